@@ -1,0 +1,120 @@
+// The application logger and the throttled debug print.
+//
+// `appLogger` speaks only in development builds: release builds pay for the
+// message text and the record, nothing more. The debug print is the one
+// channel that also prints in release builds (the service client and the
+// sign-in flows use it), queued and released at a limited rate so a burst of
+// lines never floods the console.
+
+import { formatLogRecord, type LogLevel, type LogRecord } from "./log-format";
+
+export type LogSink = (line: string) => void;
+
+function isDevelopmentBuild(): boolean {
+  const env = (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env;
+  if (env && typeof env.DEV === "boolean") return env.DEV;
+  return true;
+}
+
+function stdoutSink(line: string): void {
+  try {
+    console.log(line);
+  } catch {
+    // A broken standard output must never break the caller.
+  }
+}
+
+export class AppLogger {
+  private sinks: LogSink[] = [stdoutSink];
+
+  constructor(private development: boolean = isDevelopmentBuild()) {}
+
+  get enabled(): boolean {
+    return this.development;
+  }
+
+  log(level: LogLevel, message: string, error?: unknown): void {
+    const record: LogRecord = { level, message, time: new Date() };
+    if (error !== undefined) record.error = error;
+    if (!this.development) return;
+    const lines = formatLogRecord(record);
+    for (const sink of this.sinks) {
+      for (const line of lines) {
+        try {
+          sink(line);
+        } catch {
+          // Ignored, like a failing standard output.
+        }
+      }
+    }
+  }
+
+  /** For tests: replace the outputs and the build kind. */
+  configure(options: { development?: boolean; sinks?: LogSink[] }): void {
+    if (options.development !== undefined) this.development = options.development;
+    if (options.sinks) this.sinks = options.sinks;
+  }
+}
+
+let logger: AppLogger | null = null;
+
+export function appLogger(): AppLogger {
+  logger ??= new AppLogger();
+  return logger;
+}
+
+export const logDebug = (message: string): void => appLogger().log("debug", message);
+export const logInfo = (message: string): void => appLogger().log("info", message);
+export const logWarning = (message: string, error?: unknown): void =>
+  appLogger().log("warning", message, error);
+export const logError = (message: string, error?: unknown): void => appLogger().log("error", message, error);
+
+/** Lines released per interval by the debug print. */
+const DEBUG_PRINT_BURST = 50;
+const DEBUG_PRINT_INTERVAL_MS = 1000;
+
+export class ThrottledDebugPrint {
+  private readonly queue: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Lines already released in the current interval. */
+  private released = 0;
+  private sink: LogSink = stdoutSink;
+
+  print(text: string): void {
+    this.queue.push(text);
+    if (this.released < DEBUG_PRINT_BURST) this.drain();
+  }
+
+  setSink(sink: LogSink): void {
+    this.sink = sink;
+  }
+
+  private drain(): void {
+    while (this.queue.length > 0 && this.released < DEBUG_PRINT_BURST) {
+      const line = this.queue.shift()!;
+      this.released += 1;
+      try {
+        this.sink(line);
+      } catch {
+        // Ignored.
+      }
+    }
+    if (this.timer === null) {
+      // Open the interval: its budget refills when it ends.
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.released = 0;
+        if (this.queue.length > 0) this.drain();
+      }, DEBUG_PRINT_INTERVAL_MS);
+    }
+  }
+}
+
+let debugPrinter: ThrottledDebugPrint | null = null;
+
+export function debugPrinterInstance(): ThrottledDebugPrint {
+  debugPrinter ??= new ThrottledDebugPrint();
+  return debugPrinter;
+}
+
+export const debugPrint = (text: string): void => debugPrinterInstance().print(text);
