@@ -1,0 +1,43 @@
+import Dialog from "@mui/material/Dialog";
+import { useEffect, useMemo } from "react";
+import { appDialogs, type DialogEntry, type DialogStack } from "./app-dialogs";
+import { type DialogRoute, DialogRouteContext } from "./dialog-route";
+import { useListenable } from "./use-listenable";
+
+export interface DialogHostProps {
+  readonly dialogs?: DialogStack;
+}
+
+/** Renders every dialog of the stack, the latest on top. */
+export function DialogHost({ dialogs = appDialogs }: DialogHostProps) {
+  useEffect(() => dialogs.attachHost(), [dialogs]);
+  const entries = useListenable(dialogs, (d) => d.entries);
+  return (
+    <>
+      {entries.map((entry) => (
+        <DialogView key={entry.id} entry={entry} dialogs={dialogs} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ entry, dialogs }: { entry: DialogEntry; dialogs: DialogStack }) {
+  const route = useMemo<DialogRoute<unknown>>(
+    () => ({ close: (value?: unknown) => dialogs.close(entry.id, value) }),
+    [dialogs, entry.id],
+  );
+  const { dismissible = true, fullWidth, maxWidth } = entry.options;
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => {
+        if (dismissible) dialogs.close(entry.id, undefined);
+      }}
+      {...(fullWidth !== undefined ? { fullWidth } : {})}
+      {...(maxWidth !== undefined ? { maxWidth } : {})}
+      slotProps={{ transition: { onExited: () => dialogs.dialogExited(entry.id) } }}
+    >
+      <DialogRouteContext.Provider value={route}>{entry.content}</DialogRouteContext.Provider>
+    </Dialog>
+  );
+}
