@@ -1,0 +1,227 @@
+// The stand-in service's state and the account side of it: accounts, guests,
+// sessions (bearer tokens kept as digests) and verification codes.
+
+import type { IncomingHttpHeaders } from "node:http";
+import type { SimServiceControl } from "./control";
+import { SimApiError } from "./http-kit";
+import { digest, hashPassword, newSecret, newVerificationCode, verifyPassword } from "./secrets";
+import type { AccountRecord, ServiceState, StateFile } from "./state";
+import type { SimWorldPort } from "./world-port";
+
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const unauthorized = (): SimApiError =>
+  new SimApiError(401, "UNAUTHORIZED", "invalid or expired session", "sign in again");
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function requireValidEmail(email: string): string {
+  const normal = normaliseEmail(email);
+  if (normal.length > 254 || !EMAIL_PATTERN.test(normal)) {
+    throw new SimApiError(400, "INVALID_EMAIL", "the e-mail address is not valid");
+  }
+  return normal;
+}
+
+export function requireValidPassword(password: string): void {
+  if (password.length < 8 || password.length > 256) {
+    throw new SimApiError(400, "INVALID_PASSWORD", "the password must have at least 8 characters");
+  }
+}
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+}
+
+export class SimModel {
+  private readonly codes = new Map<string, PendingCode>();
+
+  constructor(
+    readonly state: ServiceState,
+    private readonly file: StateFile,
+    readonly world: SimWorldPort,
+    readonly control: SimServiceControl,
+    readonly log: (line: string) => void,
+    /** The address the connect answers name as control server. */
+    readonly controlUrl: () => string,
+  ) {}
+
+  save(): Promise<void> {
+    return this.file.save(this.state);
+  }
+
+  now(): string {
+    return new Date().toISOString();
+  }
+
+  userName(account: AccountRecord): string {
+    return account.isGuest ? `u${account.id}-guest` : `u${account.id}`;
+  }
+
+  userJson(account: AccountRecord): Record<string, unknown> {
+    return { id: account.id, email: account.email, is_guest: account.isGuest, created_at: account.createdAt };
+  }
+
+  accountById(id: number): AccountRecord | undefined {
+    return this.state.accounts.find((account) => account.id === id);
+  }
+
+  accountByEmail(email: string): AccountRecord | undefined {
+    const normal = normaliseEmail(email);
+    return this.state.accounts.find((account) => !account.isGuest && account.email === normal);
+  }
+
+  createAccount(fields: Omit<AccountRecord, "id" | "createdAt">): AccountRecord {
+    const account: AccountRecord = { id: this.state.nextAccountId, createdAt: this.now(), ...fields };
+    this.state.nextAccountId += 1;
+    this.state.accounts.push(account);
+    return account;
+  }
+
+  /** A new session for the account; the answer every sign-in gives. */
+  openSession(account: AccountRecord): Record<string, unknown> {
+    const token = newSecret("sim_");
+    this.state.sessions.push({ tokenDigest: digest(token), accountId: account.id, createdAt: this.now() });
+    return { token, user: this.userJson(account) };
+  }
+
+  private bearer(headers: IncomingHttpHeaders): string | null {
+    const header = headers.authorization;
+    if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
+    const token = header.slice("Bearer ".length).trim();
+    return token === "" ? null : token;
+  }
+
+  authenticate(headers: IncomingHttpHeaders): AccountRecord {
+    const token = this.bearer(headers);
+    if (token === null) throw unauthorized();
+    const tokenDigest = digest(token);
+    const session = this.state.sessions.find((s) => s.tokenDigest === tokenDigest);
+    const account = session ? this.accountById(session.accountId) : undefined;
+    if (!account) throw unauthorized();
+    return account;
+  }
+
+  endSession(headers: IncomingHttpHeaders): void {
+    const token = this.bearer(headers);
+    if (token === null) return;
+    const tokenDigest = digest(token);
+    this.state.sessions = this.state.sessions.filter((s) => s.tokenDigest !== tokenDigest);
+  }
+
+  guestAccount(deviceId: string): AccountRecord {
+    const existing = this.state.accounts.find((a) => a.isGuest && a.guestDeviceId === deviceId);
+    return (
+      existing ??
+      this.createAccount({ email: "", isGuest: true, guestDeviceId: deviceId, passwordHash: null })
+    );
+  }
+
+  login(email: string, password: string): AccountRecord {
+    const account = this.accountByEmail(email);
+    if (!account || !verifyPassword(password, account.passwordHash)) {
+      throw new SimApiError(
+        401,
+        "INVALID_CREDENTIALS",
+        "wrong e-mail or password",
+        "check both and try again",
+      );
+    }
+    return account;
+  }
+
+  sendCode(email: string, purpose: string): void {
+    const normal = requireValidEmail(email);
+    if (purpose !== "register" && purpose !== "reset") {
+      throw new SimApiError(400, "INVALID_REQUEST", 'purpose must be "register" or "reset"');
+    }
+    if (purpose === "register" && this.accountByEmail(normal)) {
+      throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
+    }
+    if (purpose === "reset" && !this.accountByEmail(normal)) {
+      // Answered like a sent code, so the answer tells nobody which addresses have accounts.
+      this.log(`[sim-service] password reset requested for ${normal}: no such account, no code sent`);
+      return;
+    }
+    const code = newVerificationCode();
+    this.codes.set(`${purpose}:${normal}`, { code, expiresAt: Date.now() + CODE_LIFETIME_MS });
+    this.control.noteVerificationCode(normal, purpose, code);
+    this.log(`[sim-service] verification code for ${normal} (${purpose}): ${code}`);
+  }
+
+  /** Uses up a matching code; a wrong or expired one fails. */
+  consumeCode(email: string, purpose: string, code: string): void {
+    const key = `${purpose}:${normaliseEmail(email)}`;
+    const pending = this.codes.get(key);
+    if (!pending || pending.expiresAt < Date.now() || pending.code !== code.trim()) {
+      throw new SimApiError(400, "INVALID_CODE", "the verification code is not valid", "request a new code");
+    }
+    this.codes.delete(key);
+  }
+
+  register(email: string, password: string, code: string): AccountRecord {
+    const normal = requireValidEmail(email);
+    requireValidPassword(password);
+    if (this.accountByEmail(normal)) {
+      throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
+    }
+    this.consumeCode(normal, "register", code);
+    return this.createAccount({
+      email: normal,
+      isGuest: false,
+      guestDeviceId: null,
+      passwordHash: hashPassword(password),
+    });
+  }
+
+  resetPassword(email: string, code: string, password: string): void {
+    requireValidPassword(password);
+    this.consumeCode(email, "reset", code);
+    const account = this.accountByEmail(email);
+    if (!account) throw new SimApiError(400, "INVALID_CODE", "the verification code is not valid");
+    account.passwordHash = hashPassword(password);
+  }
+
+  changePassword(account: AccountRecord, oldPassword: string, newPassword: string): void {
+    if (account.passwordHash === null) {
+      throw new SimApiError(400, "NO_PASSWORD_SET", "this account has no password");
+    }
+    if (!verifyPassword(oldPassword, account.passwordHash)) {
+      throw new SimApiError(400, "WRONG_CURRENT_PASSWORD", "the current password is wrong");
+    }
+    requireValidPassword(newPassword);
+    account.passwordHash = hashPassword(newPassword);
+  }
+
+  googleSignIn(idToken: string): AccountRecord {
+    if (!this.control.googleConfigured) {
+      throw new SimApiError(503, "OAUTH_NOT_CONFIGURED", "Google sign-in is not set up at this service");
+    }
+    const email = this.control.googleEmailFor(idToken);
+    if (email === null) {
+      throw new SimApiError(401, "INVALID_OAUTH_TOKEN", "the Google sign-in was not accepted");
+    }
+    return (
+      this.accountByEmail(email) ??
+      this.createAccount({ email, isGuest: false, guestDeviceId: null, passwordHash: null })
+    );
+  }
+
+  /** Removes the account with everything it owns. */
+  deleteAccount(account: AccountRecord): void {
+    const state = this.state;
+    const ownNodes = state.nodes.filter((node) => node.accountId === account.id);
+    const ownNodeIds = new Set(ownNodes.map((node) => node.nodeId));
+    state.accounts = state.accounts.filter((a) => a.id !== account.id);
+    state.sessions = state.sessions.filter((s) => s.accountId !== account.id);
+    state.nodes = state.nodes.filter((node) => node.accountId !== account.id);
+    state.connectKeys = state.connectKeys.filter((key) => !ownNodeIds.has(key.nodeId));
+    state.shares = state.shares.filter((share) => share.ownerAccountId !== account.id);
+    state.tunnels = state.tunnels.filter((tunnel) => tunnel.accountId !== account.id);
+    for (const node of ownNodes) this.world.nodeRemoved(node.nodeId);
+  }
+}

@@ -1,0 +1,312 @@
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryWorld, type SimServiceHandle, startSimService } from "./index";
+
+let dataDir: string;
+let service: SimServiceHandle;
+let logLines: string[];
+let world: MemoryWorld;
+
+async function start(): Promise<SimServiceHandle> {
+  service = await startSimService({ port: 0, dataDir, world, log: (line) => logLines.push(line) });
+  return service;
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "talvora-sim-service-"));
+  logLines = [];
+  world = new MemoryWorld();
+  await start();
+});
+afterEach(async () => {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  json: Record<string, unknown> | null;
+  headers: Headers;
+}
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text === "" ? null : JSON.parse(text), headers: response.headers };
+}
+
+async function guest(deviceId = "device-1"): Promise<string> {
+  const answer = await call("POST", "/api/v1/auth/guest", { device_id: deviceId });
+  return answer.json!.token as string;
+}
+
+async function register(email: string, password: string): Promise<string> {
+  await call("POST", "/api/v1/auth/send-code", { email, purpose: "register", lang: "en" });
+  const code = service.control.lastVerificationCode(email, "register");
+  expect(logLines.join("\n")).toContain(`(register): ${code}`);
+  const answer = await call("POST", "/api/v1/auth/register", { email, password, code });
+  expect(answer.status).toBe(200);
+  return answer.json!.token as string;
+}
+
+describe("sessions and accounts", () => {
+  it("keeps accounts and sessions across a restart, in an owner-only file without secrets", async () => {
+    const guestToken = await guest();
+    const token = await register("Anna@Example.org", "correct horse");
+    await service.close();
+    await start();
+
+    expect((await call("GET", "/api/v1/me", undefined, guestToken)).json).toMatchObject({
+      id: 1,
+      is_guest: true,
+    });
+    expect((await call("GET", "/api/v1/me", undefined, token)).json).toMatchObject({
+      id: 2,
+      email: "anna@example.org",
+      is_guest: false,
+    });
+    const login = await call("POST", "/api/v1/auth/login", {
+      email: "anna@example.org",
+      password: "correct horse",
+    });
+    expect(login.status).toBe(200);
+
+    const file = join(dataDir, "sim-service", "state.json");
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const saved = await readFile(file, "utf8");
+    for (const secret of [guestToken, token, "correct horse"]) expect(saved).not.toContain(secret);
+  });
+
+  it("gives one guest account per device", async () => {
+    const first = await call("POST", "/api/v1/auth/guest", { device_id: "d" });
+    const again = await call("POST", "/api/v1/auth/guest", { device_id: "d" });
+    const other = await call("POST", "/api/v1/auth/guest", { device_id: "e" });
+    expect((again.json!.user as { id: number }).id).toBe((first.json!.user as { id: number }).id);
+    expect((other.json!.user as { id: number }).id).not.toBe((first.json!.user as { id: number }).id);
+  });
+
+  it("ends a session at logout", async () => {
+    const token = await guest();
+    await call("POST", "/api/v1/auth/logout", undefined, token);
+    expect((await call("GET", "/api/v1/me", undefined, token)).status).toBe(401);
+  });
+
+  it("resets a password with a code from the console log", async () => {
+    await register("b@example.org", "first-password");
+    logLines.length = 0;
+    await call("POST", "/api/v1/auth/send-code", { email: "b@example.org", purpose: "reset", lang: "de" });
+    const code = /\(reset\): (\d{6})/.exec(logLines.join("\n"))![1];
+    expect(code).toBe(service.control.lastVerificationCode("b@example.org", "reset"));
+    const reset = await call("POST", "/api/v1/auth/reset", {
+      email: "b@example.org",
+      code,
+      password: "second-password",
+    });
+    expect(reset.status).toBe(200);
+    const login = await call("POST", "/api/v1/auth/login", {
+      email: "b@example.org",
+      password: "second-password",
+    });
+    expect(login.status).toBe(200);
+    expect(logLines.join("\n")).not.toContain("second-password");
+  });
+
+  it.each([
+    [
+      "POST",
+      "/api/v1/auth/login",
+      { email: "x@example.org", password: "nope-nope" },
+      401,
+      "INVALID_CREDENTIALS",
+    ],
+    [
+      "POST",
+      "/api/v1/auth/register",
+      { email: "bad", password: "12345678", code: "1" },
+      400,
+      "INVALID_EMAIL",
+    ],
+    [
+      "POST",
+      "/api/v1/auth/register",
+      { email: "c@example.org", password: "12345678", code: "000000" },
+      400,
+      "INVALID_CODE",
+    ],
+    ["POST", "/api/v1/auth/oauth/google/native", { id_token: "x" }, 503, "OAUTH_NOT_CONFIGURED"],
+    ["POST", "/api/v1/auth/guest", {}, 400, "INVALID_REQUEST"],
+    ["GET", "/api/v1/me", undefined, 401, "UNAUTHORIZED"],
+    ["GET", "/api/v1/nowhere", undefined, 404, "NOT_FOUND"],
+    ["PUT", "/api/v1/me", undefined, 405, "METHOD_NOT_ALLOWED"],
+  ])("%s %s with %j answers %i %s as an error object", async (method, path, body, status, code) => {
+    const answer = await call(method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toMatchObject({ error: { code, message: expect.any(String) } });
+  });
+
+  it("answers a body that is not JSON with INVALID_JSON", async () => {
+    const response = await fetch(`${service.url}/api/v1/auth/guest`, { method: "POST", body: "{" });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: "INVALID_JSON" } });
+  });
+});
+
+describe("scripting", () => {
+  it("fails, rate-limits and stalls the next matching requests", async () => {
+    service.control.failNext({ path: "/api/v1/release/latest", status: 500, rawBody: "boom" });
+    const failed = await fetch(`${service.url}/api/v1/release/latest`);
+    expect([failed.status, await failed.text()]).toEqual([500, "boom"]);
+
+    service.control.rateLimitNext({ method: "GET", retryAfter: "120", times: 2 });
+    for (let i = 0; i < 2; i += 1) {
+      const limited = await call("GET", "/api/v1/release/latest");
+      expect(limited.status).toBe(429);
+      expect(limited.headers.get("retry-after")).toBe("120");
+      expect(limited.json).toMatchObject({ error: { code: "RATE_LIMITED" } });
+    }
+    expect((await call("GET", "/api/v1/release/latest")).status).toBe(200);
+
+    const stall = service.control.stallNext({ path: "/api/v1/release/latest" });
+    let answered = false;
+    const pending = call("GET", "/api/v1/release/latest").then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    stall.release();
+    expect((await pending).status).toBe(200);
+  });
+});
+
+describe("nodes, keys and shares", () => {
+  it("registers this device's node with a connect key the engine's verifier accepts once issued", async () => {
+    const token = await guest("inst-1");
+    const body = { installation_id: "inst-1", device_id: "inst-1", known_node_id: null };
+    const first = (await call("POST", "/api/v1/me/connect", body, token)).json!;
+    const second = (await call("POST", "/api/v1/me/connect", body, token)).json!;
+    expect(first.auth_key).not.toBe(second.auth_key);
+
+    expect(
+      await service.authKeyVerifier.verify({ authKey: first.auth_key as string, hostname: "h" }),
+    ).toMatchObject({
+      ok: false,
+    });
+    expect(await service.authKeyVerifier.verify({ authKey: "made-up", hostname: "h" })).toMatchObject({
+      ok: false,
+    });
+    const verdict = await service.authKeyVerifier.verify({
+      authKey: second.auth_key as string,
+      hostname: "my-phone",
+    });
+    expect(verdict).toMatchObject({ ok: true, userName: "u1-guest", node: { hostname: "my-phone" } });
+    expect(world.registered).toHaveLength(1);
+
+    const nodes = (await call("GET", "/api/v1/me/nodes", undefined, token)).json!.nodes as Record<
+      string,
+      unknown
+    >[];
+    const own = nodes.find((node) => node.hostname === "my-phone");
+    expect(own).toMatchObject({ online: true, isShared: false, userName: "u1-guest" });
+    expect(logLines.join("\n")).not.toContain(second.auth_key as string);
+  });
+
+  it("moves a guest's node to the signed-in account with a fresh key", async () => {
+    const guestToken = await guest("inst-2");
+    const key = (await call("POST", "/api/v1/me/connect", { installation_id: "inst-2" }, guestToken)).json!
+      .auth_key;
+    const verdict = await service.authKeyVerifier.verify({ authKey: key as string, hostname: "tab" });
+    const nodeId = verdict.ok ? verdict.node.nodeId : "";
+    const token = await register("d@example.org", "long enough");
+
+    const migrated = await call("POST", "/api/v1/auth/migrate-node", { node_id: nodeId }, token);
+    expect(migrated.status).toBe(200);
+    const moved = await service.authKeyVerifier.verify({
+      authKey: migrated.json!.auth_key as string,
+      hostname: "tab",
+    });
+    expect(moved).toMatchObject({ ok: true, userName: "u2" });
+    expect(world.removed).toContain(nodeId);
+  });
+
+  it("shares a node with another account and revokes the share", async () => {
+    const owner = await register("owner@example.org", "long enough");
+    const share = await call(
+      "POST",
+      "/api/v1/me/nodes/101/shares",
+      { email: "friend@example.org", duration: "7d" },
+      owner,
+    );
+    expect(share.json).toMatchObject({
+      nodeId: "101",
+      recipientEmail: "friend@example.org",
+      status: "pending",
+    });
+
+    const friend = await register("friend@example.org", "long enough");
+    const seen = (await call("GET", "/api/v1/me/nodes", undefined, friend)).json!.nodes as Record<
+      string,
+      unknown
+    >[];
+    expect(seen.filter((node) => node.id === "101")).toHaveLength(1);
+    const listed = (await call("GET", "/api/v1/me/shares", undefined, owner)).json!.shares as unknown[];
+    expect(listed).toEqual([expect.objectContaining({ id: share.json!.id, status: "active" })]);
+
+    expect((await call("DELETE", `/api/v1/me/shares/${share.json!.id}`, undefined, owner)).status).toBe(204);
+    expect((await call("GET", "/api/v1/me/shares", undefined, owner)).json).toEqual({ shares: [] });
+  });
+
+  it("deletes a node and approves exit routes of an own node", async () => {
+    const token = await guest();
+    expect((await call("POST", "/api/v1/me/nodes/103/approve-exit-routes", undefined, token)).json).toEqual({
+      approvedRoutes: ["0.0.0.0/0", "::/0"],
+    });
+    expect((await call("DELETE", "/api/v1/me/nodes/103", undefined, token)).status).toBe(204);
+    expect((await call("DELETE", "/api/v1/me/nodes/103", undefined, token)).status).toBe(404);
+    const nodes = (await call("GET", "/api/v1/me/nodes", undefined, token)).json!.nodes as { id: string }[];
+    expect(nodes.map((node) => node.id)).toEqual(["101", "102"]);
+  });
+});
+
+describe("tunnels, relay offers and releases", () => {
+  it("creates, pauses and deletes tunnels, up to 15", async () => {
+    const token = await guest();
+    const created = await call("POST", "/api/v1/me/tunnels", { subdomain: "web", local_port: 8080 }, token);
+    expect(created.json).toMatchObject({ subdomain: "web", local_port: 8080, enabled: true });
+    expect(typeof created.json!.created_at).toBe("string");
+    const id = created.json!.id as number;
+    const paused = await call("PATCH", `/api/v1/me/tunnels/${id}`, { enabled: false }, token);
+    expect(paused.json).toMatchObject({ id, enabled: false });
+    expect(
+      (await call("POST", "/api/v1/me/tunnels", { subdomain: "web", local_port: 1 }, token)).status,
+    ).toBe(409);
+    for (let i = 1; i < 15; i += 1) {
+      await call("POST", "/api/v1/me/tunnels", { subdomain: `t${i}`, local_port: 1000 + i }, token);
+    }
+    const over = await call("POST", "/api/v1/me/tunnels", { subdomain: "one-more", local_port: 9 }, token);
+    expect(over.json).toMatchObject({ error: { code: "TUNNEL_LIMIT_REACHED" } });
+    expect((await call("DELETE", `/api/v1/me/tunnels/${id}`, undefined, token)).status).toBe(204);
+    expect(
+      ((await call("GET", "/api/v1/me/tunnels", undefined, token)).json!.tunnels as unknown[]).length,
+    ).toBe(14);
+  });
+
+  it("offers a desk relay to a signed-in user, or nothing when told", async () => {
+    const token = await guest();
+    const offer = await call("POST", "/api/v1/me/desk-relay", undefined, token);
+    expect(offer.json).toMatchObject({ relay: expect.any(String), ticket: expect.any(String) });
+    service.control.deskRelayOffer = null;
+    expect((await call("POST", "/api/v1/me/desk-relay", undefined, token)).status).toBe(204);
+  });
+
+  it("answers the latest release without a session", async () => {
+    const answer = await call("GET", "/api/v1/release/latest");
+    expect(answer.json).toMatchObject({ latest_version: "1.0.3", releases: [{ platform: "android" }] });
+  });
+});

@@ -1,0 +1,159 @@
+// The stand-in service: a real HTTP server on 127.0.0.1 that serves the
+// service's `/api/v1` endpoints the client calls, keeps its state in a file
+// of its own under the data directory, and can be scripted by tests.
+
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { SimServiceAuthKeyVerifier } from "./auth-key-verifier";
+import { SimServiceControl } from "./control";
+import { parseJsonBody, readRawBody, SimApiError, sendEmpty, sendError, sendJson } from "./http-kit";
+import { SimModel } from "./model";
+import { NodeBook } from "./node-book";
+import { findRoute } from "./routes";
+import { StateFile } from "./state";
+import { TunnelBook } from "./tunnel-book";
+import { MemoryWorld, type SimWorldPort } from "./world-port";
+
+/** The port the client's default service address names. */
+export const SIM_SERVICE_DEFAULT_PORT = 47810;
+
+export interface SimServiceOptions {
+  /** TCP port on 127.0.0.1; 0 lets the system pick one. Default 47810. */
+  port?: number;
+  /** The host's data directory; the service keeps its file under it. */
+  dataDir: string;
+  world?: SimWorldPort;
+  /** Console lines (verification codes among them); never secrets. */
+  log?: (line: string) => void;
+}
+
+export interface SimServiceHandle {
+  /** The base address, e.g. http://127.0.0.1:47810 (no trailing slash). */
+  url: string;
+  close(): Promise<void>;
+  control: SimServiceControl;
+  /** For the stand-in engine's `up`. */
+  authKeyVerifier: SimServiceAuthKeyVerifier;
+}
+
+function lowerCaseHeaders(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+export async function startSimService(options: SimServiceOptions): Promise<SimServiceHandle> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const file = new StateFile(options.dataDir);
+  const state = await file.load(log);
+  const control = new SimServiceControl();
+  const world = options.world ?? new MemoryWorld();
+  let baseUrl = "";
+  const model = new SimModel(state, file, world, control, log, () => baseUrl);
+  const nodes = new NodeBook(model);
+  const tunnels = new TunnelBook(model);
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (request.method ?? "GET").toUpperCase();
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const raw = await readRawBody(request);
+    control.record({ method, path, headers: lowerCaseHeaders(request), body: raw });
+
+    const scripted = control.take(method, path);
+    if (scripted?.kind === "fail") {
+      const rule = scripted.rule;
+      if (rule.rawBody !== undefined) {
+        response.writeHead(rule.status, { "Content-Type": "text/plain; charset=utf-8", ...rule.headers });
+        response.end(rule.rawBody);
+        return;
+      }
+      const error = new SimApiError(
+        rule.status,
+        rule.code ?? "INTERNAL",
+        rule.message ?? "scripted failure",
+        rule.hint ?? null,
+        rule.headers,
+      );
+      return sendError(response, error);
+    }
+    if (scripted?.kind === "rateLimit") {
+      const retryAfter = scripted.rule.retryAfter === undefined ? "60" : scripted.rule.retryAfter;
+      const headers: Record<string, string> = retryAfter === null ? {} : { "Retry-After": retryAfter };
+      return sendError(
+        response,
+        new SimApiError(
+          429,
+          "RATE_LIMITED",
+          "too many requests",
+          "slow down for a minute and try again",
+          headers,
+        ),
+      );
+    }
+    if (scripted?.kind === "stall") await scripted.wait;
+
+    const { route, params } = findRoute(method, path);
+    const body = method === "GET" || method === "DELETE" ? {} : parseJsonBody(raw);
+    let account: ReturnType<SimModel["authenticate"]> | null = null;
+    const answer = route.handle({
+      model,
+      nodes,
+      tunnels,
+      control,
+      request,
+      params,
+      body,
+      account: () => {
+        account ??= model.authenticate(request.headers);
+        return account;
+      },
+    });
+    if (route.mutates) await model.save();
+    if (answer.json === undefined) sendEmpty(response, answer.status);
+    else sendJson(response, answer.status, answer.json);
+  }
+
+  const server = createServer((request, response) => {
+    const method = request.method ?? "GET";
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    handle(request, response)
+      .catch((error: unknown) => {
+        if (response.headersSent) return;
+        if (error instanceof SimApiError) return sendError(response, error);
+        log(
+          `[sim-service] ${method} ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sendError(response, new SimApiError(500, "INTERNAL", "internal error"));
+      })
+      .finally(() => {
+        if (response.headersSent) log(`[sim-service] ${method} ${path} → ${response.statusCode}`);
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? SIM_SERVICE_DEFAULT_PORT, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  log(`[sim-service] listening on ${baseUrl}`);
+
+  return {
+    url: baseUrl,
+    control,
+    authKeyVerifier: new SimServiceAuthKeyVerifier(nodes, () => model.save()),
+    close: async () => {
+      control.releaseAll();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await model.save().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// Public tunnels at the stand-in service: a subdomain per tunnel, an ingress
+// port on the engine's overlay stack, at most 15 per account.
+
+import { SimApiError } from "./http-kit";
+import type { SimModel } from "./model";
+import type { AccountRecord, TunnelRecord } from "./state";
+
+const TUNNEL_LIMIT = 15;
+const SUBDOMAIN_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,30}[a-z0-9])?$/;
+const PUBLIC_DOMAIN = "tunnels.talvora.test";
+
+const tunnelNotFound = (): SimApiError => new SimApiError(404, "TUNNEL_NOT_FOUND", "no such tunnel");
+
+export class TunnelBook {
+  constructor(private readonly model: SimModel) {}
+
+  private json(tunnel: TunnelRecord): Record<string, unknown> {
+    return {
+      id: tunnel.id,
+      subdomain: tunnel.subdomain,
+      local_port: tunnel.localPort,
+      ingress_port: tunnel.ingressPort,
+      public_url: `https://${tunnel.subdomain}.${PUBLIC_DOMAIN}`,
+      enabled: tunnel.enabled,
+      created_at: tunnel.createdAt,
+      updated_at: tunnel.updatedAt,
+    };
+  }
+
+  list(account: AccountRecord): Record<string, unknown>[] {
+    return this.model.state.tunnels.filter((t) => t.accountId === account.id).map((t) => this.json(t));
+  }
+
+  create(account: AccountRecord, subdomainValue: unknown, localPortValue: unknown): Record<string, unknown> {
+    const subdomain = typeof subdomainValue === "string" ? subdomainValue.trim().toLowerCase() : "";
+    if (!SUBDOMAIN_PATTERN.test(subdomain)) {
+      throw new SimApiError(
+        400,
+        "INVALID_SUBDOMAIN",
+        "the subdomain is not valid",
+        "use 1 to 32 letters, digits or hyphens",
+      );
+    }
+    if (
+      typeof localPortValue !== "number" ||
+      !Number.isInteger(localPortValue) ||
+      localPortValue < 1 ||
+      localPortValue > 65535
+    ) {
+      throw new SimApiError(400, "INVALID_PORT", "local_port must be a port number");
+    }
+    const state = this.model.state;
+    if (state.tunnels.some((t) => t.subdomain === subdomain)) {
+      throw new SimApiError(409, "SUBDOMAIN_TAKEN", "this subdomain is already in use");
+    }
+    if (state.tunnels.filter((t) => t.accountId === account.id).length >= TUNNEL_LIMIT) {
+      throw new SimApiError(409, "TUNNEL_LIMIT_REACHED", "an account can have at most 15 tunnels");
+    }
+    const now = this.model.now();
+    const tunnel: TunnelRecord = {
+      id: state.nextTunnelId,
+      accountId: account.id,
+      subdomain,
+      localPort: localPortValue,
+      ingressPort: state.nextIngressPort,
+      enabled: true,
+      createdAt: now,
+      updatedAt: now,
+    };
+    state.nextTunnelId += 1;
+    state.nextIngressPort += 1;
+    state.tunnels.push(tunnel);
+    return this.json(tunnel);
+  }
+
+  private find(account: AccountRecord, id: number): TunnelRecord {
+    const tunnel = this.model.state.tunnels.find((t) => t.id === id && t.accountId === account.id);
+    if (!tunnel) throw tunnelNotFound();
+    return tunnel;
+  }
+
+  setEnabled(account: AccountRecord, id: number, enabled: unknown): Record<string, unknown> {
+    if (typeof enabled !== "boolean")
+      throw new SimApiError(400, "INVALID_REQUEST", '"enabled" must be true or false');
+    const tunnel = this.find(account, id);
+    tunnel.enabled = enabled;
+    tunnel.updatedAt = this.model.now();
+    return this.json(tunnel);
+  }
+
+  delete(account: AccountRecord, id: number): void {
+    this.find(account, id);
+    this.model.state.tunnels = this.model.state.tunnels.filter((t) => t.id !== id);
+  }
+}

@@ -1,0 +1,64 @@
+// The secure credential store: three small secrets of this installation,
+// kept by the platform host in a file of their own with owner-only
+// permissions. Callers name entries by `CredentialKey`, so a different backend
+// (an OS keyring, say) can replace the host file without touching them.
+
+import type { MethodChannel } from "./channel";
+
+/** The channel on which the host keeps the credential file. */
+export const SECURE_STORE_CHANNEL = "talvora/secure";
+
+/** The entries of the secure credential store; no other key is ever touched. */
+export class CredentialKey {
+  /** The session token. */
+  static readonly token = new CredentialKey("token", "talvora.jwt");
+  /** The signed-in user as JSON text. */
+  static readonly user = new CredentialKey("user", "talvora.user");
+  /** This installation's device identifier. */
+  static readonly deviceId = new CredentialKey("deviceId", "talvora.deviceId");
+
+  static readonly values: readonly CredentialKey[] = [
+    CredentialKey.token,
+    CredentialKey.user,
+    CredentialKey.deviceId,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly storeKey: string,
+  ) {}
+
+  toString(): string {
+    return `CredentialKey.${this.name}`;
+  }
+}
+
+/** The store keys the host accepts; anything else is refused. */
+export const CREDENTIAL_STORE_KEYS: readonly string[] = CredentialKey.values.map((key) => key.storeKey);
+
+export interface SecureStore {
+  /** The stored text, or null when the entry is absent. */
+  read(key: CredentialKey): Promise<string | null>;
+  write(key: CredentialKey, value: string): Promise<void>;
+  delete(key: CredentialKey): Promise<void>;
+}
+
+/** The secure store kept by the platform host over `talvora/secure`. */
+export class HostSecureStore implements SecureStore {
+  constructor(private readonly channel: MethodChannel) {}
+
+  async read(key: CredentialKey): Promise<string | null> {
+    const value = await this.channel.invoke("read", { key: key.storeKey });
+    if (value === null || value === undefined) return null;
+    if (typeof value !== "string") throw new TypeError(`secure store returned a non-text value for ${key}`);
+    return value;
+  }
+
+  async write(key: CredentialKey, value: string): Promise<void> {
+    await this.channel.invoke("write", { key: key.storeKey, value });
+  }
+
+  async delete(key: CredentialKey): Promise<void> {
+    await this.channel.invoke("delete", { key: key.storeKey });
+  }
+}
