@@ -1,0 +1,71 @@
+// `talvora/prefs`: the client's preference store, kept in one JSON file in the
+// host's data directory (see host/prefs-file.ts). Methods:
+//   load   → {entries: {key: {kind, value}}}, everything on disk
+//   set    {key, kind, value} → null once the change is durable
+//   remove {key} → null once the removal is durable
+
+import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
+import { type PrefEntry, PrefsFile, prefEntryOf } from "../prefs-file";
+
+export const PREFS_CHANNEL_NAME = "talvora/prefs";
+
+function readKey(args: Record<string, unknown> | null): string {
+  const key = args?.key;
+  if (typeof key !== "string" || key === "")
+    throw new HostChannelError("BAD_ARGS", "key must be a non-empty text");
+  return key;
+}
+
+function readEntry(args: Record<string, unknown> | null): PrefEntry {
+  const entry = prefEntryOf(args?.kind, args?.value);
+  if (entry === null) throw new HostChannelError("BAD_ARGS", "value does not match its kind");
+  return entry;
+}
+
+function writeFailed(error: unknown): HostChannelError {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  const reason = typeof code === "string" ? code : error instanceof Error ? error.message : String(error);
+  return new HostChannelError("WRITE_FAILED", `could not save preferences (${reason})`);
+}
+
+export function prefsChannel(ctx: HostContext): HostMethodChannel {
+  const opening = PrefsFile.open(ctx.dataDir, ctx.log);
+  opening.catch((error: unknown) => ctx.log(`prefs: could not open the preference file: ${String(error)}`));
+  const file = async (): Promise<PrefsFile> => {
+    try {
+      return await opening;
+    } catch {
+      throw new HostChannelError("UNAVAILABLE", "the preference file could not be read");
+    }
+  };
+
+  const change = async (run: (prefs: PrefsFile) => Promise<void>): Promise<null> => {
+    const prefs = await file();
+    try {
+      await run(prefs);
+    } catch (error) {
+      throw writeFailed(error);
+    }
+    return null;
+  };
+
+  return {
+    name: PREFS_CHANNEL_NAME,
+    methods: {
+      load: async () => {
+        const prefs = await file();
+        await prefs.whenIdle();
+        return { entries: prefs.snapshot() };
+      },
+      set: async (args) => {
+        const key = readKey(args);
+        const entry = readEntry(args);
+        return change((prefs) => prefs.set(key, entry));
+      },
+      remove: async (args) => {
+        const key = readKey(args);
+        return change((prefs) => prefs.remove(key));
+      },
+    },
+  };
+}

@@ -1,0 +1,301 @@
+// The key-value preference store. It is opened once at start-up and keeps
+// every value in memory, so reads are synchronous. Writes update memory at
+// once and go out to the backing store in call order; each write's promise
+// settles when the backing store has it (or refused it), and a refused write
+// puts the previous value back unless a later write of the key came after it.
+
+import type { ChannelProvider, MethodChannel } from "./channel";
+
+/** The channel on which the host keeps the preference file. */
+export const PREFERENCES_CHANNEL = "talvora/prefs";
+
+export type PreferenceKind = "text" | "boolean" | "integer" | "double" | "textList";
+
+export interface PreferenceValueOf {
+  text: string;
+  boolean: boolean;
+  integer: number;
+  double: number;
+  textList: readonly string[];
+}
+
+/** A stored value with its kind; an integer and a double of the same number stay distinct. */
+export type PreferenceEntry = {
+  [K in PreferenceKind]: { readonly kind: K; readonly value: PreferenceValueOf[K] };
+}[PreferenceKind];
+
+export type PreferenceWrite =
+  | { readonly op: "set"; readonly key: string; readonly entry: PreferenceEntry }
+  | { readonly op: "remove"; readonly key: string };
+
+export interface PreferenceStore {
+  /** Each getter gives null when the key is absent or holds a value of another kind. */
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getStringList(key: string): readonly string[] | null;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Only safe integers are accepted. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Any number, including infinities and NaN. */
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function readPreferenceValue<K extends PreferenceKind>(
+  store: PreferenceStore,
+  kind: K,
+  key: string,
+): PreferenceValueOf[K] | null {
+  const readers: { [P in PreferenceKind]: (k: string) => PreferenceValueOf[P] | null } = {
+    text: (k) => store.getString(k),
+    boolean: (k) => store.getBool(k),
+    integer: (k) => store.getInt(k),
+    double: (k) => store.getDouble(k),
+    textList: (k) => store.getStringList(k),
+  };
+  return readers[kind](key);
+}
+
+export function writePreferenceValue<K extends PreferenceKind>(
+  store: PreferenceStore,
+  kind: K,
+  key: string,
+  value: PreferenceValueOf[K],
+): Promise<void> {
+  const entry = { kind, value } as PreferenceEntry;
+  switch (entry.kind) {
+    case "text":
+      return store.setString(key, entry.value);
+    case "boolean":
+      return store.setBool(key, entry.value);
+    case "integer":
+      return store.setInt(key, entry.value);
+    case "double":
+      return store.setDouble(key, entry.value);
+    case "textList":
+      return store.setStringList(key, entry.value);
+  }
+}
+
+/** Checks a value from outside (the wire, a file) and gives the entry, or null when it does not fit its kind. */
+export function preferenceEntryOf(kind: unknown, value: unknown): PreferenceEntry | null {
+  switch (kind) {
+    case "text":
+      return typeof value === "string" ? { kind, value } : null;
+    case "boolean":
+      return typeof value === "boolean" ? { kind, value } : null;
+    case "integer":
+      return typeof value === "number" && Number.isSafeInteger(value) ? { kind, value } : null;
+    case "double": {
+      const number = decodeDouble(value);
+      return number === null ? null : { kind, value: number };
+    }
+    case "textList":
+      return Array.isArray(value) && value.every((item) => typeof item === "string")
+        ? { kind, value: Object.freeze([...value]) }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** JSON has no infinities or NaN, so doubles travel as a number or one of these three texts. */
+const NON_FINITE_TEXTS: Readonly<Record<string, number>> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  "-Infinity": Number.NEGATIVE_INFINITY,
+};
+
+export function encodeDouble(value: number): number | string {
+  return Number.isFinite(value) ? value : String(value);
+}
+
+function decodeDouble(value: unknown): number | null {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && Object.hasOwn(NON_FINITE_TEXTS, value))
+    return NON_FINITE_TEXTS[value] ?? null;
+  return null;
+}
+
+/** The entry's value in a form that survives JSON. */
+export function encodePreferenceValue(entry: PreferenceEntry): unknown {
+  return entry.kind === "double" ? encodeDouble(entry.value) : entry.value;
+}
+
+function entryMatches<K extends PreferenceKind>(
+  entry: PreferenceEntry | undefined,
+  kind: K,
+): entry is Extract<PreferenceEntry, { kind: K }> {
+  return entry !== undefined && entry.kind === kind;
+}
+
+/**
+ * The in-memory side shared by every implementation: subclasses only say how
+ * a write reaches their backing store.
+ */
+export abstract class CachedPreferenceStore implements PreferenceStore {
+  private readonly values: Map<string, PreferenceEntry>;
+  /** The number of the last write of each key, to know whether a refused write may be undone. */
+  private readonly lastWriteOf = new Map<string, number>();
+  private writeCount = 0;
+
+  protected constructor(initial: Iterable<readonly [string, PreferenceEntry]>) {
+    this.values = new Map(initial);
+  }
+
+  /** Hands one write to the backing store; called synchronously, in call order. */
+  protected abstract persist(write: PreferenceWrite): Promise<void>;
+
+  private read<K extends PreferenceKind>(key: string, kind: K): PreferenceValueOf[K] | null {
+    const entry = this.values.get(key);
+    return entryMatches(entry, kind) ? (entry.value as PreferenceValueOf[K]) : null;
+  }
+
+  getString(key: string): string | null {
+    return this.read(key, "text");
+  }
+  getBool(key: string): boolean | null {
+    return this.read(key, "boolean");
+  }
+  getInt(key: string): number | null {
+    return this.read(key, "integer");
+  }
+  getDouble(key: string): number | null {
+    return this.read(key, "double");
+  }
+  getStringList(key: string): readonly string[] | null {
+    return this.read(key, "textList");
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.setChecked(key, "text", value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setChecked(key, "boolean", value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.setChecked(key, "integer", value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.setChecked(key, "double", value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.setChecked(key, "textList", value);
+  }
+  remove(key: string): Promise<void> {
+    return this.apply({ op: "remove", key });
+  }
+
+  private setChecked(key: string, kind: PreferenceKind, value: unknown): Promise<void> {
+    const entry = preferenceEntryOf(kind, value);
+    if (entry === null) return Promise.reject(new TypeError(`preference ${key}: not a valid ${kind} value`));
+    return this.apply({ op: "set", key, entry });
+  }
+
+  private async apply(write: PreferenceWrite): Promise<void> {
+    const { key } = write;
+    if (key === "") throw new TypeError("preference key must not be empty");
+    const previous = this.values.get(key);
+    const number = ++this.writeCount;
+    this.lastWriteOf.set(key, number);
+    if (write.op === "set") this.values.set(key, write.entry);
+    else this.values.delete(key);
+    try {
+      await this.persist(write);
+    } catch (error) {
+      if (this.lastWriteOf.get(key) === number) {
+        if (previous === undefined) this.values.delete(key);
+        else this.values.set(key, previous);
+      }
+      throw error;
+    }
+  }
+}
+
+/** The preference store that the platform host keeps in its data directory. */
+export class HostPreferenceStore extends CachedPreferenceStore {
+  private constructor(
+    private readonly channel: MethodChannel,
+    initial: Iterable<readonly [string, PreferenceEntry]>,
+  ) {
+    super(initial);
+  }
+
+  /** Loads every stored value; entries the client cannot read are left out. */
+  static async open(channel: MethodChannel): Promise<HostPreferenceStore> {
+    const reply = await channel.invoke("load");
+    return new HostPreferenceStore(channel, decodeLoadedEntries(reply));
+  }
+
+  protected async persist(write: PreferenceWrite): Promise<void> {
+    if (write.op === "remove") {
+      await this.channel.invoke("remove", { key: write.key });
+    } else {
+      await this.channel.invoke("set", {
+        key: write.key,
+        kind: write.entry.kind,
+        value: encodePreferenceValue(write.entry),
+      });
+    }
+  }
+}
+
+function decodeLoadedEntries(reply: unknown): Array<[string, PreferenceEntry]> {
+  if (typeof reply !== "object" || reply === null) return [];
+  const entries = (reply as Record<string, unknown>).entries;
+  if (typeof entries !== "object" || entries === null || Array.isArray(entries)) return [];
+  const result: Array<[string, PreferenceEntry]> = [];
+  for (const [key, raw] of Object.entries(entries)) {
+    if (typeof raw !== "object" || raw === null) continue;
+    const { kind, value } = raw as Record<string, unknown>;
+    const entry = preferenceEntryOf(kind, value);
+    if (key !== "" && entry !== null) result.push([key, entry]);
+  }
+  return result;
+}
+
+let opener: (() => Promise<PreferenceStore>) | null = null;
+let shared: Promise<PreferenceStore> | null = null;
+
+/** Makes the host's store the process-wide one; the first installation wins. */
+export function installHostPreferences(provider: ChannelProvider): void {
+  opener ??= () => HostPreferenceStore.open(provider.methodChannel(PREFERENCES_CHANNEL));
+}
+
+/** Makes an already open store (an in-memory one, say) the process-wide one; the first installation wins. */
+export function installPreferenceStore(store: PreferenceStore): void {
+  opener ??= () => Promise.resolve(store);
+}
+
+/**
+ * The process-wide store, opened on the first request and shared by every
+ * later one. A failed opening is not kept, so a later request tries again.
+ */
+export function preferenceStore(): Promise<PreferenceStore> {
+  if (shared) return shared;
+  if (!opener) return Promise.reject(new Error("The preference store is not installed"));
+  const opening = opener();
+  shared = opening;
+  opening.catch(() => {
+    if (shared === opening) shared = null;
+  });
+  return opening;
+}
+
+/** For tests only: forget the installed store. */
+export function resetPreferencesForTests(): void {
+  opener = null;
+  shared = null;
+}
