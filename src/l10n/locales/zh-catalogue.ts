@@ -1,0 +1,32 @@
+// The two Chinese catalogues' own texts: the translated tables with the
+// settled texts laid over them. A settled message (one worded the same in
+// every catalogue, one that reads like another message, or one whose Chinese
+// text is fixed) never takes its text from the translated table.
+
+import { messageAliases, sameTextEverywhereMessages } from "../message-marks";
+import type { LocaleTable } from "../table-types";
+import { zhMessages } from "./zh";
+import { zhGivenMessages } from "./zh-given";
+import { zhHantMessages } from "./zh-hant";
+import { zhHantGivenMessages } from "./zh-hant-given";
+
+const settledElsewhere: ReadonlySet<string> = new Set<string>([
+  ...sameTextEverywhereMessages,
+  ...Object.keys(messageAliases),
+]);
+
+/** The translated table without settled messages, with the settled texts over it. */
+export function layerSettledTexts(translated: LocaleTable, settled: LocaleTable): LocaleTable {
+  const own: Record<string, LocaleTable[string]> = {};
+  for (const [key, text] of Object.entries(translated)) {
+    if (!settledElsewhere.has(key)) own[key] = text;
+  }
+  return Object.freeze({ ...own, ...settled });
+}
+
+export const zhCatalogueTexts: LocaleTable = layerSettledTexts(zhMessages, zhGivenMessages);
+export const zhHantCatalogueTexts: LocaleTable = layerSettledTexts(zhHantMessages, zhHantGivenMessages);
+
+/** The translated tables as written, for the checks over every table. */
+export const zhTranslatedTexts: LocaleTable = zhMessages;
+export const zhHantTranslatedTexts: LocaleTable = zhHantMessages;
