@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installApiClient } from "../account/api/api-client";
+import { installAuthService } from "../account/auth/auth-service";
+import { loadSettingsStore } from "../app/stores/settings-store";
+import { CONTROL_SERVER_URL } from "../engine/control-server";
+import { installTsBridge, resetTsBridgeForTests, tsBridge } from "../engine/ts-bridge";
+import { FakeChannelProvider } from "../platform/fake-channels";
+import { MemoryPreferenceStore } from "../platform/memory-preferences";
+import { MemorySecureStore } from "../platform/memory-secure-store";
+import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
+import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
+
+vi.mock("../app/logging/app-logger", () => ({
+  logDebug: vi.fn(),
+  logInfo: vi.fn(),
+  logWarning: vi.fn(),
+  logError: vi.fn(),
+  debugPrint: vi.fn(),
+}));
+
+describe("createTunnelController", () => {
+  afterEach(() => resetTsBridgeForTests());
+
+  it("drives the real bridge: a signed-out connect names the device after its model", async () => {
+    const channels = new FakeChannelProvider();
+    const engine = channels.methodChannel(ENGINE_METHOD_CHANNEL).reply("up", null).reply("deviceName", "");
+    channels.methodChannel(OS_CHANNEL).reply("deviceModel", "Pixel 8\n").reply("hostName", "host");
+    installTsBridge(channels);
+    const api = installApiClient({
+      baseUrl: "https://api.example.test",
+      engine: tsBridge(),
+      direct: { send: () => Promise.reject(new Error("no network in tests")) },
+    });
+    installAuthService({ api, store: new MemorySecureStore(), engine: tsBridge() });
+    const settings = await loadSettingsStore(new MemoryPreferenceStore());
+    const controller = createTunnelController({ channels, settings });
+
+    await controller.connect();
+    expect(engine.callsOf("up")[0]?.args).toMatchObject({
+      controlURL: CONTROL_SERVER_URL,
+      authKey: "",
+      hostname: "pixel-8",
+      useSystemTun: true,
+    });
+
+    channels.eventChannel(ENGINE_EVENT_CHANNEL).emit(JSON.stringify({ state: "Starting", eventSeq: 1 }));
+    expect(controller.status.state).toBe("starting");
+    controller.dispose();
+  });
+});

@@ -1,0 +1,105 @@
+// Choosing the exit node this device sends its traffic through, and keeping
+// the system proxy in step with it: while an exit node is in use the system
+// proxy points at the local proxy; when it is no longer used (cleared, the
+// engine lost, a disconnect), the system proxy goes back to what the
+// system-proxy setting asks for.
+
+import { logWarning } from "../app/logging/app-logger";
+import { engineStatusWithExitNode } from "../engine/engine-status";
+import type { ExitNodeError } from "../engine/exit-node-error";
+import type { ProxyStatus } from "../engine/records/proxy-status";
+import type { SystemProxyResult } from "../engine/records/system-proxy-result";
+import { selfStatusWithExitNode } from "../engine/self-status";
+import { errorText } from "./error-text";
+import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
+import type { TunnelController } from "./tunnel-controller";
+
+/** The engine's refusal is given back; a failure of the call itself is passed on. */
+export async function selectExitNode(
+  c: TunnelController,
+  nodeId: string | null,
+): Promise<ExitNodeError | null> {
+  const id = nodeId ?? "";
+  const refusal = await c.engine.setExitNode(id);
+  if (refusal !== null) return refusal;
+  if (c.status.exitNodeID !== id) c.status = engineStatusWithExitNode(c.status, id);
+  if (c.selfStatus.exitNode !== id) c.selfStatus = selfStatusWithExitNode(c.selfStatus, id);
+  c.notifyListeners();
+  await syncExitNodeProxy(c, id !== "");
+  return null;
+}
+
+function notAppliedText(result: SystemProxyResult): string {
+  return `(available=${result.available}): ${result.error !== "" ? result.error : "unknown error"}`;
+}
+
+export async function syncExitNodeProxy(c: TunnelController, active: boolean): Promise<void> {
+  if (!active) {
+    await restoreSystemProxySetting(c);
+    return;
+  }
+  if (c.status.state !== "running") return;
+  try {
+    const proxy = await c.engine.startProxy(proxyModeOf(c.settings), proxyListenAddress(c.settings));
+    if (!proxy.running || proxy.addr === "") {
+      logWarning(`exit-node proxy unavailable: ${proxy.error}`);
+      return;
+    }
+    const result = await c.engine.setSystemProxy(true, proxy.addr);
+    if (result.applied) c.exitNodeSystemProxyOn = true;
+    else logWarning(`exit-node system proxy was not applied ${notAppliedText(result)}`);
+  } catch (error) {
+    logWarning(`exit-node proxy setup threw: ${errorText(error)}`);
+  }
+}
+
+/**
+ * No exit node any more: the system proxy follows the setting again. With the
+ * setting on and the engine running it keeps pointing at the local proxy;
+ * otherwise it is switched off.
+ */
+async function restoreSystemProxySetting(c: TunnelController): Promise<void> {
+  c.exitNodeSystemProxyOn = false;
+  try {
+    if (c.settings.proxySystemProxyEnabled && c.status.state === "running") {
+      const proxy = await c.engine.startProxy(proxyModeOf(c.settings), proxyListenAddress(c.settings));
+      if (proxy.running && proxy.addr !== "") {
+        const result = await c.engine.setSystemProxy(true, proxy.addr);
+        if (!result.applied) logWarning(`system proxy was not applied ${notAppliedText(result)}`);
+        return;
+      }
+      logWarning(`system proxy not applied because local proxy is unavailable: ${proxy.error}`);
+    }
+    await c.engine.setSystemProxy(false, "");
+  } catch (error) {
+    logWarning(`exit-node proxy restore threw: ${errorText(error)}`);
+  }
+}
+
+/** The engine is gone (or never came up): a system proxy turned on for the exit node points nowhere. */
+export function turnOffExitNodeSystemProxy(c: TunnelController, reason: string): void {
+  if (!c.exitNodeSystemProxyOn) return;
+  c.exitNodeSystemProxyOn = false;
+  c.engine
+    .setSystemProxy(false, "")
+    .catch((error: unknown) => logWarning(`exit-node proxy off on ${reason} threw: ${errorText(error)}`));
+}
+
+/**
+ * After the local proxy was restarted on another port: a system proxy turned
+ * on for the exit node moves with it. (With the system-proxy setting on, the
+ * restart re-applies the system proxy itself.)
+ */
+export async function moveSystemProxyAfterProxyRestart(
+  c: TunnelController,
+  proxy: ProxyStatus,
+): Promise<void> {
+  if (!c.exitNodeSystemProxyOn || c.settings.proxySystemProxyEnabled) return;
+  if (!proxy.running || proxy.addr === "") return;
+  try {
+    const result = await c.engine.setSystemProxy(true, proxy.addr);
+    if (!result.applied) logWarning(`exit-node system proxy was not applied ${notAppliedText(result)}`);
+  } catch (error) {
+    logWarning(`exit-node system proxy move threw: ${errorText(error)}`);
+  }
+}

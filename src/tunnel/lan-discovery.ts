@@ -1,0 +1,28 @@
+// Once per connection, a ping to every online peer makes the engine look for
+// direct paths instead of relays.
+
+import { logInfo, logWarning } from "../app/logging/app-logger";
+import type { Peer } from "../devices/peer";
+import { errorText } from "./error-text";
+import type { TunnelController } from "./tunnel-controller";
+
+export const LAN_PING_TIMEOUT_MS = 2_000;
+
+export function kickLanDiscovery(c: TunnelController, peers: readonly Peer[]): void {
+  if (c.lanDiscoveryDone) return;
+  const addresses: string[] = [];
+  for (const peer of peers) {
+    if (!peer.online) continue;
+    const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
+    if (address !== "") addresses.push(address);
+  }
+  // Nothing to ping yet: a later refresh tries again.
+  if (addresses.length === 0) return;
+  c.lanDiscoveryDone = true;
+  logInfo(`lan disco: kicking ${addresses.length} peer(s) for direct path`);
+  for (const address of addresses) {
+    c.engine
+      .ping(address, LAN_PING_TIMEOUT_MS)
+      .catch((error: unknown) => logWarning(`lan disco: ping to ${address} failed: ${errorText(error)}`));
+  }
+}

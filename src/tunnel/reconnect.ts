@@ -1,0 +1,48 @@
+// Reconnecting after the engine lost a running connection, with a delay that
+// grows with each failed attempt.
+
+import { logError, logInfo } from "../app/logging/app-logger";
+import { startDetached } from "./async-helpers";
+import { type ConnectOutcome, connect } from "./connect";
+import type { TunnelController } from "./tunnel-controller";
+
+/** Attempts are re-scheduled only while fewer than this many were made. */
+export const MAX_RECONNECT_ATTEMPTS = 10;
+const MIN_DELAY_S = 2;
+const MAX_DELAY_S = 30;
+
+export function reconnectDelaySeconds(attempt: number): number {
+  return Math.min(MAX_DELAY_S, Math.max(MIN_DELAY_S, 2 ** attempt));
+}
+
+export function scheduleReconnect(c: TunnelController): void {
+  // A repair reconnects by itself, and after a failed one only a later
+  // successful repair may bring the device back.
+  if (c.repairInFlight !== null || c.repairCooldownUntil !== null) return;
+  if (c.disposed) return;
+  c.reconnectAttempts += 1;
+  const attempt = c.reconnectAttempts;
+  const delay = reconnectDelaySeconds(attempt);
+  logInfo(`scheduling reconnect #${attempt} in ${delay}s`);
+  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
+  c.reconnectTimer = setTimeout(() => {
+    c.reconnectTimer = null;
+    startDetached(() => autoReconnect(c));
+  }, delay * 1000);
+}
+
+export async function autoReconnect(c: TunnelController): Promise<void> {
+  if (c.status.state === "running" || c.status.state === "starting") return;
+  logInfo(`auto-reconnect attempt #${c.reconnectAttempts}`);
+  // A process that never connected has no host name of its own yet: choose
+  // one as a first connect does instead of sending an empty one.
+  const hostName = c.lastHostname !== "" ? c.lastHostname : undefined;
+  let outcome: ConnectOutcome;
+  try {
+    outcome = await connect(c, hostName, { reconnect: true });
+  } catch (error) {
+    logError("auto-reconnect failed", error);
+    outcome = "failed";
+  }
+  if (outcome === "failed" && c.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) scheduleReconnect(c);
+}

@@ -1,0 +1,68 @@
+// The self-status, peers and forwards refreshes that status reports start,
+// each behind its own gate.
+
+import { isEmptySelfStatus } from "../engine/self-status";
+import { startDetached } from "./async-helpers";
+import { runCollaborator } from "./collaborators";
+import { kickLanDiscovery } from "./lan-discovery";
+import { checkDuplicateNode, checkGuestMigration, confirmDeviceBinding } from "./registration";
+import type { TunnelController } from "./tunnel-controller";
+
+export const PEERS_REFRESH_SPACING_MS = 3_000;
+export const FORWARDS_REFRESH_SPACING_MS = 5_000;
+
+/** On the running edge: the engine's view of this device, unless a refresh already stored one. */
+export async function refreshSelfStatusOnce(c: TunnelController): Promise<void> {
+  try {
+    const self = await c.engine.selfStatus();
+    if (!isEmptySelfStatus(c.selfStatus)) return;
+    c.selfStatus = self;
+    await c.settings.saveSelfNodeId(self.nodeID);
+  } catch {
+    // The next peers refresh reads the self status again.
+  }
+}
+
+export function maybeRefreshPeers(c: TunnelController, eventSeq: number, exitNodeChanged: boolean): void {
+  if (eventSeq === c.peersRefreshSeq || c.peersRefreshRunning) return;
+  const now = Date.now();
+  if (!exitNodeChanged && now - c.peersRefreshAt < PEERS_REFRESH_SPACING_MS) return;
+  c.peersRefreshRunning = true;
+  c.peersRefreshSeq = eventSeq;
+  c.peersRefreshAt = now;
+  startDetached(() => refreshPeersAndSelf(c));
+}
+
+export async function refreshPeersAndSelf(c: TunnelController): Promise<void> {
+  try {
+    const peers = await c.engine.peers();
+    const self = await c.engine.selfStatus();
+    c.peers = peers;
+    // A known node id is never replaced by an unknown one.
+    if (!(self.nodeID === "" && c.selfStatus.nodeID !== "")) c.selfStatus = self;
+    if (self.nodeID !== "") {
+      startDetached(() => c.settings.saveSelfNodeId(self.nodeID));
+      startDetached(() => confirmDeviceBinding(c, self));
+    }
+    startDetached(() => checkGuestMigration(c, self));
+    startDetached(() => checkDuplicateNode(c, self, peers));
+    c.notifyListeners();
+    kickLanDiscovery(c, peers);
+  } catch {
+    // The next report with a new event sequence tries again.
+  } finally {
+    c.peersRefreshRunning = false;
+  }
+}
+
+export function maybeRefreshForwards(c: TunnelController, eventSeq: number): void {
+  if (c.forwardsRefreshRunning) return;
+  const now = Date.now();
+  if (eventSeq === c.forwardsRefreshSeq && now - c.forwardsRefreshAt < FORWARDS_REFRESH_SPACING_MS) return;
+  c.forwardsRefreshSeq = eventSeq;
+  c.forwardsRefreshAt = now;
+  c.forwardsRefreshRunning = true;
+  void runCollaborator("refreshForwards", () => c.collaborators.refreshForwards(c)).finally(() => {
+    c.forwardsRefreshRunning = false;
+  });
+}

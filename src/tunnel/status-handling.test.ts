@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../account/api/api-exception";
+import type { UpOptions } from "../engine/methods/core";
+import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
+import { PlatformException } from "../platform/channel";
+import type { TunnelCollaborators } from "./collaborators";
+import { WATCHDOG_ERROR_TEXT } from "./status-handling";
+import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
+
+vi.mock("../app/logging/app-logger", () => ({
+  logDebug: vi.fn(),
+  logInfo: vi.fn(),
+  logWarning: vi.fn(),
+  logError: vi.fn(),
+  debugPrint: vi.fn(),
+}));
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function countingCollaborators(): {
+  counts: Record<string, number>;
+  collaborators: Partial<TunnelCollaborators>;
+} {
+  const counts: Record<string, number> = {};
+  const make = (name: string) => async () => {
+    counts[name] = (counts[name] ?? 0) + 1;
+  };
+  const names = [
+    "refreshTaildropInbox",
+    "drainMeshMessages",
+    "flushOutbox",
+    "pruneMessagesSafely",
+    "refreshForwards",
+    "drainPendingDeletes",
+    "replayRdpForwards",
+    "replayPortMappings",
+    "reapplyPublicAccess",
+  ] as const;
+  const collaborators: Partial<TunnelCollaborators> = {};
+  for (const name of names) collaborators[name] = make(name);
+  return { counts, collaborators };
+}
+
+describe("status handling", () => {
+  let f: TunnelFixture;
+  let counts: Record<string, number>;
+
+  function start(startupStatus?: ReturnType<typeof report>): void {
+    const counting = countingCollaborators();
+    counts = counting.counts;
+    f = createTunnelFixture({
+      collaborators: counting.collaborators,
+      ...(startupStatus ? { startupStatus } : {}),
+    });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    start();
+  });
+
+  afterEach(() => {
+    f.controller.dispose();
+    vi.useRealTimers();
+  });
+
+  describe("connect watchdog", () => {
+    it("turns a start that hangs for 30 s into an error and takes the engine down", async () => {
+      f.engine.statusEvents.push(report("starting", { hostname: "pixel-8", eventSeq: 3 }));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(f.controller.status.state).toBe("starting");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.controller.status).toMatchObject({
+        state: "error",
+        error: WATCHDOG_ERROR_TEXT,
+        hostname: "pixel-8",
+        eventSeq: 0,
+      });
+      expect(f.engine.count("down")).toBe(1);
+      expect(f.engine.count("up")).toBe(0);
+    });
+
+    it("moves its deadline on a second starting report", async () => {
+      f.engine.statusEvents.push(report("starting"));
+      await vi.advanceTimersByTimeAsync(20_000);
+      f.engine.statusEvents.push(report("starting"));
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(f.controller.status.state).toBe("starting");
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(f.controller.status.error).toBe(WATCHDOG_ERROR_TEXT);
+    });
+
+    it("does nothing when the engine got past starting", async () => {
+      f.engine.statusEvents.push(report("starting"));
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(f.controller.status.state).toBe("running");
+      expect(f.engine.count("down")).toBe(0);
+    });
+  });
+
+  describe("reconnect", () => {
+    it("reconnects 2 s after a running engine is lost, with the last host name", async () => {
+      await f.controller.connect("chosen-name");
+      f.auth.signedIn = false;
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      f.engine.statusEvents.push(report("error", { error: "lost" }));
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(f.engine.count("up")).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const ups = f.engine.callsOf("up").map((call) => (call.args[0] as UpOptions).hostname);
+      expect(ups).toEqual(["chosen-name", "chosen-name"]);
+    });
+
+    it("backs each failed reconnect off up to 30 s and stops after 10 attempts", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      f.auth.requestConnectConfigHandler = async () => {
+        throw new ApiException(503, "UNAVAILABLE", "service down");
+      };
+      f.engine.statusEvents.push(report("needsLogin"));
+      const attemptTimes: number[] = [];
+      const started = Date.now();
+      for (let second = 0; second < 400; second += 1) {
+        const before = f.auth.connectRequests.length;
+        await vi.advanceTimersByTimeAsync(1_000);
+        if (f.auth.connectRequests.length > before) attemptTimes.push((Date.now() - started) / 1000);
+      }
+      const gaps = attemptTimes.map((t, i) => t - (attemptTimes[i - 1] ?? 0));
+      expect(gaps).toEqual([2, 4, 8, 16, 30, 30, 30, 30, 30, 30]);
+      expect(f.controller.lastError).toBe("service down");
+      expect(f.engine.count("up")).toBe(0);
+    });
+
+    it("schedules nothing when the engine is lost to stopped", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      f.engine.statusEvents.push(report("stopped"));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(f.auth.connectRequests).toEqual([]);
+    });
+
+    it("chooses the host name like a first connect in a process that never connected", async () => {
+      start(report("running", { eventSeq: 1 }));
+      f.auth.signedIn = false;
+      f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
+      f.engine.statusEvents.push(report("error"));
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect((f.engine.callsOf("up")[0]?.args[0] as UpOptions | undefined)?.hostname).toBe("pixel-8");
+    });
+  });
+
+  describe("last error", () => {
+    it("keeps a connect's error through plain reports until running or a report with its own error", async () => {
+      f.engine.on("up", () => {
+        throw new PlatformException("embedded_error", "tun device busy");
+      });
+      await f.controller.connect();
+      f.engine.statusEvents.push(report("stopped"));
+      expect(f.controller.lastError).toBe("tun device busy");
+      f.engine.statusEvents.push(report("error", { error: "engine says no" }));
+      expect(f.controller.lastError).toBeNull();
+    });
+
+    it("shows a status that does not parse until the next report", () => {
+      f.engine.statusEvents.fail(new SyntaxError("Unexpected token"));
+      expect(f.controller.lastError).toBe("SyntaxError: Unexpected token");
+      f.engine.statusEvents.push(report("stopped"));
+      expect(f.controller.lastError).toBeNull();
+    });
+  });
+
+  describe("throttles", () => {
+    it.each([
+      // [description, reports as (at ms, eventSeq, exitNodeID), peers refreshes expected]
+      [
+        "same sequence twice",
+        [
+          [0, 1, ""],
+          [4_000, 1, ""],
+        ],
+        1,
+      ],
+      [
+        "new sequence within 3 s",
+        [
+          [0, 1, ""],
+          [1_000, 2, ""],
+        ],
+        1,
+      ],
+      [
+        "new sequence after 3 s",
+        [
+          [0, 1, ""],
+          [3_000, 2, ""],
+        ],
+        2,
+      ],
+      [
+        "new sequence and changed exit node within 3 s",
+        [
+          [0, 1, ""],
+          [1_000, 2, "exit-a"],
+        ],
+        2,
+      ],
+      [
+        "changed exit node, same sequence",
+        [
+          [0, 1, ""],
+          [1_000, 1, "exit-a"],
+        ],
+        1,
+      ],
+    ] as const)("peers: %s", async (_label, reports, expected) => {
+      let clock = 0;
+      for (const [at, eventSeq, exitNodeID] of reports) {
+        await vi.advanceTimersByTimeAsync(at - clock);
+        clock = at;
+        f.engine.statusEvents.push(report("running", { eventSeq, exitNodeID }));
+        await flush();
+      }
+      expect(f.engine.count("peers")).toBe(expected);
+    });
+
+    it("refreshes the forwards on every new sequence, and at most every 5 s otherwise", async () => {
+      for (let seq = 1; seq <= 4; seq += 1) {
+        f.engine.statusEvents.push(report("running", { eventSeq: seq }));
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      expect(counts.refreshForwards).toBe(4);
+      for (let i = 0; i < 6; i += 1) {
+        f.engine.statusEvents.push(report("running", { eventSeq: 4 }));
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      expect(counts.refreshForwards).toBe(5);
+    });
+  });
+
+  describe("running edge", () => {
+    it("re-applies, prunes and drains pending deletes once per edge", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
+      await flush();
+      expect(counts).toMatchObject({ replayRdpForwards: 1, pruneMessagesSafely: 1, drainPendingDeletes: 1 });
+      expect(counts.refreshTaildropInbox).toBe(2);
+      expect(counts.flushOutbox).toBe(2);
+      expect(f.controller.featuresReapplied).toBe(true);
+
+      f.engine.statusEvents.push(report("starting"));
+      expect(f.controller.featuresReapplied).toBe(false);
+      f.engine.statusEvents.push(report("running", { eventSeq: 3 }));
+      await flush();
+      expect(counts).toMatchObject({ replayRdpForwards: 2, pruneMessagesSafely: 2, drainPendingDeletes: 2 });
+    });
+
+    it("is not an edge for a start-up status that was already running", async () => {
+      start(report("running", { eventSeq: 1 }));
+      f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
+      await flush();
+      expect(counts.replayRdpForwards).toBeUndefined();
+      expect(counts.pruneMessagesSafely).toBeUndefined();
+      expect(counts.refreshTaildropInbox).toBe(1);
+      expect(f.engine.count("startProxy")).toBe(0);
+    });
+  });
+
+  it("clears an exit node that vanished and turns the system proxy off", async () => {
+    f.engine.statusEvents.push(report("running", { eventSeq: 1, exitNodeID: "exit-a" }));
+    f.engine.statusEvents.push(report("running", { eventSeq: 2, exitNodeID: "" }));
+    await flush();
+    expect(f.engine.callsOf("setExitNode").map((c) => c.args)).toEqual([[""]]);
+    expect(f.engine.callsOf("setSystemProxy").at(-1)?.args).toEqual([false, ""]);
+  });
+
+  it("caches the device's addresses only when they change", async () => {
+    f.settings.cachedSelfInfo = cachedSelfInfoOf({
+      ipv4: "100.64.0.1",
+      ipv6: "fd7a::1",
+      dnsSuffix: "tv.net",
+    });
+    f.engine.statusEvents.push(
+      report("running", { ipv4: "100.64.0.1", ipv6: "fd7a::1", dnsSuffix: "tv.net" }),
+    );
+    f.engine.statusEvents.push(report("running", { ipv4: "" }));
+    await flush();
+    expect(f.settings.cachedSelfInfoWrites).toBe(0);
+    f.engine.statusEvents.push(
+      report("running", { ipv4: "100.64.0.2", ipv6: "fd7a::1", dnsSuffix: "tv.net" }),
+    );
+    await flush();
+    expect(f.settings.cachedSelfInfo.ipv4).toBe("100.64.0.2");
+  });
+
+  it("resets the file-drop and peer tracking when the engine stops with drops counted", () => {
+    f.controller.waitingFileDrops = 3;
+    f.controller.inboxSeq = 9;
+    f.controller.lanDiscoveryDone = true;
+    f.controller.knownFileDrops.add("a.txt");
+    f.engine.statusEvents.push(report("stopped"));
+    expect(f.controller).toMatchObject({ waitingFileDrops: 0, inboxSeq: -1, lanDiscoveryDone: false });
+    expect(f.controller.knownFileDrops.size).toBe(0);
+
+    f.controller.lanDiscoveryDone = true;
+    f.engine.statusEvents.push(report("stopped"));
+    expect(f.controller.lanDiscoveryDone).toBe(true);
+  });
+
+  it("keeps a known node id when a refresh brings an unknown one", async () => {
+    f.engine.on("selfStatus", async () => ({ ...emptySelfStatus, hostname: "pixel-8" }));
+    f.controller.selfStatus = { ...f.controller.selfStatus, nodeID: "55" };
+    f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+    await flush();
+    expect(f.controller.selfStatus.nodeID).toBe("55");
+  });
+});

@@ -1,0 +1,158 @@
+// What the controller does with each status report the engine pushes, with
+// errors on the status stream, and with sign-in and sign-out events.
+
+import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../account/auth/auth-events";
+import { logError, logInfo, logWarning } from "../app/logging/app-logger";
+import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
+import { cachedSelfInfoOf } from "../engine/self-status";
+import { startDetached } from "./async-helpers";
+import { runCollaborator } from "./collaborators";
+import { takeEngineDown } from "./connect";
+import { errorText } from "./error-text";
+import { selectExitNode, turnOffExitNodeSystemProxy } from "./exit-node";
+import { resetOfflineState } from "./offline-reset";
+import { scheduleReconnect } from "./reconnect";
+import { maybeRefreshForwards, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
+import { checkDuplicateNode } from "./registration";
+import type { TunnelController } from "./tunnel-controller";
+
+export const CONNECT_WATCHDOG_MS = 30_000;
+export const WATCHDOG_ERROR_TEXT = "Connect timed out after 30s — try reconnecting.";
+
+export function onStatus(c: TunnelController, s: EngineStatus): void {
+  const p = c.status;
+  c.statusSeen = true;
+  if (
+    p.state !== s.state ||
+    p.ipv4 !== s.ipv4 ||
+    p.ipv6 !== s.ipv6 ||
+    p.loginURL !== s.loginURL ||
+    p.error !== s.error
+  ) {
+    logInfo(`status: state=${s.state} ip4=${s.ipv4} loginURL=${s.loginURL} err=${s.error}`);
+  }
+
+  c.status = s;
+  // A connect's own error stays until a report that settles the matter.
+  if (!c.lastErrorFromConnect || s.state === "running" || s.error !== "") c.setLastError(null);
+  const wasRunning = p.state === "running";
+  const isRunning = s.state === "running";
+
+  if (wasRunning && !isRunning) {
+    c.featuresReapplied = false;
+    turnOffExitNodeSystemProxy(c, "engine loss");
+  }
+
+  if (isRunning && s.ipv4 !== "") cacheSelfInfo(c, s);
+
+  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
+  c.watchdogTimer = null;
+  if (s.state === "starting") c.watchdogTimer = setTimeout(() => onWatchdog(c), CONNECT_WATCHDOG_MS);
+
+  if (isRunning) {
+    c.reconnectAttempts = 0;
+    if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
+    c.reconnectTimer = null;
+  }
+
+  if (wasRunning && (s.state === "error" || s.state === "needsLogin")) scheduleReconnect(c);
+
+  if (isRunning && p.exitNodeID !== "" && s.exitNodeID === "") {
+    logInfo(`[TunnelController] exit-node auto-cleared from ${p.exitNodeID}, triggering platform reset`);
+    startDetached(() => selectExitNode(c, null));
+  }
+  const exitNodeChanged = p.exitNodeID !== s.exitNodeID;
+
+  if (isRunning) {
+    const e = s.eventSeq;
+    const work = c.collaborators;
+    if (!wasRunning) startDetached(() => refreshSelfStatusOnce(c));
+    startDetached(() => runCollaborator("refreshTaildropInbox", () => work.refreshTaildropInbox(c, e)));
+    maybeRefreshPeers(c, e, exitNodeChanged);
+    startDetached(() => runCollaborator("drainMeshMessages", () => work.drainMeshMessages(c, e)));
+    maybeRefreshForwards(c, e);
+    startDetached(() => runCollaborator("flushOutbox", () => work.flushOutbox(c)));
+    if (!wasRunning) {
+      startDetached(() => c.reapplyFeaturesAfterConnect());
+      startDetached(() => runCollaborator("pruneMessagesSafely", () => work.pruneMessagesSafely(c)));
+      startDetached(() => runCollaborator("drainPendingDeletes", () => work.drainPendingDeletes(c)));
+    }
+  }
+
+  if (!isRunning && (c.waitingFileDrops !== 0 || c.seenFileDrops !== 0)) resetOfflineState(c);
+
+  if (isRunning) {
+    const waiters = [...c.runningWaiters];
+    c.runningWaiters.clear();
+    for (const wake of waiters) wake();
+  }
+
+  c.notifyListeners();
+}
+
+function cacheSelfInfo(c: TunnelController, s: EngineStatus): void {
+  const info = cachedSelfInfoOf({ ipv4: s.ipv4, ipv6: s.ipv6, dnsSuffix: s.dnsSuffix });
+  const cached = c.settings.cachedSelfInfo;
+  if (cached.ipv4 === info.ipv4 && cached.ipv6 === info.ipv6 && cached.dnsSuffix === info.dnsSuffix) return;
+  logInfo(
+    `[TunnelController] caching self info: ipv4=${info.ipv4} ipv6=${info.ipv6} suffix=${info.dnsSuffix}`,
+  );
+  startDetached(() => c.settings.saveCachedSelfInfo(info));
+}
+
+/** A start that is still `starting` 30 seconds after its last report has hung. */
+function onWatchdog(c: TunnelController): void {
+  c.watchdogTimer = null;
+  const current = c.status;
+  if (current.state !== "starting") return;
+  logWarning("connect watchdog: the engine is still starting after 30s");
+  c.status = engineStatusOf({
+    state: "error",
+    controlURL: current.controlURL,
+    hostname: current.hostname,
+    version: current.version,
+    loginURL: current.loginURL,
+    ipv4: current.ipv4,
+    ipv6: current.ipv6,
+    error: WATCHDOG_ERROR_TEXT,
+    eventSeq: 0,
+  });
+  c.notifyListeners();
+  turnOffExitNodeSystemProxy(c, "watchdog");
+  takeEngineDown(c).catch((error: unknown) => logWarning(`watchdog down failed: ${errorText(error)}`));
+}
+
+export function onStatusError(c: TunnelController, error: unknown): void {
+  logError("status stream error", error);
+  c.setLastError(errorText(error));
+  c.notifyListeners();
+}
+
+export function onAuthEvent(c: TunnelController, event: AuthEvent): void {
+  if (event instanceof AuthSignedIn || event instanceof AuthSignedOut) {
+    startDetached(() => abandonConnectOnUserChange(c, event));
+  }
+  if (event instanceof AuthSignedIn) startDetached(() => checkDuplicateNode(c, c.selfStatus, c.peers));
+  c.notifyListeners();
+}
+
+/** A connect prepared for one user must not bring the engine up for another (or for nobody). */
+async function abandonConnectOnUserChange(c: TunnelController, event: AuthEvent): Promise<void> {
+  const inFlight = c.connectInFlight;
+  if (inFlight === null) return;
+  if (event instanceof AuthSignedOut) {
+    c.connectGeneration += 1;
+    return;
+  }
+  if (!(event instanceof AuthSignedIn)) return;
+  const stored = await c.auth.loadStoredUser();
+  if (c.connectInFlight !== inFlight) return;
+  const preparedFor = c.connectUserId;
+  if (
+    stored === null ||
+    stored.id !== event.user.id ||
+    (preparedFor !== null && preparedFor !== event.user.id)
+  ) {
+    c.connectGeneration += 1;
+  }
+}
