@@ -35,3 +35,6 @@ export interface HostMethodChannel {
   name: string;
   methods: Record<string, HostMethod>;
 }
+
+/** How host/channels/index.ts lists a channel: built once per host start. */
+export type HostChannelFactory = (context: HostContext) => HostMethodChannel;

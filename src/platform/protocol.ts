@@ -52,3 +52,46 @@ export function isClientFrame(value: unknown): value is ClientFrame {
       return false;
   }
 }
+
+/** The WebSocket close code the host uses when a newer tab takes the session over. */
+export const TAKEN_OVER_CLOSE_CODE = 4001;
+
+/**
+ * The page address carries the token in its fragment (`#token=…`): a fragment
+ * never leaves the browser, so the token stays out of request lines, logs and
+ * Referer headers. The client moves it to the WebSocket URL's query.
+ */
+export const PAGE_TOKEN_KEY = "token";
+
+/** The stand-ins' control surface for tests, on the host, guarded by the same token. */
+export const SIM_CONTROL_PREFIX = "/__sim/";
+
+export function isHostFrame(value: unknown): value is HostFrame {
+  if (typeof value !== "object" || value === null) return false;
+  const frame = value as Record<string, unknown>;
+  switch (frame.t) {
+    case "hello":
+      return typeof frame.session === "string";
+    case "result":
+      return typeof frame.id === "number" && "value" in frame;
+    case "error":
+      return typeof frame.id === "number" && isWireError(frame.error);
+    case "missing":
+      return typeof frame.id === "number";
+    case "event":
+      return typeof frame.channel === "string" && "data" in frame;
+    case "eventError":
+      return typeof frame.channel === "string" && isWireError(frame.error);
+    case "takenOver":
+      return true;
+    default:
+      return false;
+  }
+}
+
+function isWireError(value: unknown): value is WireError {
+  if (typeof value !== "object" || value === null) return false;
+  const error = value as Record<string, unknown>;
+  const textOrNull = (v: unknown) => v === null || v === undefined || typeof v === "string";
+  return textOrNull(error.code) && textOrNull(error.message);
+}

@@ -1,0 +1,50 @@
+// The host as `npm start` runs it, started in the test's own process on a free
+// port with a fresh data folder, plus the stand-ins' HTTP control routes.
+
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DEFAULT_DIST_DIR } from "../../host/project-paths";
+import { type RunningHost, startHost } from "../../host/start-host";
+import { SIM_SERVICE_DEFAULT_PORT } from "../../sim/service/server";
+
+export interface AppHost {
+  host: RunningHost;
+  url: string;
+  /** POSTs to /__sim/engine/<action> with the launch token. */
+  engineControl(action: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startAppHost(options: { withService?: boolean } = {}): Promise<AppHost> {
+  if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+    throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-"));
+  // The client is built to call the stand-in service at its default port.
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    standInService: options.withService ? { port: SIM_SERVICE_DEFAULT_PORT } : false,
+    settings: { CI: "1" },
+    log: () => {},
+  });
+  return {
+    host,
+    url: host.url,
+    async engineControl(action, body = {}) {
+      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/${action}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    async close() {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostChannelError, type HostContext } from "../channel-registry";
+import { createLauncherChannel, LAUNCHER_RECORD_FILE } from "./launcher";
+import { APP_DIRECTORIES, createPathsChannel } from "./paths";
+
+let dir: string;
+const contextWith = (settings: Record<string, string>): HostContext => ({
+  dataDir: dir,
+  log: () => {},
+  emit: () => {},
+  settings,
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "talvora-launcher-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("launcher", () => {
+  it.each(["javascript:alert(1)", "data:text/html,hi", "ftp://example.com/x", "not a url", "/etc/passwd"])(
+    "refuses %j without asking the system",
+    async (url) => {
+      const opener = vi.fn(async () => true);
+      const channel = createLauncherChannel(contextWith({}), opener);
+      await expect(channel.methods.openUrl?.({ url })).rejects.toBeInstanceOf(HostChannelError);
+      expect(opener).not.toHaveBeenCalled();
+    },
+  );
+
+  it("hands an https URL to the system opener as one normalised argument", async () => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({}), opener);
+    expect(await channel.methods.openUrl?.({ url: "https://Example.com/a b" })).toBe(true);
+    expect(opener).toHaveBeenCalledWith("https://example.com/a%20b");
+  });
+
+  it("reports false when the system opener cannot run", async () => {
+    const channel = createLauncherChannel(contextWith({}), async () => false);
+    expect(await channel.methods.openUrl?.({ url: "http://example.com" })).toBe(false);
+  });
+
+  it("under CI records instead of launching", async () => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({ CI: "true" }), opener);
+    expect(await channel.methods.openUrl?.({ url: "https://example.com/login?state=1" })).toBe(true);
+    expect(opener).not.toHaveBeenCalled();
+    const lines = (await readFile(join(dir, LAUNCHER_RECORD_FILE), "utf8")).trim().split("\n");
+    expect(JSON.parse(lines[0] ?? "{}").url).toBe("https://example.com/login?state=1");
+  });
+
+  it("opens an existing absolute file as a file URL; a missing file gives false; a relative path is refused", async () => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({}), opener);
+    const file = join(dir, "note.txt");
+    await writeFile(file, "x");
+    expect(await channel.methods.openFile?.({ path: file })).toBe(true);
+    expect(opener).toHaveBeenCalledWith(expect.stringMatching(/^file:\/\/.*note\.txt$/));
+    expect(await channel.methods.openFile?.({ path: join(dir, "gone.txt") })).toBe(false);
+    await expect(channel.methods.openFile?.({ path: "note.txt" })).rejects.toBeInstanceOf(HostChannelError);
+  });
+});
+
+describe("paths", () => {
+  it("creates each application directory owner-only inside the data folder", async () => {
+    const channel = createPathsChannel(contextWith({}));
+    for (const method of Object.keys(APP_DIRECTORIES)) {
+      const path = String(await channel.methods[method]?.(null));
+      expect(path.startsWith(dir)).toBe(true);
+      expect((await stat(path)).mode & 0o777).toBe(0o700);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+// `talvora/os`: facts about the machine that a browser cannot read: the host
+// name, the device model and the network interfaces with their addresses.
+
+import { readFile } from "node:fs/promises";
+import { hostname, networkInterfaces } from "node:os";
+import type { HostContext, HostMethodChannel } from "../channel-registry";
+
+export const OS_CHANNEL_NAME = "talvora/os";
+
+/** Where a phone keeps its model name; desktops have no such file. */
+export const DEVICE_MODEL_FILE = "/system/product/model";
+
+export interface InterfaceAddress {
+  address: string;
+  family: "IPv4" | "IPv6";
+  internal: boolean;
+  netmask: string;
+  cidr: string | null;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  addresses: InterfaceAddress[];
+}
+
+/**
+ * The model file's trimmed text, or "" when there is none: the client then
+ * falls back to the host name, which names a desktop far better than its OS.
+ */
+export async function readDeviceModel(file = DEVICE_MODEL_FILE): Promise<string> {
+  try {
+    return (await readFile(file, "utf8")).trim();
+  } catch {
+    return "";
+  }
+}
+
+export function listNetworkInterfaces(): NetworkInterfaceInfo[] {
+  const result: NetworkInterfaceInfo[] = [];
+  for (const [name, entries] of Object.entries(networkInterfaces())) {
+    const addresses: InterfaceAddress[] = [];
+    for (const entry of entries ?? []) {
+      // Node 18.0-18.3 reported the family as a number.
+      const family = String(entry.family) === "6" || entry.family === "IPv6" ? "IPv6" : "IPv4";
+      addresses.push({
+        address: entry.address,
+        family,
+        internal: entry.internal,
+        netmask: entry.netmask,
+        cidr: entry.cidr ?? null,
+      });
+    }
+    result.push({ name, addresses });
+  }
+  return result;
+}
+
+export interface OsChannelOptions {
+  modelFile?: string;
+}
+
+export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {}): HostMethodChannel {
+  return {
+    name: OS_CHANNEL_NAME,
+    methods: {
+      hostName: () => hostname(),
+      deviceModel: () => readDeviceModel(options.modelFile),
+      networkInterfaces: () => listNetworkInterfaces(),
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// Who may talk to the host: requests must name the loopback address and port
+// in their Host header (no DNS rebinding), a browser's Origin must be the
+// host's own, and the channel and control routes need the launch token.
+
+import type { IncomingMessage } from "node:http";
+import { tokenMatches } from "./access-token";
+
+export interface GuardConfig {
+  port: number;
+  token: string;
+}
+
+export type GuardVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
+
+export function expectedHost(port: number): string {
+  return `127.0.0.1:${port}`;
+}
+
+export function expectedOrigin(port: number): string {
+  return `http://${expectedHost(port)}`;
+}
+
+export function checkHostHeader(req: IncomingMessage, config: GuardConfig): GuardVerdict {
+  if (req.headers.host !== expectedHost(config.port)) {
+    return { ok: false, status: 403, reason: "unexpected Host header" };
+  }
+  return { ok: true };
+}
+
+/**
+ * A browser always sends Origin on WebSocket upgrades and cross-site POSTs; it
+ * must be the host's own. Clients that are not browsers (tests, benchmarks)
+ * send none and still need the token.
+ */
+export function checkOrigin(req: IncomingMessage, config: GuardConfig): GuardVerdict {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== expectedOrigin(config.port)) {
+    return { ok: false, status: 403, reason: "foreign Origin" };
+  }
+  return { ok: true };
+}
+
+function presentedToken(req: IncomingMessage, queryParam: string): string | null {
+  const auth = req.headers.authorization;
+  if (typeof auth === "string" && auth.startsWith("Bearer ")) return auth.slice("Bearer ".length).trim();
+  const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  return url.searchParams.get(queryParam);
+}
+
+export function checkToken(req: IncomingMessage, config: GuardConfig, queryParam: string): GuardVerdict {
+  if (!tokenMatches(config.token, presentedToken(req, queryParam))) {
+    return { ok: false, status: 401, reason: "missing or wrong token" };
+  }
+  return { ok: true };
+}
+
+/** Host, Origin, then token: the first refusal wins. */
+export function checkGuarded(req: IncomingMessage, config: GuardConfig, queryParam: string): GuardVerdict {
+  for (const verdict of [checkHostHeader(req, config), checkOrigin(req, config)]) {
+    if (!verdict.ok) return verdict;
+  }
+  return checkToken(req, config, queryParam);
+}

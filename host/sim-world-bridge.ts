@@ -1,0 +1,42 @@
+// One simulated world for both stand-ins: the stand-in service sees the stand-in
+// engine's devices, so the service's node list and the engine's peers agree,
+// and node changes the service makes reach the engine.
+
+import type { SimEngine } from "../sim/engine/sim-engine";
+import type { RegisteredNode, SimWorldPort, WorldDevice } from "../sim/service/world-port";
+
+export class SimWorldBridge implements SimWorldPort {
+  constructor(private readonly engine: SimEngine) {}
+
+  devices(): readonly WorldDevice[] {
+    return this.engine.world.devices.map((d) => ({
+      nodeId: d.id,
+      hostname: d.hostname,
+      os: d.os,
+      ipv4: d.ipv4,
+      ipv6: d.ipv6,
+      online: d.online,
+      lastSeen: d.lastSeen,
+      exitNodeOption: d.exitNodeOption,
+      advertisedRoutes: [...d.primaryRoutes],
+      macs: [...d.macs],
+    }));
+  }
+
+  isNodeOnline(nodeId: string): boolean {
+    const { engine, self } = this.engine.world;
+    return engine.state === "Running" && engine.registered && self.id === nodeId;
+  }
+
+  nodeRegistered(node: RegisteredNode): void {
+    const self = this.engine.world.self;
+    self.id = node.nodeId;
+    if (node.ipv4) self.ipv4 = node.ipv4;
+    if (node.ipv6) self.ipv6 = node.ipv6;
+  }
+
+  nodeRemoved(nodeId: string): void {
+    if (this.engine.world.self.id === nodeId) this.engine.dropRegistration();
+    else this.engine.removePeer(nodeId);
+  }
+}

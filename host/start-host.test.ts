@@ -1,0 +1,249 @@
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import {
+  CHANNEL_PATH,
+  ENGINE_EVENT_CHANNEL,
+  ENGINE_METHOD_CHANNEL,
+  type HostFrame,
+} from "../src/platform/protocol";
+import { type RunningHost, startHost } from "./start-host";
+
+let dir: string;
+let host: RunningHost;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "talvora-host-"));
+  await mkdir(join(dir, "dist"));
+  await writeFile(join(dir, "dist", "index.html"), "<!doctype html><title>Talvora</title>");
+  host = await startHost({
+    port: 0,
+    dataDir: join(dir, "data"),
+    distDir: join(dir, "dist"),
+    settings: {},
+    log: () => {},
+  });
+});
+
+afterEach(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+interface Client {
+  socket: WebSocket;
+  frames: HostFrame[];
+  closeCode: Promise<number>;
+  next(predicate: (frame: HostFrame) => boolean): Promise<HostFrame>;
+}
+
+function channelUrl(token: string | null = host.token): string {
+  const query = token === null ? "" : `?token=${encodeURIComponent(token)}`;
+  return `ws://127.0.0.1:${host.port}${CHANNEL_PATH}${query}`;
+}
+
+/** Opens a channel socket; resolves once the host says hello, rejects with the refusal's HTTP status. */
+function connect(url = channelUrl(), options: WebSocket.ClientOptions = {}): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, options);
+    const frames: HostFrame[] = [];
+    const waiters: { predicate: (f: HostFrame) => boolean; resolve: (f: HostFrame) => void }[] = [];
+    const closeCode = new Promise<number>((done) => socket.on("close", (code) => done(code)));
+    socket.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    socket.on("error", (error) => reject(error));
+    socket.on("message", (data) => {
+      const frame = JSON.parse(data.toString()) as HostFrame;
+      frames.push(frame);
+      for (const w of [...waiters]) {
+        if (w.predicate(frame)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(frame);
+        }
+      }
+      if (frame.t === "hello") {
+        resolve({
+          socket,
+          frames,
+          closeCode,
+          next: (predicate) => {
+            const found = frames.find(predicate);
+            if (found && found.t !== "hello") return Promise.resolve(found);
+            return new Promise((r) => waiters.push({ predicate, resolve: r }));
+          },
+        });
+      }
+    });
+  });
+}
+
+let nextId = 1;
+async function call(
+  client: Client,
+  channel: string,
+  method: string,
+  args: Record<string, unknown> | null = null,
+) {
+  const id = nextId++;
+  client.socket.send(JSON.stringify({ t: "call", id, channel, method, args }));
+  return client.next((f) => "id" in f && f.id === id);
+}
+
+describe("WebSocket admission", () => {
+  it.each([
+    { name: "no token", url: () => channelUrl(null), options: {}, status: 401 },
+    { name: "a wrong token", url: () => channelUrl("not-the-token"), options: {}, status: 401 },
+    {
+      name: "a Host header other than the loopback address and port",
+      url: () => channelUrl(),
+      options: () => ({ headers: { host: `localhost:${host.port}` } }),
+      status: 403,
+    },
+    {
+      name: "a foreign Origin",
+      url: () => channelUrl(),
+      options: () => ({ origin: "http://evil.example" }),
+      status: 403,
+    },
+  ])("refuses an upgrade with $name", async ({ url, options, status }) => {
+    const opts = typeof options === "function" ? options() : options;
+    await expect(connect(url(), opts)).rejects.toThrow(`HTTP ${status}`);
+  });
+
+  it("admits the token with the host's own Origin", async () => {
+    const client = await connect(channelUrl(), { origin: `http://127.0.0.1:${host.port}` });
+    expect(client.frames[0]?.t).toBe("hello");
+    client.socket.close();
+  });
+
+  it("a second session takes over the first, which is told and closed", async () => {
+    const first = await connect();
+    const second = await connect();
+    await first.next((f) => f.t === "takenOver");
+    expect(await first.closeCode).toBe(4001);
+    const reply = await call(second, ENGINE_METHOD_CHANNEL, "status");
+    expect(reply.t).toBe("result");
+    second.socket.close();
+  });
+});
+
+describe("channels", () => {
+  it("routes engine calls: value, platform error, missing method", async () => {
+    const client = await connect();
+    const status = await call(client, ENGINE_METHOD_CHANNEL, "status");
+    expect(status.t === "result" && JSON.parse(String(status.value)).state).toBe("Stopped");
+    host.simEngine?.failMethod("down", { code: "embedded_error", message: "nope" });
+    expect(await call(client, ENGINE_METHOD_CHANNEL, "down")).toMatchObject({
+      t: "error",
+      error: { code: "embedded_error", message: "nope" },
+    });
+    expect(await call(client, ENGINE_METHOD_CHANNEL, "frobnicate")).toMatchObject({ t: "missing" });
+    client.socket.close();
+  });
+
+  it.each([
+    ["an unknown channel", "talvora/nothing", "x"],
+    ["an unknown method", "talvora/os", "nothing"],
+    ["an inherited property", "talvora/os", "toString"],
+  ])("answers %s as missing", async (_name, channel, method) => {
+    const client = await connect();
+    expect(await call(client, channel, method)).toMatchObject({ t: "missing" });
+    client.socket.close();
+  });
+
+  it("answers a host channel call", async () => {
+    const client = await connect();
+    const reply = await call(client, "talvora/os", "hostName");
+    expect(reply.t === "result" && typeof reply.value).toBe("string");
+    client.socket.close();
+  });
+
+  it("pushes engine events only after listen, and stops after unlisten", async () => {
+    const client = await connect();
+    host.simEngine?.scriptStatus({ error: "before listen" });
+    client.socket.send(JSON.stringify({ t: "listen", channel: ENGINE_EVENT_CHANNEL }));
+    await call(client, ENGINE_METHOD_CHANNEL, "status"); // the listen frame has been handled
+    host.simEngine?.scriptStatus({ state: "Error", error: "scripted" });
+    const event = await client.next((f) => f.t === "event");
+    expect(event.t === "event" && JSON.parse(String(event.data))).toMatchObject({
+      state: "Error",
+      error: "scripted",
+    });
+    expect(client.frames.filter((f) => f.t === "event")).toHaveLength(1);
+    client.socket.send(JSON.stringify({ t: "unlisten", channel: ENGINE_EVENT_CHANNEL }));
+    await call(client, ENGINE_METHOD_CHANNEL, "status");
+    host.simEngine?.scriptStatus({ error: "after unlisten" });
+    await call(client, ENGINE_METHOD_CHANNEL, "status");
+    expect(client.frames.filter((f) => f.t === "event")).toHaveLength(1);
+    client.socket.close();
+  });
+});
+
+describe("HTTP", () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`http://127.0.0.1:${host.port}${path}`, { headers });
+
+  it("serves the client, with index.html for page addresses and 404 for missing files", async () => {
+    expect(await (await get("/")).text()).toContain("Talvora");
+    expect(await (await get("/devices/peer")).text()).toContain("Talvora");
+    expect((await get("/assets/missing.js")).status).toBe(404);
+    expect((await get("/..%2f..%2fetc%2fpasswd")).status).toBe(404);
+  });
+
+  it("says how to build when dist/ is missing", async () => {
+    await rm(join(dir, "dist"), { recursive: true });
+    const res = await get("/");
+    expect(res.status).toBe(503);
+    expect(await res.text()).toContain("npm run build");
+  });
+
+  it("guards the control routes with the token", async () => {
+    expect((await get("/__sim/engine/state")).status).toBe(401);
+    const res = await get("/__sim/engine/state", { authorization: `Bearer ${host.token}` });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { status: { state: string } }).status.state).toBe("Stopped");
+  });
+
+  it("scripts the engine over HTTP and refuses bad input", async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${host.port}${path}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    expect((await post("/__sim/engine/status", { state: "Running" })).status).toBe(200);
+    expect(host.simEngine?.world.engine.state).toBe("Running");
+    expect((await post("/__sim/engine/peer", { id: "2", online: false })).status).toBe(200);
+    expect(host.simEngine?.world.devices.find((d) => d.id === "2")?.online).toBe(false);
+    expect((await post("/__sim/engine/status", { state: "bogus" })).status).toBe(400);
+    expect((await post("/__sim/engine/peer", { id: "999", online: true })).status).toBe(400);
+  });
+
+  it("creates the data folder owner-only", async () => {
+    expect((await stat(host.dataDir)).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe("with the stand-in service", () => {
+  it("starts it beside the engine and mounts its control routes under /__sim/service/", async () => {
+    const withService = await startHost({
+      port: 0,
+      dataDir: join(dir, "data2"),
+      distDir: join(dir, "dist"),
+      standInService: { port: 0 },
+      settings: {},
+      log: () => {},
+    });
+    try {
+      expect(withService.simService?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const res = await fetch(`http://127.0.0.1:${withService.port}/__sim/service/requests`, {
+        headers: { authorization: `Bearer ${withService.token}` },
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await withService.close();
+    }
+  });
+});

@@ -1,0 +1,219 @@
+// Starts the platform host: an HTTP server on 127.0.0.1 that serves the built
+// client, one guarded WebSocket for the channels, and the stand-ins' control
+// routes. Tests start it in-process on port 0.
+
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import {
+  CHANNEL_PATH,
+  ENGINE_EVENT_CHANNEL,
+  PAGE_TOKEN_KEY,
+  SIM_CONTROL_PREFIX,
+  TOKEN_PARAM,
+} from "../src/platform/protocol";
+import { SimEngine } from "../sim/engine/sim-engine";
+import type { SimServiceHandle } from "../sim/service/server";
+import { newAccessToken } from "./access-token";
+import { CallRouter } from "./call-router";
+import type { HostChannelFactory, HostContext } from "./channel-registry";
+import { ChannelSessions } from "./channel-sessions";
+import { hostChannelFactories } from "./channels";
+import { ensurePrivateDir } from "./data-dir";
+import type { EngineAdapter } from "./engine-adapter";
+import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR } from "./project-paths";
+import { checkGuarded, checkHostHeader, type GuardConfig } from "./request-guard";
+import { handleSimControl } from "./sim-control-routes";
+import { startStandIns } from "./stand-ins";
+import { serveStatic } from "./static-files";
+
+export interface StartHostOptions {
+  /** 0 (the default) lets the system pick a free port. */
+  port?: number;
+  dataDir?: string;
+  distDir?: string;
+  /** The engine behind `talvora/tsbridge`; the stand-in engine when absent. */
+  engine?: EngineAdapter;
+  /**
+   * Start the stand-in service next to the stand-in engine, sharing its world
+   * (`port` 0 picks a free one). Ignored when `engine` is given.
+   */
+  standInService?: false | { port?: number };
+  /** Offer /__sim/ control routes; default: on when the engine is the stand-in. */
+  simControl?: boolean;
+  /** Settings handed to the host channels (TALVORA_* and CI from the environment). */
+  settings?: Readonly<Record<string, string | undefined>>;
+  channels?: readonly HostChannelFactory[];
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  /** The address to open, with the token in its fragment. */
+  url: string;
+  token: string;
+  port: number;
+  dataDir: string;
+  engine: EngineAdapter;
+  /** The stand-in engine's control surface, when the stand-in runs. */
+  simEngine: SimEngine | null;
+  /** The stand-in service, when the host started it. */
+  simService: SimServiceHandle | null;
+  close(): Promise<void>;
+}
+
+/** The environment variables a host channel may read. */
+export function channelSettingsFrom(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string | undefined> {
+  const settings: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (key.startsWith("TALVORA_") || key === "CI") settings[key] = value;
+  }
+  return settings;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  const title = status === 401 ? "Unauthorized" : status === 404 ? "Not Found" : "Forbidden";
+  socket.end(
+    `HTTP/1.1 ${status} ${title}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
+  );
+  socket.destroy();
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(
+              `port ${port} on 127.0.0.1 is in use; set TALVORA_PORT to another port (0 picks a free one)`,
+            )
+          : error,
+      );
+    };
+    server.once("error", onError);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = await ensurePrivateDir(options.dataDir ?? DEFAULT_DATA_DIR);
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  let simService: SimServiceHandle | null = null;
+  let engine: EngineAdapter;
+  if (options.engine) {
+    engine = options.engine;
+  } else if (options.standInService) {
+    const standIns = await startStandIns({ dataDir, servicePort: options.standInService.port ?? 0, log });
+    engine = standIns.engine;
+    simService = standIns.service;
+  } else {
+    engine = new SimEngine();
+  }
+  const simEngine = engine instanceof SimEngine ? engine : null;
+  const simControl = options.simControl ?? simEngine !== null;
+  const token = newAccessToken();
+  const guard: GuardConfig = { port: 0, token };
+
+  let sessions: ChannelSessions | null = null;
+  const context: HostContext = {
+    dataDir,
+    log,
+    emit: (channel, data) => sessions?.emit(channel, data),
+    settings: options.settings ?? channelSettingsFrom(process.env),
+  };
+  const channels = (options.channels ?? hostChannelFactories).map((create) => create(context));
+  const router = new CallRouter(engine, channels, log);
+  const activeSessions = new ChannelSessions(router, log);
+  sessions = activeSessions;
+  const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
+
+  const wss = new WebSocketServer({ noServer: true });
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const hostVerdict = checkHostHeader(req, guard);
+    if (!hostVerdict.ok) {
+      res.writeHead(hostVerdict.status, { "content-type": "text/plain; charset=utf-8" });
+      res.end(`Forbidden: ${hostVerdict.reason}`);
+      return;
+    }
+    const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (pathname.startsWith(SIM_CONTROL_PREFIX)) {
+      const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+      if (!verdict.ok) {
+        res.writeHead(verdict.status, { "content-type": "text/plain; charset=utf-8" });
+        res.end(verdict.reason);
+        return;
+      }
+      await handleSimControl(req, res, simControl ? simEngine : null, simControl ? simService : null);
+      return;
+    }
+    await serveStatic(req, res, distDir);
+  }
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((error: unknown) => {
+      log(`host: request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Internal error");
+    });
+  });
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (pathname !== CHANNEL_PATH) {
+      refuseUpgrade(socket, 404, "no WebSocket here");
+      return;
+    }
+    const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+    if (!verdict.ok) {
+      log(`host: refused a WebSocket (${verdict.reason})`);
+      refuseUpgrade(socket, verdict.status, verdict.reason);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+  });
+
+  let port: number;
+  try {
+    port = await listen(server, options.port ?? 0);
+  } catch (error) {
+    stopEngineEvents();
+    await engine.close();
+    await simService?.close();
+    throw error;
+  }
+  guard.port = port;
+  const url = `http://127.0.0.1:${port}/#${PAGE_TOKEN_KEY}=${token}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    token,
+    port,
+    dataDir,
+    engine,
+    simEngine,
+    simService,
+    close: () => {
+      closing ??= (async () => {
+        stopEngineEvents();
+        activeSessions.closeAll();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await engine.close();
+        await simService?.close();
+      })();
+      return closing;
+    },
+  };
+}

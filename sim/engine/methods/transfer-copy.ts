@@ -1,0 +1,52 @@
+// Copies one file for a transfer, chunk by chunk at a believable pace, so the
+// client sees progress. The copy goes to a temporary file next to the
+// destination and replaces it only when complete, so a cancelled or failed
+// transfer leaves the old file as it was.
+
+import { randomBytes } from "node:crypto";
+import { open, rename, rm } from "node:fs/promises";
+import type { ActiveTransfer } from "../state/transfer-registry";
+import { wait } from "./family-args";
+
+const CHUNK_BYTES = 64 * 1024;
+const CHUNK_PAUSE_MS = 8;
+const PROGRESS_EVERY_MS = 100;
+
+export async function copyWithProgress(
+  from: string,
+  to: string,
+  transfer: ActiveTransfer,
+  onProgress: () => void,
+): Promise<"done" | "cancelled"> {
+  const partial = `${to}.part-${randomBytes(4).toString("hex")}`;
+  const source = await open(from, "r");
+  let finished = false;
+  try {
+    const sink = await open(partial, "wx", 0o600);
+    try {
+      const buffer = Buffer.alloc(CHUNK_BYTES);
+      let lastReport = Date.now();
+      for (;;) {
+        if (transfer.cancelled) return "cancelled";
+        const { bytesRead } = await source.read(buffer, 0, CHUNK_BYTES, null);
+        if (bytesRead === 0) break;
+        await sink.write(buffer.subarray(0, bytesRead));
+        transfer.bytes += bytesRead;
+        if (Date.now() - lastReport >= PROGRESS_EVERY_MS) {
+          lastReport = Date.now();
+          onProgress();
+        }
+        await wait(CHUNK_PAUSE_MS);
+      }
+    } finally {
+      await sink.close();
+    }
+    if (transfer.cancelled) return "cancelled";
+    await rename(partial, to);
+    finished = true;
+    return "done";
+  } finally {
+    await source.close();
+    if (!finished) await rm(partial, { force: true });
+  }
+}

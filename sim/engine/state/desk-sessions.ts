@@ -1,0 +1,67 @@
+// Desk-stream sessions: those this device views on peers, and the viewers
+// that peers have open on this device's host.
+
+export interface DeskCursor {
+  /** Shape id; the image is sent only to callers that do not hold it. */
+  id: number;
+  x: number;
+  y: number;
+  visible: boolean;
+}
+
+export interface DeskTransferEntry {
+  id: string;
+  name: string;
+  isDir: boolean;
+  status: string;
+  totalBytes: number;
+  sentBytes: number;
+  dir: "up" | "down";
+  saveDir: string;
+  error: string;
+}
+
+export interface ViewerSession {
+  id: number;
+  peerId: string;
+  epoch: number;
+  startedAt: number;
+  width: number;
+  height: number;
+  viewOnly: boolean;
+  muted: boolean;
+  relayed: boolean;
+  cursor: DeskCursor;
+  inputs: number;
+  /** The host's clipboard text not yet polled, and the last text this viewer sent. */
+  hostClipboard: string | null;
+  sentClipboard: string;
+  transfers: DeskTransferEntry[];
+  /** The host removed this viewer. */
+  kicked: boolean;
+  /** The host's connection dropped (the peer went away). */
+  reset: boolean;
+}
+
+export interface HostViewer {
+  sessionId: number;
+  name: string;
+  viewOnly: boolean;
+  connectedAt: number;
+  stableId: string;
+}
+
+export class DeskSessions {
+  readonly viewing = new Map<number, ViewerSession>();
+  hostViewers: HostViewer[] = [];
+  private nextViewerId = 1;
+  private nextHostSessionId = 1001;
+
+  newViewerId(): number {
+    return this.nextViewerId++;
+  }
+
+  newHostSessionId(): number {
+    return this.nextHostSessionId++;
+  }
+}

@@ -1,0 +1,88 @@
+// Remote-execution shells and the exec sessions attached to them. A shell
+// opened with a resume token survives its session: a later open with the same
+// token attaches to it again (superseding any session still attached) and
+// replays the output it missed. A shell opened without a token ends with its
+// session.
+
+import type { SimShell } from "./exec-shell";
+
+export interface ExecSession {
+  id: number;
+  peerId: string;
+  shell: SimShell;
+  /** Output position the next read starts from. */
+  readFrom: number;
+  /** A later open took the shell over. */
+  superseded: boolean;
+}
+
+interface ShellEntry {
+  shell: SimShell;
+  resumable: boolean;
+}
+
+function shellKey(peerId: string, resumeToken: string): string {
+  return `${peerId}\u0000${resumeToken}`;
+}
+
+export class ExecSessions {
+  private readonly shells = new Map<string, ShellEntry>();
+  private readonly sessions = new Map<number, ExecSession>();
+  private readonly shellOf = new Map<SimShell, string>();
+  private nextId = 1;
+
+  /** A live shell of the peer under that token. */
+  resumableShell(peerId: string, resumeToken: string): SimShell | null {
+    const entry = this.shells.get(shellKey(peerId, resumeToken));
+    if (!entry || entry.shell.ended !== null) return null;
+    return entry.shell;
+  }
+
+  addShell(peerId: string, resumeToken: string, shell: SimShell): void {
+    const key = resumeToken === "" ? `${peerId}\u0000#${this.nextId}` : shellKey(peerId, resumeToken);
+    this.shells.set(key, { shell, resumable: resumeToken !== "" });
+    this.shellOf.set(shell, key);
+  }
+
+  /** A new session on `shell`; sessions already attached to it are superseded. */
+  attach(peerId: string, shell: SimShell, readFrom: number): ExecSession {
+    for (const session of this.sessions.values()) {
+      if (session.shell === shell) session.superseded = true;
+    }
+    const session: ExecSession = { id: this.nextId++, peerId, shell, readFrom, superseded: false };
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  session(id: number): ExecSession | null {
+    return this.sessions.get(id) ?? null;
+  }
+
+  /** Detaches the session; a shell without a token ends with it. */
+  close(id: number): void {
+    const session = this.sessions.get(id);
+    if (!session) return;
+    this.sessions.delete(id);
+    const key = this.shellOf.get(session.shell);
+    const entry = key === undefined ? undefined : this.shells.get(key);
+    if (entry && !entry.resumable && !session.superseded) {
+      session.shell.terminate();
+      this.forget(session.shell);
+    }
+  }
+
+  /** Ends the shell under that token; false when there is none. */
+  terminate(peerId: string, resumeToken: string): boolean {
+    const entry = this.shells.get(shellKey(peerId, resumeToken));
+    if (!entry) return false;
+    entry.shell.terminate();
+    this.forget(entry.shell);
+    return true;
+  }
+
+  private forget(shell: SimShell): void {
+    const key = this.shellOf.get(shell);
+    if (key !== undefined) this.shells.delete(key);
+    this.shellOf.delete(shell);
+  }
+}

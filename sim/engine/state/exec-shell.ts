@@ -1,0 +1,204 @@
+// The shell a peer runs for a remote-execution session. It is no real shell
+// and starts no process: it echoes what is typed, edits the line, and answers
+// a few harmless built-in commands. Output is kept by byte position so a
+// resumed session can replay what it missed.
+
+const MAX_KEPT_OUTPUT = 64 * 1024;
+const CR = 0x0d;
+const LF = 0x0a;
+const ESC = 0x1b;
+
+export type ShellEnd = "exited" | "terminated";
+
+export interface ShellHost {
+  hostname: string;
+  userName: string;
+  os: string;
+  /** Lists a folder of the peer's shared folder ("" for its top); throws with a reason on refusal. */
+  list(path: string): Promise<string[]>;
+  now(): Date;
+}
+
+export const SHELL_COMMANDS = ["echo", "pwd", "ls", "whoami", "date", "help", "exit"] as const;
+
+function homeOf(host: ShellHost): string {
+  const os = host.os.toLowerCase();
+  if (os === "windows") return `C:\\Users\\${host.userName}`;
+  if (os === "macos") return `/Users/${host.userName}`;
+  return `/home/${host.userName}`;
+}
+
+/** Words of a command line; single and double quotes group words. */
+export function splitWords(line: string): string[] {
+  const words: string[] = [];
+  const pattern = /"([^"]*)"|'([^']*)'|(\S+)/g;
+  for (const match of line.matchAll(pattern)) words.push(match[1] ?? match[2] ?? match[3] ?? "");
+  return words;
+}
+
+export class SimShell {
+  private kept = Buffer.alloc(0);
+  /** Byte position of the first kept byte. */
+  private keptFrom = 0;
+  private line = "";
+  private escape = false;
+  private pending: Promise<void> = Promise.resolve();
+  ended: ShellEnd | null = null;
+  cols: number;
+  rows: number;
+
+  constructor(
+    private readonly host: ShellHost,
+    cols: number,
+    rows: number,
+    private readonly maxKept = MAX_KEPT_OUTPUT,
+  ) {
+    this.cols = cols;
+    this.rows = rows;
+    this.print(`Welcome to ${host.hostname}. This is a stand-in shell; type help for its commands.\r\n`);
+    this.prompt();
+  }
+
+  /** Position after the last byte written. */
+  get end(): number {
+    return this.keptFrom + this.kept.length;
+  }
+
+  /** Position of the oldest byte still kept. */
+  get start(): number {
+    return this.keptFrom;
+  }
+
+  /** Output from `position` on (from the oldest kept byte when that is later). */
+  readFrom(position: number): { data: Buffer; cursor: number } {
+    const from = Math.max(position, this.keptFrom);
+    return { data: this.kept.subarray(from - this.keptFrom), cursor: this.end };
+  }
+
+  /** Feeds typed bytes in order; commands finish before later input is seen. */
+  input(bytes: Buffer): Promise<void> {
+    const run = this.pending.then(() => this.consume(bytes));
+    this.pending = run.catch(() => {});
+    return run;
+  }
+
+  terminate(): void {
+    if (this.ended === null) this.ended = "terminated";
+  }
+
+  private async consume(bytes: Buffer): Promise<void> {
+    const text = bytes.toString("utf8");
+    for (const char of text) {
+      if (this.ended !== null) return;
+      const code = char.codePointAt(0) ?? 0;
+      if (this.escape) {
+        // The rest of an escape sequence (arrows, function keys): letters and ~ end it.
+        if (/[A-Za-z~]/.test(char)) this.escape = false;
+        continue;
+      }
+      if (code === ESC) this.escape = true;
+      else if (code === CR || code === LF) await this.enter();
+      else if (code === 0x7f || code === 0x08) this.erase();
+      else if (code === 0x03) this.interrupt();
+      else if (code === 0x04) {
+        if (this.line === "") this.exit();
+      } else if (code === 0x0c) {
+        this.print("\x1b[H\x1b[2J");
+        this.prompt();
+        this.print(this.line);
+      } else if (code >= 0x20) {
+        this.line += char;
+        this.print(char);
+      }
+    }
+  }
+
+  private erase(): void {
+    const chars = [...this.line];
+    if (chars.length === 0) return;
+    chars.pop();
+    this.line = chars.join("");
+    this.print("\b \b");
+  }
+
+  private interrupt(): void {
+    this.line = "";
+    this.print("^C\r\n");
+    this.prompt();
+  }
+
+  private exit(): void {
+    this.print("logout\r\n");
+    this.ended = "exited";
+  }
+
+  private async enter(): Promise<void> {
+    const line = this.line;
+    this.line = "";
+    this.print("\r\n");
+    await this.run(line.trim());
+    if (this.ended === null) this.prompt();
+  }
+
+  private async run(line: string): Promise<void> {
+    const [command, ...args] = splitWords(line);
+    switch (command) {
+      case undefined:
+        return;
+      case "echo":
+        this.say(args.join(" "));
+        return;
+      case "pwd":
+        this.say(homeOf(this.host));
+        return;
+      case "whoami":
+        this.say(this.host.userName);
+        return;
+      case "date":
+        this.say(this.host.now().toUTCString());
+        return;
+      case "help":
+        this.say(`Commands: ${SHELL_COMMANDS.join(", ")}.`);
+        return;
+      case "exit":
+        this.exit();
+        return;
+      case "ls":
+        await this.ls(args);
+        return;
+      default:
+        this.say(`sim-sh: ${command}: command not found`);
+    }
+  }
+
+  private async ls(args: string[]): Promise<void> {
+    const paths = args.filter((a) => !a.startsWith("-"));
+    for (const path of paths.length === 0 ? [""] : paths) {
+      try {
+        const names = await this.host.list(path);
+        if (paths.length > 1) this.say(`${path}:`);
+        if (names.length > 0) this.say(names.join("  "));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.say(`ls: cannot access '${path}': ${reason}`);
+      }
+    }
+  }
+
+  private say(text: string): void {
+    this.print(`${text}\r\n`);
+  }
+
+  private prompt(): void {
+    this.print(`${this.host.userName}@${this.host.hostname}:~$ `);
+  }
+
+  private print(text: string): void {
+    this.kept = Buffer.concat([this.kept, Buffer.from(text, "utf8")]);
+    const excess = this.kept.length - this.maxKept;
+    if (excess > 0) {
+      this.kept = this.kept.subarray(excess);
+      this.keptFrom += excess;
+    }
+  }
+}

@@ -1,0 +1,51 @@
+// The state of the method families, one set per simulated world, so that
+// every engine sharing a world (and every test making its own) sees its own.
+
+import { DEFAULT_DATA_DIR } from "../../../host/project-paths";
+import type { SimWorld } from "../sim-world";
+import { DeskSessions } from "./desk-sessions";
+import { ExecSessions } from "./exec-sessions";
+import { FileStorage } from "./file-storage";
+import { ForwardTable } from "./forward-table";
+import { MessageQueue } from "./message-queue";
+import { createNetworkState, type NetworkState } from "./network-state";
+import { PeerServiceTable } from "./peer-services";
+import { ScriptedReplies } from "./scripted-replies";
+import { TaildropInbox } from "./taildrop-inbox";
+import { TransferRegistry } from "./transfer-registry";
+
+export interface FamilyState {
+  scripted: ScriptedReplies;
+  network: NetworkState;
+  peerServices: PeerServiceTable;
+  forwards: ForwardTable;
+  files: FileStorage;
+  transfers: TransferRegistry;
+  inbox: TaildropInbox;
+  messages: MessageQueue;
+  exec: ExecSessions;
+  desk: DeskSessions;
+}
+
+const states = new WeakMap<SimWorld, FamilyState>();
+
+export function familyState(world: SimWorld): FamilyState {
+  let state = states.get(world);
+  if (!state) {
+    state = {
+      scripted: new ScriptedReplies(),
+      network: createNetworkState(),
+      peerServices: new PeerServiceTable(),
+      forwards: new ForwardTable(),
+      // The host's default data folder until the host names its own (`useSimDataDir`).
+      files: new FileStorage(DEFAULT_DATA_DIR),
+      transfers: new TransferRegistry(),
+      inbox: new TaildropInbox(),
+      messages: new MessageQueue(),
+      exec: new ExecSessions(),
+      desk: new DeskSessions(),
+    };
+    states.set(world, state);
+  }
+  return state;
+}

@@ -1,0 +1,76 @@
+// Where the stand-in keeps real files: every peer's shared folder, the file
+// drop inbox, and the app folders whose local paths the client may hand over.
+// Everything lies under the host's data folder.
+
+import { mkdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { SimDevice } from "../sim-world";
+
+/** Each peer's shared folder is `<dataDir>/sim-files/<peer id>/`. */
+export const PEER_FILES_FOLDER = "sim-files";
+/** Files peers dropped on this device wait in `<dataDir>/sim-taildrop/`. */
+export const TAILDROP_INBOX_FOLDER = "sim-taildrop";
+/**
+ * The app folders local paths may name: documents and temporary files (from
+ * `talvora/paths`) and the staging folder for picked or dropped files.
+ */
+export const LOCAL_FILE_FOLDERS = ["documents", "tmp", "staging"] as const;
+
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function folderNameOf(peerId: string): string {
+  return SAFE_ID.test(peerId) ? peerId : `id-${Buffer.from(peerId).toString("hex").slice(0, 64)}`;
+}
+
+async function isPresent(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A fresh shared folder looks like someone's: a note, a few documents, an empty folder. */
+async function seedSharedFolder(root: string, peer: SimDevice): Promise<void> {
+  await mkdir(join(root, "Documents"), { recursive: true, mode: 0o700 });
+  await mkdir(join(root, "Pictures"), { recursive: true, mode: 0o700 });
+  await writeFile(join(root, "README.txt"), `Shared folder of ${peer.hostname}.\n`);
+  await writeFile(join(root, "Documents", "notes.txt"), "Buy milk.\nCall the plumber on Tuesday.\n");
+  await writeFile(join(root, "Documents", "budget.csv"), "month,amount\njan,1200\nfeb,1150\n");
+}
+
+export class FileStorage {
+  constructor(private dataDir: string) {}
+
+  get root(): string {
+    return this.dataDir;
+  }
+
+  useDataDir(dataDir: string): void {
+    this.dataDir = dataDir;
+  }
+
+  /** The peer's shared folder, created (and given a few files) on first use. */
+  async peerRoot(peer: SimDevice): Promise<string> {
+    const root = join(this.dataDir, PEER_FILES_FOLDER, folderNameOf(peer.id));
+    if (!(await isPresent(root))) {
+      await mkdir(root, { recursive: true, mode: 0o700 });
+      await seedSharedFolder(root, peer);
+    }
+    return root;
+  }
+
+  async inboxDir(): Promise<string> {
+    const dir = join(this.dataDir, TAILDROP_INBOX_FOLDER);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return dir;
+  }
+
+  /** The app folders, created so that paths inside them can be checked. */
+  async localRoots(): Promise<string[]> {
+    const roots = LOCAL_FILE_FOLDERS.map((folder) => join(this.dataDir, folder));
+    for (const root of roots) await mkdir(root, { recursive: true, mode: 0o700 });
+    return roots;
+  }
+}

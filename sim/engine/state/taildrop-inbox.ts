@@ -1,0 +1,26 @@
+// Files peers dropped on this device, waiting until the client saves or
+// discards them. The bytes sit in the inbox folder; who sent each is kept here.
+
+export interface WaitingFile {
+  name: string;
+  size: number;
+  senderId: string;
+  senderHost: string;
+}
+
+/** A file drop's name is a plain file name: no folder parts, not "." or "..". */
+export function isPlainFileName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && name.length <= 255 && !/[/\\\0]/.test(name);
+}
+
+export interface SentDrop {
+  peerId: string;
+  fileName: string;
+  size: number;
+}
+
+export class TaildropInbox {
+  readonly waiting = new Map<string, WaitingFile>();
+  /** What this device dropped on peers, oldest first (for tests and the control surface). */
+  readonly sent: SentDrop[] = [];
+}

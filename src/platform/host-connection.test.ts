@@ -1,0 +1,205 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket, { WebSocketServer } from "ws";
+import { type RunningHost, startHost } from "../../host/start-host";
+import { HostUnavailableException, MissingMethodException, PlatformException } from "./channel";
+import {
+  channelUrlForPage,
+  HostConnection,
+  type HostConnectionState,
+  readPageToken,
+  type WebSocketLike,
+} from "./host-connection";
+import { CHANNEL_PATH, ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "./protocol";
+
+const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+
+function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      if (check()) resolve();
+      else if (Date.now() - started > timeoutMs) reject(new Error("condition not met in time"));
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+const connections: HostConnection[] = [];
+function open(url: string, reconnectDelaysMs: number[] = [20]): HostConnection {
+  const connection = new HostConnection({ url, createSocket, reconnectDelaysMs });
+  connections.push(connection);
+  return connection.start();
+}
+
+afterEach(() => {
+  for (const c of connections.splice(0)) c.dispose();
+});
+
+describe("page address", () => {
+  it.each([
+    ["#token=abc", "abc"],
+    ["#other=1&token=a%2Bb", "a+b"],
+    ["#token=", null],
+    ["", null],
+  ])("reads the token from the fragment %j", (hash, token) => {
+    expect(readPageToken({ hash })).toBe(token);
+  });
+
+  it.each([
+    ["http:", "ws:"],
+    ["https:", "wss:"],
+  ])("builds the channel address for a %s page", (protocol, scheme) => {
+    expect(channelUrlForPage({ protocol, host: "127.0.0.1:8420" }, "a b")).toBe(
+      `${scheme}//127.0.0.1:8420${CHANNEL_PATH}?token=a%20b`,
+    );
+  });
+});
+
+describe("over the real host", () => {
+  let dir: string;
+  let host: RunningHost;
+  let url: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "talvora-conn-"));
+    host = await startHost({
+      port: 0,
+      dataDir: dir,
+      distDir: join(dir, "dist"),
+      settings: {},
+      log: () => {},
+    });
+    url = channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token);
+  });
+
+  afterEach(async () => {
+    await host.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("answers calls made while connecting: value, platform error, missing method", async () => {
+    const connection = open(url);
+    const engine = connection.methodChannel(ENGINE_METHOD_CHANNEL);
+    host.simEngine?.failMethod("down", { code: "needs_elevation", message: "admin needed" });
+    const [status, error, missing] = await Promise.allSettled([
+      engine.invoke("status"),
+      engine.invoke("down", {}),
+      engine.invoke("noSuchMethod", null),
+    ]);
+    expect(connection.state).toBe("connected");
+    expect(status.status === "fulfilled" && JSON.parse(String(status.value)).state).toBe("Stopped");
+    expect(error.status === "rejected" && error.reason).toBeInstanceOf(PlatformException);
+    expect(error.status === "rejected" && (error.reason as PlatformException).code).toBe("needs_elevation");
+    expect(error.status === "rejected" && (error.reason as PlatformException).platformMessage).toBe(
+      "admin needed",
+    );
+    expect(missing.status === "rejected" && missing.reason).toBeInstanceOf(MissingMethodException);
+  });
+
+  it("delivers engine events to listeners of the event channel", async () => {
+    const connection = open(url);
+    const events: unknown[] = [];
+    const sub = connection
+      .eventChannel(ENGINE_EVENT_CHANNEL)
+      .receiveBroadcastStream()
+      .listen((e) => events.push(e));
+    await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    host.simEngine?.scriptStatus({ state: "Running" });
+    await waitFor(() => events.length === 1);
+    expect(JSON.parse(String(events[0])).state).toBe("Running");
+    sub.cancel();
+  });
+
+  it("goes lost when the host goes away; calls then fail at once", async () => {
+    const connection = open(url, [60_000]);
+    const states: HostConnectionState[] = [];
+    connection.addListener(() => states.push(connection.state));
+    await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    await host.close();
+    await waitFor(() => connection.state === "lost");
+    await expect(connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
+      HostUnavailableException,
+    );
+    expect(states).toEqual(["connected", "lost"]);
+  });
+
+  it("a newer session takes over: the older one is takenOver, fails calls and does not reconnect", async () => {
+    const older = open(url);
+    await older.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    const newer = open(url);
+    await newer.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    await waitFor(() => older.state === "takenOver");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(older.state).toBe("takenOver");
+    expect(newer.state).toBe("connected");
+    await expect(older.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
+      HostUnavailableException,
+    );
+  });
+});
+
+describe("against a scripted server", () => {
+  let server: WebSocketServer;
+  let url: string;
+  const sockets: WebSocket[] = [];
+  const received: Record<string, unknown>[] = [];
+
+  beforeEach(async () => {
+    server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+    await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${CHANNEL_PATH}`;
+    server.on("connection", (socket) => {
+      sockets.push(socket);
+      socket.on("message", (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>));
+      socket.send(JSON.stringify({ t: "hello", session: `s${sockets.length}` }));
+    });
+  });
+
+  afterEach(async () => {
+    for (const c of connections.splice(0)) c.dispose();
+    for (const client of server.clients) client.terminate();
+    sockets.length = 0;
+    received.length = 0;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it("fails calls in flight when the connection drops", async () => {
+    const connection = open(url, [60_000]);
+    const pending = connection.methodChannel("talvora/os").invoke("hostName");
+    await waitFor(() => received.some((f) => f.t === "call"));
+    sockets[0]?.terminate();
+    await expect(pending).rejects.toBeInstanceOf(HostUnavailableException);
+    expect(connection.state).toBe("lost");
+  });
+
+  it("reconnects after a drop and listens again on its event channels", async () => {
+    const connection = open(url, [20]);
+    const sub = connection
+      .eventChannel("talvora/x/events")
+      .receiveBroadcastStream()
+      .listen(() => {});
+    await waitFor(() => received.filter((f) => f.t === "listen").length === 1);
+    sockets[0]?.terminate();
+    await waitFor(() => sockets.length === 2 && connection.state === "connected");
+    await waitFor(() => received.filter((f) => f.t === "listen").length === 2);
+    sub.cancel();
+    await waitFor(() => received.some((f) => f.t === "unlisten"));
+  });
+
+  it("ignores frames it cannot read and answers for unknown ids nothing", async () => {
+    const connection = open(url);
+    const pending = connection.methodChannel("talvora/os").invoke("hostName");
+    await waitFor(() => received.some((f) => f.t === "call"));
+    const id = received.find((f) => f.t === "call")?.id;
+    sockets[0]?.send("not json");
+    sockets[0]?.send(JSON.stringify({ t: "result", id: 9999, value: 1 }));
+    sockets[0]?.send(JSON.stringify({ t: "bogus" }));
+    sockets[0]?.send(JSON.stringify({ t: "result", id, value: "box" }));
+    await expect(pending).resolves.toBe("box");
+  });
+});

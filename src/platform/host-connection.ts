@@ -1,0 +1,372 @@
+// The client's channels over one WebSocket to the platform host. Method calls
+// are frames answered by id; event channels are broadcast streams that the host
+// feeds while the client listens. The connection's state is observable so a
+// screen can say when the host is gone, and no call ever waits on a dead socket.
+
+import {
+  type ChannelArgs,
+  type ChannelProvider,
+  type EventChannel,
+  HostUnavailableException,
+  type MethodChannel,
+  MissingMethodException,
+  PlatformException,
+  type Stream,
+} from "./channel";
+import {
+  CHANNEL_PATH,
+  type ClientFrame,
+  type HostFrame,
+  isHostFrame,
+  PAGE_TOKEN_KEY,
+  TAKEN_OVER_CLOSE_CODE,
+  TOKEN_PARAM,
+} from "./protocol";
+import { BroadcastStream } from "./stream";
+
+/**
+ * `connecting`: the first connection is being made (calls wait for it).
+ * `connected`: calls and events flow.
+ * `lost`: the host went away; calls fail at once and the client retries with a backoff.
+ * `takenOver`: a newer tab owns the host; this one stays disconnected.
+ */
+export type HostConnectionState = "connecting" | "connected" | "lost" | "takenOver";
+
+/** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export interface HostConnectionOptions {
+  /** The channel WebSocket's address, token included (see `channelUrlForPage`). */
+  url: string;
+  createSocket?: WebSocketFactory;
+  /** Waits before each reconnect attempt; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+  /** A first connection that takes longer than this counts as lost. */
+  connectTimeoutMs?: number;
+}
+
+export const DEFAULT_RECONNECT_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
+const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const OPEN = 1;
+
+interface PendingCall {
+  channel: string;
+  method: string;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+interface EventSink {
+  data: (value: unknown) => void;
+  error: (error: unknown) => void;
+}
+
+/** The token from the page address's fragment (`#token=…`), or null. */
+export function readPageToken(location: { hash: string }): string | null {
+  const token = new URLSearchParams(location.hash.replace(/^#/, "")).get(PAGE_TOKEN_KEY);
+  return token === null || token === "" ? null : token;
+}
+
+/** The channel WebSocket's address on the host that served the page. */
+export function channelUrlForPage(location: { protocol: string; host: string }, token: string): string {
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  return `${scheme}//${location.host}${CHANNEL_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+}
+
+function defaultSocketFactory(url: string): WebSocketLike {
+  return new WebSocket(url) as unknown as WebSocketLike;
+}
+
+export class HostConnection implements ChannelProvider {
+  private readonly url: string;
+  private readonly createSocket: WebSocketFactory;
+  private readonly reconnectDelaysMs: readonly number[];
+  private readonly connectTimeoutMs: number;
+
+  private currentState: HostConnectionState = "connecting";
+  private readonly listeners = new Set<() => void>();
+  private socket: WebSocketLike | null = null;
+  private started = false;
+  private disposed = false;
+  private nextCallId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  /** Calls made before the first connection, sent once it stands. */
+  private readonly queued: { frame: Extract<ClientFrame, { t: "call" }>; call: PendingCall }[] = [];
+  private readonly eventSinks = new Map<string, EventSink>();
+  private readonly methodChannels = new Map<string, MethodChannel>();
+  private readonly eventChannels = new Map<string, EventChannel>();
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: HostConnectionOptions) {
+    this.url = options.url;
+    this.createSocket = options.createSocket ?? defaultSocketFactory;
+    this.reconnectDelaysMs = options.reconnectDelaysMs?.length
+      ? options.reconnectDelaysMs
+      : DEFAULT_RECONNECT_DELAYS_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+  }
+
+  // ── Observable state ─────────────────────────────────────────────────────
+
+  get state(): HostConnectionState {
+    return this.currentState;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  // ── Life cycle ───────────────────────────────────────────────────────────
+
+  /** Opens the first connection; later calls do nothing. */
+  start(): this {
+    if (this.started || this.disposed) return this;
+    this.started = true;
+    this.open();
+    return this;
+  }
+
+  /** Closes for good: pending calls fail, nothing reconnects. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.clearTimers();
+    this.failOutstanding(new HostUnavailableException("The host connection was closed"));
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      this.detach(socket);
+      socket.close(1000, "client closed");
+    }
+    this.listeners.clear();
+  }
+
+  // ── ChannelProvider ──────────────────────────────────────────────────────
+
+  methodChannel(name: string): MethodChannel {
+    let channel = this.methodChannels.get(name);
+    if (!channel) {
+      channel = { name, invoke: (method, args) => this.invoke(name, method, args ?? null) };
+      this.methodChannels.set(name, channel);
+    }
+    return channel;
+  }
+
+  eventChannel(name: string): EventChannel {
+    let channel = this.eventChannels.get(name);
+    if (!channel) {
+      const stream: Stream<unknown> = new BroadcastStream<unknown>((sink) => {
+        this.eventSinks.set(name, sink);
+        this.sendIfConnected({ t: "listen", channel: name });
+        return () => {
+          this.eventSinks.delete(name);
+          this.sendIfConnected({ t: "unlisten", channel: name });
+        };
+      });
+      channel = { name, receiveBroadcastStream: () => stream };
+      this.eventChannels.set(name, channel);
+    }
+    return channel;
+  }
+
+  // ── Calls ────────────────────────────────────────────────────────────────
+
+  private invoke(channel: string, method: string, args: ChannelArgs | null): Promise<unknown> {
+    if (this.disposed || this.currentState === "lost" || this.currentState === "takenOver") {
+      return Promise.reject(new HostUnavailableException());
+    }
+    if (!this.started) this.start();
+    const id = this.nextCallId++;
+    const frame: Extract<ClientFrame, { t: "call" }> = { t: "call", id, channel, method, args };
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<unknown>((resolve, reject) => {
+      const call: PendingCall = { channel, method, resolve, reject };
+      if (this.currentState === "connecting") {
+        this.queued.push({ frame, call });
+        return;
+      }
+      this.pending.set(id, call);
+      try {
+        this.socket?.send(text);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new HostUnavailableException(`The host connection failed: ${String(error)}`));
+      }
+    });
+  }
+
+  // ── Socket handling ──────────────────────────────────────────────────────
+
+  private open(): void {
+    let socket: WebSocketLike;
+    try {
+      socket = this.createSocket(this.url);
+    } catch {
+      this.onDisconnected(false);
+      return;
+    }
+    this.socket = socket;
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.socket !== socket || this.currentState === "connected") return;
+      this.detach(socket);
+      socket.close();
+      this.onDisconnected(false);
+    }, this.connectTimeoutMs);
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.onFrameText(event.data);
+    };
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.onDisconnected(event.code === TAKEN_OVER_CLOSE_CODE);
+    };
+    socket.onerror = () => {
+      // An error is followed by close; the state changes there.
+    };
+  }
+
+  private detach(socket: WebSocketLike): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+  }
+
+  private onFrameText(data: unknown): void {
+    if (typeof data !== "string") return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isHostFrame(frame)) return;
+    this.onFrame(frame);
+  }
+
+  private onFrame(frame: HostFrame): void {
+    switch (frame.t) {
+      case "hello":
+        this.onConnected();
+        return;
+      case "result":
+        this.settle(frame.id, (call) => call.resolve(frame.value ?? null));
+        return;
+      case "error":
+        this.settle(frame.id, (call) => call.reject(PlatformException.fromWire(frame.error)));
+        return;
+      case "missing":
+        this.settle(frame.id, (call) => call.reject(new MissingMethodException(call.channel, call.method)));
+        return;
+      case "event":
+        this.eventSinks.get(frame.channel)?.data(frame.data);
+        return;
+      case "eventError":
+        this.eventSinks.get(frame.channel)?.error(PlatformException.fromWire(frame.error));
+        return;
+      case "takenOver": {
+        const socket = this.socket;
+        if (socket) {
+          this.detach(socket);
+          socket.close(1000, "taken over");
+        }
+        this.onDisconnected(true);
+        return;
+      }
+    }
+  }
+
+  private settle(id: number, finish: (call: PendingCall) => void): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    finish(call);
+  }
+
+  private onConnected(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+    this.reconnectAttempt = 0;
+    // The host forgets listeners with the old session: listen again.
+    for (const name of this.eventSinks.keys()) this.send({ t: "listen", channel: name });
+    const queued = this.queued.splice(0);
+    this.setState("connected");
+    for (const { frame, call } of queued) {
+      this.pending.set(frame.id, call);
+      this.send(frame);
+    }
+  }
+
+  private onDisconnected(takenOver: boolean): void {
+    this.clearTimers();
+    this.socket = null;
+    this.failOutstanding(
+      new HostUnavailableException(
+        takenOver ? "Talvora was opened in another tab" : "The connection to the Talvora host was lost",
+      ),
+    );
+    if (this.disposed) return;
+    if (takenOver) {
+      this.setState("takenOver");
+      return;
+    }
+    this.setState("lost");
+    const delay =
+      this.reconnectDelaysMs[Math.min(this.reconnectAttempt, this.reconnectDelaysMs.length - 1)] ?? 1000;
+    this.reconnectAttempt += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.disposed && this.currentState === "lost") this.open();
+    }, delay);
+  }
+
+  private failOutstanding(error: HostUnavailableException): void {
+    const calls = [...this.pending.values(), ...this.queued.map((q) => q.call)];
+    this.pending.clear();
+    this.queued.length = 0;
+    for (const call of calls) call.reject(error);
+  }
+
+  private clearTimers(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.reconnectTimer = null;
+    this.connectTimer = null;
+  }
+
+  private send(frame: ClientFrame): void {
+    const socket = this.socket;
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  private sendIfConnected(frame: ClientFrame): void {
+    if (this.currentState === "connected") this.send(frame);
+  }
+
+  private setState(state: HostConnectionState): void {
+    if (this.currentState === state) return;
+    this.currentState = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
