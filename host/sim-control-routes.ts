@@ -11,6 +11,7 @@
 //   POST /__sim/engine/elevation        {mode: granted | denied | relaunching}
 //   …    /__sim/service/<action>        the stand-in service's own control routes
 
+import { FAMILY_CONTROL_ACTIONS } from "../sim/engine/methods/family-control";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { SIM_CONTROL_PREFIX } from "../src/platform/protocol";
 import type { SimEngine, StatusScript } from "../sim/engine/sim-engine";
@@ -133,9 +134,16 @@ export async function handleSimControl(
         engine.setElevation(mode);
         break;
       }
-      default:
-        sendJson(res, 404, { error: "no such control route" });
+      default: {
+        const familyAction = FAMILY_CONTROL_ACTIONS[action];
+        if (!familyAction) {
+          sendJson(res, 404, { error: "no such control route" });
+          return;
+        }
+        const result = await familyAction(engine, body);
+        sendJson(res, 200, { ok: true, result: result ?? null, status: engine.currentStatus() });
         return;
+      }
     }
     sendJson(res, 200, { ok: true, status: engine.currentStatus() });
   } catch (error) {

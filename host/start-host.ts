@@ -2,6 +2,7 @@
 // client, one guarded WebSocket for the channels, and the stand-ins' control
 // routes. Tests start it in-process on port 0.
 
+import { setSimDataDir } from "../sim/engine/methods/family-control";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -116,6 +117,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     engine = new SimEngine();
   }
   const simEngine = engine instanceof SimEngine ? engine : null;
+  // The stand-in's file service keeps its real files inside the host's data folder.
+  if (simEngine) setSimDataDir(simEngine.world, dataDir);
   const simControl = options.simControl ?? simEngine !== null;
   const token = newAccessToken();
   const guard: GuardConfig = { port: 0, token };

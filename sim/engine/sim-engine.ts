@@ -17,6 +17,8 @@ import {
 import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-world";
 import { statusRecord } from "./status-report";
 
+const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
+
 export interface SimEngineOptions {
   world?: SimWorld;
   verifier?: AuthKeyVerifier;
@@ -234,6 +236,11 @@ export class SimEngine implements EngineAdapter {
     return statusRecord(this.world);
   }
 
+  /** Pushes a typed engine event (a JSON text with a `type`), as a method family would. */
+  emitEngineEvent(text: string): void {
+    this.emit(text);
+  }
+
   // ── Internals ────────────────────────────────────────────────────────────
 
   private pushStatus(): void {
@@ -264,9 +271,15 @@ export class SimEngine implements EngineAdapter {
   }
 
   private record(method: string, args: Record<string, unknown> | null): void {
+    // The call record is for tests to read back; it must never hold a secret:
+    // `up` carries the auth key, `nativeHTTP` the bearer token and request body.
     let kept = args;
-    if (args && typeof args.authKey === "string" && args.authKey !== "") {
-      kept = { ...args, authKey: "(redacted)" };
+    if (args) {
+      kept = { ...args };
+      for (const key of SECRET_ARGUMENT_KEYS) {
+        if (key in kept && kept[key] !== "" && kept[key] !== null && kept[key] !== undefined)
+          kept[key] = "(redacted)";
+      }
     }
     this.calls.push({ method, args: kept });
     if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);

@@ -3,7 +3,7 @@
 
 import { type SimEngineContext, type SimMethodArgs, SimPlatformError } from "../sim-engine-context";
 
-/** A whole number; absent or null gives `fallback` (null when none is given). */
+/** A whole number; absent or null gives null. */
 export function intArg(args: SimMethodArgs, key: string): number | null {
   const value = args[key];
   if (value === undefined || value === null) return null;

@@ -3,13 +3,29 @@
 // resolved below it and a path that would leave it is refused. Local paths
 // must lie in the app's own folders.
 
-import { copyFile, constants as fsConstants, lstat, mkdir, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import {
+  copyFile,
+  constants as fsConstants,
+  lstat,
+  mkdir,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+} from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
 import type { SimDevice } from "../sim-world";
 import { familyState } from "../state/family-state";
 import { findPeer } from "../state/peer-lookup";
-import { describeEntry, fileErrorText, listFolder, type RemoteTarget, remoteTarget } from "../state/remote-files";
+import {
+  describeEntry,
+  fileErrorText,
+  listFolder,
+  type RemoteTarget,
+  remoteTarget,
+} from "../state/remote-files";
 import { resolveBelow, resolveLocal } from "../state/sandbox-path";
 import { isPlainFileName } from "../state/taildrop-inbox";
 import { intArg, isEngineRunning, NOT_RUNNING_ERROR, okReply, refusal } from "./family-args";
@@ -33,12 +49,20 @@ async function place(
   pathKey: string,
   followFinal: boolean,
 ): Promise<Place | string> {
-  const reach = await reachPeer(ctx, textArg(args, "host"), SFTP_PORT, intArg(args, "timeoutMs"), (s) => s.files !== "off");
+  const reach = await reachPeer(
+    ctx,
+    textArg(args, "host"),
+    SFTP_PORT,
+    intArg(args, "timeoutMs"),
+    (s) => s.files !== "off",
+  );
   if (!reach.ok) return reach.error;
   try {
     const target = remoteTarget(reach.peer, textArg(args, pathKey));
     const root = await familyState(ctx.world).files.peerRoot(reach.peer);
-    const path = target.missingDrive ? join(root, "\0missing") : await resolveBelow(root, target.segments, followFinal);
+    const path = target.missingDrive
+      ? join(root, "\0missing")
+      : await resolveBelow(root, target.segments, followFinal);
     return { peer: reach.peer, target, path, writable: reach.services.files === "writable" };
   } catch (error) {
     return fileErrorText(error);
@@ -68,11 +92,22 @@ async function runTransfer(
     emitTransfers(ctx);
     const outcome = await copyWithProgress(from, to, transfer, () => emitTransfers(ctx));
     if (outcome === "cancelled") {
-      return JSON.stringify({ ok: false, cancelled: true, bytes: transfer.bytes, path: resultPath, error: "transfer cancelled" });
+      return JSON.stringify({
+        ok: false,
+        cancelled: true,
+        bytes: transfer.bytes,
+        path: resultPath,
+        error: "transfer cancelled",
+      });
     }
     return JSON.stringify({ ok: true, cancelled: false, bytes: transfer.bytes, path: resultPath });
   } catch (error) {
-    return JSON.stringify({ ok: false, bytes: transfer.bytes, path: resultPath, error: fileErrorText(error) });
+    return JSON.stringify({
+      ok: false,
+      bytes: transfer.bytes,
+      path: resultPath,
+      error: fileErrorText(error),
+    });
   } finally {
     registry.finish(transferId);
     emitTransfers(ctx);
@@ -103,7 +138,7 @@ export const fileMethods: SimMethodTable = {
     if (typeof found === "string") return refusal(found);
     try {
       if (found.target.missingDrive) return JSON.stringify({ ok: true, exists: false });
-      const entry = await describeEntry(dirname(found.path), found.path.slice(dirname(found.path).length + 1));
+      const entry = await describeEntry(dirname(found.path), basename(found.path));
       const stats = await stat(found.path);
       return JSON.stringify({
         ok: true,
@@ -138,7 +173,8 @@ export const fileMethods: SimMethodTable = {
     const found = await place(ctx, args, "remotePath", false);
     if (typeof found === "string") return refusal(found);
     if (!found.writable) return refusal(READ_ONLY);
-    if (found.target.segments.length === 0) return refusal("permission denied: the top folder cannot be deleted");
+    if (found.target.segments.length === 0)
+      return refusal("permission denied: the top folder cannot be deleted");
     try {
       const stats = await lstat(found.path);
       if (!stats.isDirectory()) await unlink(found.path);

@@ -29,7 +29,7 @@ export const forwardMethods: SimMethodTable = {
 
   closePortForward(args, ctx) {
     const token = textArg(args, "token");
-    const removed = familyState(ctx.world).forwards.removePortForward(token);
+    const removed = familyState(ctx.world).forwards.removePortForward(runEpoch(ctx), token);
     return removed ? okReply() : refusal("no forward with that token");
   },
 
@@ -58,7 +58,7 @@ export const forwardMethods: SimMethodTable = {
 
   closeIngressForward(args, ctx) {
     const token = textArg(args, "token");
-    const removed = familyState(ctx.world).forwards.removeIngress(token);
+    const removed = familyState(ctx.world).forwards.removeIngress(runEpoch(ctx), token);
     return removed ? okReply() : refusal("no ingress forward with that token");
   },
 };

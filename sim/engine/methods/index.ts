@@ -3,5 +3,18 @@
 
 import type { SimMethodTable } from "../sim-engine-context";
 import { coreMethods } from "./core";
+import { deskMethods } from "./desk";
+import { fileMethods } from "./files";
+import { forwardMethods } from "./forwards";
+import { networkMethods } from "./network";
+import { withScriptedReplies } from "./scripted-table";
+import { terminalMethods } from "./terminal";
 
-export const simMethodFamilies: readonly SimMethodTable[] = [coreMethods];
+export const simMethodFamilies: readonly SimMethodTable[] = [
+  coreMethods,
+  withScriptedReplies(networkMethods),
+  withScriptedReplies(forwardMethods),
+  withScriptedReplies(deskMethods),
+  withScriptedReplies(fileMethods),
+  withScriptedReplies(terminalMethods),
+];

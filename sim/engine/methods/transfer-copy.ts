@@ -42,6 +42,8 @@ export async function copyWithProgress(
       await sink.close();
     }
     if (transfer.cancelled) return "cancelled";
+    // The last numbers always reach the client, however quick the copy was.
+    onProgress();
     await rename(partial, to);
     finished = true;
     return "done";

@@ -37,7 +37,7 @@ export function familyState(world: SimWorld): FamilyState {
       network: createNetworkState(),
       peerServices: new PeerServiceTable(),
       forwards: new ForwardTable(),
-      // The host's default data folder until the host names its own (`useSimDataDir`).
+      // The host's default data folder until the host names its own (`setSimDataDir`).
       files: new FileStorage(DEFAULT_DATA_DIR),
       transfers: new TransferRegistry(),
       inbox: new TaildropInbox(),

@@ -47,7 +47,7 @@ export class FileStorage {
     return this.dataDir;
   }
 
-  useDataDir(dataDir: string): void {
+  setDataDir(dataDir: string): void {
     this.dataDir = dataDir;
   }
 

@@ -55,8 +55,8 @@ export class ForwardTable {
     return forward;
   }
 
-  removePortForward(token: string): boolean {
-    const before = this.forwards.length;
+  removePortForward(epoch: number | null, token: string): boolean {
+    const before = this.portForwards(epoch).length;
     this.forwards = this.forwards.filter((f) => f.token !== token);
     return this.forwards.length !== before;
   }
@@ -67,8 +67,8 @@ export class ForwardTable {
     return forward;
   }
 
-  removeIngress(token: string): boolean {
-    const before = this.ingress.length;
+  removeIngress(epoch: number | null, token: string): boolean {
+    const before = this.ingressForwards(epoch).length;
     this.ingress = this.ingress.filter((f) => f.token !== token);
     return this.ingress.length !== before;
   }

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addDeskViewer, kickDeskSession, setDeskHostClipboard, setPeerServices } from "./family-control";
+import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
+
+let t: FamilyTestEngine;
+
+beforeEach(async () => {
+  t = await familyTestEngine();
+});
+afterEach(async () => {
+  await t.dispose();
+});
+
+const connect = (peerID: string) =>
+  t.call("deskStreamConnect", { peerID, engineToken: 0, muted: false, viewOnly: false }) as Promise<
+    Record<string, unknown>
+  >;
+
+describe("viewing a peer", () => {
+  it("connects, reports statistics and the cursor, and follows the pointer", async () => {
+    const session = await connect("2");
+    expect(session).toMatchObject({ ok: true, sessionId: 1, platform: "linux", width: 2560 });
+    const sessionId = session.sessionId;
+    expect(await t.call("deskStreamStats", { sessionId })).toMatchObject({
+      ok: true,
+      width: 2560,
+      transport: "udp",
+    });
+    const cursor = (await t.call("deskStreamCursor", { sessionId, knownId: 0 })) as Record<string, unknown>;
+    expect(cursor).toMatchObject({ ok: true, have: true, session: 1 });
+    expect(String(cursor.data)).toMatch(/^iVBORw0KGgo/);
+    expect(await t.call("deskStreamCursor", { sessionId, knownId: cursor.id })).toMatchObject({ data: "" });
+    expect(
+      await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"type":"mouse_move","x":10,"y":20}' }),
+    ).toEqual({ ok: true });
+    expect(t.events.at(-1)).toMatchObject({ type: "cursor", x: 10, y: 20 });
+    setDeskHostClipboard(t.engine, 1, "copied there");
+    expect(await t.call("deskStreamClipboardPoll", { sessionId })).toEqual({ text: "copied there" });
+    expect(await t.call("deskStreamClipboardPoll", { sessionId })).toEqual({});
+    expect(await t.call("deskStreamSetViewOnly", { sessionId, on: true })).toEqual({ ok: true });
+    expect(
+      await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"type":"key_down","code":"KeyA"}' }),
+    ).toMatchObject({ ok: false });
+    kickDeskSession(t.engine, 1);
+    expect(await t.call("deskStreamStats", { sessionId })).toMatchObject({ ok: false, kicked: true });
+  });
+
+  it.each([
+    { name: "sharing off", services: { desk: "off" as const }, peer: "2", code: "sharing_disabled" },
+    { name: "consent needed", services: { desk: "consent" as const }, peer: "2", code: "consent_required" },
+    { name: "an offline peer", services: {}, peer: "4", code: "host_unavailable" },
+  ])("refuses with the viewer's error code: $name", async ({ services, peer, code }) => {
+    setPeerServices(t.engine, peer, services);
+    expect(await connect(peer)).toMatchObject({ ok: false, errorCode: code });
+  });
+
+  it("says no_tunnel while the engine is down, and host_reset when the peer drops", async () => {
+    const session = await connect("3");
+    t.engine.setPeerOnline("3", false);
+    expect(await t.call("deskStreamStats", { sessionId: session.sessionId })).toMatchObject({
+      errorCode: "host_reset",
+    });
+    await t.call("down", null);
+    expect(await connect("2")).toMatchObject({ ok: false, errorCode: "no_tunnel" });
+  });
+});
+
+describe("this device as host", () => {
+  it("lists viewers, pushes deskViewers events and kicks one", async () => {
+    expect(addDeskViewer(t.engine, { name: "birch-laptop" })).toBeNull();
+    await t.call("enableDeskStream", { enable: true });
+    const id = addDeskViewer(t.engine, { name: "birch-laptop", viewOnly: true });
+    expect(t.events.at(-1)).toMatchObject({
+      type: "deskViewers",
+      viewers: [{ sessionId: id, name: "birch-laptop" }],
+    });
+    expect(await t.call("deskStreamViewers", null)).toMatchObject({
+      running: true,
+      viewers: [{ sessionId: id, viewOnly: true }],
+    });
+    expect(await t.call("deskStreamKick", { sessionId: id })).toEqual({ ok: true });
+    expect(t.events.at(-1)).toEqual({ type: "deskViewers", viewers: [] });
+    expect(await t.call("deskStreamKick", { sessionId: id })).toMatchObject({ ok: false });
+  });
+});
+
+describe("forwards", () => {
+  it("opens forwards on chosen or given ports, lists them, and forgets them when the engine stops", async () => {
+    const chosen = (await t.call("openPortForward", {
+      host: "100.64.0.2",
+      port: 3389,
+      localPort: null,
+    })) as Record<string, unknown>;
+    expect(chosen).toMatchObject({ ok: true, localPort: 40100 });
+    expect(await t.call("openPortForward", { host: "atlas", port: 22, localPort: 2222 })).toMatchObject({
+      ok: true,
+      localPort: 2222,
+    });
+    expect(await t.call("openPortForward", { host: "atlas", port: 80, localPort: 2222 })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("in use"),
+    });
+    expect(await t.call("openPortForward", { host: "nowhere", port: 80, localPort: null })).toMatchObject({
+      ok: false,
+    });
+    expect(await t.call("activeForwards", null)).toMatchObject({
+      byTarget: { "100.64.0.2:3389": 40100, "atlas:22": 2222 },
+    });
+    expect(await t.call("closePortForward", { token: chosen.token })).toEqual({ ok: true });
+    expect(await t.call("activeForwards", null)).toMatchObject({ byTarget: { "atlas:22": 2222 } });
+    const ingress = (await t.call("openIngressForward", { tsnetPort: 8443, localPort: 3000 })) as Record<
+      string,
+      unknown
+    >;
+    expect(ingress).toMatchObject({ ok: true, token: expect.any(String) });
+    expect(await t.call("openIngressForward", { tsnetPort: 8443, localPort: 3001 })).toMatchObject({
+      ok: false,
+    });
+    await t.call("down", null);
+    expect(await t.call("activeForwards", null)).toEqual({ byTarget: {}, withToken: [] });
+    expect(await t.call("closeIngressForward", { token: ingress.token })).toMatchObject({ ok: false });
+  });
+});

@@ -1,0 +1,336 @@
+// Desk-stream sessions this device views on peers (statistics, cursor,
+// clipboard, input, file transfers, view-only) and the viewers peers have
+// open on this device's host. No picture is captured or sent: the sessions
+// report what a stream would.
+
+import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
+import type { SimDevice } from "../sim-world";
+import { CURSOR_HEIGHT, CURSOR_PNG_BASE64, CURSOR_WIDTH } from "../state/cursor-image";
+import type { ViewerSession } from "../state/desk-sessions";
+import { familyState } from "../state/family-state";
+import { dialTimeout, findPeer } from "../state/peer-lookup";
+import { resolveLocal } from "../state/sandbox-path";
+import { intArg, isEngineRunning, okReply, refusal, runEpoch, wait } from "./family-args";
+import { OFFLINE_DIAL_WAIT_MS } from "./reach-peer";
+
+const DESK_VIDEO_PORT = 5030;
+const CURSOR_SHAPE_ID = 7;
+const INPUT_TYPES = /^(mouse|pointer|key|wheel|touch|scroll|text)/i;
+
+interface Screen {
+  width: number;
+  height: number;
+  hidWidth: number;
+  hidHeight: number;
+  captureSource: string;
+}
+
+function screenOf(peer: SimDevice): Screen {
+  switch (peer.os.toLowerCase()) {
+    case "macos":
+      return { width: 2880, height: 1800, hidWidth: 1440, hidHeight: 900, captureSource: "sck" };
+    case "windows":
+      return { width: 1920, height: 1080, hidWidth: 1920, hidHeight: 1080, captureSource: "dxgi" };
+    default:
+      return { width: 2560, height: 1440, hidWidth: 2560, hidHeight: 1440, captureSource: "worker" };
+  }
+}
+
+function failure(errorCode: string, error: string): string {
+  return JSON.stringify({ ok: false, errorCode, error });
+}
+
+function hasRelayOffer(relayJSON: string): boolean {
+  try {
+    const offer: unknown = JSON.parse(relayJSON);
+    if (typeof offer !== "object" || offer === null) return false;
+    const { relay, ticket } = offer as Record<string, unknown>;
+    return typeof relay === "string" && relay !== "" && typeof ticket === "string" && ticket !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** The session of this run of the engine; sessions of an earlier run are gone. */
+function liveSession(ctx: SimEngineContext, id: number): ViewerSession | null {
+  const desk = familyState(ctx.world).desk;
+  const session = desk.viewing.get(id);
+  if (!session) return null;
+  if (session.epoch !== runEpoch(ctx)) {
+    desk.viewing.delete(id);
+    return null;
+  }
+  return session;
+}
+
+function cursorRecord(session: ViewerSession, withImage: boolean): Record<string, unknown> {
+  const c = session.cursor;
+  return {
+    ok: true,
+    have: true,
+    id: c.id,
+    visible: c.visible,
+    self: false,
+    session: session.id,
+    x: c.x,
+    y: c.y,
+    w: CURSOR_WIDTH,
+    h: CURSOR_HEIGHT,
+    hotX: 0,
+    hotY: 0,
+    pw: CURSOR_WIDTH,
+    ph: CURSOR_HEIGHT,
+    phx: 0,
+    phy: 0,
+    data: withImage ? CURSOR_PNG_BASE64 : "",
+  };
+}
+
+function emitCursor(ctx: SimEngineContext, session: ViewerSession, withImage: boolean): void {
+  ctx.emitEvent(JSON.stringify({ type: "cursor", ...cursorRecord(session, withImage) }));
+}
+
+function parseMessage(msgJSON: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(msgJSON);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function clamp(value: number, max: number): number {
+  return Math.min(Math.max(0, Math.round(value)), max);
+}
+
+function hostRunning(ctx: SimEngineContext): boolean {
+  const host = familyState(ctx.world).network.deskHost;
+  return host.supported && host.enabled && isEngineRunning(ctx);
+}
+
+/** Pushes the viewers of this device's host ("deskViewers" event). */
+export function emitDeskViewers(ctx: SimEngineContext): void {
+  const viewers = hostRunning(ctx) ? familyState(ctx.world).desk.hostViewers : [];
+  ctx.emitEvent(JSON.stringify({ type: "deskViewers", viewers }));
+}
+
+export const deskMethods: SimMethodTable = {
+  async deskStreamConnect(args, ctx) {
+    const peerID = textArg(args, "peerID");
+    const relayJSON = textArg(args, "relayJSON");
+    const muted = flagArg(args, "muted");
+    const viewOnly = flagArg(args, "viewOnly");
+    const epoch = runEpoch(ctx);
+    if (epoch === null) return failure("no_tunnel", "Talvora is not connected on this device");
+    const peer = findPeer(ctx.world, peerID);
+    if (!peer) return failure("", `unknown peer ${JSON.stringify(peerID)}`);
+    if (!peer.online) {
+      await wait(OFFLINE_DIAL_WAIT_MS);
+      return failure("host_unavailable", dialTimeout(peer, DESK_VIDEO_PORT));
+    }
+    const hosting = familyState(ctx.world).peerServices.of(peer).desk;
+    if (hosting === "off")
+      return failure("sharing_disabled", `${peer.hostname} has remote desktop turned off`);
+    if (hosting === "unsupported")
+      return failure("host_unsupported", `${peer.hostname} cannot host desk streams`);
+    if (hosting === "consent") return failure("consent_required", `waiting for ${peer.hostname} to accept`);
+    const desk = familyState(ctx.world).desk;
+    const screen = screenOf(peer);
+    const session: ViewerSession = {
+      id: desk.newViewerId(),
+      peerId: peer.id,
+      epoch,
+      startedAt: ctx.now(),
+      width: screen.width,
+      height: screen.height,
+      viewOnly,
+      muted,
+      relayed: relayJSON !== "" && hasRelayOffer(relayJSON),
+      cursor: {
+        id: CURSOR_SHAPE_ID,
+        x: Math.round(screen.hidWidth / 2),
+        y: Math.round(screen.hidHeight / 2),
+        visible: true,
+      },
+      inputs: 0,
+      hostClipboard: null,
+      sentClipboard: "",
+      transfers: [],
+      kicked: false,
+      reset: false,
+    };
+    desk.viewing.set(session.id, session);
+    emitCursor(ctx, session, true);
+    return JSON.stringify({
+      ok: true,
+      kicked: false,
+      sessionId: session.id,
+      textureId: 1000 + session.id,
+      width: screen.width,
+      height: screen.height,
+      hidWidth: screen.hidWidth,
+      hidHeight: screen.hidHeight,
+      platform: peer.os,
+      hostSvc: true,
+      audioSupported: true,
+      fileRecv: true,
+      fileRecvDir: "Downloads",
+      dragOut: false,
+      codec: "h264",
+      scaleFactor: screen.width / screen.hidWidth,
+      audioEnabled: !muted,
+      displayId: 0,
+      viewOnly,
+      displays: [{ id: 0, width: screen.width, height: screen.height, name: "Display 1", primary: true }],
+      error: "",
+      errorCode: "",
+    });
+  },
+
+  deskStreamClose(args, ctx) {
+    familyState(ctx.world).desk.viewing.delete(intArg(args, "sessionId") ?? 0);
+    return okReply();
+  },
+
+  deskStreamStats(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    if (!session) return failure("", "no such session");
+    if (session.kicked)
+      return JSON.stringify({ ok: false, kicked: true, error: "the host ended this session" });
+    const peer = ctx.world.devices.find((d) => d.id === session.peerId);
+    if (!peer?.online) return failure("host_reset", "connection reset by peer");
+    if (familyState(ctx.world).peerServices.of(peer).desk === "off") {
+      return failure("sharing_disabled", `${peer.hostname} turned remote desktop off`);
+    }
+    const screen = screenOf(peer);
+    const uptime = Math.floor((ctx.now() - session.startedAt) / 1000);
+    const rtt = peer.relay === "" ? 6 + Math.round(Math.random() * 4) : 34 + Math.round(Math.random() * 8);
+    return JSON.stringify({
+      ok: true,
+      kicked: false,
+      errorCode: "",
+      rtt,
+      bitrate: 6000 + Math.round(Math.random() * 3000),
+      fps: 58 + Math.round(Math.random() * 20) / 10,
+      loss: 0,
+      repaired: Math.floor(uptime / 30),
+      missed: 0,
+      discarded: 0,
+      targetBitrate: 10_000_000,
+      width: session.width,
+      height: session.height,
+      uptime,
+      error: "",
+      transport: session.relayed ? "udprelay" : peer.relay === "" ? "udp" : "tcp",
+      node: session.relayed ? "relay" : peer.hostname,
+      hidWidth: screen.hidWidth,
+      hidHeight: screen.hidHeight,
+      captureSource: screen.captureSource,
+      hdr: false,
+      lossTotal: 0,
+      repairedTotal: Math.floor(uptime / 30),
+      packets: uptime * 600,
+      displayId: 0,
+      relayed: session.relayed,
+    });
+  },
+
+  deskStreamSendInput(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    const message = parseMessage(textArg(args, "msgJSON"));
+    if (!session) return refusal("no such session");
+    if (!message) return refusal("msgJSON must be a JSON object");
+    const type = typeof message.type === "string" ? message.type : "";
+    if (session.viewOnly && INPUT_TYPES.test(type)) return refusal("the session is view-only");
+    session.inputs += 1;
+    const { x, y } = message;
+    if (typeof x === "number" && typeof y === "number") {
+      const screen = screenOf(ctx.world.devices.find((d) => d.id === session.peerId) ?? ctx.world.self);
+      session.cursor.x = clamp(x, screen.hidWidth);
+      session.cursor.y = clamp(y, screen.hidHeight);
+      emitCursor(ctx, session, false);
+    }
+    return okReply();
+  },
+
+  deskStreamCursor(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    const knownId = intArg(args, "knownId") ?? 0;
+    if (!session) return JSON.stringify({ ok: false, error: "no such session" });
+    return JSON.stringify(cursorRecord(session, knownId !== session.cursor.id));
+  },
+
+  deskStreamClipboard(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    const message = parseMessage(textArg(args, "msgJSON"));
+    if (!session) return refusal("no such session");
+    if (!message) return refusal("msgJSON must be a JSON object");
+    if (typeof message.text === "string") session.sentClipboard = message.text;
+    return okReply();
+  },
+
+  deskStreamClipboardPoll(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    if (!session || session.hostClipboard === null) return "{}";
+    const text = session.hostClipboard;
+    session.hostClipboard = null;
+    return JSON.stringify({ text });
+  },
+
+  async clipboardSetImage(args, ctx) {
+    // The flag comes back directly: whether the image could be put on the clipboard.
+    try {
+      await resolveLocal(await familyState(ctx.world).files.localRoots(), textArg(args, "path"));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  deskFileTransfersPoll(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    if (!session) return JSON.stringify({ transfers: [] });
+    for (const t of session.transfers) {
+      if (t.status !== "queued" && t.status !== "sending") continue;
+      t.sentBytes = Math.min(t.totalBytes, t.sentBytes + Math.max(1, Math.ceil(t.totalBytes / 4)));
+      t.status = t.sentBytes >= t.totalBytes ? "done" : "sending";
+    }
+    const transfers = session.transfers.map((t) => ({
+      ...t,
+      speedBps: t.status === "sending" ? 4_000_000 : 0,
+      filesTotal: 1,
+      filesDone: t.status === "done" ? 1 : 0,
+      skipped: 0,
+      landed: t.status === "done" && t.dir === "down" ? "saved" : "",
+    }));
+    return JSON.stringify({ transfers });
+  },
+
+  deskStreamSetViewOnly(args, ctx) {
+    const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    if (!session) return refusal("no such session");
+    session.viewOnly = flagArg(args, "on");
+    return okReply();
+  },
+
+  deskStreamViewers(_args, ctx) {
+    const running = hostRunning(ctx);
+    return JSON.stringify({
+      ok: true,
+      running,
+      viewers: running ? familyState(ctx.world).desk.hostViewers : [],
+    });
+  },
+
+  deskStreamKick(args, ctx) {
+    const id = intArg(args, "sessionId") ?? 0;
+    const desk = familyState(ctx.world).desk;
+    const before = desk.hostViewers.length;
+    desk.hostViewers = desk.hostViewers.filter((v) => v.sessionId !== id);
+    if (desk.hostViewers.length === before) return refusal("no such viewer");
+    emitDeskViewers(ctx);
+    return okReply();
+  },
+};

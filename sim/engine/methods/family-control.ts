@@ -1,0 +1,294 @@
+// The control surface of the method families, for tests and for the host's
+// control routes: what peers offer, things peers do to this device (a file
+// drop, a message, a viewer, a clipboard change), and replies put in place of
+// a method's own answer. Platform errors are scripted on the engine itself
+// (`SimEngine.failMethod`).
+
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { randomUUID } from "node:crypto";
+import type { SimEngine } from "../sim-engine";
+import type { SimWorld } from "../sim-world";
+import { familyState } from "../state/family-state";
+import type { DeskTransferEntry } from "../state/desk-sessions";
+import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
+import { isPlainFileName } from "../state/taildrop-inbox";
+
+/** The host's data folder: shared folders, the drop inbox and the app folders lie below it. */
+export function setSimDataDir(world: SimWorld, dataDir: string): void {
+  familyState(world).files.setDataDir(dataDir);
+}
+
+/** The next `times` calls of `method` (0: all until cleared) answer `reply` instead. */
+export function scriptEngineReply(engine: SimEngine, method: string, reply: unknown, times = 1): void {
+  familyState(engine.world).scripted.script(method, reply, times);
+}
+
+export function clearEngineReplies(engine: SimEngine, method?: string): void {
+  familyState(engine.world).scripted.clear(method);
+}
+
+function peerById(engine: SimEngine, peerId: string) {
+  return engine.world.devices.find((d) => d.id === peerId) ?? null;
+}
+
+function pushIfRunning(engine: SimEngine): void {
+  if (engine.world.engine.state === "Running") engine.scriptStatus({});
+}
+
+/** Changes what a peer offers; false for an unknown peer. */
+export function setPeerServices(engine: SimEngine, peerId: string, changes: Partial<PeerServices>): boolean {
+  const peer = peerById(engine, peerId);
+  if (!peer) return false;
+  Object.assign(familyState(engine.world).peerServices.of(peer), changes);
+  return true;
+}
+
+/** Whether this device's platform can host desk streams. */
+export function setDeskHostSupported(engine: SimEngine, supported: boolean): void {
+  familyState(engine.world).network.deskHost.supported = supported;
+}
+
+/** A peer drops a file on this device; it waits in the inbox. */
+export async function deliverFileDrop(
+  engine: SimEngine,
+  drop: { fromPeerId: string; name: string; content: string | Buffer },
+): Promise<boolean> {
+  const peer = peerById(engine, drop.fromPeerId);
+  if (!peer || !isPlainFileName(drop.name)) return false;
+  const state = familyState(engine.world);
+  const content = typeof drop.content === "string" ? Buffer.from(drop.content) : drop.content;
+  await writeFile(join(await state.files.inboxDir(), drop.name), content, { mode: 0o600 });
+  state.inbox.waiting.set(drop.name, {
+    name: drop.name,
+    size: content.length,
+    senderId: peer.id,
+    senderHost: peer.hostname,
+  });
+  pushIfRunning(engine);
+  return true;
+}
+
+/** A peer sends this device a message: a text (put in an envelope) or a raw payload. */
+export function deliverMeshMessage(
+  engine: SimEngine,
+  message: { fromPeerId: string; text?: string; payload?: string },
+): boolean {
+  const peer = peerById(engine, message.fromPeerId);
+  if (!peer) return false;
+  const now = new Date().toISOString();
+  const payload =
+    message.payload ??
+    JSON.stringify({ v: 1, msgId: randomUUID(), type: "text", text: message.text ?? "", ts: now });
+  familyState(engine.world).messages.push({ payload, fromId: peer.id, fromName: peer.hostname, recvAt: now });
+  pushIfRunning(engine);
+  return true;
+}
+
+function emitViewers(engine: SimEngine): void {
+  const state = familyState(engine.world);
+  const host = state.network.deskHost;
+  const running = host.supported && host.enabled && engine.world.engine.state === "Running";
+  engine.emitEngineEvent(
+    JSON.stringify({ type: "deskViewers", viewers: running ? state.desk.hostViewers : [] }),
+  );
+}
+
+/** A peer starts viewing this device; null while this device's host is not running. */
+export function addDeskViewer(
+  engine: SimEngine,
+  viewer: { name: string; viewOnly?: boolean },
+): number | null {
+  const state = familyState(engine.world);
+  const host = state.network.deskHost;
+  if (!host.supported || !host.enabled || engine.world.engine.state !== "Running") return null;
+  const sessionId = state.desk.newHostSessionId();
+  state.desk.hostViewers.push({
+    sessionId,
+    name: viewer.name,
+    viewOnly: viewer.viewOnly ?? false,
+    connectedAt: Date.now(),
+    stableId: `viewer-${sessionId}`,
+  });
+  emitViewers(engine);
+  return sessionId;
+}
+
+/** A viewer of this device leaves on its own. */
+export function removeDeskViewer(engine: SimEngine, sessionId: number): boolean {
+  const desk = familyState(engine.world).desk;
+  const before = desk.hostViewers.length;
+  desk.hostViewers = desk.hostViewers.filter((v) => v.sessionId !== sessionId);
+  if (desk.hostViewers.length === before) return false;
+  emitViewers(engine);
+  return true;
+}
+
+/** The host this device views removes it: the session's statistics say `kicked`. */
+export function kickDeskSession(engine: SimEngine, sessionId: number): boolean {
+  const session = familyState(engine.world).desk.viewing.get(sessionId);
+  if (!session) return false;
+  session.kicked = true;
+  return true;
+}
+
+/** The host's clipboard changes; the next clipboard poll of the session gets the text. */
+export function setDeskHostClipboard(engine: SimEngine, sessionId: number, text: string): boolean {
+  const session = familyState(engine.world).desk.viewing.get(sessionId);
+  if (!session) return false;
+  session.hostClipboard = text;
+  return true;
+}
+
+/** A file transfer of a desk session starts; each poll moves it along. */
+export function addDeskFileTransfer(
+  engine: SimEngine,
+  sessionId: number,
+  transfer: { name: string; totalBytes: number; dir?: "up" | "down"; status?: string; error?: string },
+): string | null {
+  const session = familyState(engine.world).desk.viewing.get(sessionId);
+  if (!session) return null;
+  const entry: DeskTransferEntry = {
+    id: `dt-${session.transfers.length + 1}`,
+    name: transfer.name,
+    isDir: false,
+    status: transfer.status ?? "queued",
+    totalBytes: transfer.totalBytes,
+    sentBytes: 0,
+    dir: transfer.dir ?? "down",
+    saveDir: transfer.dir === "up" ? "" : "Downloads",
+    error: transfer.error ?? "",
+  };
+  session.transfers.push(entry);
+  return entry.id;
+}
+
+/** What the families hold, for assertions. */
+export function familySnapshot(engine: SimEngine) {
+  const state = familyState(engine.world);
+  return {
+    network: structuredClone(state.network),
+    sentMessages: [...state.messages.sent],
+    sentFileDrops: [...state.inbox.sent],
+    waitingFileDrops: [...state.inbox.waiting.values()],
+    deskViewers: [...state.desk.hostViewers],
+    viewerSessions: [...state.desk.viewing.keys()],
+  };
+}
+
+// ── The same, from a JSON body (the host's `/__sim/engine/<action>` routes) ──
+
+const DESK_HOSTING: readonly PeerDeskHosting[] = ["on", "off", "unsupported", "consent"];
+const FILE_SERVICE: readonly PeerFileService[] = ["writable", "readOnly", "off"];
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string" || value === "") throw new TypeError(`${key} must be a non-empty string`);
+  return value;
+}
+
+function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw new TypeError(`${key} must be a string`);
+  return value;
+}
+
+function whole(body: Record<string, unknown>, key: string, fallback?: number): number {
+  const value = body[key] ?? fallback;
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new TypeError(`${key} must be a whole number`);
+  return value;
+}
+
+function servicesFrom(body: Record<string, unknown>): Partial<PeerServices> {
+  const changes: Partial<PeerServices> = {};
+  if (body.exec !== undefined) {
+    if (typeof body.exec !== "boolean") throw new TypeError("exec must be a boolean");
+    changes.exec = body.exec;
+  }
+  if (body.autoReply !== undefined) {
+    if (typeof body.autoReply !== "boolean") throw new TypeError("autoReply must be a boolean");
+    changes.autoReply = body.autoReply;
+  }
+  if (body.desk !== undefined) {
+    if (!DESK_HOSTING.includes(body.desk as PeerDeskHosting))
+      throw new TypeError(`desk must be one of ${DESK_HOSTING.join(", ")}`);
+    changes.desk = body.desk as PeerDeskHosting;
+  }
+  if (body.files !== undefined) {
+    if (!FILE_SERVICE.includes(body.files as PeerFileService))
+      throw new TypeError(`files must be one of ${FILE_SERVICE.join(", ")}`);
+    changes.files = body.files as PeerFileService;
+  }
+  return changes;
+}
+
+function found<T>(value: T | null | false, what: string): T {
+  if (value === null || value === false) throw new TypeError(what);
+  return value;
+}
+
+/** The control actions by name; a bad body throws `TypeError`. Returns what the action gives. */
+export const FAMILY_CONTROL_ACTIONS: Readonly<
+  Record<string, (engine: SimEngine, body: Record<string, unknown>) => unknown>
+> = {
+  reply: (engine, body) => {
+    if (!("reply" in body)) throw new TypeError("reply is required (a JSON text, a boolean or null)");
+    scriptEngineReply(engine, text(body, "method"), body.reply, whole(body, "times", 1));
+    return null;
+  },
+  "clear-replies": (engine, body) => {
+    clearEngineReplies(engine, optionalText(body, "method"));
+    return null;
+  },
+  "peer-services": (engine, body) =>
+    found(
+      setPeerServices(engine, text(body, "id"), servicesFrom(body)),
+      `no peer with id ${String(body.id)}`,
+    ),
+  "desk-host": (engine, body) => {
+    if (typeof body.supported !== "boolean") throw new TypeError("supported must be a boolean");
+    setDeskHostSupported(engine, body.supported);
+    return null;
+  },
+  "file-drop": async (engine, body) =>
+    found(
+      await deliverFileDrop(engine, {
+        fromPeerId: text(body, "from"),
+        name: text(body, "name"),
+        content: optionalText(body, "content") ?? "",
+      }),
+      "unknown peer or invalid file name",
+    ),
+  message: (engine, body) => {
+    const message: { fromPeerId: string; text?: string; payload?: string } = {
+      fromPeerId: text(body, "from"),
+    };
+    const textBody = optionalText(body, "text");
+    const payload = optionalText(body, "payload");
+    if (textBody !== undefined) message.text = textBody;
+    if (payload !== undefined) message.payload = payload;
+    return found(deliverMeshMessage(engine, message), `no peer with id ${String(body.from)}`);
+  },
+  "desk-viewer": (engine, body) =>
+    found(
+      addDeskViewer(engine, { name: text(body, "name"), viewOnly: body.viewOnly === true }),
+      "this device's desk-stream host is not running",
+    ),
+  "desk-viewer-leave": (engine, body) =>
+    found(removeDeskViewer(engine, whole(body, "sessionId")), "no such viewer"),
+  "desk-kick": (engine, body) => found(kickDeskSession(engine, whole(body, "sessionId")), "no such session"),
+  "desk-clipboard": (engine, body) =>
+    found(setDeskHostClipboard(engine, whole(body, "sessionId"), text(body, "text")), "no such session"),
+  "desk-transfer": (engine, body) =>
+    found(
+      addDeskFileTransfer(engine, whole(body, "sessionId"), {
+        name: text(body, "name"),
+        totalBytes: whole(body, "totalBytes"),
+        dir: body.dir === "up" ? "up" : "down",
+      }),
+      "no such session",
+    ),
+  families: (engine) => familySnapshot(engine),
+};

@@ -1,0 +1,221 @@
+import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deliverFileDrop, setPeerServices } from "./family-control";
+import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
+
+let t: FamilyTestEngine;
+const ATLAS = "atlas.talvora-sim.ts.net.";
+
+beforeEach(async () => {
+  t = await familyTestEngine();
+});
+afterEach(async () => {
+  await t.dispose();
+});
+
+const sftp = (method: string, args: Record<string, unknown>) =>
+  t.call(method, { host: ATLAS, port: 0, timeoutMs: 15000, ...args }) as Promise<Record<string, unknown>>;
+const atlasRoot = () => join(t.dataDir, "sim-files", "2");
+const documents = () => join(t.dataDir, "documents");
+
+describe("a peer's shared folder", () => {
+  it("lists a seeded folder with its parent, and stats entries", async () => {
+    const top = await sftp("sftpList", { remotePath: "" });
+    expect(top).toMatchObject({ ok: true, path: "/", parent: "" });
+    const names = (top.entries as { name: string; dir: boolean }[]).map((e) => [e.name, e.dir]);
+    expect(names).toEqual([
+      ["Documents", true],
+      ["Pictures", true],
+      ["README.txt", false],
+    ]);
+    expect(await sftp("sftpList", { remotePath: "~/Documents" })).toMatchObject({
+      path: "/Documents",
+      parent: "/",
+    });
+    expect(await sftp("sftpStat", { remotePath: "/README.txt" })).toMatchObject({
+      ok: true,
+      exists: true,
+      dir: false,
+      name: "README.txt",
+      mode: "-rw-r--r--",
+    });
+    expect(await sftp("sftpStat", { remotePath: "/nope" })).toMatchObject({ ok: true, exists: false });
+  });
+
+  it.each([
+    { name: "a climb above the top", path: "/../../etc" },
+    { name: "a climb hidden in the middle", path: "/Documents/../../secret" },
+    { name: "a NUL byte", path: "/a\u0000b" },
+  ])("refuses $name", async ({ path }) => {
+    for (const method of ["sftpList", "sftpStat", "sftpMkdir"]) {
+      expect(await sftp(method, { remotePath: path })).toMatchObject({ ok: false });
+    }
+  });
+
+  it("keeps an absolute path inside the folder and refuses links that lead out", async () => {
+    await sftp("sftpList", { remotePath: "/" });
+    const outside = join(t.dataDir, "outside");
+    await mkdir(outside);
+    await writeFile(join(outside, "secret.txt"), "secret");
+    await symlink(outside, join(atlasRoot(), "escape"));
+    await symlink(join(outside, "secret.txt"), join(atlasRoot(), "secret-link"));
+    expect(await sftp("sftpStat", { remotePath: join(outside, "secret.txt") })).toMatchObject({
+      exists: false,
+    });
+    expect(await sftp("sftpList", { remotePath: "/escape" })).toMatchObject({ ok: false });
+    expect(await sftp("sftpMkdir", { remotePath: "/escape/new" })).toMatchObject({ ok: false });
+    expect(
+      await sftp("sftpDownload", {
+        remotePath: "/secret-link",
+        localPath: join(documents(), "got.txt"),
+        transferId: "t1",
+      }),
+    ).toMatchObject({ ok: false });
+    expect(await sftp("sftpRename", { oldPath: "/README.txt", newPath: "/escape/README.txt" })).toMatchObject(
+      { ok: false },
+    );
+    await expect(stat(join(outside, "new"))).rejects.toThrow();
+    await expect(stat(join(outside, "README.txt"))).rejects.toThrow();
+    // The link itself is listed as a link, and removing it leaves its target alone.
+    const list = await sftp("sftpList", { remotePath: "/" });
+    expect((list.entries as { name: string; mode: string }[]).find((e) => e.name === "escape")?.mode).toMatch(
+      /^L/,
+    );
+    expect(await sftp("sftpDelete", { remotePath: "/escape", recursive: true })).toEqual({ ok: true });
+    expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("secret");
+  });
+
+  it("makes, renames and deletes folders; refuses what a file service refuses", async () => {
+    expect(await sftp("sftpMkdir", { remotePath: "/Work" })).toEqual({ ok: true });
+    expect(await sftp("sftpMkdir", { remotePath: "/Work" })).toEqual({
+      ok: false,
+      error: "file already exists",
+    });
+    await writeFile(join(atlasRoot(), "Work", "a.txt"), "a");
+    expect(await sftp("sftpRename", { oldPath: "/Work", newPath: "/Documents" })).toMatchObject({
+      ok: false,
+    });
+    expect(await sftp("sftpRename", { oldPath: "/Work", newPath: "/Play" })).toEqual({ ok: true });
+    expect(await sftp("sftpDelete", { remotePath: "/Play", recursive: false })).toMatchObject({ ok: false });
+    expect(await sftp("sftpDelete", { remotePath: "/Play", recursive: true })).toEqual({ ok: true });
+    expect(await sftp("sftpDelete", { remotePath: "/", recursive: true })).toMatchObject({ ok: false });
+    setPeerServices(t.engine, "2", { files: "readOnly" });
+    expect(await sftp("sftpMkdir", { remotePath: "/Other" })).toMatchObject({ ok: false });
+  });
+
+  it("answers offline peers and peers without the service with a dial error", async () => {
+    expect(await sftp("sftpList", { host: "cedar-phone", remotePath: "/", timeoutMs: 20 })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("i/o timeout"),
+    });
+    setPeerServices(t.engine, "3", { files: "off" });
+    expect(await sftp("sftpList", { host: "birch-laptop", remotePath: "/" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("connection refused"),
+    });
+  });
+});
+
+describe("transfers", () => {
+  it("uploads from and downloads to the app's folders with progress events", async () => {
+    await mkdir(documents(), { recursive: true });
+    const local = join(documents(), "photo.bin");
+    await writeFile(local, Buffer.alloc(200_000, 7));
+    const up = await sftp("sftpUpload", {
+      localPath: local,
+      remotePath: "/Pictures/photo.bin",
+      transferId: "up-1",
+    });
+    expect(up).toEqual({ ok: true, cancelled: false, bytes: 200_000, path: "/Pictures/photo.bin" });
+    expect((await stat(join(atlasRoot(), "Pictures", "photo.bin"))).size).toBe(200_000);
+    const progress = t.events
+      .filter((e) => e.type === "sftpTransfers")
+      .flatMap((e) => e.transfers as { id: string; bytes: number; total: number }[]);
+    expect(progress[0]).toEqual({ id: "up-1", op: "upload", bytes: 0, total: 200_000 });
+    expect(progress.at(-1)).toMatchObject({ id: "up-1", bytes: 200_000 });
+
+    const saved = join(documents(), "copy", "notes.txt");
+    const down = await sftp("sftpDownload", {
+      remotePath: "/Documents/notes.txt",
+      localPath: saved,
+      transferId: "d-1",
+    });
+    expect(down).toMatchObject({ ok: true, path: saved });
+    expect(await readFile(saved, "utf8")).toContain("Buy milk.");
+  });
+
+  it.each([
+    { name: "outside the data folder", path: () => "/etc/hosts" },
+    { name: "a relative path", path: () => "documents/x.txt" },
+    { name: "the data folder's own files", path: () => join(t.dataDir, "prefs.json") },
+    { name: "a climb out of documents", path: () => join(documents(), "..", "secure.json") },
+  ])("refuses a local path $name", async ({ path }) => {
+    await writeFile(join(t.dataDir, "prefs.json"), "{}");
+    expect(
+      await sftp("sftpUpload", { localPath: path(), remotePath: "/x.txt", transferId: "u" }),
+    ).toMatchObject({ ok: false });
+    expect(
+      await sftp("sftpDownload", { remotePath: "/README.txt", localPath: path(), transferId: "d" }),
+    ).toMatchObject({ ok: false });
+  });
+
+  it("cancels a running upload and keeps the old file", async () => {
+    await mkdir(documents(), { recursive: true });
+    const local = join(documents(), "big.bin");
+    await writeFile(local, Buffer.alloc(4_000_000, 1));
+    const upload = sftp("sftpUpload", { localPath: local, remotePath: "/README.txt", transferId: "big" });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: true });
+    expect(await upload).toMatchObject({ ok: false, cancelled: true });
+    expect(await readFile(join(atlasRoot(), "README.txt"), "utf8")).toBe("Shared folder of atlas.\n");
+    expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: false });
+  });
+});
+
+describe("file drops", () => {
+  it("keeps dropped files until saved or deleted; saving never overwrites", async () => {
+    expect(await deliverFileDrop(t.engine, { fromPeerId: "3", name: "report.pdf", content: "pdf" })).toBe(
+      true,
+    );
+    expect(await deliverFileDrop(t.engine, { fromPeerId: "3", name: "../evil", content: "x" })).toBe(false);
+    expect(t.events.at(-1)).toMatchObject({ state: "Running" });
+    expect(await t.call("taildropIncoming", null)).toEqual([
+      { name: "report.pdf", size: 3, senderId: "3", senderHost: "birch-laptop" },
+    ]);
+    await mkdir(documents(), { recursive: true });
+    await writeFile(join(documents(), "report.pdf"), "mine");
+    expect(
+      await t.call("taildropAccept", { name: "report.pdf", savePath: join(documents(), "report.pdf") }),
+    ).toMatchObject({ ok: false });
+    expect(await readFile(join(documents(), "report.pdf"), "utf8")).toBe("mine");
+    expect(
+      await t.call("taildropAccept", { name: "report.pdf", savePath: join(documents(), "report (1).pdf") }),
+    ).toEqual({ ok: true });
+    expect(await readFile(join(documents(), "report (1).pdf"), "utf8")).toBe("pdf");
+    expect(await t.call("taildropIncoming", null)).toEqual([]);
+
+    await deliverFileDrop(t.engine, { fromPeerId: "2", name: "b.txt", content: "b" });
+    expect(await t.call("taildropDelete", { name: "b.txt" })).toEqual({ ok: true });
+    expect(await t.call("taildropDelete", { name: "b.txt" })).toMatchObject({ ok: false });
+  });
+
+  it("sends a local file to an online peer only", async () => {
+    await mkdir(documents(), { recursive: true });
+    const file = join(documents(), "hello.txt");
+    await writeFile(file, "hi");
+    expect(await t.call("taildropSend", { peerID: "2", filePath: file, fileName: "hello.txt" })).toEqual({
+      ok: true,
+    });
+    expect(
+      await t.call("taildropSend", { peerID: "4", filePath: file, fileName: "hello.txt" }),
+    ).toMatchObject({
+      ok: false,
+    });
+    expect(
+      await t.call("taildropSend", { peerID: "2", filePath: "/etc/hosts", fileName: "hosts" }),
+    ).toMatchObject({
+      ok: false,
+    });
+  });
+});
