@@ -2,7 +2,19 @@
 //
 // 1. Reports per second the controller handles (the bridge's event split and
 //    parse, the controller's record and throttled per-report work) while the
-//    engine knows 1,000 peers, against parsing the same reports alone.
+//    engine knows 1,000 peers, against parsing the same reports alone. The
+//    bridge's split and parse without a controller is shown too, to tell the
+//    two costs apart.
+//    The host connection hands each report over in its own event-loop task,
+//    so the work a report starts has run before the next one arrives (a
+//    forwards refresh that finished lets the next report start another).
+//    Every measured loop, the parse alone included, gives each report the
+//    same few microtask turns for that; the cost of that hand-over loop,
+//    measured with a handler that does nothing, is taken off each figure.
+//    The rates are medians of several rounds. Each loop gets its own freshly
+//    built copy of the round's reports, as every report is a fresh text off
+//    the socket: a text parsed once before parses faster a second time, which
+//    would favour whichever loop runs later.
 // 2. A burst of 1,000 reports pushed at once: how long the burst takes and
 //    whether the event loop is free again right after it (no backlog of
 //    queued work piling up behind the reports).
@@ -19,6 +31,9 @@ import { FakeAuth, FakeHostNames, FakeService, FakeSettings } from "../src/tunne
 
 const PEERS = 1_000;
 const REPORTS = 20_000;
+const ROUNDS = 5;
+/** Microtask turns each report's follow-up work gets before the next report. */
+const FOLLOW_UP_TURNS = 4;
 const BURST = 1_000;
 /** Free again within one frame counts as no backlog. */
 const BACKLOG_LIMIT_MS = 16;
@@ -79,6 +94,37 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+async function followUpTurns(): Promise<void> {
+  for (let turn = 0; turn < FOLLOW_UP_TURNS; turn++) await Promise.resolve();
+}
+
+/** Hands the reports over one by one, as they arrive from the host, and returns the time taken. */
+async function deliver(reports: readonly string[], handle: (text: string) => unknown): Promise<number> {
+  const started = performance.now();
+  for (const text of reports) {
+    handle(text);
+    await followUpTurns();
+  }
+  await nextTurn();
+  return performance.now() - started;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The bridge's status stream with a listener that does nothing: split and parse alone. */
+function setUpBridgeOnly(): { emit: (text: string) => void; stop: () => void } {
+  const channels = new FakeChannelProvider();
+  const events = channels.eventChannel(ENGINE_EVENT_CHANNEL);
+  const subscription = new TsBridge(channels).statusEvents.listen(() => {});
+  return { emit: (text) => events.emit(text), stop: () => subscription.cancel() };
+}
+
 function setUpController(): { controller: TunnelController; emit: (text: string) => void } {
   const channels = new FakeChannelProvider();
   const peers = peersReply();
@@ -107,32 +153,44 @@ export async function run(): Promise<void> {
   const wasEnabled = logger.enabled;
   logger.configure({ development: false });
   try {
-    const reports = statusReports(REPORTS, 1);
-
-    // Warm both paths up before measuring.
-    for (const text of reports.slice(0, 1_000)) parseEngineStatus(text);
+    // Warm all paths up before measuring.
+    const warmUp = statusReports(1_000, 1_000_000);
     const { controller, emit } = setUpController();
-    for (const text of statusReports(1_000, 1_000_000)) emit(text);
-    await nextTurn();
+    const bridgeOnly = setUpBridgeOnly();
+    await deliver(warmUp, () => {});
+    await deliver(warmUp, parseEngineStatus);
+    await deliver(warmUp, bridgeOnly.emit);
+    await deliver(warmUp, emit);
 
-    let started = performance.now();
-    for (const text of reports) parseEngineStatus(text);
-    const parseMs = performance.now() - started;
+    const parseRates: number[] = [];
+    const bridgeRates: number[] = [];
+    const controllerRates: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const reports = () => statusReports(REPORTS, round * REPORTS + 1);
+      const handOverMs = await deliver(reports(), () => {});
+      const rateOf = (ms: number) => REPORTS / (Math.max(ms - handOverMs, 0.001) / 1000);
+      const parseRate = rateOf(await deliver(reports(), parseEngineStatus));
+      const bridgeRate = rateOf(await deliver(reports(), bridgeOnly.emit));
+      const controllerRate = rateOf(await deliver(reports(), emit));
+      parseRates.push(parseRate);
+      bridgeRates.push(bridgeRate);
+      controllerRates.push(controllerRate);
+      ratios.push(controllerRate / parseRate);
+    }
+    bridgeOnly.stop();
 
-    started = performance.now();
-    for (const text of reports) emit(text);
-    await nextTurn();
-    const controllerMs = performance.now() - started;
-
-    const parseRate = REPORTS / (parseMs / 1000);
-    const controllerRate = REPORTS / (controllerMs / 1000);
-    console.log(`tunnel-status: ${PEERS} peers, ${REPORTS} running reports with a new event sequence each`);
-    console.log(`  parse alone          ${Math.round(parseRate).toLocaleString("en")} reports/s`);
-    console.log(`  controller           ${Math.round(controllerRate).toLocaleString("en")} reports/s`);
-    console.log(`  ratio                ${(controllerRate / parseRate).toFixed(2)} (controller ÷ parse)`);
+    const rate = (values: readonly number[]) => Math.round(median(values)).toLocaleString("en");
+    console.log(
+      `tunnel-status: ${PEERS} peers, ${REPORTS} running reports with a new event sequence each, median of ${ROUNDS} rounds`,
+    );
+    console.log(`  parse alone          ${rate(parseRates)} reports/s`);
+    console.log(`  bridge split + parse ${rate(bridgeRates)} reports/s (no controller)`);
+    console.log(`  controller           ${rate(controllerRates)} reports/s`);
+    console.log(`  ratio                ${median(ratios).toFixed(2)} (controller ÷ parse)`);
 
     const burst = statusReports(BURST, 2_000_000);
-    started = performance.now();
+    const started = performance.now();
     for (const text of burst) emit(text);
     const burstMs = performance.now() - started;
     const freeAfter = performance.now();

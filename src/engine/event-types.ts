@@ -1,7 +1,12 @@
 // The engine's event channel carries status reports and three kinds of typed
 // events in one stream; each event is a JSON text with an optional `type`.
 
-import { type EngineStatus, parseEngineStatus, stoppedEngineStatus } from "./engine-status";
+import {
+  type EngineStatus,
+  engineStatusFromJson,
+  parseEngineStatus,
+  stoppedEngineStatus,
+} from "./engine-status";
 import { decodeJson, isJsonObject } from "./json";
 
 export const CURSOR_EVENT = "cursor";
@@ -35,4 +40,17 @@ export function isTypedEvent(text: string): boolean {
 export function parseStatusEvent(text: string): EngineStatus {
   if (isTypedEvent(text)) return stoppedEngineStatus;
   return parseEngineStatus(text);
+}
+
+const TYPED_EVENTS: ReadonlySet<unknown> = new Set([CURSOR_EVENT, DESK_VIEWERS_EVENT, SFTP_TRANSFERS_EVENT]);
+
+/**
+ * Reads an event as a status report, decoding it once: null for a typed event,
+ * otherwise the parsed status. An event that is not JSON, or not an object,
+ * throws as `parseEngineStatus` does.
+ */
+export function readStatusReport(text: string): EngineStatus | null {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) return parseEngineStatus(text);
+  return TYPED_EVENTS.has(value.type) ? null : engineStatusFromJson(value);
 }

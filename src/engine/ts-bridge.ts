@@ -11,13 +11,7 @@ import type { ChannelProvider, EventChannel, MethodChannel, Stream } from "../pl
 import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
 import { mapStream, SKIP } from "../platform/stream";
 import type { EngineStatus } from "./engine-status";
-import {
-  isCursorEvent,
-  isDeskViewersEvent,
-  isSftpTransfersEvent,
-  isTypedEvent,
-  parseStatusEvent,
-} from "./event-types";
+import { isCursorEvent, isDeskViewersEvent, isSftpTransfersEvent, readStatusReport } from "./event-types";
 import type { ExitNodeError } from "./exit-node-error";
 import * as core from "./methods/core";
 import * as desk from "./methods/desk";
@@ -89,9 +83,7 @@ export class TsBridge {
    * arrives as an error and the stream goes on.
    */
   get statusEvents(): Stream<EngineStatus> {
-    this.statusEventStream ??= mapStream(this.engineEvents, (text) =>
-      isTypedEvent(text) ? SKIP : parseStatusEvent(text),
-    );
+    this.statusEventStream ??= mapStream(this.engineEvents, (text) => readStatusReport(text) ?? SKIP);
     return this.statusEventStream;
   }
 

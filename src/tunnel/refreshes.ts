@@ -3,7 +3,7 @@
 
 import { isEmptySelfStatus } from "../engine/self-status";
 import { startDetached } from "./async-helpers";
-import { runCollaborator } from "./collaborators";
+import { startCollaborator } from "./collaborators";
 import { kickLanDiscovery } from "./lan-discovery";
 import { checkDuplicateNode, checkGuestMigration, confirmDeviceBinding } from "./registration";
 import type { TunnelController } from "./tunnel-controller";
@@ -62,7 +62,11 @@ export function maybeRefreshForwards(c: TunnelController, eventSeq: number): voi
   c.forwardsRefreshSeq = eventSeq;
   c.forwardsRefreshAt = now;
   c.forwardsRefreshRunning = true;
-  void runCollaborator("refreshForwards", () => c.collaborators.refreshForwards(c)).finally(() => {
-    c.forwardsRefreshRunning = false;
-  });
+  startCollaborator(
+    "refreshForwards",
+    () => c.collaborators.refreshForwards(c),
+    () => {
+      c.forwardsRefreshRunning = false;
+    },
+  );
 }

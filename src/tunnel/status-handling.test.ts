@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../account/api/api-exception";
+import { logWarning } from "../app/logging/app-logger";
 import type { UpOptions } from "../engine/methods/core";
 import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
@@ -234,6 +235,33 @@ describe("status handling", () => {
       }
       expect(counts.refreshForwards).toBe(5);
     });
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("forwards broke"))],
+    [
+      "throws at once",
+      () => {
+        throw new Error("forwards broke");
+      },
+    ],
+  ])("logs a forwards refresh that %s and refreshes again on the next sequence", async (_label, fail) => {
+    let calls = 0;
+    f = createTunnelFixture({
+      collaborators: {
+        refreshForwards: () => {
+          calls += 1;
+          return fail();
+        },
+      },
+    });
+    vi.mocked(logWarning).mockClear();
+    f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+    await flush();
+    f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
+    await flush();
+    expect(calls).toBe(2);
+    expect(logWarning).toHaveBeenCalledWith("refreshForwards failed: Error: forwards broke");
   });
 
   describe("running edge", () => {

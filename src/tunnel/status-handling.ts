@@ -6,7 +6,7 @@ import { logError, logInfo, logWarning } from "../app/logging/app-logger";
 import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
 import { startDetached } from "./async-helpers";
-import { runCollaborator } from "./collaborators";
+import { startCollaborator } from "./collaborators";
 import { takeEngineDown } from "./connect";
 import { errorText } from "./error-text";
 import { selectExitNode, turnOffExitNodeSystemProxy } from "./exit-node";
@@ -67,21 +67,21 @@ export function onStatus(c: TunnelController, s: EngineStatus): void {
     const e = s.eventSeq;
     const work = c.collaborators;
     if (!wasRunning) startDetached(() => refreshSelfStatusOnce(c));
-    startDetached(() => runCollaborator("refreshTaildropInbox", () => work.refreshTaildropInbox(c, e)));
+    startCollaborator("refreshTaildropInbox", () => work.refreshTaildropInbox(c, e));
     maybeRefreshPeers(c, e, exitNodeChanged);
-    startDetached(() => runCollaborator("drainMeshMessages", () => work.drainMeshMessages(c, e)));
+    startCollaborator("drainMeshMessages", () => work.drainMeshMessages(c, e));
     maybeRefreshForwards(c, e);
-    startDetached(() => runCollaborator("flushOutbox", () => work.flushOutbox(c)));
+    startCollaborator("flushOutbox", () => work.flushOutbox(c));
     if (!wasRunning) {
       startDetached(() => c.reapplyFeaturesAfterConnect());
-      startDetached(() => runCollaborator("pruneMessagesSafely", () => work.pruneMessagesSafely(c)));
-      startDetached(() => runCollaborator("drainPendingDeletes", () => work.drainPendingDeletes(c)));
+      startCollaborator("pruneMessagesSafely", () => work.pruneMessagesSafely(c));
+      startCollaborator("drainPendingDeletes", () => work.drainPendingDeletes(c));
     }
   }
 
   if (!isRunning && (c.waitingFileDrops !== 0 || c.seenFileDrops !== 0)) resetOfflineState(c);
 
-  if (isRunning) {
+  if (isRunning && c.runningWaiters.size !== 0) {
     const waiters = [...c.runningWaiters];
     c.runningWaiters.clear();
     for (const wake of waiters) wake();
@@ -91,9 +91,10 @@ export function onStatus(c: TunnelController, s: EngineStatus): void {
 }
 
 function cacheSelfInfo(c: TunnelController, s: EngineStatus): void {
-  const info = cachedSelfInfoOf({ ipv4: s.ipv4, ipv6: s.ipv6, dnsSuffix: s.dnsSuffix });
+  // Compared before building the record: nearly every report repeats the cached addresses.
   const cached = c.settings.cachedSelfInfo;
-  if (cached.ipv4 === info.ipv4 && cached.ipv6 === info.ipv6 && cached.dnsSuffix === info.dnsSuffix) return;
+  if (cached.ipv4 === s.ipv4 && cached.ipv6 === s.ipv6 && cached.dnsSuffix === s.dnsSuffix) return;
+  const info = cachedSelfInfoOf({ ipv4: s.ipv4, ipv6: s.ipv6, dnsSuffix: s.dnsSuffix });
   logInfo(
     `[TunnelController] caching self info: ipv4=${info.ipv4} ipv6=${info.ipv6} suffix=${info.dnsSuffix}`,
   );
