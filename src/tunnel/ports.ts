@@ -92,4 +92,6 @@ export interface TunnelSettings {
 export interface DefaultHostName {
   /** The cleaned default device name; reads the device facts first when they are not known yet. */
   defaultHostName(): Promise<string>;
+  /** The default device name from what is known now; never empty. */
+  currentDeviceName(): string;
 }

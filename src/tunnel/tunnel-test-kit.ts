@@ -259,6 +259,9 @@ export class FakeHostNames implements DefaultHostName {
   async defaultHostName(): Promise<string> {
     return this.name;
   }
+  currentDeviceName(): string {
+    return this.name;
+  }
 }
 
 export interface TunnelFixture {

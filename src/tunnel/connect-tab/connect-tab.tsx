@@ -1,0 +1,125 @@
+import Box from "@mui/material/Box";
+import { useCallback, useMemo } from "react";
+import { accountScopeOf } from "../../app/auth/account-scope";
+import { AccountMenuButton } from "../../app/home/placeholders/account-menu-button";
+import type { SettingsStore } from "../../app/stores/settings-store";
+import { homeWideMinWidth } from "../../app/ui/breakpoints";
+import { ConnectErrorBanner } from "../../app/ui/connect-error-banner";
+import { PageHeader } from "../../app/ui/page-header";
+import { pagePadding } from "../../app/ui/page-padding";
+import { useListenable } from "../../app/ui/use-listenable";
+import { useWindowWidth } from "../../app/ui/use-window-width";
+import { appLocalizationsOf } from "../../l10n/localizations-context";
+import type { TunnelController } from "../tunnel-controller";
+import { connectBannerMessage } from "./connect-banner-message";
+import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { ConnectionCard } from "./connection-card";
+import { currentDeviceNameOf, shownDeviceName } from "./device-name-of";
+import { LoginLinkBanner } from "./login-link-banner";
+import type { PublicTunnelList } from "./public-tunnel-count";
+import { RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
+import { showRenameDeviceDialog } from "./rename-device-dialog";
+import { ShortcutsCard } from "./shortcuts-card";
+import { SystemTunCard } from "./system-tun-controls";
+import { useIsMounted } from "./use-mounted";
+
+export interface ConnectTabProps {
+  readonly tunnelController: TunnelController;
+  readonly settingsStore: SettingsStore;
+  /** 1 selects the devices tab, 2 the messages tab. */
+  readonly onSelectTab: (index: number) => void;
+  readonly onOpenSettings: () => void;
+  readonly onOpenPublicAccess: () => void;
+  /** The public-access service; without it the tab counts no tunnels. */
+  readonly publicAccess?: PublicTunnelList;
+  /** The engine behind the controller when absent. */
+  readonly engine?: ConnectTabEngine;
+}
+
+const noTunnels: PublicTunnelList = {
+  tunnels: [],
+  addListener: () => {},
+  removeListener: () => {},
+};
+
+/** The first tab: the tunnel's state, the one button that changes it, and shortcuts to the rest. */
+export function ConnectTab({
+  tunnelController: controller,
+  settingsStore,
+  onSelectTab,
+  onOpenSettings,
+  onOpenPublicAccess,
+  publicAccess = noTunnels,
+  engine,
+}: ConnectTabProps) {
+  const l10n = appLocalizationsOf();
+  const scope = accountScopeOf();
+  const width = useWindowWidth();
+  const isMounted = useIsMounted();
+  useListenable(controller);
+  useListenable(publicAccess);
+  // The device name comes from the settings; follow them too.
+  useListenable(settingsStore);
+  const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
+
+  const connect = useCallback(() => void controller.connect(), [controller]);
+  const renameDevice = useCallback(
+    () =>
+      void showRenameDeviceDialog(
+        { currentDeviceName: currentDeviceNameOf(controller), l10n, isMounted },
+        settingsStore,
+      ),
+    [controller, l10n, isMounted, settingsStore],
+  );
+
+  const status = controller.status;
+  const bannerMessage = connectBannerMessage(controller, l10n);
+  const padding = pagePadding(width);
+  const openLogin = scope?.openLogin;
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto" }} data-testid="connect-tab">
+      <PageHeader
+        title={l10n?.connect ?? ""}
+        subtitle={l10n?.bringDeviceIntoNetwork ?? ""}
+        actions={width < homeWideMinWidth ? [<AccountMenuButton key="account" compact={false} />] : []}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: `${padding}px`, pb: 3 }}>
+        <ConnectionCard
+          status={status}
+          controller={controller}
+          onConnect={connect}
+          onSignIn={openLogin !== undefined ? () => openLogin(false) : undefined}
+          needsSignIn={scope === null || !scope.loaded}
+          deviceName={shownDeviceName(settingsStore.customDeviceName, controller)}
+          onRenameDevice={renameDevice}
+          onSelectTab={onSelectTab}
+          systemTunCard={<SystemTunCard settingsStore={settingsStore} tunnelController={controller} />}
+          remoteCommandsNudge={
+            <RemoteCommandsNudgeCard
+              settingsStore={settingsStore}
+              onOpenSettings={onOpenSettings}
+              engine={tabEngine}
+            />
+          }
+        />
+        {status.loginURL !== "" && <LoginLinkBanner loginUrl={status.loginURL} />}
+        {bannerMessage !== null && (
+          <ConnectErrorBanner
+            message={bannerMessage}
+            onDismiss={() => controller.clearLastError()}
+            onRetry={() => {
+              controller.clearLastError();
+              void controller.connect();
+            }}
+          />
+        )}
+        <ShortcutsCard
+          onSelectTab={onSelectTab}
+          onOpenPublicAccess={onOpenPublicAccess}
+          publicTunnelCount={publicAccess.tunnels.length}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+import PinOutlinedIcon from "@mui/icons-material/PinOutlined";
+import Box from "@mui/material/Box";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import type { SettingsStore } from "../../app/stores/settings-store";
+import { showInfoSnackBar } from "../../app/ui/snack-bars";
+import { useListenable } from "../../app/ui/use-listenable";
+import { appLocalizationsOf } from "../../l10n/localizations-context";
+import type { TunnelController } from "../tunnel-controller";
+import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { ProxyPortFieldModel } from "./proxy-port-field-model";
+
+export interface ProxyPortFieldProps {
+  readonly tunnelController: TunnelController;
+  readonly settingsStore: SettingsStore;
+  /** The engine behind the controller when absent. */
+  readonly engine?: ConnectTabEngine;
+}
+
+/** The local proxy's listen port; a new port restarts a running proxy on it. */
+export function ProxyPortField({ tunnelController, settingsStore, engine }: ProxyPortFieldProps) {
+  const l10n = appLocalizationsOf();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const [model] = useState(
+    () =>
+      new ProxyPortFieldModel({
+        controller: tunnelController,
+        settings: settingsStore,
+        engine: engine ?? connectTabEngineOf(tunnelController),
+        l10n: () => l10nRef.current,
+        showInfo: (message) => showInfoSnackBar(message),
+      }),
+  );
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  useListenable(model);
+
+  return (
+    <Box data-testid="proxy-port-field">
+      <ListItem
+        secondaryAction={
+          <TextField
+            size="small"
+            value={model.portText}
+            onChange={(event) => model.setPortText(event.target.value)}
+            onBlur={() => model.applyProxyPortText()}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") model.applyProxyPortText();
+            }}
+            sx={{ width: 85 }}
+            slotProps={{
+              htmlInput: {
+                inputMode: "numeric",
+                "aria-label": l10n?.listenPort,
+                style: { textAlign: "right" },
+              },
+            }}
+          />
+        }
+        sx={{ pr: 14 }}
+      >
+        <ListItemIcon>
+          <PinOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={l10n?.listenPort}
+          secondary={model.busy ? l10n?.restartingProxyListener : undefined}
+        />
+      </ListItem>
+      {model.error !== null && (
+        <Typography variant="caption" component="p" role="alert" sx={{ color: "error.main", px: 2, pb: 1 }}>
+          {model.error}
+        </Typography>
+      )}
+    </Box>
+  );
+}

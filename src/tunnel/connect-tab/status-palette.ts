@@ -1,0 +1,8 @@
+// Tunnel states in their fixed colours, the same in every theme.
+
+import type { TunnelState } from "../../engine/engine-status";
+import { statusUnknownColor, tunnelStateColors } from "../../app/ui/theme";
+
+export function statusColorFor(state: TunnelState): string {
+  return Object.hasOwn(tunnelStateColors, state) ? tunnelStateColors[state] : statusUnknownColor;
+}
