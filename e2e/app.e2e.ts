@@ -1,4 +1,6 @@
-// The first screen in Chromium against the real host and the stand-in engine.
+// The application in Chromium against the real host with the stand-in engine
+// and service: start-up splash, guest session, home shell, tabs at a narrow
+// and a wide window, the launch connect, and the host-connection notices.
 
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
@@ -7,14 +9,40 @@ import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
 
-describe("first screen", () => {
+const NARROW = { width: 480, height: 900 };
+const WIDE = { width: 1100, height: 800 };
+
+async function until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  let last: T = await read();
+  while (!done(last)) {
+    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(last)} after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await read();
+  }
+  return last;
+}
+
+function visibleTab(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid^="home-tab-"]')].findIndex((tab) => !tab.hidden),
+  );
+}
+
+describe("application", () => {
   let browser: Browser;
   let app: AppHost;
 
   before(async () => {
     browser = await launchChromium();
-    app = await startAppHost();
-    await app.engineControl("status", { state: "Running", hostname: "e2e-box" });
+    app = await startAppHost({
+      withService: true,
+      // Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation).
+      preferences: {
+        "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
+        "talvora.useSystemTun": { kind: "boolean", value: false },
+      },
+    });
   });
 
   after(async () => {
@@ -22,43 +50,103 @@ describe("first screen", () => {
     await app?.close();
   });
 
-  async function openPage(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
+  async function openPage(viewport = NARROW): Promise<Page> {
+    const page = await browser.newPage({ viewport });
+    // The splash may be gone within a frame or two: note it the moment it appears.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { sawSplash?: boolean };
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes("Signing you in…")) seen.sawSplash = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto(app.url);
     return page;
   }
 
-  it("shows the engine's state and its devices, and follows scripted changes", async () => {
+  it("starts to the splash, makes a guest session, shows the shell and connects", async () => {
     const page = await openPage();
-    await page.getByTestId("engine-state").filter({ hasText: "running" }).waitFor();
-    await page.getByText("Device name: e2e-box").waitFor();
-    const rows = page.getByTestId("device-row");
-    await rows.filter({ hasText: "atlas" }).filter({ hasText: "online" }).waitFor();
-    assert.equal(await rows.count(), app.host.simEngine?.world.devices.length);
+    const shell = page.getByTestId("home-shell");
+    await shell.waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash), true);
 
-    await app.engineControl("peer", { id: "2", online: false });
-    await rows.filter({ hasText: "atlas" }).filter({ hasText: "offline" }).waitFor();
-    await page.screenshot({ path: artefactPath("first-screen.png"), fullPage: true, animations: "disabled" });
+    const { requests } = (await app.simGet("service/requests")) as {
+      requests: { method: string; path: string }[];
+    };
+    assert.ok(
+      requests.some((r) => r.method === "POST" && r.path === "/api/v1/auth/guest"),
+      `no guest sign-in among ${JSON.stringify(requests)}`,
+    );
 
-    await app.engineControl("status", { state: "Error", error: "relay unreachable" });
-    await page.getByTestId("engine-state").filter({ hasText: "error" }).waitFor();
-    await page.getByText("relay unreachable").waitFor();
-    await page.screenshot({
-      path: artefactPath("first-screen-error.png"),
-      fullPage: true,
-      animations: "disabled",
-    });
+    // Auto-connect is on: the gate's launch connect brings the engine up.
+    const state = await until(
+      "engine state",
+      async () => ((await app.simGet("engine/state")) as { status: { state: string } }).status.state,
+      (s) => s === "Running",
+    );
+    assert.equal(state, "Running");
+    await page.close();
+  });
 
-    await app.engineControl("status", { state: "Running", error: "" });
-    await page.getByTestId("engine-state").filter({ hasText: "running" }).waitFor();
+  it("disconnects and connects again from the Connect tab's button", async () => {
+    const page = await openPage(NARROW);
+    const connectTab = page.getByTestId("home-tab-0");
+    const engineState = async () =>
+      ((await app.simGet("engine/state")) as { status: { state: string } }).status.state;
+    await until("engine state", engineState, (s) => s === "Running");
+    await connectTab.getByRole("button", { name: "Disconnect" }).click();
+    await until("engine state", engineState, (s) => s === "Stopped");
+    await connectTab.getByRole("button", { name: "Connect" }).click();
+    await until("engine state", engineState, (s) => s === "Running");
+    await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
+    await page.close();
+  });
+
+  it("switches tabs at a narrow and a wide window size", async () => {
+    const page = await openPage(NARROW);
+    const shell = page.getByTestId("home-shell");
+    await shell.and(page.locator('[data-layout="narrow"]')).waitFor();
+    assert.equal(await visibleTab(page), 0);
+    const bar = page.getByTestId("home-bottom-nav");
+    assert.deepEqual(await bar.getByRole("button").allInnerTexts(), [
+      "Connect",
+      "Devices",
+      "Messages",
+      "Features",
+      "Settings",
+    ]);
+    await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
+    await page.screenshot({ path: artefactPath("app-narrow.png"), animations: "disabled" });
+    await bar.getByRole("button", { name: "Devices" }).click();
+    assert.equal(await visibleTab(page), 1);
+
+    await page.setViewportSize(WIDE);
+    await shell.and(page.locator('[data-layout="wide"]')).waitFor();
+    const rail = page.getByTestId("home-nav-rail");
+    assert.equal(await rail.getAttribute("data-extended"), "true");
+    // The selection survives the change of layout.
+    assert.equal(await visibleTab(page), 1);
+    await rail.getByRole("button", { name: "Features" }).click();
+    assert.equal(await visibleTab(page), 3);
+    await page.getByTestId("home-tab-3").getByRole("heading", { name: "Features" }).waitFor();
+    await page.screenshot({ path: artefactPath("app-wide.png"), animations: "disabled" });
+
+    // Public access opens over the content on a wide screen; a tab choice closes it.
+    await page
+      .getByTestId("home-tab-3")
+      .getByRole("button", { name: /Public Access/ })
+      .click();
+    await page.getByTestId("home-overlay").waitFor();
+    await rail.getByRole("button", { name: "Connect" }).click();
+    await page.getByTestId("home-overlay").waitFor({ state: "detached" });
+    assert.equal(await visibleTab(page), 0);
     await page.close();
   });
 
   it("says so when a newer tab takes the session over", async () => {
     const older = await openPage();
-    await older.getByTestId("engine-state").waitFor();
+    await older.getByTestId("home-shell").waitFor();
     const newer = await openPage();
-    await newer.getByTestId("engine-state").waitFor();
+    await newer.getByTestId("home-shell").waitFor();
     await older.getByTestId("host-connection").filter({ hasText: "another tab" }).waitFor();
     assert.equal(await newer.getByTestId("host-connection").count(), 0);
     await older.close();
@@ -67,14 +155,10 @@ describe("first screen", () => {
 
   it("shows a lost host connection", async () => {
     const page = await openPage();
-    await page.getByTestId("engine-state").waitFor();
+    await page.getByTestId("home-shell").waitFor();
     await app.host.close();
     await page.getByTestId("host-connection").filter({ hasText: "lost" }).waitFor();
-    await page.screenshot({
-      path: artefactPath("first-screen-host-lost.png"),
-      fullPage: true,
-      animations: "disabled",
-    });
+    await page.screenshot({ path: artefactPath("app-host-lost.png"), animations: "disabled" });
     await page.close();
   });
 });

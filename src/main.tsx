@@ -1,32 +1,10 @@
-// The client's entry: connect to the platform host named by the page address
-// and show the first screen.
+// The client's entry.
 
-import { CssBaseline } from "@mui/material";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { installTsBridge } from "./engine/ts-bridge";
-import { FirstScreen, MissingTokenScreen } from "./first-screen";
-import { channelUrlForPage, HostConnection, readPageToken } from "./platform/host-connection";
+import { logError } from "./app/logging/app-logger";
+import { main } from "./app/startup/main";
 
-const container = document.getElementById("root");
-if (!container) throw new Error("index.html has no #root element");
-const root = createRoot(container);
-
-const token = readPageToken(window.location);
-if (token === null) {
-  root.render(
-    <StrictMode>
-      <CssBaseline />
-      <MissingTokenScreen />
-    </StrictMode>,
-  );
-} else {
-  const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
-  const bridge = installTsBridge(connection);
-  root.render(
-    <StrictMode>
-      <CssBaseline />
-      <FirstScreen connection={connection} bridge={bridge} />
-    </StrictMode>,
-  );
-}
+main().catch((error: unknown) => {
+  logError("start-up failed", error);
+  // The application logger is silent in release builds; a failed start must still say why.
+  console.error("Talvora could not start:", error);
+});

@@ -2,7 +2,7 @@
 // port with a fresh data folder, plus the stand-ins' HTTP control routes.
 
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
@@ -14,14 +14,34 @@ export interface AppHost {
   url: string;
   /** POSTs to /__sim/engine/<action> with the launch token. */
   engineControl(action: string, body?: unknown): Promise<unknown>;
+  /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
+  simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
-export async function startAppHost(options: { withService?: boolean } = {}): Promise<AppHost> {
+/** A stored preference as the host's preference file keeps it. */
+export interface SeededPreference {
+  kind: "text" | "boolean" | "integer" | "double" | "textList";
+  value: unknown;
+}
+
+export interface AppHostOptions {
+  withService?: boolean;
+  /** Preferences on disk before the host starts (it opens the file at start). */
+  preferences?: Record<string, SeededPreference>;
+}
+
+export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
   if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
   const dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-"));
+  if (options.preferences) {
+    await writeFile(
+      join(dataDir, "prefs.json"),
+      JSON.stringify({ version: 1, entries: options.preferences }),
+    );
+  }
   // The client is built to call the stand-in service at its default port.
   const host = await startHost({
     port: 0,
@@ -40,6 +60,13 @@ export async function startAppHost(options: { withService?: boolean } = {}): Pro
         body: JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    async simGet(route) {
+      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+        headers: { authorization: `Bearer ${host.token}` },
+      });
+      if (!res.ok) throw new Error(`sim control ${route} failed: HTTP ${res.status} ${await res.text()}`);
       return res.json();
     },
     async close() {

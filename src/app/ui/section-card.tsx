@@ -45,7 +45,8 @@ export function SectionCard({ title, description, trailing, children, padding = 
         </Box>
       )}
       <Card elevation={1}>
-        <Box sx={{ padding }}>{children}</Box>
+        {/* A number is pixels here; in `sx` it would be a multiple of the theme's spacing. */}
+        <Box sx={{ padding: typeof padding === "number" ? `${padding}px` : padding }}>{children}</Box>
       </Card>
     </Box>
   );

@@ -1,0 +1,392 @@
+// The account state of the running application: makes sure the device has a
+// service session at start (the stored one, else a guest one), retries while
+// the service cannot be reached, and owns the account actions that screens
+// offer (sign in, sign out, delete the account, reload the user). The gate
+// screen renders what this holds.
+
+import type { AccountUser } from "../../account/auth/account-user";
+import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/auth-events";
+import type { TunnelState } from "../../engine/engine-status";
+import type { Stream, Subscription } from "../../platform/channel";
+import { ChangeNotifier } from "../../platform/change-notifier";
+import { startDetached, withTimeout } from "../../tunnel/async-helpers";
+import { logWarning } from "../logging/app-logger";
+import { bootstrapRetryDelayMs, classifyBootstrapError, guestFailureText } from "./bootstrap-failure";
+
+/** A preference no part of the client writes any more; sign-out removes what older builds left. */
+export const LEGACY_DEVICE_INFO_KEY = "talvora.device_info";
+
+/** A tunnel teardown that hangs must not keep the user from the sign-in page. */
+export const SIGN_OUT_TEARDOWN_LIMIT_MS = 10_000;
+export const DROP_NODE_LIMIT_MS = 3000;
+
+/** The session calls the gate makes (a subset of `AuthService`). */
+export interface AuthGateAuth {
+  readonly authEvents: Stream<AuthEvent>;
+  isSignedIn(): Promise<boolean>;
+  refreshMe(): Promise<AccountUser>;
+  signInAsGuest(): Promise<AccountUser>;
+  clearStoredSession(): Promise<void>;
+  migrateNode(nodeId: string): Promise<unknown>;
+  serverLogout(): Promise<void>;
+  deleteAccount(): Promise<void>;
+}
+
+/** What the gate needs of the tunnel controller. */
+export interface AuthGateTunnel {
+  readonly status: { readonly state: TunnelState };
+  readonly selfStatus: { readonly nodeID: string };
+  connect(): Promise<void>;
+  teardownOnSignOut(): Promise<void>;
+  repairNodeManually(): Promise<void>;
+}
+
+export interface LoginPageRequest {
+  /** Open in registration mode. */
+  readonly register: boolean;
+  /** The page calls this once the user signed in. */
+  readonly onSuccess: () => void;
+}
+
+export interface OpenedLoginPage {
+  /** Settles when the page is gone, closed by `close` or by the user. */
+  readonly closed: Promise<unknown>;
+  close(): void;
+}
+
+export interface AuthGateOptions {
+  readonly auth: AuthGateAuth;
+  readonly tunnel: AuthGateTunnel;
+  readonly settings: { readonly autoConnectOnLaunch: boolean };
+  readonly initialUser: AccountUser | null;
+  /** Drops the service client's token (the stored session stays). */
+  clearApiToken(): void;
+  removePreference(key: string): Promise<void>;
+  pushLoginPage(request: LoginPageRequest): OpenedLoginPage;
+  /** Tells the user that the account could not be deleted. */
+  showDeleteFailed(): void;
+}
+
+interface LoginVisit {
+  signedIn: boolean;
+}
+
+export class AuthGateController extends ChangeNotifier {
+  /** Null while the account state is not settled. */
+  loaded: boolean | null;
+  user: AccountUser | null;
+  error: string | null = null;
+  bootstrapping = false;
+  attempt = 0;
+  signingOut = false;
+
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private subscription: Subscription | null = null;
+  private shown = false;
+  private readonly loginVisits = new Set<LoginVisit>();
+
+  constructor(private readonly options: AuthGateOptions) {
+    super();
+    this.user = options.initialUser;
+    this.loaded = options.initialUser ? true : null;
+  }
+
+  get isGuest(): boolean {
+    return this.user?.isGuest ?? false;
+  }
+
+  /** Whether the splash stands in for the child. */
+  get showsSplash(): boolean {
+    return this.loaded === null && this.error === null;
+  }
+
+  /** The gate appeared: follow the session events and check the session. */
+  start(): void {
+    if (this.shown || this.disposed) return;
+    this.shown = true;
+    this.subscription = this.options.auth.authEvents.listen((event) => this.onAuthEvent(event));
+    startDetached(() => this.bootstrap());
+  }
+
+  override dispose(): void {
+    this.shown = false;
+    this.cancelRetryTimer();
+    this.subscription?.cancel();
+    this.subscription = null;
+    super.dispose();
+  }
+
+  private onAuthEvent(event: AuthEvent): void {
+    if (!this.shown) return;
+    if (event instanceof AuthSignedOut) {
+      if (!this.bootstrapping && !this.signingOut) startDetached(() => this.bootstrap());
+      return;
+    }
+    if (event instanceof AuthSignedIn) this.followSignIn(event.user);
+  }
+
+  /**
+   * A sign-in made elsewhere (the sign-in page, also one that finished after
+   * its page was closed) settles the gate on that user. The gate's own session
+   * checks and a sign-out in progress are left to their own steps.
+   */
+  private followSignIn(user: AccountUser): void {
+    if (this.bootstrapping) return;
+    const loginOpen = this.loginVisits.size > 0;
+    if (this.signingOut && !loginOpen) return;
+    const otherAccount = this.user === null || this.user.id !== user.id;
+    for (const visit of this.loginVisits) visit.signedIn = true;
+    this.settle(user);
+    // Inside an open page the page's own success action repairs the node.
+    if (otherAccount && !loginOpen) startDetached(() => this.options.tunnel.repairNodeManually());
+  }
+
+  private settle(user: AccountUser): void {
+    this.loaded = true;
+    this.user = user;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /** The outcome of a session check only counts while the gate is shown and no sign-out runs. */
+  private get outcomeIgnored(): boolean {
+    return !this.shown || this.signingOut;
+  }
+
+  // ── Session bootstrap ──────────────────────────────────────────────────────
+
+  async bootstrap(): Promise<void> {
+    if (this.bootstrapping) return;
+    this.bootstrapping = true;
+    try {
+      await this.bootstrapSession();
+    } finally {
+      this.bootstrapping = false;
+    }
+  }
+
+  private async bootstrapSession(): Promise<void> {
+    const { auth } = this.options;
+    if (await this.isSignedIn()) {
+      try {
+        const user = await auth.refreshMe();
+        if (this.outcomeIgnored) return;
+        this.succeeded(user);
+        return;
+      } catch (error) {
+        if (classifyBootstrapError(error) === "retriable") {
+          this.scheduleBootstrapRetry();
+          return;
+        }
+        this.options.clearApiToken();
+      }
+    }
+    try {
+      const user = await auth.signInAsGuest();
+      if (this.outcomeIgnored) return;
+      this.succeeded(user);
+    } catch (error) {
+      if (this.outcomeIgnored) return;
+      try {
+        await auth.clearStoredSession();
+        this.options.clearApiToken();
+      } catch {
+        // Nothing more to clear: the gate shows the failure either way.
+      }
+      this.cancelRetryTimer();
+      this.loaded = false;
+      this.user = null;
+      this.error = guestFailureText(error);
+      this.notifyListeners();
+    }
+  }
+
+  /** A secure store that cannot be read counts as holding no session. */
+  private async isSignedIn(): Promise<boolean> {
+    try {
+      return await this.options.auth.isSignedIn();
+    } catch (error) {
+      logWarning("auth gate: reading the stored session failed", error);
+      return false;
+    }
+  }
+
+  private succeeded(user: AccountUser): void {
+    this.attempt = 0;
+    this.cancelRetryTimer();
+    this.settle(user);
+    this.autoConnectIfWanted();
+  }
+
+  private scheduleBootstrapRetry(): void {
+    if (this.outcomeIgnored) return;
+    this.loaded = true;
+    this.error = null;
+    this.cancelRetryTimer();
+    const delay = bootstrapRetryDelayMs(this.attempt);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.shown) startDetached(() => this.bootstrap());
+    }, delay);
+    this.notifyListeners();
+  }
+
+  private cancelRetryTimer(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private autoConnectIfWanted(): void {
+    const { settings, tunnel } = this.options;
+    if (!settings.autoConnectOnLaunch) return;
+    const state = tunnel.status.state;
+    if (state === "running" || state === "starting") return;
+    startDetached(() => tunnel.connect());
+  }
+
+  // ── Account actions ────────────────────────────────────────────────────────
+
+  async reload(): Promise<void> {
+    if (await this.isSignedIn()) {
+      try {
+        const user = await this.options.auth.refreshMe();
+        if (!this.shown) return;
+        this.loaded = true;
+        this.user = user;
+        this.notifyListeners();
+      } catch {
+        // The last known state stays.
+      }
+      return;
+    }
+    if (!this.shown) return;
+    this.loaded = false;
+    this.user = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Opens the sign-in page and completes when it is closed. Closed without a
+   * sign-in while the device has no account, a new session check follows (it
+   * makes a guest session when nothing else is stored).
+   */
+  async openLogin(register = false): Promise<void> {
+    const signedIn = await this.visitLoginPage(register);
+    this.bootstrapUnlessSignedIn(signedIn);
+  }
+
+  private async visitLoginPage(register: boolean): Promise<boolean> {
+    const visit: LoginVisit = { signedIn: false };
+    this.loginVisits.add(visit);
+    try {
+      const page = this.options.pushLoginPage({
+        register,
+        onSuccess: () => {
+          visit.signedIn = true;
+          page.close();
+          startDetached(() => this.reload());
+          startDetached(() => this.options.tunnel.repairNodeManually());
+        },
+      });
+      await page.closed;
+    } finally {
+      this.loginVisits.delete(visit);
+    }
+    return visit.signedIn;
+  }
+
+  private bootstrapUnlessSignedIn(signedIn: boolean): void {
+    if (signedIn || !this.shown || this.signingOut || this.user !== null) return;
+    startDetached(() => this.bootstrap());
+  }
+
+  async signOut(): Promise<void> {
+    this.beginSigningOut();
+    let signedIn = false;
+    try {
+      await this.teardownTunnel("sign-out");
+      await this.options.removePreference(LEGACY_DEVICE_INFO_KEY);
+      if (!this.shown) return;
+      this.clearAccount();
+      this.dropNodeOnSignOut();
+      await this.options.auth.serverLogout();
+      signedIn = await this.visitLoginPage(false);
+    } finally {
+      this.signingOut = false;
+    }
+    this.bootstrapUnlessSignedIn(signedIn);
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.beginSigningOut();
+    try {
+      await this.options.auth.deleteAccount();
+    } catch {
+      this.signingOut = false;
+      if (this.shown) this.options.showDeleteFailed();
+      return;
+    }
+    try {
+      await this.teardownTunnel("delete-account");
+      await this.options.removePreference(LEGACY_DEVICE_INFO_KEY);
+    } catch (error) {
+      logWarning(`delete-account: local teardown failed: ${String(error)}`);
+    }
+    if (!this.shown) {
+      this.signingOut = false;
+      return;
+    }
+    this.clearAccount();
+    let signedIn = false;
+    try {
+      signedIn = await this.visitLoginPage(false);
+    } catch {
+      // The page is gone either way; the check below decides what follows.
+    } finally {
+      this.signingOut = false;
+    }
+    this.bootstrapUnlessSignedIn(signedIn);
+  }
+
+  private beginSigningOut(): void {
+    this.signingOut = true;
+    this.cancelRetryTimer();
+    this.attempt = 0;
+  }
+
+  private clearAccount(): void {
+    this.loaded = null;
+    this.user = null;
+    this.notifyListeners();
+  }
+
+  /** The tunnel teardown, given at most 10 seconds; past that the steps go on without it. */
+  private async teardownTunnel(what: string): Promise<void> {
+    const teardown = this.options.tunnel.teardownOnSignOut();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const limit = new Promise<"timeout">((resolve) => {
+      timer = setTimeout(() => resolve("timeout"), SIGN_OUT_TEARDOWN_LIMIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([teardown.then(() => "done" as const), limit]);
+      if (outcome === "timeout") {
+        teardown.catch(() => {});
+        logWarning(
+          `${what}: tunnel teardown did not finish within ${SIGN_OUT_TEARDOWN_LIMIT_MS / 1000}s; going on`,
+        );
+      }
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  /** Asks the service to drop this device's node; its request leaves before the logout's. */
+  private dropNodeOnSignOut(): void {
+    const nodeId = this.options.tunnel.selfStatus.nodeID;
+    if (nodeId === "") return;
+    withTimeout(this.options.auth.migrateNode(nodeId), DROP_NODE_LIMIT_MS, "drop node").catch(
+      (error: unknown) => logWarning(`sign-out: drop node failed: ${String(error)}`),
+    );
+  }
+}

@@ -1,0 +1,117 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { apiClient } from "../../account/api/api-client";
+import type { AccountUser } from "../../account/auth/account-user";
+import type { AuthService } from "../../account/auth/auth-service";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import { appLocalizationsOf } from "../../l10n/localizations-context";
+import { preferenceStore } from "../../platform/preferences";
+import type { TunnelController } from "../../tunnel/tunnel-controller";
+import { StartupSplash } from "../splash/startup-splash";
+import type { SettingsStore } from "../stores/settings-store";
+import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
+import { rootMessengerKey, type SnackBarMessenger } from "../ui/snack-bar-messenger";
+import { useListenable } from "../ui/use-listenable";
+import { AccountScope, type AccountScopeData } from "./account-scope";
+import { AuthGateController } from "./auth-gate-controller";
+import { LoginPage } from "./login-page-placeholder";
+
+const DELETE_FAILED_SNACK_MS = 4000;
+
+/** Where the gate reaches the process-wide objects; tests replace them. */
+export interface AuthGateServices {
+  clearApiToken(): void;
+  removePreference(key: string): Promise<void>;
+  readonly navigator: PageNavigator;
+  readonly messenger: SnackBarMessenger;
+}
+
+const processServices: AuthGateServices = {
+  clearApiToken: () => apiClient().setApiToken(null),
+  removePreference: async (key) => (await preferenceStore()).remove(key),
+  navigator: rootNavigator,
+  messenger: rootMessengerKey,
+};
+
+export interface AuthGateProps {
+  readonly authService: AuthService;
+  readonly tunnelController: TunnelController;
+  readonly settingsStore: SettingsStore;
+  readonly initialUser: AccountUser | null;
+  /** The home shell. */
+  readonly children: ReactNode;
+  readonly services?: AuthGateServices;
+}
+
+/**
+ * Stands between the root and the home shell: the splash while the session
+ * is being settled, then the shell under the account scope.
+ */
+export function AuthGate({
+  authService,
+  tunnelController,
+  settingsStore,
+  initialUser,
+  children,
+  services = processServices,
+}: AuthGateProps) {
+  const l10n = appLocalizationsOf();
+  const l10nRef = useRef<AppLocalizations | null>(l10n);
+  l10nRef.current = l10n;
+
+  const [gate] = useState(
+    () =>
+      new AuthGateController({
+        auth: authService,
+        tunnel: tunnelController,
+        settings: settingsStore,
+        initialUser,
+        clearApiToken: services.clearApiToken,
+        removePreference: services.removePreference,
+        pushLoginPage: ({ register, onSuccess }) => {
+          const nav = services.navigator;
+          const closed = nav.push(
+            <LoginPage
+              authService={authService}
+              settingsStore={settingsStore}
+              startInRegistration={register}
+              onSuccess={onSuccess}
+            />,
+          );
+          const id = nav.pages.at(-1)?.id;
+          return { closed, close: () => void (id !== undefined && nav.remove(id)) };
+        },
+        showDeleteFailed: () =>
+          services.messenger.replaceSnackBar({
+            message: l10nRef.current?.couldNotDeleteAccount ?? "Could not delete account",
+            variant: "info",
+            durationMs: DELETE_FAILED_SNACK_MS,
+            persist: false,
+            showCloseIcon: false,
+          }),
+      }),
+  );
+
+  useEffect(() => {
+    gate.start();
+    return () => gate.dispose();
+  }, [gate]);
+
+  useListenable(gate);
+
+  const actions = useMemo<Pick<AccountScopeData, "openLogin" | "signOut" | "deleteAccount" | "reload">>(
+    () => ({
+      openLogin: (register = false) => gate.openLogin(register),
+      signOut: () => gate.signOut(),
+      deleteAccount: () => gate.deleteAccount(),
+      reload: () => gate.reload(),
+    }),
+    [gate],
+  );
+
+  if (gate.showsSplash) return <StartupSplash />;
+  return (
+    <AccountScope user={gate.user} loaded={gate.loaded} error={gate.error} actions={actions}>
+      {children}
+    </AccountScope>
+  );
+}

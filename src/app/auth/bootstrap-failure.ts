@@ -1,0 +1,26 @@
+import { ApiException } from "../../account/api/api-exception";
+
+/** How a failed session check goes on: a guest session, or a retry later. */
+export type BootstrapFailureKind = "credentialRejected" | "retriable";
+
+/** The service refused the stored session (401, 403); anything else may pass with time. */
+export function classifyBootstrapError(error: unknown): BootstrapFailureKind {
+  if (error instanceof ApiException && (error.status === 401 || error.status === 403)) {
+    return "credentialRejected";
+  }
+  return "retriable";
+}
+
+/** Waits between session checks while the service cannot be reached; the last one repeats. */
+export const BOOTSTRAP_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10_000, 30_000, 30_000];
+
+export function bootstrapRetryDelayMs(attempt: number): number {
+  const last = BOOTSTRAP_RETRY_DELAYS_MS.length - 1;
+  return BOOTSTRAP_RETRY_DELAYS_MS[Math.min(Math.max(attempt, 0), last)] ?? 30_000;
+}
+
+/** The error text the gate keeps after a failed guest sign-in. */
+export function guestFailureText(error: unknown): string {
+  if (error instanceof ApiException) return `${error.code}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,200 @@
+import Box from "@mui/material/Box";
+import Fade from "@mui/material/Fade";
+import { useEffect, useState } from "react";
+import type { PingStore } from "../../devices/ping-store";
+import type { MessageStore } from "../../messages/message-store";
+import { startDetached } from "../../tunnel/async-helpers";
+import type { TunnelController } from "../../tunnel/tunnel-controller";
+import { currentDeviceName } from "../startup/device-name-once";
+import type { LocaleStore } from "../stores/locale-store";
+import type { SettingsStore } from "../stores/settings-store";
+import type { ThemeStore } from "../stores/theme-store";
+import { homeWideMinWidth, railExtendedMinWidth } from "../ui/breakpoints";
+import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
+import { schemeOf } from "../ui/theme";
+import { useListenable } from "../ui/use-listenable";
+import { useWindowWidth } from "../ui/use-window-width";
+import { CounterNotifier } from "./counter-notifier";
+import { HomeBottomNav } from "./home-bottom-nav";
+import { HomeNavRail } from "./home-nav-rail";
+import { HomeShellModel } from "./home-shell-model";
+import { buildHomeTabPages } from "./home-tab-pages";
+import { homeBadgeCounts } from "./nav-badges";
+import { autoCheckForUpdates } from "./placeholders/auto-check-for-updates";
+import { PublicAccessPage } from "./placeholders/public-access-page";
+import { RebuildThrottle } from "./rebuild-throttle";
+
+const OVERLAY_FADE_MS = 180;
+
+export interface HomeShellProps {
+  readonly tunnelController: TunnelController;
+  readonly themeStore: ThemeStore;
+  readonly settingsStore: SettingsStore;
+  readonly localeStore: LocaleStore;
+  readonly messageStore: MessageStore;
+  readonly pingStore: PingStore;
+  /** Where the narrow layout pushes the public-access page. */
+  readonly navigator?: PageNavigator;
+}
+
+function isRunning(controller: TunnelController): boolean {
+  return controller.status.state === "running";
+}
+
+/** The public-access page pushed on narrow screens; the running flag is read once, when it is built. */
+function PushedPublicAccessPage({
+  controller,
+  onOpenConnect,
+}: {
+  controller: TunnelController;
+  onOpenConnect: () => void;
+}) {
+  const [engineRunning] = useState(() => isRunning(controller));
+  return <PublicAccessPage engineRunning={engineRunning} onOpenConnect={onOpenConnect} />;
+}
+
+/** The screen a signed-in user lives in: five tabs behind a bottom bar or a side rail. */
+export function HomeShell(props: HomeShellProps) {
+  const { tunnelController, settingsStore, navigator = rootNavigator } = props;
+  const width = useWindowWidth();
+  const wide = width >= homeWideMinWidth;
+
+  const [model] = useState(
+    () =>
+      new HomeShellModel({
+        screenWidth: () => window.innerWidth,
+        pushPublicAccessPage: () =>
+          void navigator.push(
+            <PushedPublicAccessPage
+              controller={tunnelController}
+              onOpenConnect={() => model.backToConnect()}
+            />,
+          ),
+        popTopPage: () => void navigator.pop(),
+      }),
+  );
+  const [devicesSearchFocusRequest] = useState(() => new CounterNotifier());
+  const [pages] = useState(() =>
+    buildHomeTabPages({
+      ...props,
+      devicesSearchFocusRequest,
+      selectTab: (index) => model.selectAndCloseOverlay(index),
+      openSettingsTab: () => model.openSettingsTab(),
+      openPublicAccess: () => model.openPublicAccess(),
+      backToConnect: () => model.backToConnect(),
+    }),
+  );
+  useListenable(model);
+
+  // Controller changes redraw the shell (badge, overlay's running flag) at most every 500 ms.
+  const [, setTunnelRebuilds] = useState(0);
+  useEffect(() => {
+    const throttle = new RebuildThrottle(() => setTunnelRebuilds((n) => n + 1));
+    const onTunnelChangedForShell = () => throttle.notify();
+    tunnelController.addListener(onTunnelChangedForShell);
+    return () => {
+      tunnelController.removeListener(onTunnelChangedForShell);
+      throttle.dispose();
+    };
+  }, [tunnelController]);
+
+  useEffect(() => {
+    // The release check waits for the first frame and is skipped when the shell is gone by then.
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown) startDetached(() => autoCheckForUpdates(settingsStore));
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [settingsStore]);
+
+  useEffect(
+    () => () => {
+      model.dispose();
+      devicesSearchFocusRequest.dispose();
+    },
+    [model, devicesSearchFocusRequest],
+  );
+
+  const badges = homeBadgeCounts(tunnelController);
+  const selectTab = (index: number) => model.selectTab(index, wide);
+  const overlayShown = wide && model.overlay === "publicAccess";
+
+  return (
+    <Box
+      data-testid="home-shell"
+      data-layout={wide ? "wide" : "narrow"}
+      sx={{
+        display: "flex",
+        flexDirection: wide ? "row" : "column",
+        height: "100vh",
+        bgcolor: "background.default",
+      }}
+    >
+      {wide ? (
+        <HomeNavRail
+          extended={width >= railExtendedMinWidth}
+          selectedIndex={model.selectedIndex}
+          badges={badges}
+          onSelect={selectTab}
+          deviceName={currentDeviceName()}
+        />
+      ) : null}
+      <Box
+        component="main"
+        sx={(theme) => ({
+          position: "relative",
+          flex: 1,
+          minWidth: 0,
+          minHeight: 0,
+          ...(wide
+            ? {
+                bgcolor: schemeOf(theme).surfaceContainerLowest,
+                borderLeft: `1px solid ${schemeOf(theme).outlineVariant}`,
+              }
+            : {}),
+        })}
+      >
+        {pages.map((page, index) => (
+          <Box
+            // The stack's slots are fixed: one per tab, in tab order.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            data-testid={`home-tab-${index}`}
+            hidden={index !== model.selectedIndex}
+            sx={{ position: "absolute", inset: 0, overflow: "auto" }}
+          >
+            {page}
+          </Box>
+        ))}
+        <Fade
+          in={overlayShown}
+          timeout={OVERLAY_FADE_MS}
+          easing={{ enter: "cubic-bezier(0, 0, 0.2, 1)", exit: "cubic-bezier(0.4, 0, 1, 1)" }}
+          unmountOnExit
+        >
+          <Box
+            data-testid="home-overlay"
+            sx={(theme) => ({
+              position: "absolute",
+              inset: 0,
+              overflow: "auto",
+              bgcolor: schemeOf(theme).surfaceContainerLowest,
+            })}
+          >
+            <PublicAccessPage
+              onClose={() => model.closeHomeOverlay()}
+              engineRunning={isRunning(tunnelController)}
+              onOpenConnect={() => model.backToConnect()}
+            />
+          </Box>
+        </Fade>
+      </Box>
+      {wide ? null : (
+        <HomeBottomNav selectedIndex={model.selectedIndex} badges={badges} onSelect={selectTab} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import type { ReactNode } from "react";
+import type { PingStore } from "../../devices/ping-store";
+import type { MessageStore } from "../../messages/message-store";
+import type { TunnelController } from "../../tunnel/tunnel-controller";
+import type { LocaleStore } from "../stores/locale-store";
+import type { SettingsStore } from "../stores/settings-store";
+import type { ThemeStore } from "../stores/theme-store";
+import type { CounterNotifier } from "./counter-notifier";
+import { FeaturesTab } from "./features-tab";
+import { ConnectTab } from "../../tunnel/connect-tab/connect-tab";
+import { DevicesTab } from "./placeholders/devices-tab";
+import { MessagesInbox } from "./placeholders/messages-inbox";
+import { SettingsTab } from "./placeholders/settings-tab";
+
+export interface HomeTabPageInputs {
+  readonly tunnelController: TunnelController;
+  readonly themeStore: ThemeStore;
+  readonly settingsStore: SettingsStore;
+  readonly localeStore: LocaleStore;
+  readonly messageStore: MessageStore;
+  readonly pingStore: PingStore;
+  readonly devicesSearchFocusRequest: CounterNotifier;
+  readonly selectTab: (index: number) => void;
+  readonly openSettingsTab: () => void;
+  readonly openPublicAccess: () => void;
+  readonly backToConnect: () => void;
+}
+
+/** The five tab pages in tab order; the shell builds them once and keeps them. */
+export function buildHomeTabPages(inputs: HomeTabPageInputs): readonly ReactNode[] {
+  const { tunnelController, settingsStore } = inputs;
+  return [
+    <ConnectTab
+      key="connect"
+      tunnelController={tunnelController}
+      settingsStore={settingsStore}
+      onSelectTab={inputs.selectTab}
+      onOpenSettings={inputs.openSettingsTab}
+      onOpenPublicAccess={inputs.openPublicAccess}
+    />,
+    <DevicesTab
+      key="devices"
+      tunnelController={tunnelController}
+      settingsStore={settingsStore}
+      messageStore={inputs.messageStore}
+      devicesSearchFocusRequest={inputs.devicesSearchFocusRequest}
+      pingStore={inputs.pingStore}
+    />,
+    <MessagesInbox key="files" tunnelController={tunnelController} messageStore={inputs.messageStore} />,
+    <FeaturesTab
+      key="features"
+      tunnelController={tunnelController}
+      settingsStore={settingsStore}
+      onOpenPublicAccess={inputs.openPublicAccess}
+      onOpenConnect={inputs.backToConnect}
+    />,
+    <SettingsTab
+      key="settings"
+      tunnelController={tunnelController}
+      themeStore={inputs.themeStore}
+      settingsStore={settingsStore}
+      localeStore={inputs.localeStore}
+    />,
+  ];
+}

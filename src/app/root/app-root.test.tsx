@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AuthService } from "../../account/auth/auth-service";
+import { PingStore } from "../../devices/ping-store";
+import { stoppedEngineStatus } from "../../engine/engine-status";
+import { MessageStore } from "../../messages/message-store";
+import { MemoryPreferenceStore } from "../../platform/memory-preferences";
+import { MemorySecureStore } from "../../platform/memory-secure-store";
+import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
+import { platformLocale } from "../stores/locale-tags";
+import { loadLocaleStore } from "../stores/locale-store";
+import { loadSettingsStore } from "../stores/settings-store";
+import { loadThemeStore } from "../stores/theme-store";
+import { PageNavigator } from "../ui/page-navigator";
+import { SnackBarMessenger } from "../ui/snack-bar-messenger";
+import { AppRoot } from "./app-root";
+
+afterEach(cleanup);
+
+async function renderRoot() {
+  Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: 400 });
+  const prefs = new MemoryPreferenceStore();
+  let answerGuest: (reply: unknown) => void = () => {};
+  const api = {
+    apiGet: vi.fn(),
+    apiPost: vi.fn(() => new Promise((resolve) => (answerGuest = resolve))),
+    apiDelete: vi.fn(),
+    setApiToken: vi.fn(),
+    hasToken: false,
+  };
+  const auth = new AuthService({
+    api,
+    store: new MemorySecureStore(),
+    engine: { deviceId: async () => "dev-1" },
+  });
+  const fixture = createTunnelFixture();
+  const [themeStore, settingsStore, localeStore] = await Promise.all([
+    loadThemeStore(prefs),
+    loadSettingsStore(prefs),
+    loadLocaleStore(prefs),
+  ]);
+  const createTunnelController = vi.fn(() => fixture.controller);
+  render(
+    <AppRoot
+      themeStore={themeStore}
+      settingsStore={settingsStore}
+      localeStore={localeStore}
+      messageStore={new MessageStore(prefs)}
+      pingStore={new PingStore(async () => ({ ok: true, latencyMs: 1, via: "", error: "" }))}
+      initialEngineStatus={stoppedEngineStatus}
+      initialUser={null}
+      authService={auth}
+      createTunnelController={createTunnelController}
+      gateServices={{
+        clearApiToken: () => {},
+        removePreference: async () => {},
+        navigator: new PageNavigator(),
+        messenger: new SnackBarMessenger(),
+      }}
+    />,
+  );
+  const guestSession = {
+    token: "tok",
+    user: { id: 5, email: "", is_guest: true, created_at: "2024-01-01T00:00:00Z" },
+  };
+  return {
+    fixture,
+    localeStore,
+    themeStore,
+    createTunnelController,
+    finishGuestSignIn: async () => {
+      await waitFor(() => expect(api.apiPost).toHaveBeenCalled());
+      answerGuest(guestSession);
+    },
+  };
+}
+
+describe("AppRoot", () => {
+  it("shows the splash until the guest session is made, then the home shell", async () => {
+    const { finishGuestSignIn, createTunnelController } = await renderRoot();
+    expect(screen.getByText("Signing you in…")).toBeTruthy();
+    expect(screen.queryByTestId("home-shell")).toBeNull();
+    await act(async () => finishGuestSignIn());
+    await screen.findByTestId("home-shell");
+    expect(createTunnelController).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the language store at once", async () => {
+    const { finishGuestSignIn, localeStore } = await renderRoot();
+    await act(async () => finishGuestSignIn());
+    const bar = await screen.findByTestId("home-bottom-nav");
+    expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
+    await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
+    expect(within(bar).getByRole("button", { name: "设备" })).toBeTruthy();
+  });
+
+  it("disconnects once when the page is closed, and disposes of the controller without disconnecting", async () => {
+    const { fixture } = await renderRoot();
+    const disconnect = vi.spyOn(fixture.controller, "disconnect");
+    act(() => {
+      window.dispatchEvent(new Event("pagehide"));
+      window.dispatchEvent(new Event("pagehide"));
+    });
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    cleanup();
+    await waitFor(() => expect(fixture.controller.disposed).toBe(true));
+    expect(disconnect).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,49 @@
+// Start-up: connect to the platform host named by the page address, create
+// the process-wide services, prepare the long-lived objects in their fixed
+// order, then attach the root application.
+
+import CssBaseline from "@mui/material/CssBaseline";
+import { createRoot } from "react-dom/client";
+import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { createTunnelController } from "../../tunnel/create-tunnel-controller";
+import { AppRoot } from "../root/app-root";
+import { MissingTokenScreen } from "../root/missing-token-screen";
+import { installPlatformServices, platformStartupSteps } from "./platform-services";
+import { prepareStartup } from "./prepare-startup";
+
+/** Returns once the root element is attached. */
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  const root = createRoot(container);
+
+  const token = readPageToken(window.location);
+  if (token === null) {
+    root.render(
+      <>
+        <CssBaseline />
+        <MissingTokenScreen />
+      </>,
+    );
+    return;
+  }
+
+  const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+  const services = installPlatformServices(connection);
+  const values = await prepareStartup(platformStartupSteps(services));
+
+  root.render(
+    <AppRoot
+      {...values}
+      authService={services.auth}
+      createTunnelController={() =>
+        createTunnelController({
+          channels: connection,
+          settings: values.settingsStore,
+          startupStatus: values.initialEngineStatus,
+        })
+      }
+      hostConnection={connection}
+    />,
+  );
+}

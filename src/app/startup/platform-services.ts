@@ -1,0 +1,62 @@
+// The process-wide objects start-up creates once over the host's channels:
+// the engine bridge, the launcher, the preference and secure stores, the
+// service client, the auth service and the device-name resolver.
+
+import { type ApiClient, installApiClient } from "../../account/api/api-client";
+import { serviceBaseUrl } from "../../account/api/service-base-url";
+import { type AuthService, installAuthService } from "../../account/auth/auth-service";
+import { PingStore } from "../../devices/ping-store";
+import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
+import { loadMessageStore } from "../../messages/message-store";
+import type { ChannelProvider } from "../../platform/channel";
+import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
+import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { installHostPreferences, preferenceStore } from "../../platform/preferences";
+import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
+import { deviceNames } from "../../tunnel/create-tunnel-controller";
+import { loadLocaleStore } from "../stores/locale-store";
+import { loadSettingsStore } from "../stores/settings-store";
+import { loadThemeStore } from "../stores/theme-store";
+import { deviceNameOnce, installDeviceNames } from "./device-name-once";
+import type { StartupSteps } from "./prepare-startup";
+
+export interface PlatformServices {
+  readonly channels: ChannelProvider;
+  readonly bridge: TsBridge;
+  readonly api: ApiClient;
+  readonly auth: AuthService;
+}
+
+export function installPlatformServices(channels: ChannelProvider): PlatformServices {
+  const bridge = installTsBridge(channels);
+  installLauncher(new HostLauncher(channels));
+  installHostPreferences(channels);
+  const api = installApiClient({
+    baseUrl: serviceBaseUrl(),
+    engine: bridge,
+    direct: new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL)),
+  });
+  const auth = installAuthService({
+    api,
+    store: new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL)),
+    engine: bridge,
+  });
+  installDeviceNames(deviceNames(channels));
+  return { channels, bridge, api, auth };
+}
+
+/** Start-up's steps over the installed services. */
+export function platformStartupSteps({ bridge, auth }: PlatformServices): StartupSteps {
+  return {
+    restoreApiToken: () => auth.restoreApiToken(),
+    deviceNameOnce,
+    openPreferences: preferenceStore,
+    loadThemeStore,
+    loadSettingsStore,
+    loadLocaleStore,
+    loadMessageStore,
+    createPingStore: () => new PingStore((target, timeoutMs) => bridge.ping(target, timeoutMs)),
+    engineStatus: () => bridge.status(),
+    loadStoredUser: () => auth.loadStoredUser(),
+  };
+}
