@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimServiceHandle, startSimService } from "../../../sim/service/index";
 import { appLogger } from "../../app/logging/app-logger";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
@@ -251,6 +251,9 @@ describe("against the stand-in service", () => {
     await auth.serverLogout();
     await flush();
     expect(events.at(-1)).toBe(AuthSignedOut.value);
+    // The request was sent but not awaited: give it the time it needs to
+    // reach the service on a busy machine.
+    await vi.waitFor(() => expect(sim.control.requests({ path: "/api/v1/auth/logout" })).toHaveLength(1));
     const [logout] = sim.control.requests({ path: "/api/v1/auth/logout" });
     expect(logout!.headers.authorization).toMatch(/^Bearer sim_/);
     stall.release();

@@ -1,10 +1,16 @@
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import Box from "@mui/material/Box";
 import { appLocalizationsOf } from "../../../l10n/localizations-context";
+import { ProxyPortField } from "../../../tunnel/connect-tab/proxy-port-field";
+import { SystemTunTile } from "../../../tunnel/connect-tab/system-tun-controls";
 import type { TunnelController } from "../../../tunnel/tunnel-controller";
 import type { LocaleStore } from "../../stores/locale-store";
 import type { SettingsStore } from "../../stores/settings-store";
 import type { ThemeStore } from "../../stores/theme-store";
-import { PlaceholderTabPage } from "./placeholder-views";
+import { CardDivider } from "../../ui/card-divider";
+import { PageHeader } from "../../ui/page-header";
+import { usePagePadding } from "../../ui/page-padding";
+import { SectionCard } from "../../ui/section-card";
+import { PlaceholderSection } from "./placeholder-views";
 
 export interface SettingsTabProps {
   readonly tunnelController: TunnelController;
@@ -13,8 +19,25 @@ export interface SettingsTabProps {
   readonly localeStore: LocaleStore;
 }
 
-/** Stand-in for the settings tab until it is built. */
-export function SettingsTab(_props: SettingsTabProps) {
+/**
+ * The settings tab until it is built in full: the network section (system TUN
+ * and the local proxy port) is real; the preferences and about sections are
+ * not available yet.
+ */
+export function SettingsTab({ tunnelController, settingsStore }: SettingsTabProps) {
   const l10n = appLocalizationsOf();
-  return <PlaceholderTabPage title={l10n?.settingsTab ?? ""} icon={SettingsOutlinedIcon} />;
+  const padding = usePagePadding();
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", px: `${padding}px`, pb: 3 }}>
+      <PageHeader title={l10n?.settingsTab ?? ""} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <PlaceholderSection title={l10n?.preferences ?? ""} />
+        <SectionCard title={l10n?.networkAccess ?? ""}>
+          <SystemTunTile settingsStore={settingsStore} tunnelController={tunnelController} />
+          <CardDivider />
+          <ProxyPortField settingsStore={settingsStore} tunnelController={tunnelController} />
+        </SectionCard>
+      </Box>
+    </Box>
+  );
 }
