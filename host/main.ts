@@ -18,8 +18,6 @@ async function main(): Promise<void> {
   }
   const log = (line: string) => console.log(line);
 
-  // The client reads the service address at build time.
-  if (settings.serviceBaseUrl) process.env.VITE_TALVORA_SERVICE_URL ??= settings.serviceBaseUrl;
   await ensureClientBuilt(DEFAULT_DIST_DIR, log);
 
   const host = await startHost({

@@ -128,7 +128,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     dataDir,
     log,
     emit: (channel, data) => sessions?.emit(channel, data),
-    settings: options.settings ?? channelSettingsFrom(process.env),
+    settings: {
+      ...(options.settings ?? channelSettingsFrom(process.env)),
+      // The client finds the stand-in service wherever it listens.
+      ...(simService ? { TALVORA_SERVICE_URL: simService.url } : {}),
+    },
   };
   const channels = (options.channels ?? hostChannelFactories).map((create) => create(context));
   const router = new CallRouter(engine, channels, log);

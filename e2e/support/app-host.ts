@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
 import { type RunningHost, startHost } from "../../host/start-host";
-import { SIM_SERVICE_DEFAULT_PORT } from "../../sim/service/server";
 
 export interface AppHost {
   host: RunningHost;
@@ -46,7 +45,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const host = await startHost({
     port: 0,
     dataDir,
-    standInService: options.withService ? { port: SIM_SERVICE_DEFAULT_PORT } : false,
+    // Any free port: the client asks the host where the service listens.
+    standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
     log: () => {},
   });

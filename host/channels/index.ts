@@ -2,6 +2,7 @@
 // folder; list its factory here and the host offers it.
 
 import type { HostChannelFactory } from "../channel-registry";
+import { createConfigChannel } from "./config";
 import { createHttpChannel } from "./http";
 import { createLauncherChannel } from "./launcher";
 import { createOsChannel } from "./os";
@@ -16,4 +17,5 @@ export const hostChannelFactories: readonly HostChannelFactory[] = [
   (ctx) => prefsChannel(ctx),
   (ctx) => createHttpChannel(ctx),
   (ctx) => createSecureChannel(ctx),
+  (ctx) => createConfigChannel(ctx),
 ];

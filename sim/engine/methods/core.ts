@@ -97,7 +97,7 @@ export const coreMethods: SimMethodTable = {
     const e = world.engine;
     if (isActive(ctx)) throw new SimPlatformError("embedded_error", "tsnet: engine already running");
     if (useSystemTun && world.elevation === "denied") {
-      throw new SimPlatformError("needs_elevation", "system TUN needs administrator rights");
+      throw new SimPlatformError("needs_elevation", "system TUN needs elevation (administrator rights)");
     }
     if (useSystemTun && world.elevation === "relaunching") {
       throw new SimPlatformError(

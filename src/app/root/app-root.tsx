@@ -55,6 +55,11 @@ export function AppRoot(props: AppRootProps) {
   const systemLanguages = useSystemLanguages();
   const theme = useAppTheme(themeMode);
   const catalogue = useMemo(() => appCatalogueFor(localeTag, systemLanguages), [localeTag, systemLanguages]);
+  // The page's language follows the catalogue, so the browser hyphenates and
+  // reads the texts aloud in the language they are written in.
+  useEffect(() => {
+    document.documentElement.lang = catalogue.catalogueLocale.replace("_", "-");
+  }, [catalogue]);
 
   const tunnelController = rootTunnel.tunnelController;
   const home = (

@@ -29,7 +29,7 @@ export async function main(): Promise<void> {
   }
 
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
-  const services = installPlatformServices(connection);
+  const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
 
   root.render(

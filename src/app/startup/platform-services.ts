@@ -14,11 +14,15 @@ import { HostLauncher, installLauncher } from "../../platform/launcher";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
+import { logWarning } from "../logging/app-logger";
 import { loadLocaleStore } from "../stores/locale-store";
 import { loadSettingsStore } from "../stores/settings-store";
 import { loadThemeStore } from "../stores/theme-store";
 import { deviceNameOnce, installDeviceNames } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
+
+/** The host channel that tells the client where the service is. */
+export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
   readonly channels: ChannelProvider;
@@ -27,12 +31,27 @@ export interface PlatformServices {
   readonly auth: AuthService;
 }
 
-export function installPlatformServices(channels: ChannelProvider): PlatformServices {
+/**
+ * The service's base address: the host's word when it gives one (it knows
+ * where the service listens), else the build's setting.
+ */
+export async function resolveServiceBaseUrl(channels: ChannelProvider): Promise<string> {
+  try {
+    const reply = await channels.methodChannel(CONFIG_CHANNEL).invoke("serviceBaseUrl");
+    if (typeof reply === "string" && /^https?:\/\//.test(reply)) return reply.replace(/\/+$/, "");
+  } catch (error) {
+    logWarning("start-up: the host gave no service address; using the built-in one", error);
+  }
+  return serviceBaseUrl();
+}
+
+export async function installPlatformServices(channels: ChannelProvider): Promise<PlatformServices> {
+  const baseUrl = await resolveServiceBaseUrl(channels);
   const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
   installHostPreferences(channels);
   const api = installApiClient({
-    baseUrl: serviceBaseUrl(),
+    baseUrl,
     engine: bridge,
     direct: new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL)),
   });

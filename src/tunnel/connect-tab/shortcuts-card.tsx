@@ -106,7 +106,18 @@ export function ShortcutTile({ icon: Icon, color, title, subtitle, onTap }: Shor
       >
         <Icon sx={{ fontSize: 18, color }} />
       </Box>
-      <Typography variant="body2" sx={{ fontWeight: 600, maxWidth: "100%", overflowWrap: "anywhere" }}>
+      <Typography
+        variant="body2"
+        sx={{
+          fontWeight: 600,
+          maxWidth: "100%",
+          // Four tiles share a phone's width: a long title may wrap, but only
+          // between syllables, never at an arbitrary letter.
+          fontSize: { xs: 13, sm: 14 },
+          hyphens: "auto",
+          overflowWrap: "break-word",
+        }}
+      >
         {title}
       </Typography>
       <Typography
