@@ -101,6 +101,22 @@ describe("application", () => {
     await page.close();
   });
 
+  it("follows a status change the engine pushes", async () => {
+    const page = await openPage(WIDE);
+    const connectTab = page.getByTestId("home-tab-0");
+    await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
+    const onlineCount = async () => {
+      const text = (await connectTab.getByText(/\d+ Online/).first().textContent()) ?? "";
+      return Number.parseInt(text, 10);
+    };
+    const before = await until("online count", onlineCount, (n) => n > 1);
+    await app.engineControl("peer", { id: "2", online: false });
+    await until("online count", onlineCount, (n) => n === before - 1);
+    await app.engineControl("peer", { id: "2", online: true });
+    await until("online count", onlineCount, (n) => n === before);
+    await page.close();
+  });
+
   it("switches tabs at a narrow and a wide window size", async () => {
     const page = await openPage(NARROW);
     const shell = page.getByTestId("home-shell");

@@ -12,7 +12,7 @@ import { ConnectBackendError } from "./connect-backend-error";
 import { errorText } from "./error-text";
 import { resetOfflineState } from "./offline-reset";
 import { confirmDeviceBinding } from "./registration";
-import { maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
+import { cancelPeersCatchUp, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
 import type { TunnelController } from "./tunnel-controller";
 
 /** The limit of the `down` that clears the way for a new connect. */
@@ -219,6 +219,7 @@ export async function disconnect(c: TunnelController): Promise<void> {
   if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
   c.reconnectTimer = null;
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
+  cancelPeersCatchUp(c);
   c.lanDiscoveryDone = false;
   if (c.status.state !== "stopped") {
     c.status = stoppedEngineStatus;

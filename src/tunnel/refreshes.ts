@@ -24,9 +24,18 @@ export async function refreshSelfStatusOnce(c: TunnelController): Promise<void> 
 }
 
 export function maybeRefreshPeers(c: TunnelController, eventSeq: number, exitNodeChanged: boolean): void {
-  if (eventSeq === c.peersRefreshSeq || c.peersRefreshRunning) return;
+  if (eventSeq === c.peersRefreshSeq) return;
+  if (c.peersRefreshRunning) {
+    schedulePeersCatchUp(c, eventSeq, PEERS_REFRESH_SPACING_MS);
+    return;
+  }
   const now = Date.now();
-  if (!exitNodeChanged && now - c.peersRefreshAt < PEERS_REFRESH_SPACING_MS) return;
+  const sinceLast = now - c.peersRefreshAt;
+  if (!exitNodeChanged && sinceLast < PEERS_REFRESH_SPACING_MS) {
+    schedulePeersCatchUp(c, eventSeq, PEERS_REFRESH_SPACING_MS - sinceLast);
+    return;
+  }
+  cancelPeersCatchUp(c);
   c.peersRefreshRunning = true;
   c.peersRefreshSeq = eventSeq;
   c.peersRefreshAt = now;
@@ -53,6 +62,30 @@ export async function refreshPeersAndSelf(c: TunnelController): Promise<void> {
   } finally {
     c.peersRefreshRunning = false;
   }
+}
+
+/**
+ * A report that the spacing (or a refresh still running) held back would
+ * otherwise be lost when no other report follows: the list would go on
+ * showing a peer online that the engine already reported gone. One trailing
+ * refresh picks up the newest such report once the spacing allows it.
+ */
+function schedulePeersCatchUp(c: TunnelController, eventSeq: number, delayMs: number): void {
+  c.peersCatchUpSeq = eventSeq;
+  if (c.peersCatchUpTimer !== null) return;
+  c.peersCatchUpTimer = setTimeout(
+    () => {
+      c.peersCatchUpTimer = null;
+      if (c.status.state !== "running") return;
+      maybeRefreshPeers(c, c.peersCatchUpSeq, false);
+    },
+    Math.max(delayMs, 0),
+  );
+}
+
+export function cancelPeersCatchUp(c: TunnelController): void {
+  if (c.peersCatchUpTimer !== null) clearTimeout(c.peersCatchUpTimer);
+  c.peersCatchUpTimer = null;
 }
 
 export function maybeRefreshForwards(c: TunnelController, eventSeq: number): void {

@@ -223,6 +223,32 @@ describe("status handling", () => {
       expect(f.engine.count("peers")).toBe(expected);
     });
 
+    it("a new sequence held back by the spacing is refreshed once the spacing ends", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      await flush();
+      for (const seq of [2, 3, 4]) {
+        await vi.advanceTimersByTimeAsync(500);
+        f.engine.statusEvents.push(report("running", { eventSeq: seq }));
+      }
+      await flush();
+      expect(f.engine.count("peers")).toBe(1);
+      // One trailing refresh for the newest held-back report, not one per report.
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(f.engine.count("peers")).toBe(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(f.engine.count("peers")).toBe(2);
+    });
+
+    it("drops the trailing refresh when the engine stops meanwhile", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      await flush();
+      await vi.advanceTimersByTimeAsync(500);
+      f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
+      f.engine.statusEvents.push(report("stopped"));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(f.engine.count("peers")).toBe(1);
+    });
+
     it("refreshes the forwards on every new sequence, and at most every 5 s otherwise", async () => {
       for (let seq = 1; seq <= 4; seq += 1) {
         f.engine.statusEvents.push(report("running", { eventSeq: seq }));

@@ -16,6 +16,7 @@ import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { type TunnelCollaborators, noopCollaborators } from "./collaborators";
+import { cancelPeersCatchUp } from "./refreshes";
 import type { Completer } from "./completer";
 import { type ConnectOutcome, connect, disconnect, teardownOnSignOut } from "./connect";
 import { moveSystemProxyAfterProxyRestart, selectExitNode, syncExitNodeProxy } from "./exit-node";
@@ -93,6 +94,9 @@ export class TunnelController extends ChangeNotifier {
   peersRefreshSeq = -1;
   peersRefreshAt = 0;
   peersRefreshRunning = false;
+  /** The trailing peers refresh for a report the spacing held back. */
+  peersCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  peersCatchUpSeq = -1;
   forwardsRefreshSeq = -1;
   forwardsRefreshAt = 0;
   forwardsRefreshRunning = false;
@@ -245,6 +249,7 @@ export class TunnelController extends ChangeNotifier {
     this.reconnectTimer = null;
     if (this.repairCooldownTimer !== null) clearTimeout(this.repairCooldownTimer);
     if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
+    cancelPeersCatchUp(this);
     this.statusSubscription.cancel();
     this.authSubscription.cancel();
     super.dispose();

@@ -8,7 +8,10 @@ describe("humanizeEngineError", () => {
     ["invalid authkey supplied", "Sign-in expired. Try signing in again."],
     ["unauthorized after timeout", "Sign-in expired. Try signing in again."],
     ["dial tcp: i/o timeout", "Connection timed out. Check your network and try again."],
-    ["connectex: No connection could be made", "Couldn't reach the server. Check the control URL and your network."],
+    [
+      "connectex: No connection could be made",
+      "Couldn't reach the server. Check the control URL and your network.",
+    ],
     ["lookup x: no such host", "Couldn't reach the server. Check the control URL and your network."],
     ["Invalid hostname", "Hostname can only contain letters, numbers, and dashes."],
     ["needs_elevation", "This needs administrator access. Approve the prompt and try again."],

@@ -8,8 +8,14 @@ export interface ConnectErrorSource {
 }
 
 const FIXED_MESSAGES: ReadonlyArray<{ needles: readonly string[]; message: string }> = [
-  { needles: ["tunnel already running", "already running"], message: "Already connecting — give it a moment." },
-  { needles: ["unauthorized", "auth", "forbidden", "expired"], message: "Sign-in expired. Try signing in again." },
+  {
+    needles: ["tunnel already running", "already running"],
+    message: "Already connecting — give it a moment.",
+  },
+  {
+    needles: ["unauthorized", "auth", "forbidden", "expired"],
+    message: "Sign-in expired. Try signing in again.",
+  },
   {
     needles: ["timed out", "timeout"],
     message: "Connection timed out. Check your network and try again.",
