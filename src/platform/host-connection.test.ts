@@ -177,6 +177,22 @@ describe("against a scripted server", () => {
     expect(connection.state).toBe("lost");
   });
 
+  it("fails a first call at once when the socket cannot be created, and still reconnects", async () => {
+    let attempts = 0;
+    const flakyFactory = (target: string) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("no socket");
+      return createSocket(target);
+    };
+    const connection = new HostConnection({ url, createSocket: flakyFactory, reconnectDelaysMs: [20] });
+    connections.push(connection);
+    await expect(connection.methodChannel("talvora/os").invoke("hostName")).rejects.toBeInstanceOf(
+      HostUnavailableException,
+    );
+    expect(connection.state).toBe("lost");
+    await waitFor(() => connection.state === "connected");
+  });
+
   it("reconnects after a drop and listens again on its event channels", async () => {
     const connection = open(url, [20]);
     const sub = connection

@@ -192,6 +192,11 @@ export class HostConnection implements ChannelProvider {
       return Promise.reject(new HostUnavailableException());
     }
     if (!this.started) this.start();
+    // Starting can fail at once (the socket cannot even be created): the call
+    // must not wait for a connection that is not being made.
+    if (this.currentState !== "connecting" && this.currentState !== "connected") {
+      return Promise.reject(new HostUnavailableException());
+    }
     const id = this.nextCallId++;
     const frame: Extract<ClientFrame, { t: "call" }> = { t: "call", id, channel, method, args };
     let text: string;

@@ -8,7 +8,19 @@
 
 import { formatLogRecord, type LogLevel, type LogRecord } from "./log-format";
 
+/** Where formatted log lines go. */
+export interface AppLogOutput {
+  write(line: string): void;
+}
+
 export type LogSink = (line: string) => void;
+
+/** Writes each line to the process's standard output; a failing output is ignored. */
+export class StdoutLogOutput implements AppLogOutput {
+  write(line: string): void {
+    stdoutSink(line);
+  }
+}
 
 function isDevelopmentBuild(): boolean {
   const env = (import.meta as ImportMeta & { env?: { DEV?: boolean } }).env;
@@ -25,7 +37,7 @@ function stdoutSink(line: string): void {
 }
 
 export class AppLogger {
-  private sinks: LogSink[] = [stdoutSink];
+  private outputs: AppLogOutput[] = [new StdoutLogOutput()];
 
   constructor(private development: boolean = isDevelopmentBuild()) {}
 
@@ -38,10 +50,10 @@ export class AppLogger {
     if (error !== undefined) record.error = error;
     if (!this.development) return;
     const lines = formatLogRecord(record);
-    for (const sink of this.sinks) {
+    for (const output of this.outputs) {
       for (const line of lines) {
         try {
-          sink(line);
+          output.write(line);
         } catch {
           // Ignored, like a failing standard output.
         }
@@ -52,7 +64,7 @@ export class AppLogger {
   /** For tests: replace the outputs and the build kind. */
   configure(options: { development?: boolean; sinks?: LogSink[] }): void {
     if (options.development !== undefined) this.development = options.development;
-    if (options.sinks) this.sinks = options.sinks;
+    if (options.sinks) this.outputs = options.sinks.map((sink) => ({ write: sink }));
   }
 }
 

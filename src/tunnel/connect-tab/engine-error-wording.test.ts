@@ -29,7 +29,57 @@ describe("humanizeEngineError", () => {
   });
 });
 
+describe("humanizeEngineError rule table", () => {
+  const alreadyRunning = "Already connecting — give it a moment.";
+  const signIn = "Sign-in expired. Try signing in again.";
+  const timedOut = "Connection timed out. Check your network and try again.";
+  const unreachable = "Couldn't reach the server. Check the control URL and your network.";
+  const hostname = "Hostname can only contain letters, numbers, and dashes.";
+  const elevation = "This needs administrator access. Approve the prompt and try again.";
+  const noControl =
+    "No control server available. Sign in with a real account, or point talvora at your own control server.";
+
+  it.each([
+    ["engine already running", alreadyRunning],
+    ["request forbidden", signIn],
+    ["key expired", signIn],
+    ["operation timed out", timedOut],
+    ["connection refused", unreachable],
+    ["network is unreachable", unreachable],
+    ["invalid name given", hostname],
+    ["bad hostname", hostname],
+    ["elevation required", elevation],
+    ["control_url is required", noControl],
+  ])("every substring of a rule matches: %j", (input, expected) => {
+    expect(humanizeEngineError(input)).toBe(expected);
+  });
+
+  it.each([
+    ["already running; unauthorized", alreadyRunning],
+    ["timeout: connection refused", timedOut],
+    ["refused: invalid hostname", unreachable],
+    ["invalid hostname needs elevation", hostname],
+    ["needs_elevation: controlURL is required", elevation],
+    ["auth failed: controlURL is required", signIn],
+  ])("the earlier rule decides: %j", (input, expected) => {
+    expect(humanizeEngineError(input)).toBe(expected);
+  });
+});
+
 describe("rewriteEngineJargon", () => {
+  it.each([
+    ["Headscale gone", "control server gone"],
+    ["tailscale up", "talvora up"],
+    ["WireGuard handshake", "secure tunnel handshake"],
+    ["tsbridge: closed", "bridge: closed"],
+    ["magicsock lost", "peer-to-peer transport lost"],
+    ["tailnet lock", "network lock"],
+    ["PreAuthKey rejected", "one-time connect key rejected"],
+    ["headscale container and tailscale daemon", "control server and talvora service"],
+  ])("%j → %j", (input, expected) => {
+    expect(rewriteEngineJargon(input)).toBe(expected);
+  });
+
   it.each([
     ["Tailscale daemon stopped", "talvora service stopped"],
     ["TSNET failed", "tunnel failed"],
