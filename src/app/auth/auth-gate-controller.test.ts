@@ -173,6 +173,19 @@ describe("AuthGateController bootstrap", () => {
     expect(h.auth.signInAsGuest).toHaveBeenCalledTimes(1);
   });
 
+  it("still drops the client's token after a failed guest sign-in when the stored session cannot be cleared", async () => {
+    const h = harness();
+    h.auth.signedIn = false;
+    h.auth.signInAsGuest.mockRejectedValue(new Error("offline"));
+    h.auth.clearStoredSession = async () => {
+      throw new Error("store locked");
+    };
+    h.gate.start();
+    await settle();
+    expect(h.calls).toEqual(["clearApiToken"]);
+    expect(h.gate.error).toBe("Error: offline");
+  });
+
   it("treats an unreadable secure store as signed out", async () => {
     const h = harness();
     h.auth.isSignedIn = async () => {

@@ -187,11 +187,17 @@ export class AuthGateController extends ChangeNotifier {
       this.succeeded(user);
     } catch (error) {
       if (this.outcomeIgnored) return;
+      // Each clear is tried on its own: a stored session that cannot be
+      // removed must not leave the token in the service client.
       try {
         await auth.clearStoredSession();
+      } catch {
+        // The gate shows the failure either way.
+      }
+      try {
         this.options.clearApiToken();
       } catch {
-        // Nothing more to clear: the gate shows the failure either way.
+        // As above.
       }
       this.cancelRetryTimer();
       this.loaded = false;
