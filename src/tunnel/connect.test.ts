@@ -230,3 +230,22 @@ describe("connect", () => {
     });
   });
 });
+
+describe("clearLastError", () => {
+  it.each([
+    ["an error", "boom", 1],
+    ["an empty error", "", 0],
+    ["no error", null, 0],
+  ] as const)("with %s notifies %i time(s) and leaves no error", (_label, error, notifications) => {
+    const f = createTunnelFixture();
+    f.controller.lastError = error;
+    let notified = 0;
+    f.controller.addListener(() => {
+      notified += 1;
+    });
+    f.controller.clearLastError();
+    expect(notified).toBe(notifications);
+    expect(f.controller.lastError === null || f.controller.lastError === "").toBe(true);
+    f.controller.dispose();
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../account/api/api-exception";
-import { logWarning } from "../app/logging/app-logger";
+import { logDebug, logWarning } from "../app/logging/app-logger";
 import type { UpOptions } from "../engine/methods/core";
 import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
@@ -343,6 +343,9 @@ describe("status handling", () => {
     );
     await flush();
     expect(f.settings.cachedSelfInfo.ipv4).toBe("100.64.0.2");
+    expect(logDebug).toHaveBeenCalledWith(
+      "[TunnelController] caching self info: ipv4=100.64.0.2 ipv6=fd7a::1 suffix=tv.net",
+    );
   });
 
   it("resets the file-drop and peer tracking when the engine stops with drops counted", () => {

@@ -2,7 +2,7 @@
 // errors on the status stream, and with sign-in and sign-out events.
 
 import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../account/auth/auth-events";
-import { logError, logInfo, logWarning } from "../app/logging/app-logger";
+import { logDebug, logError, logInfo, logWarning } from "../app/logging/app-logger";
 import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
 import { startDetached } from "./async-helpers";
@@ -95,7 +95,7 @@ function cacheSelfInfo(c: TunnelController, s: EngineStatus): void {
   const cached = c.settings.cachedSelfInfo;
   if (cached.ipv4 === s.ipv4 && cached.ipv6 === s.ipv6 && cached.dnsSuffix === s.dnsSuffix) return;
   const info = cachedSelfInfoOf({ ipv4: s.ipv4, ipv6: s.ipv6, dnsSuffix: s.dnsSuffix });
-  logInfo(
+  logDebug(
     `[TunnelController] caching self info: ipv4=${info.ipv4} ipv6=${info.ipv6} suffix=${info.dnsSuffix}`,
   );
   startDetached(() => c.settings.saveCachedSelfInfo(info));

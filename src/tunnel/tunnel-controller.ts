@@ -167,7 +167,8 @@ export class TunnelController extends ChangeNotifier {
   }
 
   clearLastError(): void {
-    if (this.lastError === null) return;
+    // An empty error is no error: nothing to clear, nobody to tell.
+    if (this.lastError === null || this.lastError === "") return;
     this.setLastError(null);
     this.notifyListeners();
   }
