@@ -86,6 +86,21 @@ describe("cached writes", () => {
     expect(store.persistedValue("k")).toBe("second");
   });
 
+  it("goes back to what storage holds when every write of a key fails", async () => {
+    const store = new MemoryPreferenceStore({ k: "old" });
+    store.failWrites(new Error("disk full"));
+    const first = store.setString("k", "first");
+    const second = store.setString("k", "second");
+    await expect(first).rejects.toThrow("disk full");
+    await expect(second).rejects.toThrow("disk full");
+    expect(store.getString("k")).toBe("old");
+    store.failWrites(null);
+    await store.setString("k", "saved");
+    store.failWrites(new Error("disk full"));
+    await expect(store.remove("k")).rejects.toThrow("disk full");
+    expect(store.getString("k")).toBe("saved");
+  });
+
   it("hands writes to storage in call order", async () => {
     const store = new MemoryPreferenceStore();
     store.holdWrites();

@@ -141,12 +141,15 @@ function entryMatches<K extends PreferenceKind>(
  */
 export abstract class CachedPreferenceStore implements PreferenceStore {
   private readonly values: Map<string, PreferenceEntry>;
+  /** What the backing store is known to hold: the loaded values and every write it accepted. */
+  private readonly stored: Map<string, PreferenceEntry>;
   /** The number of the last write of each key, to know whether a refused write may be undone. */
   private readonly lastWriteOf = new Map<string, number>();
   private writeCount = 0;
 
   protected constructor(initial: Iterable<readonly [string, PreferenceEntry]>) {
     this.values = new Map(initial);
+    this.stored = new Map(this.values);
   }
 
   /** Hands one write to the backing store; called synchronously, in call order. */
@@ -207,21 +210,29 @@ export abstract class CachedPreferenceStore implements PreferenceStore {
   private async apply(write: PreferenceWrite): Promise<void> {
     const { key } = write;
     if (key === "") throw new TypeError("preference key must not be empty");
-    const previous = this.values.get(key);
     const number = ++this.writeCount;
     this.lastWriteOf.set(key, number);
-    if (write.op === "set") this.values.set(key, write.entry);
-    else this.values.delete(key);
+    applyWrite(this.values, write);
     try {
       await this.persist(write);
     } catch (error) {
+      // Writes settle in call order, so when the last write of the key fails
+      // every earlier one has settled and `stored` holds what storage has:
+      // memory goes back to that, not to a value an earlier refused write set.
       if (this.lastWriteOf.get(key) === number) {
-        if (previous === undefined) this.values.delete(key);
-        else this.values.set(key, previous);
+        const kept = this.stored.get(key);
+        if (kept === undefined) this.values.delete(key);
+        else this.values.set(key, kept);
       }
       throw error;
     }
+    applyWrite(this.stored, write);
   }
+}
+
+function applyWrite(entries: Map<string, PreferenceEntry>, write: PreferenceWrite): void {
+  if (write.op === "set") entries.set(write.key, write.entry);
+  else entries.delete(write.key);
 }
 
 /** The preference store that the platform host keeps in its data directory. */

@@ -3,7 +3,7 @@
 // Escape, back) yields undefined; callers act only on true.
 
 import type { ReactNode } from "react";
-import { ListenerSet } from "./listener-set";
+import { ChangeNotifier } from "../../platform/change-notifier";
 
 export interface AppDialogOptions {
   /** Whether a tap outside or Escape closes the dialog (with no value). */
@@ -25,7 +25,7 @@ interface DialogRecord {
   resolve: (value: unknown) => void;
 }
 
-export class DialogStack extends ListenerSet {
+export class DialogStack extends ChangeNotifier {
   private records: DialogRecord[] = [];
   private nextId = 1;
   private snapshot: readonly DialogEntry[] = [];

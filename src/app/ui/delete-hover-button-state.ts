@@ -1,10 +1,10 @@
-import { ListenerSet } from "./listener-set";
+import { ChangeNotifier } from "../../platform/change-notifier";
 
 /** Which colour the delete icon draws in. */
 export type DeleteIconTone = "error" | "muted" | "faint";
 
 /** Hover and press flags of a `DeleteHoverButton`. */
-export class DeleteHoverButtonState extends ListenerSet {
+export class DeleteHoverButtonState extends ChangeNotifier {
   private hoveredFlag = false;
   private pressedFlag = false;
 

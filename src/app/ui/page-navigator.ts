@@ -2,7 +2,7 @@
 // push with the result it was popped with (undefined for a plain back).
 
 import type { ReactNode } from "react";
-import { ListenerSet } from "./listener-set";
+import { ChangeNotifier } from "../../platform/change-notifier";
 
 export interface PageEntry {
   readonly id: number;
@@ -14,7 +14,7 @@ interface PageRecord {
   readonly resolve: (value: unknown) => void;
 }
 
-export class PageNavigator extends ListenerSet {
+export class PageNavigator extends ChangeNotifier {
   private records: PageRecord[] = [];
   private nextId = 1;
   private snapshot: readonly PageEntry[] = [];

@@ -1,7 +1,7 @@
-import { ListenerSet } from "./listener-set";
+import { ChangeNotifier } from "../../platform/change-notifier";
 
 /** Hover and busy flags of a `RefreshSpinnerButton`, and its one-at-a-time refresh run. */
-export class RefreshSpinnerButtonState extends ListenerSet {
+export class RefreshSpinnerButtonState extends ChangeNotifier {
   private hoveredFlag = false;
   private busyFlag = false;
   private mounted = true;

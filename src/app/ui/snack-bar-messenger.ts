@@ -2,7 +2,7 @@
 // time. It is plain TypeScript so that code whose own screen may be gone can
 // still show a message; `SnackBarHost` renders what it holds.
 
-import { ListenerSet } from "./listener-set";
+import { ChangeNotifier } from "../../platform/change-notifier";
 
 export interface SnackBarAction {
   readonly label: string;
@@ -28,7 +28,7 @@ export interface ShownSnackBar {
   readonly visible: boolean;
 }
 
-export class SnackBarMessenger extends ListenerSet {
+export class SnackBarMessenger extends ChangeNotifier {
   private shown: ShownSnackBar | null = null;
   private readonly queue: ShownSnackBar[] = [];
   private nextId = 1;
