@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -21,6 +21,16 @@ beforeEach(async () => {
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
 describe("talvora/secure", () => {
+  it("tries again after a folder that could not be made", async () => {
+    // A plain file where the folder should be makes the first load fail.
+    await writeFile(join(dataDir, "secure"), "in the way");
+    const channel = createSecureChannel(context());
+    await expect(channel.methods.read!({ key: "talvora.jwt" })).rejects.toBeDefined();
+    await rm(join(dataDir, "secure"));
+    await channel.methods.write!({ key: "talvora.jwt", value: "later" });
+    expect(await channel.methods.read!({ key: "talvora.jwt" })).toBe("later");
+  });
+
   it("keeps the three entries in an owner-only file across restarts", async () => {
     const channel = createSecureChannel(context());
     await channel.methods.write!({ key: "talvora.jwt", value: "secret-token" });

@@ -70,6 +70,11 @@ export class SecureFile {
       this.entries = entries;
       return entries;
     })();
+    // A folder that could not be made this time may be made next time: a
+    // failed load is not remembered.
+    this.loading.catch(() => {
+      this.loading = null;
+    });
     return this.loading;
   }
 
