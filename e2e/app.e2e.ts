@@ -106,7 +106,11 @@ describe("application", () => {
     const connectTab = page.getByTestId("home-tab-0");
     await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
     const onlineCount = async () => {
-      const text = (await connectTab.getByText(/\d+ Online/).first().textContent()) ?? "";
+      const text =
+        (await connectTab
+          .getByText(/\d+ Online/)
+          .first()
+          .textContent()) ?? "";
       return Number.parseInt(text, 10);
     };
     const before = await until("online count", onlineCount, (n) => n > 1);

@@ -28,20 +28,22 @@ export interface AppHostOptions {
   withService?: boolean;
   /** Preferences on disk before the host starts (it opens the file at start). */
   preferences?: Record<string, SeededPreference>;
+  /** A data folder of an earlier host to start on (kept on close); a fresh one otherwise. */
+  dataDir?: string;
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
   if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
-  const dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-"));
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "talvora-e2e-")));
   if (options.preferences) {
     await writeFile(
       join(dataDir, "prefs.json"),
       JSON.stringify({ version: 1, entries: options.preferences }),
     );
   }
-  // The client is built to call the stand-in service at its default port.
   const host = await startHost({
     port: 0,
     dataDir,
@@ -71,7 +73,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     },
     async close() {
       await host.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
