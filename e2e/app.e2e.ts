@@ -121,6 +121,22 @@ describe("application", () => {
     await page.close();
   });
 
+  it("reconnects by itself when the running engine is lost and comes back", async () => {
+    const page = await openPage(WIDE);
+    const connectTab = page.getByTestId("home-tab-0");
+    const engineState = async () =>
+      ((await app.simGet("engine/state")) as { status: { state: string } }).status.state;
+    await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
+    await app.engineControl("lose", { message: "engine crashed" });
+    await connectTab.getByTestId("connection-card").getByRole("button", { name: "Retry" }).waitFor();
+    await connectTab.getByRole("alert").filter({ hasText: "engine crashed" }).waitFor();
+    await app.engineControl("restore");
+    // The reconnect after the loss brings the engine up again without a tap.
+    await until("engine state", engineState, (s) => s === "Running");
+    await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
+    await page.close();
+  });
+
   it("switches tabs at a narrow and a wide window size", async () => {
     const page = await openPage(NARROW);
     const shell = page.getByTestId("home-shell");
