@@ -1,12 +1,27 @@
 // `npm start`: the platform host with the stand-in engine and service, on
 // 127.0.0.1. Prints the address to open (it carries the launch token).
 
+import { createServer } from "node:net";
 import { SIM_SERVICE_DEFAULT_PORT } from "../sim/service/server";
 import { ensureClientBuilt } from "./client-build";
 import { openWithOs } from "./os-opener";
 import { DEFAULT_DIST_DIR } from "./project-paths";
 import { type HostSettings, readHostSettings } from "./settings";
 import { channelSettingsFrom, startHost } from "./start-host";
+
+/**
+ * The stand-in service's usual port when it is free, else any free port: the
+ * client asks the host where the service is, so a second launch still works.
+ */
+async function standInServicePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(0));
+    probe.listen(SIM_SERVICE_DEFAULT_PORT, "127.0.0.1", () =>
+      probe.close(() => resolve(SIM_SERVICE_DEFAULT_PORT)),
+    );
+  });
+}
 
 async function main(): Promise<void> {
   let settings: HostSettings;
@@ -23,7 +38,7 @@ async function main(): Promise<void> {
   const host = await startHost({
     port: settings.port,
     dataDir: settings.dataDir,
-    standInService: settings.serviceBaseUrl ? false : { port: SIM_SERVICE_DEFAULT_PORT },
+    standInService: settings.serviceBaseUrl ? false : { port: await standInServicePort() },
     simControl: settings.simControl,
     settings: channelSettingsFrom(process.env),
     log,

@@ -1,45 +1,9 @@
-// The work other subsystems do for the controller: started on status reports
-// and after each connect, never awaited by the report handling, each handling
-// its own failures. The controller is handed in so the work can read and
-// update the state it owns there (file-drop counters, forward ports, ...).
+// Running the work other subsystems do for the controller (see
+// `TunnelCollaborators`): a failure that escapes it is logged, never passed
+// on to the status handling or the connect that started it.
 
 import { logWarning } from "../app/logging/app-logger";
 import { errorText } from "./error-text";
-import type { TunnelController } from "./tunnel-controller";
-
-export interface TunnelCollaborators {
-  /** File-drop inbox poll on a new event sequence; owns `inboxRunning`, `inboxSeq`, `knownFileDrops`, ... */
-  refreshTaildropInbox(controller: TunnelController, eventSeq: number): Promise<void>;
-  /** Incoming message drain on a new event sequence; owns `drainRunning`, `drainSeq`. */
-  drainMeshMessages(controller: TunnelController, eventSeq: number): Promise<void>;
-  /** Re-sends pending outgoing messages to peers that came online; owns `outboxRunning`, `outboxOnlinePeers`. */
-  flushOutbox(controller: TunnelController): Promise<void>;
-  /** Prunes the message history by its retention, on the running edge. */
-  pruneMessagesSafely(controller: TunnelController): Promise<void>;
-  /** Reads the engine's active forwards and re-opens missing port mappings. */
-  refreshForwards(controller: TunnelController): Promise<void>;
-  /** Sends the node deletions queued while the tunnel was down, on the running edge. */
-  drainPendingDeletes(controller: TunnelController): Promise<void>;
-  /** Re-applied after each connect. */
-  replayRdpForwards(controller: TunnelController): Promise<void>;
-  replayPortMappings(controller: TunnelController): Promise<void>;
-  reapplyPublicAccess(controller: TunnelController): Promise<void>;
-}
-
-const nothing = (): Promise<void> => Promise.resolve();
-
-/** Stand-ins for subsystems that are not wired in: each does nothing. */
-export const noopCollaborators: TunnelCollaborators = Object.freeze({
-  refreshTaildropInbox: nothing,
-  drainMeshMessages: nothing,
-  flushOutbox: nothing,
-  pruneMessagesSafely: nothing,
-  refreshForwards: nothing,
-  drainPendingDeletes: nothing,
-  replayRdpForwards: nothing,
-  replayPortMappings: nothing,
-  reapplyPublicAccess: nothing,
-});
 
 /**
  * Runs one collaborator's work. It is meant to handle its own failures; one

@@ -9,21 +9,15 @@ import { StateError } from "../engine/state-error";
 import { PlatformException } from "../platform/channel";
 import { startDetached, TimeoutException, withTimeout } from "./async-helpers";
 import { ConnectBackendError } from "./connect-backend-error";
+import type { ConnectOutcome, ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
 import { resetOfflineState } from "./offline-reset";
+import { reapplyFeaturesAfterConnect } from "./reapply";
 import { confirmDeviceBinding } from "./registration";
 import { cancelPeersCatchUp, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
-import type { TunnelController } from "./tunnel-controller";
 
 /** The limit of the `down` that clears the way for a new connect. */
 export const PRE_CONNECT_DOWN_LIMIT_MS = 10_000;
-
-/**
- * How a connect attempt ended: `up` returned, an error was recorded, the
- * attempt was abandoned (its generation changed), or a running engine was
- * adopted.
- */
-export type ConnectOutcome = "started" | "failed" | "abandoned" | "adopted";
 
 export interface ConnectRunOptions {
   /** A reconnect keeps the attempt count so its backoff can grow. */
@@ -32,7 +26,7 @@ export interface ConnectRunOptions {
 
 /** `connect`: shares the connect in flight; otherwise starts a new one with a new generation. */
 export function connect(
-  c: TunnelController,
+  c: ControllerState,
   hostName?: string,
   options: ConnectRunOptions = {},
 ): Promise<ConnectOutcome> {
@@ -41,8 +35,14 @@ export function connect(
   return trackConnect(c, runConnect(c, "", c.connectGeneration, hostName, options));
 }
 
+/** A connect with a new generation and the given one-time key; a connect in flight is abandoned, not shared. */
+export function connectWithAuthKey(c: ControllerState, authKey: string): Promise<ConnectOutcome> {
+  c.connectGeneration += 1;
+  return trackConnect(c, runConnect(c, authKey, c.connectGeneration, undefined));
+}
+
 /** Records `run` as the connect in flight and cleans up when it ends. */
-export function trackConnect(c: TunnelController, run: Promise<ConnectOutcome>): Promise<ConnectOutcome> {
+export function trackConnect(c: ControllerState, run: Promise<ConnectOutcome>): Promise<ConnectOutcome> {
   const tracked = run.finally(() => {
     if (c.connectInFlight !== tracked) return;
     c.connectInFlight = null;
@@ -59,7 +59,7 @@ export function trackConnect(c: TunnelController, run: Promise<ConnectOutcome>):
 
 /** The body of a connect, for generation `g`. */
 export async function runConnect(
-  c: TunnelController,
+  c: ControllerState,
   formKey: string,
   g: number,
   hostName: string | undefined,
@@ -117,7 +117,7 @@ export async function runConnect(
   return "started";
 }
 
-async function handleUpFailure(c: TunnelController, g: number, error: unknown): Promise<ConnectOutcome> {
+async function handleUpFailure(c: ControllerState, g: number, error: unknown): Promise<ConnectOutcome> {
   if (error instanceof PlatformException) {
     const message = error.platformMessage ?? "";
     if (error.code === "needs_elevation") {
@@ -148,7 +148,7 @@ async function handleUpFailure(c: TunnelController, g: number, error: unknown): 
 }
 
 /** The engine says it already runs: take its status as ours when it really does. */
-async function adoptRunningEngine(c: TunnelController): Promise<boolean> {
+async function adoptRunningEngine(c: ControllerState): Promise<boolean> {
   let current: EngineStatus;
   try {
     current = await c.engine.status();
@@ -164,7 +164,7 @@ async function adoptRunningEngine(c: TunnelController): Promise<boolean> {
   c.reconnectTimer = null;
   startDetached(() => refreshSelfStatusOnce(c));
   maybeRefreshPeers(c, current.eventSeq, false);
-  startDetached(() => c.reapplyFeaturesAfterConnect());
+  startDetached(() => reapplyFeaturesAfterConnect(c));
   c.notifyListeners();
   return true;
 }
@@ -174,7 +174,7 @@ async function adoptRunningEngine(c: TunnelController): Promise<boolean> {
  * exists and the service answers; else the form values.
  */
 export async function prepareConnectCredentials(
-  c: TunnelController,
+  c: ControllerState,
   formKey: string,
   formHost: string,
 ): Promise<{ authKey: string; hostname: string }> {
@@ -214,7 +214,7 @@ export async function prepareConnectCredentials(
 }
 
 /** `disconnect`: stops any connect at its next check, then takes the engine down. Never fails. */
-export async function disconnect(c: TunnelController): Promise<void> {
+export async function disconnect(c: ControllerState): Promise<void> {
   c.connectGeneration += 1;
   if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
   c.reconnectTimer = null;
@@ -245,7 +245,7 @@ export async function disconnect(c: TunnelController): Promise<void> {
 }
 
 /** Runs `down`, recorded as the pending down so that a connect starting meanwhile waits for it. */
-export function takeEngineDown(c: TunnelController): Promise<void> {
+export function takeEngineDown(c: ControllerState): Promise<void> {
   const down = c.engine.down();
   const pending = down.then(
     () => {},
@@ -260,7 +260,7 @@ export function takeEngineDown(c: TunnelController): Promise<void> {
   return down;
 }
 
-async function waitForPendingDown(c: TunnelController): Promise<void> {
+async function waitForPendingDown(c: ControllerState): Promise<void> {
   const pending = c.pendingDown;
   if (pending === null) return;
   try {
@@ -271,7 +271,7 @@ async function waitForPendingDown(c: TunnelController): Promise<void> {
 }
 
 /** Part of signing out: disconnect, forget routes, this device's node and the peers. */
-export async function teardownOnSignOut(c: TunnelController): Promise<void> {
+export async function teardownOnSignOut(c: ControllerState): Promise<void> {
   await disconnect(c);
   try {
     const error = await c.engine.clearRoutePrefs();

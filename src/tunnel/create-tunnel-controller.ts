@@ -7,7 +7,7 @@ import type { SettingsStore } from "../app/stores/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
 import { tsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";
-import type { TunnelCollaborators } from "./collaborators";
+import type { TunnelCollaborators } from "./controller-state";
 import { DeviceNames, HostOsDeviceFacts } from "./device-name";
 import type { TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";

@@ -10,13 +10,13 @@ import type { ExitNodeError } from "../engine/exit-node-error";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import type { SystemProxyResult } from "../engine/records/system-proxy-result";
 import { selfStatusWithExitNode } from "../engine/self-status";
+import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
-import type { TunnelController } from "./tunnel-controller";
 
 /** The engine's refusal is given back; a failure of the call itself is passed on. */
 export async function selectExitNode(
-  c: TunnelController,
+  c: ControllerState,
   nodeId: string | null,
 ): Promise<ExitNodeError | null> {
   const id = nodeId ?? "";
@@ -33,7 +33,7 @@ function notAppliedText(result: SystemProxyResult): string {
   return `(available=${result.available}): ${result.error !== "" ? result.error : "unknown error"}`;
 }
 
-export async function syncExitNodeProxy(c: TunnelController, active: boolean): Promise<void> {
+export async function syncExitNodeProxy(c: ControllerState, active: boolean): Promise<void> {
   if (!active) {
     await restoreSystemProxySetting(c);
     return;
@@ -58,7 +58,7 @@ export async function syncExitNodeProxy(c: TunnelController, active: boolean): P
  * setting on and the engine running it keeps pointing at the local proxy;
  * otherwise it is switched off.
  */
-async function restoreSystemProxySetting(c: TunnelController): Promise<void> {
+async function restoreSystemProxySetting(c: ControllerState): Promise<void> {
   c.exitNodeSystemProxyOn = false;
   try {
     if (c.settings.proxySystemProxyEnabled && c.status.state === "running") {
@@ -77,7 +77,7 @@ async function restoreSystemProxySetting(c: TunnelController): Promise<void> {
 }
 
 /** The engine is gone (or never came up): a system proxy turned on for the exit node points nowhere. */
-export function turnOffExitNodeSystemProxy(c: TunnelController, reason: string): void {
+export function turnOffExitNodeSystemProxy(c: ControllerState, reason: string): void {
   if (!c.exitNodeSystemProxyOn) return;
   c.exitNodeSystemProxyOn = false;
   c.engine
@@ -91,7 +91,7 @@ export function turnOffExitNodeSystemProxy(c: TunnelController, reason: string):
  * restart re-applies the system proxy itself.)
  */
 export async function moveSystemProxyAfterProxyRestart(
-  c: TunnelController,
+  c: ControllerState,
   proxy: ProxyStatus,
 ): Promise<void> {
   if (!c.exitNodeSystemProxyOn || c.settings.proxySystemProxyEnabled) return;

@@ -3,12 +3,12 @@
 
 import { logInfo, logWarning } from "../app/logging/app-logger";
 import type { Peer } from "../devices/peer";
+import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
-import type { TunnelController } from "./tunnel-controller";
 
 export const LAN_PING_TIMEOUT_MS = 2_000;
 
-export function kickLanDiscovery(c: TunnelController, peers: readonly Peer[]): void {
+export function kickLanDiscovery(c: ControllerState, peers: readonly Peer[]): void {
   if (c.lanDiscoveryDone) return;
   const addresses: string[] = [];
   for (const peer of peers) {

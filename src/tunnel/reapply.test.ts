@@ -4,7 +4,7 @@ import { peerOf } from "../devices/peer";
 import { ExitNodeError } from "../engine/exit-node-error";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
-import type { TunnelCollaborators } from "./collaborators";
+import type { TunnelCollaborators } from "./controller-state";
 import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
 
 vi.mock("../app/logging/app-logger", () => ({

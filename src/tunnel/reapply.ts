@@ -9,12 +9,12 @@ import { findOwnNode, isIntegerText } from "../devices/peer";
 import { isJsonObject, readTextList } from "../engine/json";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import { runCollaborator } from "./collaborators";
+import type { ControllerState } from "./controller-state";
 import { reapplyDeskStreamHost } from "./desk-stream-host";
 import { errorText } from "./error-text";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
-import type { TunnelController } from "./tunnel-controller";
 
-export async function reapplyFeaturesAfterConnect(c: TunnelController): Promise<void> {
+export async function reapplyFeaturesAfterConnect(c: ControllerState): Promise<void> {
   c.featuresReapplied = false;
   const work = c.collaborators;
   const tasks: Promise<void>[] = [
@@ -33,7 +33,7 @@ export async function reapplyFeaturesAfterConnect(c: TunnelController): Promise<
 }
 
 /** The engine's own switches, one after the other; each failure is logged and the next still runs. */
-export async function reapplyEngineToggles(c: TunnelController): Promise<void> {
+export async function reapplyEngineToggles(c: ControllerState): Promise<void> {
   const { engine, settings } = c;
   if (settings.meshExecEnabled) {
     try {
@@ -82,7 +82,7 @@ export async function reapplyEngineToggles(c: TunnelController): Promise<void> {
 }
 
 /** Has the service approve this device's exit routes; gives the failure text or null. */
-export async function approveExitRoutes(c: TunnelController): Promise<string | null> {
+export async function approveExitRoutes(c: ControllerState): Promise<string | null> {
   let id = "";
   try {
     const nodeId = c.selfStatus.nodeID;
@@ -109,7 +109,7 @@ export async function approveExitRoutes(c: TunnelController): Promise<string | n
 }
 
 /** Starts the local proxy (on every connect) and points the system proxy at it when asked to. */
-export async function reapplyProxy(c: TunnelController): Promise<void> {
+export async function reapplyProxy(c: ControllerState): Promise<void> {
   let proxy: ProxyStatus;
   try {
     proxy = await c.engine.startProxy(proxyModeOf(c.settings), proxyListenAddress(c.settings));

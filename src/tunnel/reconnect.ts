@@ -3,8 +3,8 @@
 
 import { logError, logInfo } from "../app/logging/app-logger";
 import { startDetached } from "./async-helpers";
-import { type ConnectOutcome, connect } from "./connect";
-import type { TunnelController } from "./tunnel-controller";
+import { connect } from "./connect";
+import type { ConnectOutcome, ControllerState } from "./controller-state";
 
 /** Attempts are re-scheduled only while fewer than this many were made. */
 export const MAX_RECONNECT_ATTEMPTS = 10;
@@ -15,7 +15,7 @@ export function reconnectDelaySeconds(attempt: number): number {
   return Math.min(MAX_DELAY_S, Math.max(MIN_DELAY_S, 2 ** attempt));
 }
 
-export function scheduleReconnect(c: TunnelController): void {
+export function scheduleReconnect(c: ControllerState): void {
   // A repair reconnects by itself, and after a failed one only a later
   // successful repair may bring the device back.
   if (c.repairInFlight !== null || c.repairCooldownUntil !== null) return;
@@ -31,7 +31,7 @@ export function scheduleReconnect(c: TunnelController): void {
   }, delay * 1000);
 }
 
-export async function autoReconnect(c: TunnelController): Promise<void> {
+export async function autoReconnect(c: ControllerState): Promise<void> {
   if (c.status.state === "running" || c.status.state === "starting") return;
   logInfo(`auto-reconnect attempt #${c.reconnectAttempts}`);
   // A process that never connected has no host name of its own yet: choose

@@ -4,15 +4,15 @@
 import { isEmptySelfStatus } from "../engine/self-status";
 import { startDetached } from "./async-helpers";
 import { startCollaborator } from "./collaborators";
+import type { ControllerState } from "./controller-state";
 import { kickLanDiscovery } from "./lan-discovery";
 import { checkDuplicateNode, checkGuestMigration, confirmDeviceBinding } from "./registration";
-import type { TunnelController } from "./tunnel-controller";
 
 export const PEERS_REFRESH_SPACING_MS = 3_000;
 export const FORWARDS_REFRESH_SPACING_MS = 5_000;
 
 /** On the running edge: the engine's view of this device, unless a refresh already stored one. */
-export async function refreshSelfStatusOnce(c: TunnelController): Promise<void> {
+export async function refreshSelfStatusOnce(c: ControllerState): Promise<void> {
   try {
     const self = await c.engine.selfStatus();
     if (!isEmptySelfStatus(c.selfStatus)) return;
@@ -23,7 +23,7 @@ export async function refreshSelfStatusOnce(c: TunnelController): Promise<void> 
   }
 }
 
-export function maybeRefreshPeers(c: TunnelController, eventSeq: number, exitNodeChanged: boolean): void {
+export function maybeRefreshPeers(c: ControllerState, eventSeq: number, exitNodeChanged: boolean): void {
   if (eventSeq === c.peersRefreshSeq) return;
   if (c.peersRefreshRunning) {
     schedulePeersCatchUp(c, eventSeq, PEERS_REFRESH_SPACING_MS);
@@ -42,7 +42,7 @@ export function maybeRefreshPeers(c: TunnelController, eventSeq: number, exitNod
   startDetached(() => refreshPeersAndSelf(c));
 }
 
-export async function refreshPeersAndSelf(c: TunnelController): Promise<void> {
+export async function refreshPeersAndSelf(c: ControllerState): Promise<void> {
   try {
     const peers = await c.engine.peers();
     const self = await c.engine.selfStatus();
@@ -70,7 +70,7 @@ export async function refreshPeersAndSelf(c: TunnelController): Promise<void> {
  * showing a peer online that the engine already reported gone. One trailing
  * refresh picks up the newest such report once the spacing allows it.
  */
-function schedulePeersCatchUp(c: TunnelController, eventSeq: number, delayMs: number): void {
+function schedulePeersCatchUp(c: ControllerState, eventSeq: number, delayMs: number): void {
   c.peersCatchUpSeq = eventSeq;
   if (c.peersCatchUpTimer !== null) return;
   c.peersCatchUpTimer = setTimeout(
@@ -83,12 +83,12 @@ function schedulePeersCatchUp(c: TunnelController, eventSeq: number, delayMs: nu
   );
 }
 
-export function cancelPeersCatchUp(c: TunnelController): void {
+export function cancelPeersCatchUp(c: ControllerState): void {
   if (c.peersCatchUpTimer !== null) clearTimeout(c.peersCatchUpTimer);
   c.peersCatchUpTimer = null;
 }
 
-export function maybeRefreshForwards(c: TunnelController, eventSeq: number): void {
+export function maybeRefreshForwards(c: ControllerState, eventSeq: number): void {
   if (c.forwardsRefreshRunning) return;
   const now = Date.now();
   if (eventSeq === c.forwardsRefreshSeq && now - c.forwardsRefreshAt < FORWARDS_REFRESH_SPACING_MS) return;

@@ -11,9 +11,8 @@ import type { SelfStatus } from "../engine/self-status";
 import { StateError } from "../engine/state-error";
 import { settlesWithin, withTimeout } from "./async-helpers";
 import { Completer } from "./completer";
-import { disconnect, runConnect, trackConnect } from "./connect";
+import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
-import type { TunnelController } from "./tunnel-controller";
 
 export const BINDING_RETRY_SPACING_MS = 30_000;
 export const REPAIR_SPACING_MS = 30_000;
@@ -36,17 +35,17 @@ export function hasDuplicateNode(peers: readonly Peer[], self: SelfStatus): bool
   );
 }
 
-function isBusy(c: TunnelController): boolean {
+function isBusy(c: ControllerState): boolean {
   return c.repairInFlight !== null || c.connectInFlight !== null;
 }
 
 /** Within the cooldown of a failed repair, or too soon after the last repair began. */
-function repairTooSoon(c: TunnelController, now: number): boolean {
+function repairTooSoon(c: ControllerState, now: number): boolean {
   if (c.repairCooldownUntil !== null && now < c.repairCooldownUntil) return true;
   return c.lastRepairAt !== null && now - c.lastRepairAt < REPAIR_SPACING_MS;
 }
 
-export async function confirmDeviceBinding(c: TunnelController, self: SelfStatus): Promise<void> {
+export async function confirmDeviceBinding(c: ControllerState, self: SelfStatus): Promise<void> {
   const free = (): boolean => !isBusy(c) && c.bindingInFlight === null;
   if (self.nodeID === "" || !free()) return;
   const user = await c.auth.loadStoredUser();
@@ -76,7 +75,7 @@ export async function confirmDeviceBinding(c: TunnelController, self: SelfStatus
 }
 
 /** A node registered under a guest login while a real account is signed in moves to that account. */
-export async function checkGuestMigration(c: TunnelController, self: SelfStatus): Promise<void> {
+export async function checkGuestMigration(c: ControllerState, self: SelfStatus): Promise<void> {
   const eligible = (): boolean =>
     !isBusy(c) &&
     c.status.state === "running" &&
@@ -93,7 +92,7 @@ export async function checkGuestMigration(c: TunnelController, self: SelfStatus)
 }
 
 export async function checkDuplicateNode(
-  c: TunnelController,
+  c: ControllerState,
   self: SelfStatus,
   peers: readonly Peer[],
 ): Promise<void> {
@@ -106,12 +105,12 @@ export async function checkDuplicateNode(
 }
 
 /** After a sign-in: moves the running device's node to the account that just signed in. */
-export async function repairNodeManually(c: TunnelController): Promise<void> {
+export async function repairNodeManually(c: ControllerState): Promise<void> {
   if (c.selfStatus.nodeID === "" || c.repairInFlight !== null || c.status.state !== "running") return;
   await repairNode(c, c.selfStatus);
 }
 
-export async function repairNode(c: TunnelController, self: SelfStatus, target?: string): Promise<void> {
+export async function repairNode(c: ControllerState, self: SelfStatus, target?: string): Promise<void> {
   if (c.repairInFlight !== null) return;
   if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
   c.reconnectTimer = null;
@@ -125,7 +124,7 @@ export async function repairNode(c: TunnelController, self: SelfStatus, target?:
 }
 
 async function runNodeRepair(
-  c: TunnelController,
+  c: ControllerState,
   given: SelfStatus,
   target: string | undefined,
 ): Promise<void> {
@@ -154,9 +153,8 @@ async function runNodeRepair(
 
   try {
     const config = await withTimeout(migrateNode(c, nodeId), MIGRATE_NODE_LIMIT_MS, "migrate-node");
-    await disconnect(c);
-    c.connectGeneration += 1;
-    const outcome = await trackConnect(c, runConnect(c, config.authKey, c.connectGeneration, undefined));
+    await c.operations.disconnect();
+    const outcome = await c.operations.connectWithAuthKey(config.authKey);
     // `up` returning says little; the engine's first running report decides.
     const running =
       outcome === "failed" || outcome === "abandoned"
@@ -176,7 +174,7 @@ async function runNodeRepair(
 }
 
 /** True once the engine reports `running` (at once when it already does); false after `limitMs`. */
-export function waitForRunning(c: TunnelController, limitMs: number): Promise<boolean> {
+export function waitForRunning(c: ControllerState, limitMs: number): Promise<boolean> {
   if (c.status.state === "running") return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     const wake = (): void => {
@@ -191,7 +189,7 @@ export function waitForRunning(c: TunnelController, limitMs: number): Promise<bo
   });
 }
 
-export function armRepairCooldownTimer(c: TunnelController): void {
+export function armRepairCooldownTimer(c: ControllerState): void {
   if (c.repairCooldownTimer !== null) clearTimeout(c.repairCooldownTimer);
   c.repairCooldownTimer = null;
   if (c.repairCooldownUntil === null || c.disposed) return;
@@ -204,12 +202,12 @@ export function armRepairCooldownTimer(c: TunnelController): void {
 }
 
 /** Moves the node to a fresh registration of the signed-in account; only the new auth key is used. */
-export async function migrateNode(c: TunnelController, nodeId: string): Promise<ConnectConfig> {
+export async function migrateNode(c: ControllerState, nodeId: string): Promise<ConnectConfig> {
   return ConnectConfig.fromJson(await c.service.apiPost("/api/v1/auth/migrate-node", { node_id: nodeId }));
 }
 
 /** Logs the engine out and deletes this device's node at the service; gives the engine's error text. */
-export async function engineLogout(c: TunnelController): Promise<string | null> {
+export async function engineLogout(c: ControllerState): Promise<string | null> {
   if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
   c.reconnectTimer = null;
   const nodeId = c.selfStatus.nodeID !== "" ? c.selfStatus.nodeID : c.settings.selfNodeID;

@@ -4,7 +4,7 @@ import { logDebug, logWarning } from "../app/logging/app-logger";
 import type { UpOptions } from "../engine/methods/core";
 import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
-import type { TunnelCollaborators } from "./collaborators";
+import type { TunnelCollaborators } from "./controller-state";
 import { WATCHDOG_ERROR_TEXT } from "./status-handling";
 import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
 

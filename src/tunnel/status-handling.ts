@@ -8,18 +8,19 @@ import { cachedSelfInfoOf } from "../engine/self-status";
 import { startDetached } from "./async-helpers";
 import { startCollaborator } from "./collaborators";
 import { takeEngineDown } from "./connect";
+import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
 import { selectExitNode, turnOffExitNodeSystemProxy } from "./exit-node";
 import { resetOfflineState } from "./offline-reset";
+import { reapplyFeaturesAfterConnect } from "./reapply";
 import { scheduleReconnect } from "./reconnect";
 import { maybeRefreshForwards, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
 import { checkDuplicateNode } from "./registration";
-import type { TunnelController } from "./tunnel-controller";
 
 export const CONNECT_WATCHDOG_MS = 30_000;
 export const WATCHDOG_ERROR_TEXT = "Connect timed out after 30s — try reconnecting.";
 
-export function onStatus(c: TunnelController, s: EngineStatus): void {
+export function onStatus(c: ControllerState, s: EngineStatus): void {
   const p = c.status;
   c.statusSeen = true;
   if (
@@ -73,7 +74,7 @@ export function onStatus(c: TunnelController, s: EngineStatus): void {
     maybeRefreshForwards(c, e);
     startCollaborator("flushOutbox", () => work.flushOutbox(c));
     if (!wasRunning) {
-      startDetached(() => c.reapplyFeaturesAfterConnect());
+      startDetached(() => reapplyFeaturesAfterConnect(c));
       startCollaborator("pruneMessagesSafely", () => work.pruneMessagesSafely(c));
       startCollaborator("drainPendingDeletes", () => work.drainPendingDeletes(c));
     }
@@ -90,7 +91,7 @@ export function onStatus(c: TunnelController, s: EngineStatus): void {
   c.notifyListeners();
 }
 
-function cacheSelfInfo(c: TunnelController, s: EngineStatus): void {
+function cacheSelfInfo(c: ControllerState, s: EngineStatus): void {
   // Compared before building the record: nearly every report repeats the cached addresses.
   const cached = c.settings.cachedSelfInfo;
   if (cached.ipv4 === s.ipv4 && cached.ipv6 === s.ipv6 && cached.dnsSuffix === s.dnsSuffix) return;
@@ -102,7 +103,7 @@ function cacheSelfInfo(c: TunnelController, s: EngineStatus): void {
 }
 
 /** A start that is still `starting` 30 seconds after its last report has hung. */
-function onWatchdog(c: TunnelController): void {
+function onWatchdog(c: ControllerState): void {
   c.watchdogTimer = null;
   const current = c.status;
   if (current.state !== "starting") return;
@@ -123,13 +124,13 @@ function onWatchdog(c: TunnelController): void {
   takeEngineDown(c).catch((error: unknown) => logWarning(`watchdog down failed: ${errorText(error)}`));
 }
 
-export function onStatusError(c: TunnelController, error: unknown): void {
+export function onStatusError(c: ControllerState, error: unknown): void {
   logError("status stream error", error);
   c.setLastError(errorText(error));
   c.notifyListeners();
 }
 
-export function onAuthEvent(c: TunnelController, event: AuthEvent): void {
+export function onAuthEvent(c: ControllerState, event: AuthEvent): void {
   if (event instanceof AuthSignedIn || event instanceof AuthSignedOut) {
     startDetached(() => abandonConnectOnUserChange(c, event));
   }
@@ -138,7 +139,7 @@ export function onAuthEvent(c: TunnelController, event: AuthEvent): void {
 }
 
 /** A connect prepared for one user must not bring the engine up for another (or for nobody). */
-async function abandonConnectOnUserChange(c: TunnelController, event: AuthEvent): Promise<void> {
+async function abandonConnectOnUserChange(c: ControllerState, event: AuthEvent): Promise<void> {
   const inFlight = c.connectInFlight;
   if (inFlight === null) return;
   if (event instanceof AuthSignedOut) {

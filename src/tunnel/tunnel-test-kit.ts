@@ -23,7 +23,7 @@ import {
   type SelfStatus,
 } from "../engine/self-status";
 import { BroadcastStream } from "../platform/stream";
-import type { TunnelCollaborators } from "./collaborators";
+import type { TunnelCollaborators } from "./controller-state";
 import type { DefaultHostName, TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
 

@@ -85,7 +85,7 @@ export function ShortcutTile({ icon: Icon, color, title, subtitle, onTap }: Shor
         alignItems: "flex-start",
         justifyContent: "flex-start",
         gap: 0.75,
-        p: 1.25,
+        p: { xs: 1, sm: 1.25 },
         borderRadius: "12px",
         border: 1,
         borderColor: "divider",
@@ -111,9 +111,10 @@ export function ShortcutTile({ icon: Icon, color, title, subtitle, onTap }: Shor
         sx={{
           fontWeight: 600,
           maxWidth: "100%",
-          // Four tiles share a phone's width: a long title may wrap, but only
-          // between syllables, never at an arbitrary letter.
-          fontSize: { xs: 13, sm: 14 },
+          // Four tiles share a phone's width: the title is smaller there so a
+          // word such as "Messages" fits; a longer one hyphenates where the
+          // browser can, and breaks only as a last resort.
+          fontSize: { xs: 11.5, sm: 14 },
           hyphens: "auto",
           overflowWrap: "break-word",
         }}

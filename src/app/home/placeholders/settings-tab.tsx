@@ -28,9 +28,9 @@ export function SettingsTab({ tunnelController, settingsStore }: SettingsTabProp
   const l10n = appLocalizationsOf();
   const padding = usePagePadding();
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", px: `${padding}px`, pb: 3 }}>
+    <Box sx={{ height: "100%", overflowY: "auto", pb: 3 }}>
       <PageHeader title={l10n?.settingsTab ?? ""} />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: `${padding}px` }}>
         <PlaceholderSection title={l10n?.preferences ?? ""} />
         <SectionCard title={l10n?.networkAccess ?? ""}>
           <SystemTunTile settingsStore={settingsStore} tunnelController={tunnelController} />
