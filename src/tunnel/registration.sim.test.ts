@@ -44,6 +44,7 @@ describe("registration upkeep against the stand-in service", () => {
   let self: SelfStatus;
   let peers: readonly Peer[];
   let eventSeq: number;
+  let auth: AuthService;
   const registeredNodes: string[] = [];
 
   beforeEach(async () => {
@@ -59,7 +60,7 @@ describe("registration upkeep against the stand-in service", () => {
       engine: new TestEngineRoad("carry"),
       direct: new FetchDirectHttp(),
     });
-    const auth = new AuthService({
+    auth = new AuthService({
       api,
       store: new MemorySecureStore(),
       engine: { deviceId: async () => "installation-1" },
@@ -121,6 +122,32 @@ describe("registration upkeep against the stand-in service", () => {
     expect(registeredNodes[1]).not.toBe(first);
     expect(controller.status.state).toBe("running");
     expect(controller.repairCooldownUntil).toBeNull();
+    expect(controller.lastError).toBeNull();
+  });
+
+  it("moves a node registered under the guest login to the account that signed in since", async () => {
+    await controller.connect();
+    await vi.waitFor(() => expect(controller.status.state).toBe("running"));
+    expect(self.userName).toMatch(/-guest$/);
+    const guestNode = registeredNodes[0];
+
+    // The user registers a real account while the engine still runs as the guest.
+    const email = "owner@example.com";
+    await auth.sendVerificationCode(email, "register", "en");
+    const code = sim.control.lastVerificationCode(email, "register");
+    expect(code).not.toBeNull();
+    await auth.registerWithCode(email, "a long enough password", code!);
+
+    controller.peersRefreshAt = 0;
+    pushReport();
+
+    await vi.waitFor(() => expect(registeredNodes).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.repairInFlight).toBeNull());
+    const [migration] = sim.control.requests({ path: "/api/v1/auth/migrate-node" });
+    expect(migration).toBeDefined();
+    expect(registeredNodes[1]).not.toBe(guestNode);
+    expect(self.userName).not.toMatch(/-guest$/);
+    expect(controller.status.state).toBe("running");
     expect(controller.lastError).toBeNull();
   });
 
