@@ -48,11 +48,6 @@ function present(object: JsonObject, key: string): unknown {
   return value === undefined ? null : value;
 }
 
-/** Whether the key holds a value other than JSON null. */
-export function hasJsonValue(object: JsonObject, key: string): boolean {
-  return present(object, key) !== null;
-}
-
 export function readOptionalText(object: JsonObject, key: string): string | null {
   const value = present(object, key);
   if (value === null) return null;

@@ -50,11 +50,6 @@ export interface Subscription {
   cancel(): void;
 }
 
-export interface StreamListener<T> {
-  onData: (value: T) => void;
-  onError?: (error: unknown) => void;
-}
-
 /** A broadcast stream: many listeners, errors delivered without ending it. */
 export interface Stream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;

@@ -62,27 +62,6 @@ export function readPreferenceValue<K extends PreferenceKind>(
   return readers[kind](key);
 }
 
-export function writePreferenceValue<K extends PreferenceKind>(
-  store: PreferenceStore,
-  kind: K,
-  key: string,
-  value: PreferenceValueOf[K],
-): Promise<void> {
-  const entry = { kind, value } as PreferenceEntry;
-  switch (entry.kind) {
-    case "text":
-      return store.setString(key, entry.value);
-    case "boolean":
-      return store.setBool(key, entry.value);
-    case "integer":
-      return store.setInt(key, entry.value);
-    case "double":
-      return store.setDouble(key, entry.value);
-    case "textList":
-      return store.setStringList(key, entry.value);
-  }
-}
-
 /** Checks a value from outside (the wire, a file) and gives the entry, or null when it does not fit its kind. */
 export function preferenceEntryOf(kind: unknown, value: unknown): PreferenceEntry | null {
   switch (kind) {

@@ -33,9 +33,6 @@ export class CredentialKey {
   }
 }
 
-/** The store keys the host accepts; anything else is refused. */
-export const CREDENTIAL_STORE_KEYS: readonly string[] = CredentialKey.values.map((key) => key.storeKey);
-
 export interface SecureStore {
   /** The stored text, or null when the entry is absent. */
   read(key: CredentialKey): Promise<string | null>;

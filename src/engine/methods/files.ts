@@ -2,13 +2,12 @@
 
 import type { MethodChannel, Stream } from "../../platform/channel";
 import { decodeJsonList } from "../decode-json-list";
-import { decodeJsonObject } from "../json";
 import { type IncomingTaildropFile, parseIncomingTaildropFile } from "../records/incoming-taildrop-file";
 import { parseSftpListResult, type SftpListResult } from "../records/sftp-list-result";
 import { parseSftpStatResult, type SftpStatResult } from "../records/sftp-stat-result";
 import type { SftpTransferProgress } from "../records/sftp-transfer-progress";
 import { parseSftpTransferResult, type SftpTransferResult } from "../records/sftp-transfer-result";
-import { defaultFailureText, errorTextReply, recordReply, replyText } from "../reply-kinds";
+import { defaultFailureText, errorTextReply, okIsTrue, recordReply, replyText } from "../reply-kinds";
 import { type SftpProgressCallback, watchSftpTransfer } from "../watch-sftp-transfer";
 
 /** The engine picks the file service's port itself. */
@@ -154,8 +153,7 @@ export function sftpDownload(
 /** Whether the engine accepted the cancel. Never throws. */
 export async function sftpCancel(channel: MethodChannel, transferId: string): Promise<boolean> {
   try {
-    const reply = await channel.invoke("sftpCancel", { transferId });
-    return decodeJsonObject(replyText(reply) ?? "{}").ok === true;
+    return okIsTrue(await channel.invoke("sftpCancel", { transferId }));
   } catch {
     return false;
   }

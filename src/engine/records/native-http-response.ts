@@ -1,4 +1,4 @@
-import { decodeJsonObject, type JsonObject, readInteger, readText, readTextMap } from "../json";
+import { type JsonObject, readInteger, readText, readTextMap } from "../json";
 
 /** An HTTP response carried by the engine (`nativeHTTP`). */
 export interface NativeHttpResponse {
@@ -13,9 +13,4 @@ export function nativeHttpResponseFromJson(json: JsonObject): NativeHttpResponse
     body: readText(json, "body"),
     headers: Object.freeze(readTextMap(json, "headers")),
   });
-}
-
-/** No empty-text default: an empty text fails in decoding. */
-export function parseNativeHttpResponse(text: string): NativeHttpResponse {
-  return nativeHttpResponseFromJson(decodeJsonObject(text));
 }
