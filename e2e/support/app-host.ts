@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PREFS_FILE_NAME, type PrefKind } from "../../host/prefs-file";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
 import { type RunningHost, startHost } from "../../host/start-host";
 
@@ -20,7 +21,7 @@ export interface AppHost {
 
 /** A stored preference as the host's preference file keeps it. */
 export interface SeededPreference {
-  kind: "text" | "boolean" | "integer" | "double" | "textList";
+  kind: PrefKind;
   value: unknown;
 }
 
@@ -40,7 +41,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "talvora-e2e-")));
   if (options.preferences) {
     await writeFile(
-      join(dataDir, "prefs.json"),
+      join(dataDir, PREFS_FILE_NAME),
       JSON.stringify({ version: 1, entries: options.preferences }),
     );
   }

@@ -8,19 +8,15 @@ import { isAbsolute, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 import { openWithOs } from "../os-opener";
+import { isCi } from "../settings";
 
 export const LAUNCHER_CHANNEL_NAME = "talvora/launcher";
 export const LAUNCHER_RECORD_FILE = "launcher-record.jsonl";
 
 const ALLOWED_PROTOCOLS = new Set(["http:", "https:", "file:"]);
 
-function isSet(value: string | undefined): boolean {
-  const raw = value?.trim().toLowerCase();
-  return raw !== undefined && raw !== "" && raw !== "0" && raw !== "false";
-}
-
 export function launcherRecords(settings: HostContext["settings"]): boolean {
-  return isSet(settings.CI) || settings.TALVORA_LAUNCHER?.trim() === "record";
+  return isCi(settings) || settings.TALVORA_LAUNCHER?.trim() === "record";
 }
 
 function readUrl(args: Record<string, unknown> | null): URL {

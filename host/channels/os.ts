@@ -40,11 +40,9 @@ export function listNetworkInterfaces(): NetworkInterfaceInfo[] {
   for (const [name, entries] of Object.entries(networkInterfaces())) {
     const addresses: InterfaceAddress[] = [];
     for (const entry of entries ?? []) {
-      // Node 18.0-18.3 reported the family as a number.
-      const family = String(entry.family) === "6" || entry.family === "IPv6" ? "IPv6" : "IPv4";
       addresses.push({
         address: entry.address,
-        family,
+        family: entry.family,
         internal: entry.internal,
         netmask: entry.netmask,
         cidr: entry.cidr ?? null,

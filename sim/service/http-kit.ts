@@ -21,8 +21,6 @@ export class SimApiError extends Error {
 export const badRequest = (code: string, message: string, hint: string | null = null): SimApiError =>
   new SimApiError(400, code, message, hint);
 
-export const notFound = (code: string, message: string): SimApiError => new SimApiError(404, code, message);
-
 export function sendJson(
   response: ServerResponse,
   status: number,

@@ -10,6 +10,7 @@ import {
 } from "../sim-engine-context";
 import { newLoginUrl } from "../login-url";
 import { peerRecord, selfStatusRecord, statusRecord } from "../status-report";
+import { okReply } from "./family-args";
 
 function isActive(ctx: SimEngineContext): boolean {
   const state = ctx.world.engine.state;
@@ -85,8 +86,6 @@ function advanceTraffic(ctx: SimEngineContext): void {
   }
 }
 
-const ok = () => JSON.stringify({ ok: true });
-
 export const coreMethods: SimMethodTable = {
   up(args, ctx) {
     const controlURL = textArg(args, "controlURL");
@@ -156,7 +155,7 @@ export const coreMethods: SimMethodTable = {
       e.startGeneration += 1;
       needLogin(ctx);
     }
-    return ok();
+    return okReply();
   },
 
   clearRoutePrefs(_args, ctx) {
@@ -167,6 +166,6 @@ export const coreMethods: SimMethodTable = {
     e.advertiseExit = false;
     e.advertiseRoutes = [];
     if (changed && e.state !== "Stopped") ctx.pushStatus();
-    return ok();
+    return okReply();
   },
 };

@@ -4,13 +4,13 @@
 // report what a stream would.
 
 import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
-import type { SimDevice } from "../sim-world";
+import type { SimDevice, SimWorld } from "../sim-world";
 import { CURSOR_HEIGHT, CURSOR_PNG_BASE64, CURSOR_WIDTH } from "../state/cursor-image";
 import type { ViewerSession } from "../state/desk-sessions";
 import { familyState } from "../state/family-state";
 import { dialTimeout, findPeer } from "../state/peer-lookup";
 import { resolveLocal } from "../state/sandbox-path";
-import { intArg, isEngineRunning, okReply, refusal, runEpoch, wait } from "./family-args";
+import { intArg, okReply, refusal, runEpoch, wait } from "./family-args";
 import { OFFLINE_DIAL_WAIT_MS } from "./reach-peer";
 
 const DESK_VIDEO_PORT = 5030;
@@ -105,15 +105,16 @@ function clamp(value: number, max: number): number {
   return Math.min(Math.max(0, Math.round(value)), max);
 }
 
-function hostRunning(ctx: SimEngineContext): boolean {
-  const host = familyState(ctx.world).network.deskHost;
-  return host.supported && host.enabled && isEngineRunning(ctx);
+/** Whether this device's desk-stream host runs: supported, switched on, and the engine running. */
+export function deskHostRunning(world: SimWorld): boolean {
+  const host = familyState(world).network.deskHost;
+  return host.supported && host.enabled && world.engine.state === "Running";
 }
 
-/** Pushes the viewers of this device's host ("deskViewers" event). */
-export function emitDeskViewers(ctx: SimEngineContext): void {
-  const viewers = hostRunning(ctx) ? familyState(ctx.world).desk.hostViewers : [];
-  ctx.emitEvent(JSON.stringify({ type: "deskViewers", viewers }));
+/** The "deskViewers" event: the viewers of this device's host. */
+export function deskViewersEvent(world: SimWorld): string {
+  const viewers = deskHostRunning(world) ? familyState(world).desk.hostViewers : [];
+  return JSON.stringify({ type: "deskViewers", viewers });
 }
 
 export const deskMethods: SimMethodTable = {
@@ -159,7 +160,6 @@ export const deskMethods: SimMethodTable = {
       sentClipboard: "",
       transfers: [],
       kicked: false,
-      reset: false,
     };
     desk.viewing.set(session.id, session);
     emitCursor(ctx, session, true);
@@ -316,7 +316,7 @@ export const deskMethods: SimMethodTable = {
   },
 
   deskStreamViewers(_args, ctx) {
-    const running = hostRunning(ctx);
+    const running = deskHostRunning(ctx.world);
     return JSON.stringify({
       ok: true,
       running,
@@ -330,7 +330,7 @@ export const deskMethods: SimMethodTable = {
     const before = desk.hostViewers.length;
     desk.hostViewers = desk.hostViewers.filter((v) => v.sessionId !== id);
     if (desk.hostViewers.length === before) return refusal("no such viewer");
-    emitDeskViewers(ctx);
+    ctx.emitEvent(deskViewersEvent(ctx.world));
     return okReply();
   },
 };

@@ -13,6 +13,7 @@ import { familyState } from "../state/family-state";
 import type { DeskTransferEntry } from "../state/desk-sessions";
 import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
 import { isPlainFileName } from "../state/taildrop-inbox";
+import { deskHostRunning, deskViewersEvent } from "./desk";
 
 /** The host's data folder: shared folders, the drop inbox and the app folders lie below it. */
 export function setSimDataDir(world: SimWorld, dataDir: string): void {
@@ -86,12 +87,7 @@ export function deliverMeshMessage(
 }
 
 function emitViewers(engine: SimEngine): void {
-  const state = familyState(engine.world);
-  const host = state.network.deskHost;
-  const running = host.supported && host.enabled && engine.world.engine.state === "Running";
-  engine.emitEngineEvent(
-    JSON.stringify({ type: "deskViewers", viewers: running ? state.desk.hostViewers : [] }),
-  );
+  engine.emitEngineEvent(deskViewersEvent(engine.world));
 }
 
 /** A peer starts viewing this device; null while this device's host is not running. */
@@ -99,9 +95,8 @@ export function addDeskViewer(
   engine: SimEngine,
   viewer: { name: string; viewOnly?: boolean },
 ): number | null {
+  if (!deskHostRunning(engine.world)) return null;
   const state = familyState(engine.world);
-  const host = state.network.deskHost;
-  if (!host.supported || !host.enabled || engine.world.engine.state !== "Running") return null;
   const sessionId = state.desk.newHostSessionId();
   state.desk.hostViewers.push({
     sessionId,

@@ -39,8 +39,6 @@ export interface ViewerSession {
   transfers: DeskTransferEntry[];
   /** The host removed this viewer. */
   kicked: boolean;
-  /** The host's connection dropped (the peer went away). */
-  reset: boolean;
 }
 
 export interface HostViewer {

@@ -43,10 +43,6 @@ async function seedSharedFolder(root: string, peer: SimDevice): Promise<void> {
 export class FileStorage {
   constructor(private dataDir: string) {}
 
-  get root(): string {
-    return this.dataDir;
-  }
-
   setDataDir(dataDir: string): void {
     this.dataDir = dataDir;
   }
