@@ -9,12 +9,10 @@ import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/
 import type { TunnelState } from "../../engine/engine-status";
 import type { Stream, Subscription } from "../../platform/channel";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { startDetached, withTimeout } from "../../tunnel/async-helpers";
+import { startDetached, TimeoutException, withTimeout } from "../../tunnel/async-helpers";
 import { logWarning } from "../logging/app-logger";
+import { DEVICE_INFO_KEY } from "../stores/other-preferences";
 import { bootstrapRetryDelayMs, classifyBootstrapError, guestFailureText } from "./bootstrap-failure";
-
-/** A preference no part of the client writes any more; sign-out removes what older builds left. */
-export const LEGACY_DEVICE_INFO_KEY = "talvora.device_info";
 
 /** A tunnel teardown that hangs must not keep the user from the sign-in page. */
 export const SIGN_OUT_TEARDOWN_LIMIT_MS = 10_000;
@@ -312,7 +310,7 @@ export class AuthGateController extends ChangeNotifier {
     let signedIn = false;
     try {
       await this.teardownTunnel("sign-out");
-      await this.options.removePreference(LEGACY_DEVICE_INFO_KEY);
+      await this.options.removePreference(DEVICE_INFO_KEY);
       if (!this.shown) return;
       this.clearAccount();
       this.dropNodeOnSignOut();
@@ -335,7 +333,7 @@ export class AuthGateController extends ChangeNotifier {
     }
     try {
       await this.teardownTunnel("delete-account");
-      await this.options.removePreference(LEGACY_DEVICE_INFO_KEY);
+      await this.options.removePreference(DEVICE_INFO_KEY);
     } catch (error) {
       logWarning(`delete-account: local teardown failed: ${String(error)}`);
     }
@@ -369,21 +367,17 @@ export class AuthGateController extends ChangeNotifier {
 
   /** The tunnel teardown, given at most 10 seconds; past that the steps go on without it. */
   private async teardownTunnel(what: string): Promise<void> {
-    const teardown = this.options.tunnel.teardownOnSignOut();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const limit = new Promise<"timeout">((resolve) => {
-      timer = setTimeout(() => resolve("timeout"), SIGN_OUT_TEARDOWN_LIMIT_MS);
-    });
     try {
-      const outcome = await Promise.race([teardown.then(() => "done" as const), limit]);
-      if (outcome === "timeout") {
-        teardown.catch(() => {});
-        logWarning(
-          `${what}: tunnel teardown did not finish within ${SIGN_OUT_TEARDOWN_LIMIT_MS / 1000}s; going on`,
-        );
-      }
-    } finally {
-      if (timer !== null) clearTimeout(timer);
+      await withTimeout(
+        this.options.tunnel.teardownOnSignOut(),
+        SIGN_OUT_TEARDOWN_LIMIT_MS,
+        "tunnel teardown",
+      );
+    } catch (error) {
+      if (!(error instanceof TimeoutException)) throw error;
+      logWarning(
+        `${what}: tunnel teardown did not finish within ${SIGN_OUT_TEARDOWN_LIMIT_MS / 1000}s; going on`,
+      );
     }
   }
 

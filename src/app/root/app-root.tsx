@@ -5,6 +5,7 @@ import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { PingStore } from "../../devices/ping-store";
 import type { EngineStatus } from "../../engine/engine-status";
+import { catalogueLocaleToBcp47 } from "../../l10n/catalogue-locale";
 import { LocalizationsProvider } from "../../l10n/localizations-context";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
@@ -58,7 +59,7 @@ export function AppRoot(props: AppRootProps) {
   // The page's language follows the catalogue, so the browser hyphenates and
   // reads the texts aloud in the language they are written in.
   useEffect(() => {
-    document.documentElement.lang = catalogue.catalogueLocale.replace("_", "-");
+    document.documentElement.lang = catalogueLocaleToBcp47(catalogue.catalogueLocale);
   }, [catalogue]);
 
   const tunnelController = rootTunnel.tunnelController;

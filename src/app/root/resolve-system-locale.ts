@@ -8,10 +8,7 @@ import {
   platformLocaleFromLanguageTag,
   tagToLocale,
 } from "../stores/locale-tags";
-import type { LanguageTag } from "../stores/other-preferences";
-
-/** Tested in this order; each one's locale must be among the supported ones to count. */
-const CANDIDATE_TAGS: readonly LanguageTag[] = ["en", "zh", "zh-Hant", "ja", "ko", "es", "de", "fr", "pt-BR"];
+import { type LanguageTag, SUPPORTED_LANGUAGE_TAGS } from "../stores/other-preferences";
 
 /** The locales the application offers, as the root gives them to the toolkit. */
 export const supportedAppLocales: readonly PlatformLocale[] = (
@@ -30,8 +27,9 @@ export function resolveSystemLocale(
   preferred: readonly PlatformLocale[] | null | undefined,
   supported: readonly PlatformLocale[] = supportedAppLocales,
 ): PlatformLocale {
+  // A tag counts only when its locale is among the supported ones.
   const candidates = new Map<LanguageTag, PlatformLocale>();
-  for (const tag of CANDIDATE_TAGS) {
+  for (const tag of SUPPORTED_LANGUAGE_TAGS) {
     const locale = tagToLocale(tag);
     if (locale && supported.some((s) => sameLocale(s, locale))) candidates.set(tag, locale);
   }

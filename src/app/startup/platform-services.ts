@@ -2,7 +2,7 @@
 // the engine bridge, the launcher, the preference and secure stores, the
 // service client, the auth service and the device-name resolver.
 
-import { type ApiClient, installApiClient } from "../../account/api/api-client";
+import { installApiClient } from "../../account/api/api-client";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
 import { type AuthService, installAuthService } from "../../account/auth/auth-service";
 import { PingStore } from "../../devices/ping-store";
@@ -25,9 +25,7 @@ import type { StartupSteps } from "./prepare-startup";
 export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
-  readonly channels: ChannelProvider;
   readonly bridge: TsBridge;
-  readonly api: ApiClient;
   readonly auth: AuthService;
 }
 
@@ -61,7 +59,7 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
     engine: bridge,
   });
   installDeviceNames(deviceNames(channels));
-  return { channels, bridge, api, auth };
+  return { bridge, auth };
 }
 
 /** Start-up's steps over the installed services. */

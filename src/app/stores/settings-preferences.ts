@@ -115,7 +115,3 @@ export type SettingsValues = {
 export type FlagSettingName = {
   [N in SettingName]: (typeof settingsPreferences)[N]["kind"] extends "boolean" ? N : never;
 }[SettingName];
-
-/** The text settings read as stored. */
-export type PlainTextSettingName =
-  "lastLoginEmail" | "updateIgnoredVersion" | "updateLastCheckAt" | "selfNodeID";

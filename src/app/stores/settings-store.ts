@@ -446,11 +446,11 @@ export class SettingsStore extends ChangeNotifier {
     if (index < 0) return;
     const next = Object.freeze(current.filter((_, i) => i !== index));
     await this.replace("rdpForwards", next, () => this.writeRdpForwards(next));
-    await this.dropHealth("rdpForwardMeta", keys.rdpForwardMeta.key, key);
+    await this.dropHealth("rdpForwardMeta", key);
   }
 
   updateRdpForwardHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
-    return this.updateHealth("rdpForwardMeta", keys.rdpForwardMeta.key, key, update);
+    return this.updateHealth("rdpForwardMeta", key, update);
   }
 
   /**
@@ -477,33 +477,28 @@ export class SettingsStore extends ChangeNotifier {
     if (index < 0) return;
     const next = Object.freeze(current.filter((_, i) => i !== index));
     await this.replace("portMappings", next, () => this.writePortMappings(next));
-    await this.dropHealth("portMappingMeta", keys.portMappingMeta.key, key);
+    await this.dropHealth("portMappingMeta", key);
   }
 
   updatePortMappingHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
-    return this.updateHealth("portMappingMeta", keys.portMappingMeta.key, key, update);
+    return this.updateHealth("portMappingMeta", key, update);
   }
 
   private async updateHealth(
     field: "rdpForwardMeta" | "portMappingMeta",
-    prefKey: string,
     key: string,
     update: ForwardHealthUpdate,
   ): Promise<void> {
     const next = new Map(this.fields[field]);
     next.set(key, update(this.fields[field].get(key) ?? null));
-    await this.replace(field, next, () => saveForwardHealthMap(this.prefs, prefKey, next));
+    await this.replace(field, next, () => saveForwardHealthMap(this.prefs, keys[field].key, next));
   }
 
-  private async dropHealth(
-    field: "rdpForwardMeta" | "portMappingMeta",
-    prefKey: string,
-    key: string,
-  ): Promise<void> {
+  private async dropHealth(field: "rdpForwardMeta" | "portMappingMeta", key: string): Promise<void> {
     if (!this.fields[field].has(key)) return;
     const next = new Map(this.fields[field]);
     next.delete(key);
     this.fields[field] = next;
-    await saveForwardHealthMap(this.prefs, prefKey, next);
+    await saveForwardHealthMap(this.prefs, keys[field].key, next);
   }
 }
