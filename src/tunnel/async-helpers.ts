@@ -10,10 +10,6 @@ export class TimeoutException extends Error {
     super(`${what} timed out after ${limitMs / 1000}s`);
     this.name = "TimeoutException";
   }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
 }
 
 /**

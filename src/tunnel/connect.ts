@@ -68,8 +68,7 @@ export async function runConnect(
   const chosenHost = hostName ?? c.settings.customDeviceName ?? (await c.hostNames.defaultHostName());
   logInfo(`connect() controlURL=${CONTROL_SERVER_URL} hostname=${chosenHost}`);
 
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = null;
+  c.cancelReconnect();
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
   if (!options.reconnect) c.reconnectAttempts = 0;
   c.lastHostname = chosenHost;
@@ -160,8 +159,7 @@ async function adoptRunningEngine(c: ControllerState): Promise<boolean> {
   c.status = current;
   c.setLastError(null);
   c.reconnectAttempts = 0;
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = null;
+  c.cancelReconnect();
   startDetached(() => refreshSelfStatusOnce(c));
   maybeRefreshPeers(c, current.eventSeq, false);
   startDetached(() => reapplyFeaturesAfterConnect(c));
@@ -216,8 +214,7 @@ export async function prepareConnectCredentials(
 /** `disconnect`: stops any connect at its next check, then takes the engine down. Never fails. */
 export async function disconnect(c: ControllerState): Promise<void> {
   c.connectGeneration += 1;
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = null;
+  c.cancelReconnect();
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
   cancelPeersCatchUp(c);
   c.lanDiscoveryDone = false;

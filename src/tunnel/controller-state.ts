@@ -132,7 +132,7 @@ export abstract class ControllerState extends ChangeNotifier {
   peersRefreshAt = 0;
   peersRefreshRunning = false;
   /** The trailing peers refresh for a report the spacing held back. */
-  peersCatchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  peersCatchUpTimer: Timer | null = null;
   peersCatchUpSeq = -1;
   forwardsRefreshSeq = -1;
   forwardsRefreshAt = 0;
@@ -176,6 +176,12 @@ export abstract class ControllerState extends ChangeNotifier {
   /** File drops waiting that the user has not seen yet. */
   get unseenFileDrops(): number {
     return Math.max(0, this.waitingFileDrops - this.seenFileDrops);
+  }
+
+  /** Drops a scheduled reconnect, if any. */
+  cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 
   clearLastError(): void {

@@ -46,8 +46,7 @@ export class DeviceNames {
   async resolveDeviceName(): Promise<string> {
     const name = await this.engine.deviceName();
     if (name !== "") this.engineName = name;
-    if (this.engineName === "") await this.ensureModel();
-    return this.currentDeviceName();
+    return this.defaultHostName();
   }
 
   /** The default host name from what is known now. */

@@ -29,7 +29,8 @@ export async function selectExitNode(
   return null;
 }
 
-function notAppliedText(result: SystemProxyResult): string {
+/** Why the engine did not apply a system proxy, for the log. */
+export function notAppliedText(result: SystemProxyResult): string {
   return `(available=${result.available}): ${result.error !== "" ? result.error : "unknown error"}`;
 }
 

@@ -12,6 +12,7 @@ import { runCollaborator } from "./collaborators";
 import type { ControllerState } from "./controller-state";
 import { reapplyDeskStreamHost } from "./desk-stream-host";
 import { errorText } from "./error-text";
+import { notAppliedText } from "./exit-node";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
 
 export async function reapplyFeaturesAfterConnect(c: ControllerState): Promise<void> {
@@ -127,8 +128,7 @@ export async function reapplyProxy(c: ControllerState): Promise<void> {
   try {
     const result = await c.engine.setSystemProxy(true, proxy.addr);
     if (!result.applied) {
-      const error = result.error !== "" ? result.error : "unknown error";
-      logWarning(`system proxy was not applied (available=${result.available}): ${error}`);
+      logWarning(`system proxy was not applied ${notAppliedText(result)}`);
     } else if (exitNodeInUse) {
       c.exitNodeSystemProxyOn = true;
     }

@@ -9,7 +9,7 @@ import { ConnectConfig } from "../account/auth/connect-config";
 import { findOwnNode, isIntegerText, type Peer } from "../devices/peer";
 import type { SelfStatus } from "../engine/self-status";
 import { StateError } from "../engine/state-error";
-import { settlesWithin, withTimeout } from "./async-helpers";
+import { settlesWithin, startDetached, withTimeout } from "./async-helpers";
 import { Completer } from "./completer";
 import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
@@ -112,8 +112,7 @@ export async function repairNodeManually(c: ControllerState): Promise<void> {
 
 export async function repairNode(c: ControllerState, self: SelfStatus, target?: string): Promise<void> {
   if (c.repairInFlight !== null) return;
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = null;
+  c.cancelReconnect();
   const run = runNodeRepair(c, self, target);
   c.repairInFlight = run;
   try {
@@ -196,8 +195,8 @@ export function armRepairCooldownTimer(c: ControllerState): void {
   const left = Math.max(0, c.repairCooldownUntil - Date.now());
   c.repairCooldownTimer = setTimeout(() => {
     c.repairCooldownTimer = null;
-    void checkDuplicateNode(c, c.selfStatus, c.peers).catch(() => {});
-    void checkGuestMigration(c, c.selfStatus).catch(() => {});
+    startDetached(() => checkDuplicateNode(c, c.selfStatus, c.peers));
+    startDetached(() => checkGuestMigration(c, c.selfStatus));
   }, left);
 }
 
@@ -208,8 +207,7 @@ export async function migrateNode(c: ControllerState, nodeId: string): Promise<C
 
 /** Logs the engine out and deletes this device's node at the service; gives the engine's error text. */
 export async function engineLogout(c: ControllerState): Promise<string | null> {
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = null;
+  c.cancelReconnect();
   const nodeId = c.selfStatus.nodeID !== "" ? c.selfStatus.nodeID : c.settings.selfNodeID;
   let controlNodeId: string | null = null;
   if (isIntegerText(nodeId)) {

@@ -52,8 +52,7 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
 
   if (isRunning) {
     c.reconnectAttempts = 0;
-    if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-    c.reconnectTimer = null;
+    c.cancelReconnect();
   }
 
   if (wasRunning && (s.state === "error" || s.state === "needsLogin")) scheduleReconnect(c);

@@ -122,8 +122,7 @@ export class TunnelController extends ControllerState {
   // ── Life cycle ───────────────────────────────────────────────────────────
 
   override dispose(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    this.cancelReconnect();
     if (this.repairCooldownTimer !== null) clearTimeout(this.repairCooldownTimer);
     if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
     cancelPeersCatchUp(this);

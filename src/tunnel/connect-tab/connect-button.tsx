@@ -4,7 +4,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { logError } from "../../app/logging/app-logger";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
@@ -14,6 +14,7 @@ import {
   connectButtonAction,
 } from "./connect-button-face";
 import { signInLabel } from "./connect-tab-texts";
+import { useIsMounted } from "./use-mounted";
 
 export interface ConnectButtonProps extends ConnectButtonFlags {
   readonly onConnect: () => void;
@@ -62,13 +63,7 @@ export function ConnectButton(props: ConnectButtonProps) {
   const { onConnect, onDisconnect, onSignIn } = props;
   const l10n = appLocalizationsOf();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const action = connectButtonAction(props);
   if (action === null) return null;
@@ -80,7 +75,7 @@ export function ConnectButton(props: ConnectButtonProps) {
     try {
       await onSignIn();
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   }
 

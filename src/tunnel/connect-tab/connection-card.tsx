@@ -11,7 +11,7 @@ import { ConnectButton } from "./connect-button";
 import { statusDescriptionFor, statusHeadlineFor, statusLabelFor } from "./connect-tab-texts";
 import { ConnectionDetailsPanel } from "./connection-details-panel";
 import { DeviceNameChip } from "./device-name-chip";
-import { onlineCountOf, unseenFileDropsOf } from "./quick-link-counts";
+import { onlineCountOf } from "./quick-link-counts";
 import { QuickLinksRow } from "./quick-links-row";
 import { statusColorFor } from "./status-palette";
 
@@ -89,7 +89,7 @@ export function ConnectionCard(props: ConnectionCardProps) {
       <QuickLinksRow
         onSelectTab={props.onSelectTab}
         active={active}
-        unseenFileDrops={unseenFileDropsOf(controller)}
+        unseenFileDrops={controller.unseenFileDrops}
         onlineCount={onlineCountOf(controller)}
       />
       {running && props.remoteCommandsNudge}

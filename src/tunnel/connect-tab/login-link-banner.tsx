@@ -4,11 +4,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
 import { monospaceFontFamily, statusNeedsLoginColor } from "../../app/ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { Launcher } from "../../platform/launcher";
 import { openLoginUrl } from "./open-login-url";
+import { useIsMounted } from "./use-mounted";
 
 export interface LoginLinkBannerProps {
   readonly loginUrl: string;
@@ -19,16 +19,10 @@ export interface LoginLinkBannerProps {
 /** The engine's one-time authorisation link, with a button that opens it. */
 export function LoginLinkBanner({ loginUrl, launcher }: LoginLinkBannerProps) {
   const l10n = appLocalizationsOf();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const open = () =>
     void openLoginUrl(loginUrl, {
-      isMounted: () => mounted.current,
+      isMounted,
       ...(launcher !== undefined ? { launcher } : {}),
     });
   return (

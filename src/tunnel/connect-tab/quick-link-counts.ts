@@ -1,4 +1,5 @@
-// The two numbers the quick links show.
+// The devices quick link's number; the messages link shows the controller's
+// `unseenFileDrops`.
 
 import type { Peer } from "../../devices/peer";
 import type { EngineStatus } from "../../engine/engine-status";
@@ -6,13 +7,6 @@ import type { EngineStatus } from "../../engine/engine-status";
 export interface QuickLinkCountsSource {
   readonly status: EngineStatus;
   readonly peers: readonly Peer[];
-  readonly waitingFileDrops: number;
-  readonly seenFileDrops: number;
-}
-
-/** File drops still waiting that the user has not seen; never below 0. */
-export function unseenFileDropsOf(controller: QuickLinkCountsSource): number {
-  return Math.max(0, controller.waitingFileDrops - controller.seenFileDrops);
 }
 
 /** Online peers while the tunnel runs (none otherwise), plus this device. */
