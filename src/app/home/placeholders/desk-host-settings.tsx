@@ -1,7 +1,9 @@
+import { appLocalizationsOf } from "../../../l10n/localizations-context";
 import type { FeatureSectionProps } from "./feature-section-props";
 import { PlaceholderSection } from "./placeholder-views";
 
 /** Stand-in for the remote-desktop host section until it is built. */
 export function DeskHostSettings(_props: FeatureSectionProps) {
-  return <PlaceholderSection />;
+  const l10n = appLocalizationsOf();
+  return <PlaceholderSection title={l10n?.screenSharing ?? ""} />;
 }
