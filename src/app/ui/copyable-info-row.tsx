@@ -2,8 +2,7 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { writeClipboardText } from "./clipboard";
-import { showCopiedSnack } from "./snack-bars";
+import { copyWithConfirmation } from "./snack-bars";
 import { monospaceFontFamily } from "./theme";
 
 export interface CopyableInfoRowProps {
@@ -17,10 +16,7 @@ export function CopyableInfoRow({ label, value, monospace = false }: CopyableInf
   const l10n = appLocalizationsOf();
   const empty = value === "";
 
-  const copy = async () => {
-    // Only a copy that happened is announced.
-    if (await writeClipboardText(value)) showCopiedSnack(l10n, label);
-  };
+  const copy = () => copyWithConfirmation(l10n, label, value);
 
   return (
     <Box

@@ -1,6 +1,7 @@
 // The two snack-bar forms every screen uses. Each replaces whatever snack bar
 // is on screen instead of queueing behind it.
 
+import { writeClipboardText } from "./clipboard";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { rootMessengerKey, type SnackBarAction, type SnackBarMessenger } from "./snack-bar-messenger";
 
@@ -53,4 +54,13 @@ export function showCopiedSnack(
 ): void {
   if (!l10n) return;
   showInfoSnackBar(l10n.copiedItem(label), options);
+}
+
+/** Copies `value` and, only when the clipboard took it, says that `label` was copied. */
+export async function copyWithConfirmation(
+  l10n: AppLocalizations | null,
+  label: string,
+  value: string,
+): Promise<void> {
+  if (await writeClipboardText(value)) showCopiedSnack(l10n, label);
 }

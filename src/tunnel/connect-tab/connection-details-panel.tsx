@@ -12,8 +12,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Collapse from "@mui/material/Collapse";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { writeClipboardText } from "../../app/ui/clipboard";
-import { showCopiedSnack } from "../../app/ui/snack-bars";
+import { copyWithConfirmation } from "../../app/ui/snack-bars";
 import { schemeOf } from "../../app/ui/theme";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { AppLocalizations } from "../../l10n/app-localizations";
@@ -36,9 +35,8 @@ const OPEN_CLOSE_MS = 180;
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 function copyAddress(l10n: AppLocalizations | null, label: string, address: string): void {
-  // The copy is not waited for; the confirmation follows right away.
-  void writeClipboardText(address);
-  showCopiedSnack(l10n, label);
+  // Only a copy that happened is announced, as everywhere else in the app.
+  void copyWithConfirmation(l10n, label, address);
 }
 
 function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
@@ -48,10 +46,10 @@ function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
       <DetailRow
         key="ipv4"
         icon={PublicIcon}
-        label="IPv4"
+        label={l10n.ipv4}
         value={d.ipv4}
         monospace
-        onTap={() => copyAddress(l10n, "IPv4", d.ipv4)}
+        onTap={() => copyAddress(l10n, l10n.ipv4, d.ipv4)}
       />,
     );
   }
@@ -60,10 +58,10 @@ function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
       <DetailRow
         key="ipv6"
         icon={LanguageIcon}
-        label="IPv6"
+        label={l10n.ipv6}
         value={d.ipv6}
         monospace
-        onTap={() => copyAddress(l10n, "IPv6", d.ipv6)}
+        onTap={() => copyAddress(l10n, l10n.ipv6, d.ipv6)}
       />,
     );
   }
