@@ -17,9 +17,9 @@ import { performance } from "node:perf_hooks";
 import { HostChannelError, type HostMethodChannel } from "../host/channel-registry";
 import { prefsChannel } from "../host/channels/prefs";
 import { PREFS_FILE_NAME } from "../host/prefs-file";
-import { loadLocaleStore } from "../src/app/stores/locale-store";
-import { loadSettingsStore } from "../src/app/stores/settings-store";
-import { loadThemeStore } from "../src/app/stores/theme-store";
+import { loadLocaleStore } from "../src/settings/locale-store";
+import { loadSettingsStore } from "../src/settings/settings-store";
+import { loadThemeStore } from "../src/settings/theme-store";
 import {
   type ChannelArgs,
   type MethodChannel,

@@ -20,8 +20,8 @@
 //    queued work piling up behind the reports).
 
 import { performance } from "node:perf_hooks";
-import { appLogger } from "../src/app/logging/app-logger";
-import { peerToJson, peerOf } from "../src/devices/peer";
+import { appLogger } from "../src/logging/app-logger";
+import { peerToJson, peerOf } from "../src/engine/records/peer";
 import { parseEngineStatus } from "../src/engine/engine-status";
 import { TsBridge } from "../src/engine/ts-bridge";
 import { FakeChannelProvider } from "../src/platform/fake-channels";

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm test`: every check in order, stopping at the first that fails:
-// typecheck, lint, unit tests (with a JSON report for CI), production build,
+// typecheck, lint, the layering check, unit tests (with a JSON report for CI), production build,
 // end-to-end tests in Debian's Chromium.
 
 import { spawnSync } from "node:child_process";
@@ -43,6 +43,7 @@ function run(command, args, env = process.env) {
 const steps = [
   ["typecheck", () => run(npm, ["run", "--silent", "typecheck"])],
   ["lint", () => run(npm, ["run", "--silent", "lint"])],
+  ["layering (dependency-cruiser)", () => run(npm, ["run", "--silent", "check:layers"])],
   [
     "unit tests (Vitest)",
     () => {

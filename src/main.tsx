@@ -1,6 +1,6 @@
 // The client's entry.
 
-import { logError } from "./app/logging/app-logger";
+import { logError } from "./logging/app-logger";
 import { main } from "./app/startup/main";
 
 main().catch((error: unknown) => {

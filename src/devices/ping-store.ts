@@ -2,7 +2,7 @@
 // detail page so both show the same result and a second press on either does
 // not start a second ping of the same peer.
 
-import { logWarning } from "../app/logging/app-logger";
+import { logWarning } from "../logging/app-logger";
 import type { PingResult } from "../engine/records/ping-result";
 import { ChangeNotifier } from "../platform/change-notifier";
 

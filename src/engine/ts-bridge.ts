@@ -6,7 +6,7 @@
 // Argument maps are never logged: some carry secrets (the auth key of `up`,
 // the bearer token inside `headersJSON` of `nativeHTTP`).
 
-import type { Peer } from "../devices/peer";
+import type { Peer } from "./records/peer";
 import type { ChannelProvider, EventChannel, MethodChannel, Stream } from "../platform/channel";
 import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
 import { mapStream, SKIP } from "../platform/stream";

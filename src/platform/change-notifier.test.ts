@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { appLogger } from "../app/logging/app-logger";
+import { appLogger } from "../logging/app-logger";
 import { ChangeNotifier } from "./change-notifier";
 
 describe("ChangeNotifier", () => {

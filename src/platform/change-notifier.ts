@@ -2,7 +2,7 @@
 // callbacks run synchronously, in the order they were added, whenever the
 // object says it changed.
 
-import { logError } from "../app/logging/app-logger";
+import { logError } from "../logging/app-logger";
 
 export type ChangeListener = () => void;
 

@@ -14,7 +14,10 @@ export class BroadcastStream<T> implements Stream<T> {
   private stopSource: (() => void) | null = null;
 
   constructor(
-    private readonly start: (sink: { data: (value: T) => void; error: (error: unknown) => void }) => () => void,
+    private readonly start: (sink: {
+      data: (value: T) => void;
+      error: (error: unknown) => void;
+    }) => () => void,
   ) {}
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {

@@ -2,7 +2,7 @@
 // `TunnelCollaborators`): a failure that escapes it is logged, never passed
 // on to the status handling or the connect that started it.
 
-import { logWarning } from "../app/logging/app-logger";
+import { logWarning } from "../logging/app-logger";
 import { errorText } from "./error-text";
 
 /**

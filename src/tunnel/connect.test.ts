@@ -6,7 +6,7 @@ import type { UpOptions } from "../engine/methods/core";
 import { PlatformException } from "../platform/channel";
 import { accountUser, createTunnelFixture, deferred, report, type TunnelFixture } from "./tunnel-test-kit";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

@@ -2,7 +2,7 @@
 // taking it down.
 
 import { ApiException } from "../account/api/api-exception";
-import { logError, logInfo, logWarning } from "../app/logging/app-logger";
+import { logError, logInfo, logWarning } from "../logging/app-logger";
 import { CONTROL_SERVER_URL } from "../engine/control-server";
 import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
 import { StateError } from "../engine/state-error";

@@ -4,7 +4,7 @@
 // modules and the other subsystems' work take this class, so none of them
 // depends on the controller that starts them.
 
-import type { Peer } from "../devices/peer";
+import type { Peer } from "../engine/records/peer";
 import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { ChangeNotifier } from "../platform/change-notifier";

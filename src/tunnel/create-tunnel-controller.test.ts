@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installApiClient } from "../account/api/api-client";
 import { installAuthService } from "../account/auth/auth-service";
-import { loadSettingsStore } from "../app/stores/settings-store";
+import { loadSettingsStore } from "../settings/settings-store";
 import { CONTROL_SERVER_URL } from "../engine/control-server";
 import { installTsBridge, resetTsBridgeForTests, tsBridge } from "../engine/ts-bridge";
 import { FakeChannelProvider } from "../platform/fake-channels";
@@ -10,7 +10,7 @@ import { MemorySecureStore } from "../platform/memory-secure-store";
 import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
 import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

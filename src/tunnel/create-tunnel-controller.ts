@@ -3,7 +3,7 @@
 
 import { apiClient } from "../account/api/api-client";
 import { authService } from "../account/auth/auth-service";
-import type { SettingsStore } from "../app/stores/settings-store";
+import type { SettingsStore } from "../settings/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
 import { tsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";

@@ -1,6 +1,6 @@
 // After a connect: offers this device's screen again when the user asked for it.
 
-import { logWarning } from "../app/logging/app-logger";
+import { logWarning } from "../logging/app-logger";
 import { PlatformException } from "../platform/channel";
 import { errorText } from "./error-text";
 import type { TunnelEngine, TunnelSettings } from "./ports";

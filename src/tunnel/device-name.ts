@@ -3,9 +3,10 @@
 // product name when nothing usable is left.
 
 import type { MethodChannel } from "../platform/channel";
+import { FALLBACK_DEVICE_NAME } from "../platform/current-device-name";
 import { sanitizeHostname } from "./hostname";
 
-export const FALLBACK_DEVICE_NAME = "talvora";
+export { FALLBACK_DEVICE_NAME };
 
 /** The platform facts a device name is made from. */
 export interface DeviceFacts {

@@ -4,7 +4,7 @@
 // engine lost, a disconnect), the system proxy goes back to what the
 // system-proxy setting asks for.
 
-import { logWarning } from "../app/logging/app-logger";
+import { logWarning } from "../logging/app-logger";
 import { engineStatusWithExitNode } from "../engine/engine-status";
 import type { ExitNodeError } from "../engine/exit-node-error";
 import type { ProxyStatus } from "../engine/records/proxy-status";

@@ -1,8 +1,8 @@
 // Once per connection, a ping to every online peer makes the engine look for
 // direct paths instead of relays.
 
-import { logInfo, logWarning } from "../app/logging/app-logger";
-import type { Peer } from "../devices/peer";
+import { logInfo, logWarning } from "../logging/app-logger";
+import type { Peer } from "../engine/records/peer";
 import type { ControllerState } from "./controller-state";
 import { errorText } from "./error-text";
 

@@ -6,7 +6,7 @@
 import type { AccountUser } from "../account/auth/account-user";
 import type { AuthEvent } from "../account/auth/auth-events";
 import type { ConnectConfig } from "../account/auth/connect-config";
-import type { Peer } from "../devices/peer";
+import type { Peer } from "../engine/records/peer";
 import type { EngineStatus } from "../engine/engine-status";
 import type { ExitNodeError } from "../engine/exit-node-error";
 import type { UpOptions } from "../engine/methods/core";

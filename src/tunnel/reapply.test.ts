@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logInfo, logWarning } from "../app/logging/app-logger";
-import { peerOf } from "../devices/peer";
+import { logInfo, logWarning } from "../logging/app-logger";
+import { peerOf } from "../engine/records/peer";
 import { ExitNodeError } from "../engine/exit-node-error";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
 import type { TunnelCollaborators } from "./controller-state";
 import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

@@ -4,8 +4,8 @@
 
 import { ApiException } from "../account/api/api-exception";
 import { approveExitRoutesPath } from "../account/api/api-paths";
-import { logDebug, logInfo, logWarning } from "../app/logging/app-logger";
-import { findOwnNode, isIntegerText } from "../devices/peer";
+import { logDebug, logInfo, logWarning } from "../logging/app-logger";
+import { findOwnNode, isIntegerText } from "../engine/records/peer";
 import { isJsonObject, readTextList } from "../engine/json";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import { runCollaborator } from "./collaborators";

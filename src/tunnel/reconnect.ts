@@ -1,7 +1,7 @@
 // Reconnecting after the engine lost a running connection, with a delay that
 // grows with each failed attempt.
 
-import { logError, logInfo } from "../app/logging/app-logger";
+import { logError, logInfo } from "../logging/app-logger";
 import { startDetached } from "./async-helpers";
 import { connect } from "./connect";
 import type { ConnectOutcome, ControllerState } from "./controller-state";

@@ -10,14 +10,14 @@ import { type SimServiceHandle, startSimService } from "../../sim/service/index"
 import { ApiClient } from "../account/api/api-client";
 import { FetchDirectHttp, TestEngineRoad } from "../account/api/api-test-kit";
 import { AuthService } from "../account/auth/auth-service";
-import { type Peer, peerOf } from "../devices/peer";
+import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { MemorySecureStore } from "../platform/memory-secure-store";
 import { FakeEngine, FakeHostNames, FakeSettings, report } from "./tunnel-test-kit";
 import { TunnelController } from "./tunnel-controller";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../account/api/api-exception";
-import { logWarning } from "../app/logging/app-logger";
-import { type Peer, peerOf } from "../devices/peer";
+import { logWarning } from "../logging/app-logger";
+import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { hasDuplicateNode, REPAIR_FAILED_ERROR } from "./registration";
 import { accountUser, createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

@@ -4,9 +4,9 @@
 // duplicate registration by migrating the node and reconnecting, and logs the
 // engine out with its node.
 
-import { logInfo, logWarning } from "../app/logging/app-logger";
+import { logInfo, logWarning } from "../logging/app-logger";
 import { ConnectConfig } from "../account/auth/connect-config";
-import { findOwnNode, isIntegerText, type Peer } from "../devices/peer";
+import { findOwnNode, isIntegerText, type Peer } from "../engine/records/peer";
 import type { SelfStatus } from "../engine/self-status";
 import { StateError } from "../engine/state-error";
 import { settlesWithin, startDetached, withTimeout } from "./async-helpers";

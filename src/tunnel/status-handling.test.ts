@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../account/api/api-exception";
-import { logDebug, logWarning } from "../app/logging/app-logger";
+import { logDebug, logWarning } from "../logging/app-logger";
 import type { UpOptions } from "../engine/methods/core";
 import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
@@ -8,7 +8,7 @@ import type { TunnelCollaborators } from "./controller-state";
 import { WATCHDOG_ERROR_TEXT } from "./status-handling";
 import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
 
-vi.mock("../app/logging/app-logger", () => ({
+vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
   logInfo: vi.fn(),
   logWarning: vi.fn(),

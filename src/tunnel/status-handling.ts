@@ -2,7 +2,7 @@
 // errors on the status stream, and with sign-in and sign-out events.
 
 import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../account/auth/auth-events";
-import { logDebug, logError, logInfo, logWarning } from "../app/logging/app-logger";
+import { logDebug, logError, logInfo, logWarning } from "../logging/app-logger";
 import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
 import { startDetached } from "./async-helpers";

@@ -9,7 +9,7 @@
 // screens and other subsystems use.
 
 import type { AuthEvent } from "../account/auth/auth-events";
-import type { Peer } from "../devices/peer";
+import type { Peer } from "../engine/records/peer";
 import type { ExitNodeError } from "../engine/exit-node-error";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import type { SelfStatus } from "../engine/self-status";

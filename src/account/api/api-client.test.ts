@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimServiceHandle, startSimService } from "../../../sim/service/index";
-import { debugPrinterInstance } from "../../app/logging/app-logger";
+import { debugPrinterInstance } from "../../logging/app-logger";
 import { PlatformException } from "../../platform/channel";
 import { HttpTimeoutException } from "../../platform/direct-http";
 import { ApiClient, ApiException } from "./api-client";

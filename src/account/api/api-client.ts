@@ -4,8 +4,8 @@
 // answers become `ApiException`; a 429 pauses every request for a while; the
 // account's node list is cached briefly and shared between concurrent callers.
 
-import { debugPrint } from "../../app/logging/app-logger";
-import { type Peer, peerFromJson } from "../../devices/peer";
+import { debugPrint } from "../../logging/app-logger";
+import { type Peer, peerFromJson } from "../../engine/records/peer";
 import { readList, requireJsonObject } from "../../engine/json";
 import { TsBridgeException } from "../../engine/ts-bridge-exception";
 import { type DirectHttpClient, decodeHttpBody, HttpTimeoutException } from "../../platform/direct-http";

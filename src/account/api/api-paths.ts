@@ -3,7 +3,7 @@
 // a crafted id such as ".." must never turn "delete this node" into a request
 // on another resource.
 
-import { isIntegerText } from "../../devices/peer";
+import { isIntegerText } from "../../engine/records/peer";
 import { invalidPathRefusal } from "./api-exception";
 
 function integerSegment(what: string, id: string | number): string {

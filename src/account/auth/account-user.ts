@@ -1,7 +1,7 @@
 // The signed-in account, as the service describes it and as the secure store
 // keeps it.
 
-import { parseOptionalTime } from "../../devices/peer";
+import { parseOptionalTime } from "../../engine/records/peer";
 import { type JsonObject, readDouble, readFlag, readText, requireJsonObject } from "../../engine/json";
 
 export class AccountUser {

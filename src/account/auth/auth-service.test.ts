@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimServiceHandle, startSimService } from "../../../sim/service/index";
-import { appLogger } from "../../app/logging/app-logger";
+import { appLogger } from "../../logging/app-logger";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { CredentialKey } from "../../platform/secure-store";
 import { ApiClient } from "../api/api-client";

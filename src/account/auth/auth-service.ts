@@ -3,7 +3,7 @@
 // register the device with the control server, and the stream of sign-in and
 // sign-out events.
 
-import { logError, logWarning } from "../../app/logging/app-logger";
+import { logError, logWarning } from "../../logging/app-logger";
 import { jsonTextForm, readText, requireJsonObject } from "../../engine/json";
 import type { Stream, Subscription } from "../../platform/channel";
 import { CredentialKey, type SecureStore } from "../../platform/secure-store";

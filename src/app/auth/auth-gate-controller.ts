@@ -10,8 +10,8 @@ import type { TunnelState } from "../../engine/engine-status";
 import type { Stream, Subscription } from "../../platform/channel";
 import { ChangeNotifier } from "../../platform/change-notifier";
 import { startDetached, TimeoutException, withTimeout } from "../../tunnel/async-helpers";
-import { logWarning } from "../logging/app-logger";
-import { DEVICE_INFO_KEY } from "../stores/other-preferences";
+import { logWarning } from "../../logging/app-logger";
+import { DEVICE_INFO_KEY } from "../../settings/other-preferences";
 import { bootstrapRetryDelayMs, classifyBootstrapError, guestFailureText } from "./bootstrap-failure";
 
 /** A tunnel teardown that hangs must not keep the user from the sign-in page. */

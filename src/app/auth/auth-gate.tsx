@@ -6,12 +6,12 @@ import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { preferenceStore } from "../../platform/preferences";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import { StartupSplash } from "../splash/startup-splash";
-import type { SettingsStore } from "../stores/settings-store";
-import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
-import { rootMessengerKey, type SnackBarMessenger } from "../ui/snack-bar-messenger";
-import { useListenable } from "../ui/use-listenable";
-import { AccountScope, type AccountScopeData } from "./account-scope";
+import { StartupSplash } from "../startup/startup-splash";
+import type { SettingsStore } from "../../settings/settings-store";
+import { type PageNavigator, rootNavigator } from "../../ui/page-navigator";
+import { rootMessengerKey, type SnackBarMessenger } from "../../ui/snack-bar-messenger";
+import { useListenable } from "../../ui/use-listenable";
+import { AccountScope, type AccountScopeData } from "../../account/account-scope";
 import { AuthGateController } from "./auth-gate-controller";
 import { LoginPage } from "./login-page-placeholder";
 

@@ -7,9 +7,9 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { AuthService } from "../../account/auth/auth-service";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import type { SettingsStore } from "../stores/settings-store";
-import { PageHeader } from "../ui/page-header";
-import { usePageRoute } from "../ui/page-route";
+import type { SettingsStore } from "../../settings/settings-store";
+import { PageHeader } from "../../ui/page-header";
+import { usePageRoute } from "../../ui/page-route";
 
 export interface LoginPageProps {
   readonly authService: AuthService;

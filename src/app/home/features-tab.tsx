@@ -2,15 +2,15 @@ import Box from "@mui/material/Box";
 import { useMemo } from "react";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import type { SettingsStore } from "../stores/settings-store";
-import { PageHeader } from "../ui/page-header";
-import { usePagePadding } from "../ui/page-padding";
-import { useListenable } from "../ui/use-listenable";
-import { DeskHostSettings } from "./placeholders/desk-host-settings";
-import { MeshFsSection } from "./placeholders/mesh-fs-section";
-import { PortForwardsSection } from "./placeholders/port-forwards-section";
-import { RemoteCommandsSection } from "./placeholders/remote-commands-section";
-import { RoutesExitNodeSection } from "./placeholders/routes-exit-node-section";
+import type { SettingsStore } from "../../settings/settings-store";
+import { PageHeader } from "../../ui/page-header";
+import { usePagePadding } from "../../ui/page-padding";
+import { useListenable } from "../../ui/use-listenable";
+import { DeskHostSettings } from "../../desk/desk-host-settings";
+import { MeshFsSection } from "../../files/mesh-fs-section";
+import { PortForwardsSection } from "../../forwarding/port-forwards-section";
+import { RemoteCommandsSection } from "../../terminal/remote-commands-section";
+import { RoutesExitNodeSection } from "../../tunnel/routes-exit-node-section";
 import { PublicAccessEntryCard } from "./public-access-entry-card";
 
 export interface FeaturesTabProps {

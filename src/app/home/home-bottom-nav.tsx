@@ -2,7 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { schemeOf } from "../ui/theme";
+import { schemeOf } from "../../ui/theme";
 import { mainNavDestinations, navDestinationLabel, settingsNavDestinations } from "./home-nav";
 import { NavBarIcon } from "./nav-bar-icon";
 

@@ -3,8 +3,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { BrandMark } from "../brand/brand-mark";
-import { schemeOf, statusErrorColor } from "../ui/theme";
+import { BrandMark } from "../../ui/brand-mark";
+import { schemeOf, statusErrorColor } from "../../ui/theme";
 import {
   type NavDestination,
   mainNavDestinations,
@@ -13,7 +13,7 @@ import {
 } from "./home-nav";
 import { badgePillText } from "./nav-badges";
 import { NavBarIcon } from "./nav-bar-icon";
-import { AccountMenuButton } from "./placeholders/account-menu-button";
+import { AccountMenuButton } from "../../account/account-menu-button";
 
 export const RAIL_WIDTH = 72;
 export const EXTENDED_RAIL_WIDTH = 150;

@@ -11,7 +11,7 @@ import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import WifiTetheringIcon from "@mui/icons-material/WifiTethering";
 import WifiTetheringOutlinedIcon from "@mui/icons-material/WifiTetheringOutlined";
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import type { IconComponent } from "../ui/icon-component";
+import type { IconComponent } from "../../ui/icon-component";
 
 /** The tabs; a member's position is its tab index. */
 export const HomeNavDest = ["connect", "devices", "files", "features", "settings"] as const;

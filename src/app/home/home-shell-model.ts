@@ -3,7 +3,7 @@
 // (bottom bar) and wide (rail) layouts.
 
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { homeWideMinWidth } from "../ui/breakpoints";
+import { homeWideMinWidth } from "../../ui/breakpoints";
 import { CONNECT_TAB, SETTINGS_TAB } from "./home-nav";
 
 export type HomeOverlay = "publicAccess";

@@ -5,12 +5,12 @@ import { PingStore } from "../../devices/ping-store";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
-import { loadLocaleStore } from "../stores/locale-store";
-import { loadSettingsStore } from "../stores/settings-store";
-import { loadThemeStore } from "../stores/theme-store";
-import { PageNavigator } from "../ui/page-navigator";
-import { PageNavigatorHost } from "../ui/page-navigator-host";
-import { TestAppFrame } from "../ui/test-app-frame";
+import { loadLocaleStore } from "../../settings/locale-store";
+import { loadSettingsStore } from "../../settings/settings-store";
+import { loadThemeStore } from "../../settings/theme-store";
+import { PageNavigator } from "../../ui/page-navigator";
+import { PageNavigatorHost } from "../../ui/page-navigator-host";
+import { TestAppFrame } from "../../ui/test-app-frame";
 import { HomeShell } from "./home-shell";
 
 function setWindowWidth(width: number): void {

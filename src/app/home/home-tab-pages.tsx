@@ -2,15 +2,15 @@ import type { ReactNode } from "react";
 import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import type { LocaleStore } from "../stores/locale-store";
-import type { SettingsStore } from "../stores/settings-store";
-import type { ThemeStore } from "../stores/theme-store";
-import type { CounterNotifier } from "./counter-notifier";
+import type { LocaleStore } from "../../settings/locale-store";
+import type { SettingsStore } from "../../settings/settings-store";
+import type { ThemeStore } from "../../settings/theme-store";
+import type { CounterNotifier } from "../../ui/counter-notifier";
 import { FeaturesTab } from "./features-tab";
 import { ConnectTab } from "../../tunnel/connect-tab/connect-tab";
-import { DevicesTab } from "./placeholders/devices-tab";
-import { MessagesInbox } from "./placeholders/messages-inbox";
-import { SettingsTab } from "./placeholders/settings-tab";
+import { DevicesTab } from "../../devices/devices-tab";
+import { MessagesInbox } from "../../messages/messages-inbox";
+import { SettingsTab } from "./settings/settings-tab";
 
 export interface HomeTabPageInputs {
   readonly tunnelController: TunnelController;

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import type { IconComponent } from "../ui/icon-component";
-import { statusErrorColor } from "../ui/theme";
+import type { IconComponent } from "../../ui/icon-component";
+import { statusErrorColor } from "../../ui/theme";
 
 /** A navigation icon; with a count of 1 or more it carries a small red dot at its top-right corner. */
 export function NavBarIcon({ icon: Icon, count }: { icon: IconComponent; count: number }) {

@@ -4,7 +4,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { SectionCard } from "../ui/section-card";
+import { SectionCard } from "../../ui/section-card";
 
 /** The features tab's way into the public-access page. */
 export function PublicAccessEntryCard({ onOpenPublicAccess }: { onOpenPublicAccess: () => void }) {

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { lookupAppLocalizations } from "../../l10n/lookup-app-localizations";
-import { tagToLocale } from "../stores/locale-tags";
-import type { LanguageTag } from "../stores/other-preferences";
+import { tagToLocale } from "../../settings/locale-tags";
+import type { LanguageTag } from "../../settings/other-preferences";
 import { resolveSystemLocale, systemPreferredLocales } from "./resolve-system-locale";
 
 /** The catalogue for the chosen language, or for the system's languages when none is chosen. */

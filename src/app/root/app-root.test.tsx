@@ -8,12 +8,12 @@ import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
-import { platformLocale } from "../stores/locale-tags";
-import { loadLocaleStore } from "../stores/locale-store";
-import { loadSettingsStore } from "../stores/settings-store";
-import { loadThemeStore } from "../stores/theme-store";
-import { PageNavigator } from "../ui/page-navigator";
-import { SnackBarMessenger } from "../ui/snack-bar-messenger";
+import { platformLocale } from "../../settings/locale-tags";
+import { loadLocaleStore } from "../../settings/locale-store";
+import { loadSettingsStore } from "../../settings/settings-store";
+import { loadThemeStore } from "../../settings/theme-store";
+import { PageNavigator } from "../../ui/page-navigator";
+import { SnackBarMessenger } from "../../ui/snack-bar-messenger";
 import { AppRoot } from "./app-root";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { platformLocale } from "../stores/locale-tags";
+import { platformLocale } from "../../settings/locale-tags";
 import { resolveSystemLocale, systemPreferredLocales } from "./resolve-system-locale";
 
 function resolved(languages: readonly string[] | undefined) {

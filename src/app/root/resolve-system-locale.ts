@@ -7,8 +7,8 @@ import {
   platformLocale,
   platformLocaleFromLanguageTag,
   tagToLocale,
-} from "../stores/locale-tags";
-import { type LanguageTag, SUPPORTED_LANGUAGE_TAGS } from "../stores/other-preferences";
+} from "../../settings/locale-tags";
+import { type LanguageTag, SUPPORTED_LANGUAGE_TAGS } from "../../settings/other-preferences";
 
 /** The locales the application offers, as the root gives them to the toolkit. */
 export const supportedAppLocales: readonly PlatformLocale[] = (

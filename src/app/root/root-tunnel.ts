@@ -4,7 +4,7 @@
 
 import { settlesWithin } from "../../tunnel/async-helpers";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import { logWarning } from "../logging/app-logger";
+import { logWarning } from "../../logging/app-logger";
 
 /** The toolkit's life-cycle states; the browser's page events map onto them. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   currentDeviceName,
-  deviceNameOnce,
   installDeviceNames,
   resetDeviceNamesForTests,
-} from "./device-name-once";
+} from "../../platform/current-device-name";
+import { deviceNameOnce } from "./device-name-once";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,26 +1,18 @@
 // The device's default name, resolved once per process at start-up; later
-// readers take it synchronously.
+// readers take it synchronously from the installed source.
 
-import { FALLBACK_DEVICE_NAME } from "../../tunnel/device-name";
-import { logWarning } from "../logging/app-logger";
+import { logWarning } from "../../logging/app-logger";
+import {
+  deviceNameSource,
+  FALLBACK_DEVICE_NAME,
+  onDeviceNamesInstalled,
+} from "../../platform/current-device-name";
 import { readWithLimit } from "./engine-read-limit";
 
-export interface DeviceNameSource {
-  /** Asks the engine, then the platform; gives the cleaned name. */
-  resolveDeviceName(): Promise<string>;
-  /** The cleaned name from the platform facts when the engine gave none. */
-  defaultHostName(): Promise<string>;
-  currentDeviceName(): string;
-}
-
-let source: DeviceNameSource | null = null;
 let resolution: Promise<string> | null = null;
-
-/** Start-up names the process-wide source before the first `deviceNameOnce`. */
-export function installDeviceNames(names: DeviceNameSource): void {
-  source = names;
+onDeviceNamesInstalled(() => {
   resolution = null;
-}
+});
 
 /**
  * The first resolution of the process, started on the first call; every
@@ -33,7 +25,7 @@ export function deviceNameOnce(): Promise<string> {
 }
 
 async function resolveOnce(): Promise<string> {
-  const names = source;
+  const names = deviceNameSource();
   if (names === null) return FALLBACK_DEVICE_NAME;
   const NO_ANSWER = Symbol("no answer");
   const answer = await readWithLimit<string | typeof NO_ANSWER>(
@@ -47,15 +39,4 @@ async function resolveOnce(): Promise<string> {
   } catch {
     return FALLBACK_DEVICE_NAME;
   }
-}
-
-/** The device's current name, without waiting. */
-export function currentDeviceName(): string {
-  return source?.currentDeviceName() ?? FALLBACK_DEVICE_NAME;
-}
-
-/** For tests only. */
-export function resetDeviceNamesForTests(): void {
-  source = null;
-  resolution = null;
 }

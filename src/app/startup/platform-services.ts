@@ -14,11 +14,12 @@ import { HostLauncher, installLauncher } from "../../platform/launcher";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
-import { logWarning } from "../logging/app-logger";
-import { loadLocaleStore } from "../stores/locale-store";
-import { loadSettingsStore } from "../stores/settings-store";
-import { loadThemeStore } from "../stores/theme-store";
-import { deviceNameOnce, installDeviceNames } from "./device-name-once";
+import { logWarning } from "../../logging/app-logger";
+import { loadLocaleStore } from "../../settings/locale-store";
+import { loadSettingsStore } from "../../settings/settings-store";
+import { loadThemeStore } from "../../settings/theme-store";
+import { installDeviceNames } from "../../platform/current-device-name";
+import { deviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */

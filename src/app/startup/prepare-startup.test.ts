@@ -7,9 +7,9 @@ import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import type { PreferenceStore } from "../../platform/preferences";
 import { CredentialKey } from "../../platform/secure-store";
-import { loadLocaleStore } from "../stores/locale-store";
-import { loadSettingsStore } from "../stores/settings-store";
-import { loadThemeStore } from "../stores/theme-store";
+import { loadLocaleStore } from "../../settings/locale-store";
+import { loadSettingsStore } from "../../settings/settings-store";
+import { loadThemeStore } from "../../settings/theme-store";
 import { prepareStartup, type StartupSteps } from "./prepare-startup";
 
 function deferred<T = void>() {

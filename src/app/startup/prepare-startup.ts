@@ -9,10 +9,10 @@ import { type EngineStatus, stoppedEngineStatus } from "../../engine/engine-stat
 import type { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import type { PreferenceStore } from "../../platform/preferences";
-import { logError, logWarning } from "../logging/app-logger";
-import type { LocaleStore } from "../stores/locale-store";
-import type { SettingsStore } from "../stores/settings-store";
-import type { ThemeStore } from "../stores/theme-store";
+import { logError, logWarning } from "../../logging/app-logger";
+import type { LocaleStore } from "../../settings/locale-store";
+import type { SettingsStore } from "../../settings/settings-store";
+import type { ThemeStore } from "../../settings/theme-store";
 import { readWithLimit } from "./engine-read-limit";
 
 export interface StartupSteps {

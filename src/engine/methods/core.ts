@@ -1,7 +1,7 @@
 // Bringing the engine up and down and reading what it reports about itself
 // and its peers.
 
-import { type Peer, peerFromJson } from "../../devices/peer";
+import { type Peer, peerFromJson } from "../records/peer";
 import { type MethodChannel, MissingMethodException } from "../../platform/channel";
 import { CONTROL_SERVER_URL } from "../control-server";
 import { decodeJsonList } from "../decode-json-list";

@@ -1,8 +1,8 @@
 // Switching system TUN. The engine takes the setting with its next `up`, so a
 // running tunnel is told so and left as it is.
 
-import { logWarning } from "../../app/logging/app-logger";
-import { showInfoSnackBar } from "../../app/ui/snack-bars";
+import { logWarning } from "../../logging/app-logger";
+import { showInfoSnackBar } from "../../ui/snack-bars";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { errorText } from "../error-text";

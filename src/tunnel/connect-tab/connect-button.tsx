@@ -5,7 +5,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useState } from "react";
-import { logError } from "../../app/logging/app-logger";
+import { logError } from "../../logging/app-logger";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import {
@@ -14,7 +14,7 @@ import {
   connectButtonAction,
 } from "./connect-button-face";
 import { signInLabel } from "./connect-tab-texts";
-import { useIsMounted } from "./use-mounted";
+import { useIsMounted } from "../../ui/use-mounted";
 
 export interface ConnectButtonProps extends ConnectButtonFlags {
   readonly onConnect: () => void;

@@ -4,9 +4,9 @@
 
 import type { ReactNode } from "react";
 import type { AccountUser } from "../../account/auth/account-user";
-import { AccountScope } from "../../app/auth/account-scope";
-import { readSettingsValues, SettingsStore } from "../../app/stores/settings-store";
-import { TestAppFrame } from "../../app/ui/test-app-frame";
+import { AccountScope } from "../../account/account-scope";
+import { readSettingsValues, SettingsStore } from "../../settings/settings-store";
+import { TestAppFrame } from "../../ui/test-app-frame";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { MeshExecStatus } from "../../engine/records/mesh-exec-status";
 import type { ProxyStatus } from "../../engine/records/proxy-status";

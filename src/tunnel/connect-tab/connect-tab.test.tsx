@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
-import { peerOf } from "../../devices/peer";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
+import { peerOf } from "../../engine/records/peer";
 import type { TunnelState } from "../../engine/engine-status";
 import { ChangeNotifier } from "../../platform/change-notifier";
 import { report } from "../tunnel-test-kit";

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import { useCallback, useMemo } from "react";
-import { accountScopeOf } from "../../app/auth/account-scope";
-import { AccountMenuButton } from "../../app/home/placeholders/account-menu-button";
-import type { SettingsStore } from "../../app/stores/settings-store";
-import { homeWideMinWidth } from "../../app/ui/breakpoints";
-import { ConnectErrorBanner } from "../../app/ui/connect-error-banner";
-import { PageHeader } from "../../app/ui/page-header";
-import { pagePadding } from "../../app/ui/page-padding";
-import { useListenable } from "../../app/ui/use-listenable";
-import { useWindowWidth } from "../../app/ui/use-window-width";
+import { accountScopeOf } from "../../account/account-scope";
+import { AccountMenuButton } from "../../account/account-menu-button";
+import type { SettingsStore } from "../../settings/settings-store";
+import { homeWideMinWidth } from "../../ui/breakpoints";
+import { ConnectErrorBanner } from "../../ui/connect-error-banner";
+import { PageHeader } from "../../ui/page-header";
+import { pagePadding } from "../../ui/page-padding";
+import { useListenable } from "../../ui/use-listenable";
+import { useWindowWidth } from "../../ui/use-window-width";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
 import { connectBannerMessage } from "./connect-banner-message";
@@ -21,7 +21,7 @@ import { RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
 import { showRenameDeviceDialog } from "./rename-device-dialog";
 import { ShortcutsCard } from "./shortcuts-card";
 import { SystemTunCard } from "./system-tun-controls";
-import { useIsMounted } from "./use-mounted";
+import { useIsMounted } from "../../ui/use-mounted";
 
 export interface ConnectTabProps {
   readonly tunnelController: TunnelController;

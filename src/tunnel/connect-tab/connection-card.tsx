@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { PulsingDot } from "../../app/ui/pulsing-dot";
+import { PulsingDot } from "../../ui/pulsing-dot";
 import type { EngineStatus } from "../../engine/engine-status";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";

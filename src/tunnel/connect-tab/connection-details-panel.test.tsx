@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
-import { TestAppFrame } from "../../app/ui/test-app-frame";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
+import { TestAppFrame } from "../../ui/test-app-frame";
 import type { EngineStatus } from "../../engine/engine-status";
 import { emptySelfStatus } from "../../engine/self-status";
 import { report } from "../tunnel-test-kit";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { peerOf } from "../../devices/peer";
+import { peerOf } from "../../engine/records/peer";
 import { emptySelfStatus, type SelfStatus } from "../../engine/self-status";
 import { report } from "../tunnel-test-kit";
 import { connectionDetailsOf, currentExitNodeName, hasDetails } from "./connection-details";

@@ -1,7 +1,7 @@
 // What the connection details panel lists, derived from the status the card
 // was built with and from what the controller knows.
 
-import { type Peer, peerDisplayName } from "../../devices/peer";
+import { type Peer, peerDisplayName } from "../../engine/records/peer";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { SelfStatus } from "../../engine/self-status";
 

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import type { IconComponent } from "../../app/ui/icon-component";
-import { monospaceFontFamily } from "../../app/ui/theme";
+import type { IconComponent } from "../../ui/icon-component";
+import { monospaceFontFamily } from "../../ui/theme";
 
 export interface DetailRowProps {
   readonly icon: IconComponent;

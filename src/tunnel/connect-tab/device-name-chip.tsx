@@ -4,7 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { monospaceFontFamily } from "../../app/ui/theme";
+import { monospaceFontFamily } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 
 export interface DeviceNameChipProps {

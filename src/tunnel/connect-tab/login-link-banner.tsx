@@ -4,11 +4,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { monospaceFontFamily, statusNeedsLoginColor } from "../../app/ui/theme";
+import { monospaceFontFamily, statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { Launcher } from "../../platform/launcher";
 import { openLoginUrl } from "./open-login-url";
-import { useIsMounted } from "./use-mounted";
+import { useIsMounted } from "../../ui/use-mounted";
 
 export interface LoginLinkBannerProps {
   readonly loginUrl: string;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { FakeLauncher } from "../../platform/launcher";
 import { BROWSER_FAILED_TEXT, LINK_UNPARSABLE_TEXT, openLoginUrl } from "./open-login-url";
 

@@ -1,6 +1,6 @@
 // Opening the engine's login link in the system browser.
 
-import { showErrorSnackBar } from "../../app/ui/snack-bars";
+import { showErrorSnackBar } from "../../ui/snack-bars";
 import { appLauncher, type Launcher } from "../../platform/launcher";
 
 export const LINK_UNPARSABLE_TEXT = "Couldn't open that link.";

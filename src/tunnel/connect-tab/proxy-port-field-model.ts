@@ -4,7 +4,7 @@
 // the row. Kept apart from the screen so every step can be followed and tested
 // without one.
 
-import { logWarning } from "../../app/logging/app-logger";
+import { logWarning } from "../../logging/app-logger";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { ProxyStatus } from "../../engine/records/proxy-status";
 import type { AppLocalizations } from "../../l10n/app-localizations";

@@ -1,6 +1,6 @@
 // The rules for the proxy listen-port text.
 
-import { parsePortText } from "../../forwarding/rdp-forward";
+import { parsePortText } from "../../settings/rdp-forward";
 
 export const MIN_LISTEN_PORT = 1024;
 export const MAX_LISTEN_PORT = 65535;

@@ -1,7 +1,7 @@
 // The devices quick link's number; the messages link shows the controller's
 // `unseenFileDrops`.
 
-import type { Peer } from "../../devices/peer";
+import type { Peer } from "../../engine/records/peer";
 import type { EngineStatus } from "../../engine/engine-status";
 
 export interface QuickLinkCountsSource {

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { IconComponent } from "../../app/ui/icon-component";
+import type { IconComponent } from "../../ui/icon-component";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { onlineCountText, unseenFileDropsText } from "./connect-tab-texts";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
-import { TestAppFrame } from "../../app/ui/test-app-frame";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
+import { TestAppFrame } from "../../ui/test-app-frame";
 import { createTabFixture } from "./connect-tab-test-kit";
 import { nudgeVisible, RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
 

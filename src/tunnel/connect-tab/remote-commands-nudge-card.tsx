@@ -8,14 +8,14 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { logWarning } from "../../app/logging/app-logger";
-import type { SettingsStore } from "../../app/stores/settings-store";
-import { showInfoSnackBar } from "../../app/ui/snack-bars";
-import { useListenable } from "../../app/ui/use-listenable";
+import { logWarning } from "../../logging/app-logger";
+import type { SettingsStore } from "../../settings/settings-store";
+import { showInfoSnackBar } from "../../ui/snack-bars";
+import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { errorText } from "../error-text";
 import type { ConnectTabEngine } from "./connect-tab-engine";
-import { useIsMounted } from "./use-mounted";
+import { useIsMounted } from "../../ui/use-mounted";
 
 export interface RemoteCommandsNudgeCardProps {
   readonly settingsStore: SettingsStore;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { appDialogs } from "../../app/ui/app-dialogs";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
+import { appDialogs } from "../../ui/app-dialogs";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { ConnectTab } from "./connect-tab";
 import { createTabFixture, Frame } from "./connect-tab-test-kit";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { rootMessengerKey } from "../../app/ui/snack-bar-messenger";
-import { TestAppFrame } from "../../app/ui/test-app-frame";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
+import { TestAppFrame } from "../../ui/test-app-frame";
 import { deferred, report } from "../tunnel-test-kit";
 import { createTabFixture } from "./connect-tab-test-kit";
 import { ProxyPortField } from "./proxy-port-field";

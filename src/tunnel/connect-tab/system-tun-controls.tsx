@@ -5,12 +5,12 @@ import ListItemText from "@mui/material/ListItemText";
 import { alpha, useTheme } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import type { SettingsStore } from "../../app/stores/settings-store";
-import { useListenable } from "../../app/ui/use-listenable";
+import type { SettingsStore } from "../../settings/settings-store";
+import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
 import { applyUseSystemTun } from "./apply-use-system-tun";
-import { useIsMounted } from "./use-mounted";
+import { useIsMounted } from "../../ui/use-mounted";
 
 export interface SystemTunControlProps {
   readonly settingsStore: SettingsStore;

@@ -7,9 +7,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { BrandMark } from "../../app/brand/brand-mark";
-import { showAppDialog } from "../../app/ui/app-dialogs";
-import { useDialogRoute } from "../../app/ui/dialog-route";
+import { BrandMark } from "../../ui/brand-mark";
+import { showAppDialog } from "../../ui/app-dialogs";
+import { useDialogRoute } from "../../ui/dialog-route";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 
 export function WelcomeDialog() {

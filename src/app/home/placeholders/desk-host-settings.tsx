@@ -1,9 +1,0 @@
-import { appLocalizationsOf } from "../../../l10n/localizations-context";
-import type { FeatureSectionProps } from "./feature-section-props";
-import { PlaceholderSection } from "./placeholder-views";
-
-/** Stand-in for the remote-desktop host section until it is built. */
-export function DeskHostSettings(_props: FeatureSectionProps) {
-  const l10n = appLocalizationsOf();
-  return <PlaceholderSection title={l10n?.screenSharing ?? ""} />;
-}

@@ -1,0 +1,500 @@
+// The observable settings: one field per settings key, loaded once at start-up.
+//
+// Setters ignore a value equal to the current one. Most replace the field,
+// notify the listeners (synchronously, so a listener always sees the new
+// value), then write the key and complete when the write has; a failed write
+// reaches the caller with the field already changed. The exceptions say so
+// where they are defined. Lists and maps are never changed in place: each
+// change builds a new one, so a reader's copy stays as it was. Overlapping
+// setters are not serialised; each writes the value current when it ran.
+
+import { logWarning } from "../logging/app-logger";
+import {
+  type CachedSelfInfo,
+  cachedSelfInfoToText,
+  isCachedSelfInfoEmpty,
+  emptyCachedSelfInfo,
+} from "../engine/self-status";
+import { type ForwardHealth, type ForwardHealthMap, saveForwardHealthMap } from "./forward-health";
+import { type PortMapping, portMappingKey, portMappingToText } from "./port-mapping";
+import { normaliseHostPort, rdpForwardKeyOf } from "./rdp-forward";
+import { ChangeNotifier } from "../platform/change-notifier";
+import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import { type LastFilesPaths, lastFilesPathsToText } from "./last-files-paths";
+import { normaliseLocalNetworkRoutes, sameRouteMultiset } from "./local-network-routes";
+import { type AnyPreferenceDescriptor, readPreference } from "./preference-descriptor";
+import {
+  type FlagSettingName,
+  MAX_PROXY_LISTEN_PORT,
+  MIN_PROXY_LISTEN_PORT,
+  type ProxyMode,
+  type SettingsValues,
+  settingsPreferences as keys,
+} from "./settings-preferences";
+
+/** A change of one forward's health: the current record (none before the first outcome) to the new one. */
+export type ForwardHealthUpdate = (current: ForwardHealth | null) => ForwardHealth;
+
+type Fields = Omit<SettingsValues, "removedPeerIDs">;
+
+/** Every field read by its rule, in the order of the key table. */
+export function readSettingsValues(prefs: PreferenceStore): SettingsValues {
+  const values: Record<string, unknown> = {};
+  for (const [name, descriptor] of Object.entries(keys)) {
+    values[name] = readPreference(prefs, descriptor as AnyPreferenceDescriptor);
+  }
+  return values as SettingsValues;
+}
+
+export async function loadSettingsStore(
+  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
+): Promise<SettingsStore> {
+  const store = await prefs;
+  return new SettingsStore(store, readSettingsValues(store));
+}
+
+export class SettingsStore extends ChangeNotifier {
+  private readonly fields: Fields;
+  /** The one collection changed in place: node ids whose deletion is still to be sent, in insertion order. */
+  private readonly pendingDeletes: Set<string>;
+
+  constructor(
+    private readonly prefs: PreferenceStore,
+    values: SettingsValues,
+  ) {
+    super();
+    const { removedPeerIDs, ...fields } = values;
+    this.fields = { ...fields };
+    this.pendingDeletes = new Set(removedPeerIDs);
+  }
+
+  get seenMeshExecNudge(): boolean {
+    return this.fields.seenMeshExecNudge;
+  }
+  get meshExecEnabled(): boolean {
+    return this.fields.meshExecEnabled;
+  }
+  get seenRdpImportHint(): boolean {
+    return this.fields.seenRdpImportHint;
+  }
+  get seenRdpBookmarkHint(): boolean {
+    return this.fields.seenRdpBookmarkHint;
+  }
+  get seenRdpConnectGuide(): boolean {
+    return this.fields.seenRdpConnectGuide;
+  }
+  get deskStreamEnabled(): boolean {
+    return this.fields.deskStreamEnabled;
+  }
+  /** Empty when unset; the proxy re-apply then uses "both". */
+  get proxyMode(): ProxyMode | "" {
+    return this.fields.proxyMode;
+  }
+  get proxyListenPort(): number {
+    return this.fields.proxyListenPort;
+  }
+  get proxySystemProxyEnabled(): boolean {
+    return this.fields.proxySystemProxyEnabled;
+  }
+  get meshFSEnabled(): boolean {
+    return this.fields.meshFSEnabled;
+  }
+  get meshFSWritable(): boolean {
+    return this.fields.meshFSWritable;
+  }
+  get meshFSRootDir(): string {
+    return this.fields.meshFSRootDir;
+  }
+  get useSystemTun(): boolean {
+    return this.fields.useSystemTun;
+  }
+  get autoConnectOnLaunch(): boolean {
+    return this.fields.autoConnectOnLaunch;
+  }
+  get shareLocalNetworkRoutes(): readonly string[] {
+    return this.fields.shareLocalNetworkRoutes;
+  }
+  /** Null means the resolved device name is used. */
+  get customDeviceName(): string | null {
+    return this.fields.customDeviceName;
+  }
+  get windowWidth(): number {
+    return this.fields.windowWidth;
+  }
+  get windowHeight(): number {
+    return this.fields.windowHeight;
+  }
+  get removedPeerIDs(): ReadonlySet<string> {
+    return this.pendingDeletes;
+  }
+  get selfNodeID(): string {
+    return this.fields.selfNodeID;
+  }
+  get exitNodeEnabled(): boolean {
+    return this.fields.exitNodeEnabled;
+  }
+  get acceptRoutesEnabled(): boolean {
+    return this.fields.acceptRoutesEnabled;
+  }
+  get cachedSelfInfo(): CachedSelfInfo {
+    return this.fields.cachedSelfInfo;
+  }
+  /** Entry texts host:peerPort or host:peerPort:localPort. */
+  get rdpForwards(): readonly string[] {
+    return this.fields.rdpForwards;
+  }
+  get portMappings(): readonly PortMapping[] {
+    return this.fields.portMappings;
+  }
+  get rdpForwardMeta(): ForwardHealthMap {
+    return this.fields.rdpForwardMeta;
+  }
+  get portMappingMeta(): ForwardHealthMap {
+    return this.fields.portMappingMeta;
+  }
+  get lastLoginEmail(): string {
+    return this.fields.lastLoginEmail;
+  }
+  get lastFilesPath(): LastFilesPaths {
+    return this.fields.lastFilesPath;
+  }
+  get deskAudioMuted(): boolean {
+    return this.fields.deskAudioMuted;
+  }
+  get deskViewOnly(): boolean {
+    return this.fields.deskViewOnly;
+  }
+  get updateIgnoredVersion(): string {
+    return this.fields.updateIgnoredVersion;
+  }
+  get updateAutoCheckEnabled(): boolean {
+    return this.fields.updateAutoCheckEnabled;
+  }
+  get updateLastCheckAt(): string {
+    return this.fields.updateLastCheckAt;
+  }
+
+  /** The common order: replace, notify, then write. */
+  private async replace<N extends keyof Fields>(
+    name: N,
+    value: Fields[N],
+    write: () => Promise<void>,
+  ): Promise<void> {
+    this.fields[name] = value;
+    this.notifyListeners();
+    await write();
+  }
+
+  private async setFlag(name: FlagSettingName, value: boolean): Promise<void> {
+    if (this.fields[name] === value) return;
+    await this.replace(name, value, () => this.prefs.setBool(keys[name].key, value));
+  }
+
+  markMeshExecNudgeSeen(): Promise<void> {
+    return this.setFlag("seenMeshExecNudge", true);
+  }
+  setMeshExecEnabled(value: boolean): Promise<void> {
+    return this.setFlag("meshExecEnabled", value);
+  }
+  markRdpConnectGuideSeen(): Promise<void> {
+    return this.setFlag("seenRdpConnectGuide", true);
+  }
+  setDeskStreamEnabled(value: boolean): Promise<void> {
+    return this.setFlag("deskStreamEnabled", value);
+  }
+  saveProxySystemProxyEnabled(value: boolean): Promise<void> {
+    return this.setFlag("proxySystemProxyEnabled", value);
+  }
+  saveMeshFSEnabled(value: boolean): Promise<void> {
+    return this.setFlag("meshFSEnabled", value);
+  }
+  saveMeshFSWritable(value: boolean): Promise<void> {
+    return this.setFlag("meshFSWritable", value);
+  }
+  setUseSystemTun(value: boolean): Promise<void> {
+    return this.setFlag("useSystemTun", value);
+  }
+  setAutoConnectOnLaunch(value: boolean): Promise<void> {
+    return this.setFlag("autoConnectOnLaunch", value);
+  }
+  setExitNodeEnabled(value: boolean): Promise<void> {
+    return this.setFlag("exitNodeEnabled", value);
+  }
+  setAcceptRoutesEnabled(value: boolean): Promise<void> {
+    return this.setFlag("acceptRoutesEnabled", value);
+  }
+  setDeskAudioMuted(value: boolean): Promise<void> {
+    return this.setFlag("deskAudioMuted", value);
+  }
+  setDeskViewOnly(value: boolean): Promise<void> {
+    return this.setFlag("deskViewOnly", value);
+  }
+
+  /** A port outside 1024..65535 is ignored. */
+  async setProxyListenPort(port: number): Promise<void> {
+    if (!Number.isInteger(port) || port < MIN_PROXY_LISTEN_PORT || port > MAX_PROXY_LISTEN_PORT) return;
+    if (port === this.fields.proxyListenPort) return;
+    await this.replace("proxyListenPort", port, () => this.prefs.setInt(keys.proxyListenPort.key, port));
+  }
+
+  /**
+   * The routes are kept and written trimmed, without empty entries. A list
+   * with the same entries the same number of times, in any order, is no change.
+   */
+  async setShareLocalNetworkRoutes(routes: readonly string[]): Promise<void> {
+    const next = normaliseLocalNetworkRoutes(routes);
+    if (sameRouteMultiset(next, this.fields.shareLocalNetworkRoutes)) return;
+    await this.replace("shareLocalNetworkRoutes", next, () =>
+      this.prefs.setStringList(keys.shareLocalNetworkRoutes.key, next),
+    );
+  }
+
+  /** An empty name counts as none; none removes the key. */
+  async setCustomDeviceName(name: string | null): Promise<void> {
+    const next = name === "" ? null : name;
+    if (next === this.fields.customDeviceName) return;
+    const key = keys.customDeviceName.key;
+    await this.replace("customDeviceName", next, () =>
+      next === null ? this.prefs.remove(key) : this.prefs.setString(key, next),
+    );
+  }
+
+  async ignoreUpdateVersion(version: string): Promise<void> {
+    if (version === this.fields.updateIgnoredVersion) return;
+    await this.replace("updateIgnoredVersion", version, () =>
+      this.prefs.setString(keys.updateIgnoredVersion.key, version),
+    );
+  }
+
+  /** Written without telling the listeners: nothing on screen shows it. */
+  async setUpdateLastCheckAt(time: string): Promise<void> {
+    if (time === this.fields.updateLastCheckAt) return;
+    this.fields.updateLastCheckAt = time;
+    await this.prefs.setString(keys.updateLastCheckAt.key, time);
+  }
+
+  /**
+   * Written without telling the listeners; an empty address removes the key.
+   * A failed write is ignored: the address only prefills the sign-in page.
+   */
+  async setLastLoginEmail(email: string): Promise<void> {
+    if (email === this.fields.lastLoginEmail) return;
+    this.fields.lastLoginEmail = email;
+    const key = keys.lastLoginEmail.key;
+    await (email === "" ? this.prefs.remove(key) : this.prefs.setString(key, email)).catch(() => {});
+  }
+
+  /**
+   * An empty id is ignored. Written before the listeners hear of it; when the
+   * write fails the field has changed but nobody is notified.
+   */
+  async saveSelfNodeId(nodeId: string): Promise<void> {
+    if (nodeId === "" || nodeId === this.fields.selfNodeID) return;
+    this.fields.selfNodeID = nodeId;
+    await this.prefs.setString(keys.selfNodeID.key, nodeId);
+    this.notifyListeners();
+  }
+
+  /**
+   * Compared by value and written first (all fields empty removes the key). A
+   * failed write is ignored: the addresses are only shown until the engine
+   * reports them again. The listeners are notified last, either way.
+   */
+  async saveCachedSelfInfo(info: CachedSelfInfo): Promise<void> {
+    const current = this.fields.cachedSelfInfo;
+    if (info.ipv4 === current.ipv4 && info.ipv6 === current.ipv6 && info.dnsSuffix === current.dnsSuffix)
+      return;
+    this.fields.cachedSelfInfo = info;
+    const key = keys.cachedSelfInfo.key;
+    try {
+      await (isCachedSelfInfoEmpty(info)
+        ? this.prefs.remove(key)
+        : this.prefs.setString(key, cachedSelfInfoToText(info)));
+    } catch {
+      // Ignored, see above.
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Forgets this device's node id and cached addresses: both fields emptied,
+   * both keys removed (node id first), then the listeners notified. A failed
+   * removal reaches the caller and nobody is notified.
+   */
+  async clearSelfNodeInfo(): Promise<void> {
+    if (this.fields.selfNodeID === "" && isCachedSelfInfoEmpty(this.fields.cachedSelfInfo)) return;
+    this.fields.selfNodeID = "";
+    this.fields.cachedSelfInfo = emptyCachedSelfInfo;
+    const removals = [this.prefs.remove(keys.selfNodeID.key), this.prefs.remove(keys.cachedSelfInfo.key)];
+    for (const outcome of await Promise.allSettled(removals)) {
+      if (outcome.status === "rejected") throw outcome.reason;
+    }
+    this.notifyListeners();
+  }
+
+  // Pending deletions of removed peers.
+
+  private writePendingDeletes(): Promise<void> {
+    return this.prefs.setStringList(keys.removedPeerIDs.key, [...this.pendingDeletes]);
+  }
+
+  /** Adds the id when it is new, notifies, then writes the whole set. */
+  async addPendingDelete(nodeId: string): Promise<void> {
+    if (this.pendingDeletes.has(nodeId)) return;
+    this.pendingDeletes.add(nodeId);
+    this.notifyListeners();
+    await this.writePendingDeletes();
+  }
+
+  /** Removes the id when it is there, notifies, then writes the whole set. */
+  async removePendingDelete(nodeId: string): Promise<void> {
+    if (!this.pendingDeletes.delete(nodeId)) return;
+    this.notifyListeners();
+    await this.writePendingDeletes();
+  }
+
+  /**
+   * Starts a drain: gives the queued ids in order, empties the set and
+   * notifies. Nothing happens (and nothing is given) when the set is empty.
+   * The stored list keeps the ids until `persistPendingDeletes`.
+   */
+  takePendingDeletes(): string[] {
+    if (this.pendingDeletes.size === 0) return [];
+    const ids = [...this.pendingDeletes];
+    this.pendingDeletes.clear();
+    this.notifyListeners();
+    return ids;
+  }
+
+  /** Puts back an id whose deletion failed during a drain; written by `persistPendingDeletes`. */
+  requeuePendingDelete(nodeId: string): void {
+    this.pendingDeletes.add(nodeId);
+  }
+
+  /** Ends a drain: writes the set as it now is, then notifies when it is not empty. */
+  async persistPendingDeletes(): Promise<void> {
+    await this.writePendingDeletes();
+    if (this.pendingDeletes.size > 0) this.notifyListeners();
+  }
+
+  // Last folder per peer in the file browser.
+
+  /** The saved folder of the peer; empty for an empty id or a peer without one. */
+  lastFilesPathFor(peerId: string): string {
+    if (peerId === "") return "";
+    return this.fields.lastFilesPath.get(peerId) ?? "";
+  }
+
+  /** An empty path forgets the peer's folder; an empty map removes the key. */
+  async setLastFilesPath(peerId: string, path: string): Promise<void> {
+    if (peerId === "" || this.lastFilesPathFor(peerId) === path) return;
+    const next = new Map(this.fields.lastFilesPath);
+    if (path === "") next.delete(peerId);
+    else next.set(peerId, path);
+    const key = keys.lastFilesPath.key;
+    await this.replace("lastFilesPath", next, () =>
+      next.size === 0 ? this.prefs.remove(key) : this.prefs.setString(key, lastFilesPathsToText(next)),
+    );
+  }
+
+  // Saved RDP forwards and port mappings with their health maps.
+
+  private writeRdpForwards(entries: readonly string[]): Promise<void> {
+    return this.prefs.setStringList(keys.rdpForwards.key, entries);
+  }
+
+  private writePortMappings(mappings: readonly PortMapping[]): Promise<void> {
+    return this.prefs.setStringList(keys.portMappings.key, mappings.map(portMappingToText));
+  }
+
+  /**
+   * Adds the forward of a host-and-port text with its local port, or updates
+   * the local port of the entry with the same forward key. A malformed text or
+   * a local port outside 1..65535 is ignored with a warning.
+   */
+  async addRdpForward(hostPort: string, localPort: number): Promise<void> {
+    const key = normaliseHostPort(hostPort);
+    if (key === null) {
+      logWarning(`addRdpForward: ignoring malformed hostPort "${hostPort}"`);
+      return;
+    }
+    if (!Number.isInteger(localPort) || localPort < 1 || localPort > 65535) {
+      logWarning(`addRdpForward: ignoring out-of-range localPort=${localPort} for ${key}`);
+      return;
+    }
+    const entry = `${key}:${localPort}`;
+    const current = this.fields.rdpForwards;
+    const index = current.findIndex((text) => rdpForwardKeyOf(text) === key);
+    if (index >= 0 && current[index] === entry) return;
+    const next = [...current];
+    if (index >= 0) next[index] = entry;
+    else next.push(entry);
+    const frozen = Object.freeze(next);
+    await this.replace("rdpForwards", frozen, () => this.writeRdpForwards(frozen));
+  }
+
+  /** Removes the forward's entry, then its health record (without a second notification). */
+  async removeRdpForward(hostPort: string): Promise<void> {
+    const key = normaliseHostPort(hostPort);
+    if (key === null) return;
+    const current = this.fields.rdpForwards;
+    const index = current.findIndex((text) => rdpForwardKeyOf(text) === key);
+    if (index < 0) return;
+    const next = Object.freeze(current.filter((_, i) => i !== index));
+    await this.replace("rdpForwards", next, () => this.writeRdpForwards(next));
+    await this.dropHealth("rdpForwardMeta", key);
+  }
+
+  updateRdpForwardHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
+    return this.updateHealth("rdpForwardMeta", key, update);
+  }
+
+  /**
+   * Adds the mapping, or replaces the one with the same forward key at its
+   * position; one equal in key, label and local port changes nothing.
+   */
+  async savePortMapping(mapping: PortMapping): Promise<void> {
+    const key = portMappingKey(mapping);
+    const current = this.fields.portMappings;
+    const index = current.findIndex((existing) => portMappingKey(existing) === key);
+    const existing = index >= 0 ? current[index] : undefined;
+    if (existing && existing.label === mapping.label && existing.localPort === mapping.localPort) return;
+    const next = [...current];
+    if (index >= 0) next[index] = mapping;
+    else next.push(mapping);
+    const frozen = Object.freeze(next);
+    await this.replace("portMappings", frozen, () => this.writePortMappings(frozen));
+  }
+
+  /** Removes the mapping with the forward key, then its health record (without a second notification). */
+  async removePortMapping(key: string): Promise<void> {
+    const current = this.fields.portMappings;
+    const index = current.findIndex((mapping) => portMappingKey(mapping) === key);
+    if (index < 0) return;
+    const next = Object.freeze(current.filter((_, i) => i !== index));
+    await this.replace("portMappings", next, () => this.writePortMappings(next));
+    await this.dropHealth("portMappingMeta", key);
+  }
+
+  updatePortMappingHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
+    return this.updateHealth("portMappingMeta", key, update);
+  }
+
+  private async updateHealth(
+    field: "rdpForwardMeta" | "portMappingMeta",
+    key: string,
+    update: ForwardHealthUpdate,
+  ): Promise<void> {
+    const next = new Map(this.fields[field]);
+    next.set(key, update(this.fields[field].get(key) ?? null));
+    await this.replace(field, next, () => saveForwardHealthMap(this.prefs, keys[field].key, next));
+  }
+
+  private async dropHealth(field: "rdpForwardMeta" | "portMappingMeta", key: string): Promise<void> {
+    if (!this.fields[field].has(key)) return;
+    const next = new Map(this.fields[field]);
+    next.delete(key);
+    this.fields[field] = next;
+    await saveForwardHealthMap(this.prefs, keys[field].key, next);
+  }
+}
