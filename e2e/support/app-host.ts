@@ -5,6 +5,8 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { HostChannelFactory, HostContext } from "../../host/channel-registry";
+import { hostChannelFactories } from "../../host/channels";
 import { PREFS_FILE_NAME, type PrefKind } from "../../host/prefs-file";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
 import { type RunningHost, startHost } from "../../host/start-host";
@@ -31,6 +33,23 @@ export interface AppHostOptions {
   preferences?: Record<string, SeededPreference>;
   /** A data folder of an earlier host to start on (kept on close); a fresh one otherwise. */
   dataDir?: string;
+  /**
+   * Host channels that take the place of the host's own ones of the same
+   * name (e.g. a `talvora/os` channel with a scripted interface list).
+   */
+  channels?: readonly HostChannelFactory[];
+}
+
+/** The host's own channels, each replaced by a given one of the same name. */
+function channelsWith(replacements: readonly HostChannelFactory[]): HostChannelFactory[] {
+  return hostChannelFactories.map((create) => (context: HostContext) => {
+    const own = create(context);
+    for (const replace of replacements) {
+      const channel = replace(context);
+      if (channel.name === own.name) return channel;
+    }
+    return own;
+  });
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
@@ -52,6 +71,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
     log: () => {},
+    ...(options.channels ? { channels: channelsWith(options.channels) } : {}),
   });
   return {
     host,

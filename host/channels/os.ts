@@ -55,6 +55,8 @@ export function listNetworkInterfaces(): NetworkInterfaceInfo[] {
 
 export interface OsChannelOptions {
   modelFile?: string;
+  /** Answers `networkInterfaces` in place of the machine's own list (tests script it). */
+  interfaces?: () => NetworkInterfaceInfo[];
 }
 
 export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {}): HostMethodChannel {
@@ -63,7 +65,7 @@ export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {
     methods: {
       hostName: () => hostname(),
       deviceModel: () => readDeviceModel(options.modelFile),
-      networkInterfaces: () => listNetworkInterfaces(),
+      networkInterfaces: () => (options.interfaces ?? listNetworkInterfaces)(),
     },
   };
 }
