@@ -2,6 +2,8 @@
 // world and pushes status reports, in the host process. Tests and the host's
 // `/__sim/engine` routes script it through the control methods below.
 
+import { familyState } from "./state/family-state";
+import { endEngineRun } from "./state/run-end";
 import type { EngineAdapter, EngineReply } from "../../host/engine-adapter";
 import type { WireError } from "../../src/platform/protocol";
 import { acceptAnyNonEmptyKey, type AuthKeyVerifier } from "./auth-key-verifier";
@@ -113,6 +115,7 @@ export class SimEngine implements EngineAdapter {
   async close(): Promise<void> {
     this.closed = true;
     this.cancelScheduled();
+    familyState(this.world).forwards.endRun();
     this.listeners.clear();
   }
 
@@ -139,7 +142,7 @@ export class SimEngine implements EngineAdapter {
     }
     if (isEngineStateName(raw.state) && raw.state !== e.state) {
       this.cancelScheduled();
-      e.startGeneration += 1;
+      endEngineRun(this.world);
       e.state = raw.state;
       if (raw.state === "Running") {
         e.registered = true;
@@ -185,7 +188,7 @@ export class SimEngine implements EngineAdapter {
   loseEngine(message = "the engine stopped unexpectedly"): void {
     this.cancelScheduled();
     const e = this.world.engine;
-    e.startGeneration += 1;
+    endEngineRun(this.world);
     e.state = "Error";
     e.error = message;
     e.runningSince = null;
@@ -220,7 +223,7 @@ export class SimEngine implements EngineAdapter {
     e.userName = "";
     if (e.state !== "Running" && e.state !== "Starting") return;
     this.cancelScheduled();
-    e.startGeneration += 1;
+    endEngineRun(this.world);
     e.state = "NeedsLogin";
     e.loginURL = newLoginUrl(e.controlURL);
     e.runningSince = null;

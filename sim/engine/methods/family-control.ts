@@ -158,10 +158,31 @@ export function addDeskFileTransfer(
   return entry.id;
 }
 
+/** The next `times` opens of a port forward (0: all until cleared) answer only after `ms`. */
+export function delayForwardOpens(engine: SimEngine, ms: number, times = 1): void {
+  familyState(engine.world).forwards.delayOpens(ms, times);
+}
+
+/** The forwards of the engine's current run. */
+function forwardsSnapshot(engine: SimEngine) {
+  const table = familyState(engine.world).forwards;
+  const e = engine.world.engine;
+  const epoch = e.state === "Running" ? e.startGeneration : null;
+  return {
+    port: table
+      .portForwards(epoch)
+      .map((f) => ({ target: f.target, localPort: f.localPort, token: f.token })),
+    ingress: table
+      .ingressForwards(epoch)
+      .map((f) => ({ tsnetPort: f.tsnetPort, localPort: f.localPort, token: f.token })),
+  };
+}
+
 /** What the families hold, for assertions. */
 export function familySnapshot(engine: SimEngine) {
   const state = familyState(engine.world);
   return {
+    forwards: forwardsSnapshot(engine),
     network: structuredClone(state.network),
     sentMessages: [...state.messages.sent],
     sentFileDrops: [...state.inbox.sent],
@@ -285,5 +306,11 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
       }),
       "no such session",
     ),
+  "forward-delay": (engine, body) => {
+    const ms = whole(body, "ms");
+    if (ms < 0) throw new TypeError("ms must not be negative");
+    delayForwardOpens(engine, ms, whole(body, "times", 1));
+    return null;
+  },
   families: (engine) => familySnapshot(engine),
 };

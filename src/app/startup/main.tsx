@@ -5,6 +5,8 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { tsBridge } from "../../engine/ts-bridge";
+import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -31,6 +33,7 @@ export async function main(): Promise<void> {
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
   const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
+  const forwards = installForwarding(new Forwarding(tsBridge(), values.settingsStore));
 
   root.render(
     <AppRoot
@@ -41,6 +44,7 @@ export async function main(): Promise<void> {
           channels: connection,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
+          collaborators: forwards.collaborators(),
         })
       }
       hostConnection={connection}
