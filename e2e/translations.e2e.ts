@@ -1,4 +1,4 @@
-// The German and French catalogues in Chromium: a browser that prefers the
+// The translated catalogues in Chromium: a browser that prefers the
 // language shows the shell in it, and nothing a user reads on the home shell,
 // the Settings tab or a dialog is cut at a phone's or a desktop's width.
 
@@ -23,6 +23,19 @@ const LOCALES = [
     name: "fr",
     destinations: ["Connexion", "Appareils", "Messages", "Fonctions", "Réglages"],
     renameTitle: "Renommer cet appareil",
+  },
+  {
+    tag: "es-ES",
+    name: "es",
+    destinations: ["Conectar", "Dispositivos", "Mensajes", "Funciones", "Ajustes"],
+    renameTitle: "Cambiar el nombre de este dispositivo",
+  },
+  {
+    // Every Portuguese locale reaches the Brazilian texts.
+    tag: "pt-PT",
+    name: "pt-BR",
+    destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
+    renameTitle: "Renomear este dispositivo",
   },
 ] as const;
 

@@ -4,11 +4,15 @@
 
 import { describe, expect, it } from "vitest";
 import { deGlossary } from "./glossary/de";
+import { esGlossary } from "./glossary/es";
 import type { GlossaryEntry } from "./glossary/glossary-entry";
 import { frGlossary } from "./glossary/fr";
+import { ptBrGlossary } from "./glossary/pt-br";
 import { deMessages } from "./locales/de";
 import { enMessages } from "./locales/en";
+import { esMessages } from "./locales/es";
 import { frMessages } from "./locales/fr";
+import { ptBrMessages } from "./locales/pt-br";
 import { englishAndChineseOnlyMessages, messageAliases, sameTextEverywhereMessages } from "./message-marks";
 import { type MessageKey, messageKeys } from "./message-schema";
 import type { LocaleTable, MessageText } from "./table-types";
@@ -38,6 +42,21 @@ function frenchSpacing(text: string): string[] {
     if (before !== wanted) problems.push(`"${match[0]}" at ${index} without its no-break space`);
   }
   if (/«(?!\u00a0)|(?<!\u00a0)»/.test(text)) problems.push("« » without no-break spaces inside");
+  return problems;
+}
+
+/** Spanish: every "?" and "!" is opened by "¿" or "¡" in the same sentence. */
+function spanishOpeningMarks(text: string): string[] {
+  const problems: string[] = [];
+  for (const match of text.matchAll(/[?!]/g)) {
+    const sentence =
+      text
+        .slice(0, match.index)
+        .split(/[.?!:\n]/)
+        .at(-1) ?? "";
+    const opening = match[0] === "?" ? "¿" : "¡";
+    if (!sentence.includes(opening)) problems.push(`"${match[0]}" at ${match.index} without "${opening}"`);
+  }
   return problems;
 }
 
@@ -90,6 +109,46 @@ const catalogues: readonly CompleteCatalogue[] = [
       portNumber: "the French word and a number",
       pathDirect: "the French word",
       viaRelay: "French says « via » too",
+    },
+  },
+  {
+    name: "Spanish",
+    tag: "es",
+    table: esMessages,
+    glossary: esGlossary,
+    typography: [noStraightDoubleQuote, spanishOpeningMarks],
+    englishOnPurpose: {
+      proxy: "the Spanish word",
+      error: "the Spanish word",
+      no: "the Spanish word",
+      audio: "the Spanish word",
+      esc: "the key's name",
+      terminalNumber: "the Spanish word and a number",
+      prefixExample: "an example value, not a word",
+    },
+  },
+  {
+    name: "Brazilian Portuguese",
+    tag: "pt_BR",
+    table: ptBrMessages,
+    glossary: ptBrGlossary,
+    typography: [noStraightDoubleQuote],
+    englishOnPurpose: {
+      proxy: "the Portuguese word",
+      offline: "the word used in Brazil",
+      online: "the word used in Brazil",
+      offlineBadge: "the word used in Brazil",
+      onlineBadge: "the word used in Brazil",
+      peersOnlineOffline: "online and offline are the words used in Brazil",
+      relay: "the networking term is used as it is",
+      pathRelay: "the networking term is used as it is",
+      status: "the word used in Brazil",
+      tags: "the word used in Brazil",
+      feedback: "the word used in Brazil",
+      viaRelay: "Portuguese says “via” too",
+      esc: "the key's name",
+      terminalNumber: "the Portuguese word and a number",
+      prefixExample: "an example value, not a word",
     },
   },
 ];
