@@ -9,18 +9,26 @@ export class SimWorldBridge implements SimWorldPort {
   constructor(private readonly engine: SimEngine) {}
 
   devices(): readonly WorldDevice[] {
-    return this.engine.world.devices.map((d) => ({
-      nodeId: d.id,
-      hostname: d.hostname,
-      os: d.os,
-      ipv4: d.ipv4,
-      ipv6: d.ipv6,
-      online: d.online,
-      lastSeen: d.lastSeen,
-      exitNodeOption: d.exitNodeOption,
-      advertisedRoutes: [...d.primaryRoutes],
-      macs: [...d.macs],
-    }));
+    const { devices, serviceOnlyDevices } = this.engine.world;
+    return [...devices, ...serviceOnlyDevices]
+      .filter((d) => d.service !== false)
+      .map((d) => ({
+        nodeId: d.id,
+        hostname: d.hostname,
+        os: d.os,
+        ipv4: d.ipv4,
+        ipv6: d.ipv6,
+        online: d.online,
+        lastSeen: d.lastSeen,
+        exitNodeOption: d.exitNodeOption,
+        advertisedRoutes: [...d.primaryRoutes],
+        macs: [...d.macs],
+        ...(d.created !== undefined ? { created: d.created } : {}),
+        ...(d.keyExpiry !== undefined ? { keyExpiry: d.keyExpiry } : {}),
+        ...(d.forcedTags !== undefined ? { forcedTags: [...d.forcedTags] } : {}),
+        ...(d.ownerDisplayName !== undefined ? { ownerDisplayName: d.ownerDisplayName } : {}),
+        ...(d.share !== undefined ? { share: { ...d.share } } : {}),
+      }));
   }
 
   isNodeOnline(nodeId: string): boolean {

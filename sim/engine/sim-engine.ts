@@ -17,6 +17,7 @@ import {
   SimPlatformError,
 } from "./sim-engine-context";
 import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-world";
+import type { SeededDevice } from "./seeded-devices";
 import { statusRecord } from "./status-report";
 
 const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
@@ -165,7 +166,7 @@ export class SimEngine implements EngineAdapter {
 
   /** A peer comes online or goes offline; returns false for an unknown id. */
   setPeerOnline(id: string, online: boolean): boolean {
-    const peer = this.world.devices.find((d) => d.id === id);
+    const peer = [...this.world.devices, ...this.world.serviceOnlyDevices].find((d) => d.id === id);
     if (!peer) return false;
     if (peer.online === online) return true;
     peer.online = online;
@@ -209,11 +210,34 @@ export class SimEngine implements EngineAdapter {
 
   /** The control server deleted a peer: it leaves the network. */
   removePeer(id: string): boolean {
-    const index = this.world.devices.findIndex((d) => d.id === id);
-    if (index < 0) return false;
-    this.world.devices.splice(index, 1);
+    const removed = this.dropDevices(new Set([id]));
+    if (removed && this.world.engine.state === "Running") this.pushStatus();
+    return removed;
+  }
+
+  /**
+   * Adds devices to the network; one with the id of a known device replaces
+   * it. Those the engine does not see are kept for the service alone.
+   */
+  seedDevices(seeded: readonly SeededDevice[]): void {
+    this.dropDevices(new Set(seeded.map((s) => s.device.id)));
+    for (const { device, engine } of seeded) {
+      (engine ? this.world.devices : this.world.serviceOnlyDevices).push(device);
+    }
     if (this.world.engine.state === "Running") this.pushStatus();
-    return true;
+  }
+
+  /** Takes devices out of the network; unknown ids are ignored. */
+  removeDevices(ids: readonly string[]): void {
+    this.dropDevices(new Set(ids));
+    if (this.world.engine.state === "Running") this.pushStatus();
+  }
+
+  private dropDevices(ids: ReadonlySet<string>): boolean {
+    const before = this.world.devices.length + this.world.serviceOnlyDevices.length;
+    this.world.devices = this.world.devices.filter((d) => !ids.has(d.id));
+    this.world.serviceOnlyDevices = this.world.serviceOnlyDevices.filter((d) => !ids.has(d.id));
+    return this.world.devices.length + this.world.serviceOnlyDevices.length < before;
   }
 
   /** The control server deleted this device's node: a running engine must log in again. */

@@ -121,6 +121,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
       online: true,
     }),
     devices: initialDevices(now),
+    serviceOnlyDevices: [],
     deviceId: options.deviceId ?? `sim-${randomBytes(6).toString("hex")}`,
     elevation: "denied",
     startDelayMs: options.startDelayMs ?? 400,

@@ -18,6 +18,14 @@ export interface WorldDevice {
   exitNodeOption?: boolean;
   advertisedRoutes?: string[];
   macs?: string[];
+  /** ISO-8601 registration time; absent: the service's default. */
+  created?: string;
+  /** ISO-8601 key expiry; absent: the service's default. */
+  keyExpiry?: string;
+  forcedTags?: string[];
+  ownerDisplayName?: string;
+  /** Listed as a node another account shares with this one. */
+  share?: { shareId: number; sharedByEmail: string; shareExpiresAt: string };
 }
 
 /** A node the service registered for this device's engine. */
