@@ -81,8 +81,7 @@ describe("account menu", () => {
     await page.getByTestId("account-menu-sheet").getByText("Sign out", { exact: true }).click();
     dialog = page.getByRole("dialog").filter({ hasText: "Sign out of Talvora?" });
     await dialog.getByRole("button", { name: "Sign out" }).click();
-    await page.getByText("Sign-in is not available yet.").waitFor();
-    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("login-page").getByRole("button", { name: "Close" }).click();
     await waitForAvatar(page, "guest");
     await page.close();
   });
@@ -122,8 +121,7 @@ describe("account menu", () => {
     await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Delete account" }).click();
     dialog = page.getByRole("dialog").filter({ hasText: "Delete your account?" });
     await dialog.getByRole("button", { name: "Delete account" }).click();
-    await page.getByText("Sign-in is not available yet.").waitFor();
-    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("login-page").getByRole("button", { name: "Close" }).click();
     await waitForAvatar(page, "guest");
     await page.close();
   });
