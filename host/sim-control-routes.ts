@@ -73,7 +73,7 @@ export async function handleSimControl(
   const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
   const route = pathname.slice(SIM_CONTROL_PREFIX.length);
   if (service !== null && route.startsWith("service/")) {
-    await handleSimServiceControl(req, res, service.control, route.slice("service/".length));
+    await handleSimServiceControl(req, res, service, route.slice("service/".length));
     return;
   }
   if (engine === null || !route.startsWith("engine/")) {

@@ -16,6 +16,8 @@ export interface AppHost {
   url: string;
   /** POSTs to /__sim/engine/<action> with the launch token. */
   engineControl(action: string, body?: unknown): Promise<unknown>;
+  /** POSTs to /__sim/<route> (e.g. "service/fail") with the launch token; gives the status and answer. */
+  simPost(route: string, body?: unknown): Promise<{ status: number; body: unknown }>;
   /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
   simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
@@ -84,6 +86,14 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       });
       if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
       return res.json();
+    },
+    async simPost(route, body = {}) {
+      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
     },
     async simGet(route) {
       const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {

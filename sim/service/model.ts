@@ -211,6 +211,28 @@ export class SimModel {
     );
   }
 
+  /**
+   * Turns the one guest account into a full account with this e-mail and no
+   * password, as if the guest had registered. Fails unless exactly one guest
+   * exists and the address is free.
+   */
+  promoteGuest(email: string): AccountRecord {
+    const normal = requireValidEmail(email);
+    const guests = this.state.accounts.filter((a) => a.isGuest);
+    const guest = guests[0];
+    if (guests.length !== 1 || guest === undefined) {
+      throw new SimApiError(409, "CONFLICT", `expected exactly one guest account, found ${guests.length}`);
+    }
+    if (this.accountByEmail(normal)) {
+      throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
+    }
+    guest.email = normal;
+    guest.isGuest = false;
+    guest.guestDeviceId = null;
+    guest.passwordHash = null;
+    return guest;
+  }
+
   /** Removes the account with everything it owns. */
   deleteAccount(account: AccountRecord): void {
     const state = this.state;

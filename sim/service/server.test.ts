@@ -91,6 +91,18 @@ describe("sessions and accounts", () => {
     expect((other.json!.user as { id: number }).id).not.toBe((first.json!.user as { id: number }).id);
   });
 
+  it("promotes the one guest to a full account; none or two guests are refused", async () => {
+    await expect(service.promoteGuest("kim@example.org")).rejects.toMatchObject({ status: 409 });
+    const token = await guest("d");
+    const user = await service.promoteGuest("Kim@Example.org");
+    expect(user).toMatchObject({ email: "kim@example.org", is_guest: false });
+    const me = await call("GET", "/api/v1/me", undefined, token);
+    expect(me.json).toMatchObject({ email: "kim@example.org", is_guest: false });
+    await guest("e");
+    await guest("f");
+    await expect(service.promoteGuest("lee@example.org")).rejects.toMatchObject({ status: 409 });
+  });
+
   it("ends a session at logout", async () => {
     const token = await guest();
     await call("POST", "/api/v1/auth/logout", undefined, token);

@@ -32,6 +32,8 @@ export interface SimServiceHandle {
   url: string;
   close(): Promise<void>;
   control: SimServiceControl;
+  /** The one guest account becomes a full account with `email` (see `SimModel.promoteGuest`). */
+  promoteGuest(email: string): Promise<Record<string, unknown>>;
   /** For the stand-in engine's `up`. */
   authKeyVerifier: SimServiceAuthKeyVerifier;
 }
@@ -146,6 +148,11 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   return {
     url: baseUrl,
     control,
+    promoteGuest: async (email) => {
+      const account = model.promoteGuest(email);
+      await model.save();
+      return model.userJson(account);
+    },
     authKeyVerifier: new SimServiceAuthKeyVerifier(nodes, () => model.save()),
     close: async () => {
       control.releaseAll();
