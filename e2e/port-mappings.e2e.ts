@@ -3,14 +3,12 @@
 // peer, the engine's chosen port is saved, and a disconnect closes it.
 
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { PREFS_FILE_NAME } from "../host/prefs-file";
 import { freeLoopbackPort, tcpExchange } from "../sim/engine/methods/tcp-probe";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { launchChromium } from "./support/chromium";
+import { savedPreference } from "./support/saved-preferences";
 import { until } from "./support/wait-until";
 
 describe("port mappings", () => {
@@ -48,10 +46,7 @@ describe("port mappings", () => {
     page.getByTestId("connect-tab").getByTestId("connection-card").locator("button[data-action]");
 
   async function savedMappings(): Promise<{ host: string; peerPort: number; localPort?: number }[]> {
-    const file = JSON.parse(await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8")) as {
-      entries: Record<string, { value: unknown }>;
-    };
-    const texts = (file.entries["talvora.portMappings"]?.value ?? []) as string[];
+    const texts = ((await savedPreference(app.host.dataDir, "talvora.portMappings")) ?? []) as string[];
     return texts.map((text) => JSON.parse(text));
   }
 

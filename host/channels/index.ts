@@ -8,6 +8,7 @@ import { createLauncherChannel } from "./launcher";
 import { createOsChannel } from "./os";
 import { createPathsChannel } from "./paths";
 import { prefsChannel } from "./prefs";
+import { createRdpFilesChannel } from "./rdp-files";
 import { createSecureChannel } from "./secure";
 
 export const hostChannelFactories: readonly HostChannelFactory[] = [
@@ -18,4 +19,5 @@ export const hostChannelFactories: readonly HostChannelFactory[] = [
   (ctx) => createHttpChannel(ctx),
   (ctx) => createSecureChannel(ctx),
   (ctx) => createConfigChannel(ctx),
+  (ctx) => createRdpFilesChannel(ctx),
 ];

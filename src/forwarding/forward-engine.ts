@@ -14,3 +14,6 @@ export interface ForwardEngine {
 
 /** The engine's word while it is stopped; expected before a connect. */
 export const TUNNEL_NOT_RUNNING = "tunnel not running";
+
+/** An `ok` reply without a usable local port is a failure with this text. */
+export const NO_LOCAL_PORT_ERROR = "engine returned no local port";

@@ -5,6 +5,7 @@ import type { ActiveForwards } from "../engine/records/active-forwards";
 import { type Peer, peerOf } from "../engine/records/peer";
 import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
 import { MemoryPreferenceStore, type MemoryPreferenceSeed } from "../platform/memory-preferences";
+import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { readSettingsValues, SettingsStore } from "../settings/settings-store";
 import { createTunnelFixture, report } from "../tunnel/tunnel-test-kit";
 import type { ForwardEngine } from "./forward-engine";
@@ -54,12 +55,13 @@ export function peersAt(...ipv4: string[]): Peer[] {
 
 /** A forwarding object over a scripted engine, real settings in memory and a controller in the given state. */
 export function forwardingFixture(
-  options: { seed?: MemoryPreferenceSeed; state?: "running" | "stopped" } = {},
+  options: { seed?: MemoryPreferenceSeed; state?: "running" | "stopped"; folder?: MemoryRdpFolder } = {},
 ) {
   const prefs = new MemoryPreferenceStore(options.seed ?? {});
   const settings = new SettingsStore(prefs, readSettingsValues(prefs));
   const engine = new ScriptedForwardEngine();
   const tunnel = createTunnelFixture({ startupStatus: report(options.state ?? "running") });
-  const forwarding = new Forwarding(engine, settings);
-  return { prefs, settings, engine, controller: tunnel.controller, forwarding };
+  const folder = options.folder ?? new MemoryRdpFolder();
+  const forwarding = new Forwarding(engine, settings, folder);
+  return { prefs, settings, engine, folder, controller: tunnel.controller, forwarding };
 }

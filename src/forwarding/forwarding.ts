@@ -1,23 +1,24 @@
-// The saved forwards against the engine: the port-mapping replay after each
-// connect, the refresh against the engine's list of active forwards while it
-// runs, and the activation of one mapping. One process-wide object, built at
+// The saved forwards against the engine: the port-mapping and RDP replays
+// after each connect, the refresh against the engine's list of active
+// forwards while it runs, and the activation of one forward. One process-wide object, built at
 // start-up, that the tunnel controller reaches through its collaborators and
 // screens through `forwarding()`.
 
 import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
+import type { RdpFolder } from "../platform/rdp-folder";
 import { logInfo, logWarning } from "../logging/app-logger";
 import { type PortMapping, portMappingKey, portMappingOf } from "../settings/port-mapping";
 import type { SettingsStore } from "../settings/settings-store";
 import type { ControllerState, TunnelCollaborators } from "../tunnel/controller-state";
 import { failureText } from "./failure-text";
-import { type ForwardEngine, TUNNEL_NOT_RUNNING } from "./forward-engine";
+import { type ForwardEngine, NO_LOCAL_PORT_ERROR, TUNNEL_NOT_RUNNING } from "./forward-engine";
 import { markForwardFailure, markForwardSuccess } from "./forward-health-updates";
 import { decideForwardReplay } from "./forward-replay-decision";
+import { sweepOrphanRdpFiles } from "./rdp-files";
+import { reactivateRdpForward, replayRdpForwards } from "./rdp-replay";
 
 /** A missing mapping is reopened by the refresh at most this often per key. */
 export const REACTIVATE_SPACING_MS = 30_000;
-
-export const NO_LOCAL_PORT_ERROR = "engine returned no local port";
 
 /** The peer addresses the replays test hosts against, and whether the engine could be asked at all. */
 export interface PeersSnapshot {
@@ -38,14 +39,29 @@ export class Forwarding {
   constructor(
     readonly engine: ForwardEngine,
     readonly settings: SettingsStore,
+    readonly rdpFolder: RdpFolder,
   ) {}
 
   /** The controller's entries for the work this object does. */
-  collaborators(): Pick<TunnelCollaborators, "refreshForwards" | "replayPortMappings"> {
+  collaborators(): Pick<TunnelCollaborators, "refreshForwards" | "replayPortMappings" | "replayRdpForwards"> {
     return {
       refreshForwards: (c) => this.refreshForwards(c),
       replayPortMappings: (c) => this.replayPortMappings(c),
+      replayRdpForwards: (c) => this.replayRdpForwards(c),
     };
+  }
+
+  replayRdpForwards(c: ControllerState): Promise<void> {
+    return replayRdpForwards(this, c);
+  }
+
+  reactivateRdpForward(c: ControllerState, host: string, peerPort: number): Promise<string | null> {
+    return reactivateRdpForward(this, c, host, peerPort);
+  }
+
+  /** Deletes the `.rdp` files no live RDP forward holds; gives the count. */
+  sweepOrphanRdpFiles(_c: ControllerState): Promise<number> {
+    return sweepOrphanRdpFiles(this.rdpFolder, this.settings.rdpForwards, this.settings.rdpForwardMeta);
   }
 
   async peersSnapshotForReplay(_c: ControllerState): Promise<PeersSnapshot> {
@@ -212,21 +228,12 @@ export class Forwarding {
     peerPort: number,
     label: string,
   ): Promise<string | null> {
-    if (isRdp) return this.reactivateRdp(c, host, peerPort);
+    if (isRdp) return this.reactivateRdpForward(c, host, peerPort);
     const key = `${host}:${peerPort}`;
     const previous = this.settings.portMappingMeta.get(key)?.lastError ?? null;
     await this.activatePortMapping(c, portMappingOf({ host, peerPort, localPort, label }));
     if (c.activeForwardPorts.has(key)) return null;
     return this.settings.portMappingMeta.get(key)?.lastError ?? previous;
-  }
-
-  /** Re-activation of an RDP forward; built with the RDP replay. */
-  protected async reactivateRdp(
-    _c: ControllerState,
-    _host: string,
-    _peerPort: number,
-  ): Promise<string | null> {
-    return null;
   }
 
   private isSaved(key: string): boolean {

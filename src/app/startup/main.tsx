@@ -5,6 +5,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
@@ -33,7 +34,9 @@ export async function main(): Promise<void> {
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
   const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
-  const forwards = installForwarding(new Forwarding(tsBridge(), values.settingsStore));
+  const forwards = installForwarding(
+    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(connection)),
+  );
 
   root.render(
     <AppRoot
