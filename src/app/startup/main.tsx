@@ -5,6 +5,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { tsBridge } from "../../engine/ts-bridge";
+import { messagingCollaborators } from "../../messages/messaging-collaborators";
+import { HostLocalFiles } from "../../platform/local-files";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -41,6 +44,11 @@ export async function main(): Promise<void> {
           channels: connection,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
+          collaborators: messagingCollaborators({
+            engine: tsBridge(),
+            store: values.messageStore,
+            files: new HostLocalFiles(connection),
+          }),
         })
       }
       hostConnection={connection}
