@@ -3,6 +3,7 @@
 
 import type { HostChannelFactory } from "../channel-registry";
 import { createConfigChannel } from "./config";
+import { createFilesChannel } from "./files";
 import { createHttpChannel } from "./http";
 import { createLauncherChannel } from "./launcher";
 import { createOsChannel } from "./os";
@@ -20,4 +21,5 @@ export const hostChannelFactories: readonly HostChannelFactory[] = [
   (ctx) => createSecureChannel(ctx),
   (ctx) => createConfigChannel(ctx),
   (ctx) => createRdpFilesChannel(ctx),
+  (ctx) => createFilesChannel(ctx),
 ];

@@ -159,6 +159,8 @@ export abstract class ControllerState extends ChangeNotifier {
   drainSeq = -1;
   outboxRunning = false;
   outboxOnlinePeers = new Set<string>();
+  /** Peer id to the time (ms since the epoch) its last outbox flush began. */
+  readonly outboxFlushStartedAt = new Map<string, number>();
   /** Port-mapping target key to the time (ms since the epoch) it was last re-activated. */
   readonly forwardReactivatedAt = new Map<string, number>();
 

@@ -7,6 +7,8 @@ import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
+import { messagingCollaborators } from "../../messages/messaging-collaborators";
+import { HostLocalFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
@@ -47,7 +49,14 @@ export async function main(): Promise<void> {
           channels: connection,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
-          collaborators: forwards.collaborators(),
+          collaborators: {
+            ...forwards.collaborators(),
+            ...messagingCollaborators({
+              engine: tsBridge(),
+              store: values.messageStore,
+              files: new HostLocalFiles(connection),
+            }),
+          },
         })
       }
       hostConnection={connection}
