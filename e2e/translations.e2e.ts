@@ -37,6 +37,18 @@ const LOCALES = [
     destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
     renameTitle: "Renomear este dispositivo",
   },
+  {
+    tag: "ja-JP",
+    name: "ja",
+    destinations: ["接続", "デバイス", "メッセージ", "機能", "設定"],
+    renameTitle: "このデバイスの名前を変更",
+  },
+  {
+    tag: "ko-KR",
+    name: "ko",
+    destinations: ["연결", "기기", "메시지", "기능", "설정"],
+    renameTitle: "이 기기 이름 바꾸기",
+  },
 ] as const;
 
 /** Labels and buttons whose text does not fit their box. */

@@ -7,11 +7,15 @@ import { deGlossary } from "./glossary/de";
 import { esGlossary } from "./glossary/es";
 import type { GlossaryEntry } from "./glossary/glossary-entry";
 import { frGlossary } from "./glossary/fr";
+import { jaGlossary } from "./glossary/ja";
+import { koGlossary } from "./glossary/ko";
 import { ptBrGlossary } from "./glossary/pt-br";
 import { deMessages } from "./locales/de";
 import { enMessages } from "./locales/en";
 import { esMessages } from "./locales/es";
 import { frMessages } from "./locales/fr";
+import { jaMessages } from "./locales/ja";
+import { koMessages } from "./locales/ko";
 import { ptBrMessages } from "./locales/pt-br";
 import { englishAndChineseOnlyMessages, messageAliases, sameTextEverywhereMessages } from "./message-marks";
 import { type MessageKey, messageKeys } from "./message-schema";
@@ -57,6 +61,27 @@ function spanishOpeningMarks(text: string): string[] {
     const opening = match[0] === "?" ? "¿" : "¡";
     if (!sentence.includes(opening)) problems.push(`"${match[0]}" at ${match.index} without "${opening}"`);
   }
+  return problems;
+}
+
+const KANA_OR_KANJI = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
+
+/** Japanese: written in kana or kanji, and no ASCII punctuation right beside them. */
+function japaneseScriptAndPunctuation(text: string): string[] {
+  const problems: string[] = [];
+  if (!KANA_OR_KANJI.test(text)) problems.push("no kana or kanji");
+  const beside =
+    /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}][,.?!:;]|[,.?!:;][\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
+  if (beside.test(text)) problems.push("ASCII punctuation beside Japanese text");
+  return problems;
+}
+
+/** Korean: written in Hangul, and no sound-dependent particle straight after a value. */
+function koreanScriptAndParticles(text: string): string[] {
+  const problems: string[] = [];
+  if (!/\p{Script=Hangul}/u.test(text)) problems.push("no Hangul");
+  const particle = /\}(이|가|을|를|은|는|과|와|으로|로)/.exec(text);
+  if (particle) problems.push(`"${particle[1]}" straight after a value`);
   return problems;
 }
 
@@ -151,7 +176,36 @@ const catalogues: readonly CompleteCatalogue[] = [
       prefixExample: "an example value, not a word",
     },
   },
+  {
+    name: "Japanese",
+    tag: "ja",
+    table: jaMessages,
+    glossary: jaGlossary,
+    // The script check applies to every own text except the English kept on purpose.
+    typography: [],
+    englishOnPurpose: {
+      esc: "the key's name, printed on the key",
+      prefixExample: "an example value, not a word",
+    },
+  },
+  {
+    name: "Korean",
+    tag: "ko",
+    table: koMessages,
+    glossary: koGlossary,
+    typography: [],
+    englishOnPurpose: {
+      esc: "the key's name, printed on the key",
+      prefixExample: "an example value, not a word",
+    },
+  },
 ];
+
+/** Script rules that hold for every own text but the English kept on purpose. */
+const scriptRules: Readonly<Record<string, (text: string) => string[]>> = {
+  ja: japaneseScriptAndPunctuation,
+  ko: koreanScriptAndParticles,
+};
 
 /** The messages a catalogue must word itself: all but the marked ones, the aliases and the given rows. */
 function ownTextKeys(tag: string): Set<MessageKey> {
@@ -216,6 +270,17 @@ describe.each(catalogues)("the $name catalogue", ({ tag, table, englishOnPurpose
         ...(text.includes("...") ? [`${key}: three dots`] : []),
         ...typography.flatMap((rule) => rule(text).map((problem) => `${key}: ${problem}`)),
       ]),
+    );
+    expect(problems.join("\n")).toBe("");
+  });
+
+  it("writes every own text in the language's script, with its punctuation and particle rules", () => {
+    const rule = scriptRules[tag];
+    if (rule === undefined) return;
+    const problems = own.flatMap(([key, value]) =>
+      Object.hasOwn(englishOnPurpose, key)
+        ? []
+        : partsOf(value).flatMap((text) => rule(text).map((problem) => `${key}: ${problem} — ${text}`)),
     );
     expect(problems.join("\n")).toBe("");
   });
