@@ -5,6 +5,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
           channels: connection,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
+          collaborators: { reapplyPublicAccess },
         })
       }
       hostConnection={connection}
