@@ -3,6 +3,7 @@
 // and node changes the service makes reach the engine.
 
 import type { SimEngine } from "../sim/engine/sim-engine";
+import { familyState } from "../sim/engine/state/family-state";
 import type { RegisteredNode, SimWorldPort, WorldDevice } from "../sim/service/world-port";
 
 export class SimWorldBridge implements SimWorldPort {
@@ -41,6 +42,13 @@ export class SimWorldBridge implements SimWorldPort {
     self.id = node.nodeId;
     if (node.ipv4) self.ipv4 = node.ipv4;
     if (node.ipv6) self.ipv6 = node.ipv6;
+  }
+
+  ingressLocalPort(tsnetPort: number): number | null {
+    const world = this.engine.world;
+    if (world.engine.state !== "Running") return null;
+    const forwards = familyState(world).forwards.ingressForwards(world.engine.startGeneration);
+    return forwards.find((forward) => forward.tsnetPort === tsnetPort)?.localPort ?? null;
   }
 
   nodeRemoved(nodeId: string): void {

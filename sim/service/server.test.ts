@@ -2,6 +2,8 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { MemoryWorld, type SimServiceHandle, startSimService } from "./index";
 
 let dataDir: string;
@@ -307,6 +309,40 @@ describe("tunnels, relay offers and releases", () => {
     expect(
       ((await call("GET", "/api/v1/me/tunnels", undefined, token)).json!.tunnels as unknown[]).length,
     ).toBe(14);
+  });
+
+  it.each([
+    ["a reserved name", "admin", "Reserved subdomain"],
+    ["a name of the wrong form", "-bad-", "the subdomain is not valid"],
+  ])("refuses %s as SUBDOMAIN_INVALID", async (_case, subdomain, message) => {
+    const token = await guest();
+    const refused = await call("POST", "/api/v1/me/tunnels", { subdomain, local_port: 8080 }, token);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({ error: { code: "SUBDOMAIN_INVALID", message } });
+  });
+
+  it("relays the public address to the ingress forward's local port while enabled", async () => {
+    const backend = createServer((request, response) => response.end(`backend saw ${request.url}`));
+    await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
+    try {
+      const token = await guest();
+      const localPort = (backend.address() as AddressInfo).port;
+      const created = await call("POST", "/api/v1/me/tunnels", { subdomain: "relay", local_port: 1 }, token);
+      const tunnel = created.json as { id: number; ingress_port: number; public_url: string };
+      expect(tunnel.public_url).toBe(`${service.url}/t/relay/`);
+      const get = async (path: string) => {
+        const answer = await fetch(`${tunnel.public_url}${path}`);
+        return `${answer.status} ${await answer.text()}`;
+      };
+      expect(await get("")).toMatch(/^502 /);
+      world.ingress.set(tunnel.ingress_port, localPort);
+      expect(await get("shop?x=1")).toBe("200 backend saw /shop?x=1");
+      await call("PATCH", `/api/v1/me/tunnels/${tunnel.id}`, { enabled: false }, token);
+      expect(await get("")).toMatch(/^502 /);
+      expect((await fetch(`${service.url}/t/nobody/`)).status).toBe(404);
+    } finally {
+      backend.close();
+    }
   });
 
   it("offers a desk relay to a signed-in user, or nothing when told", async () => {

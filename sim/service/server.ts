@@ -12,6 +12,7 @@ import { NodeBook } from "./node-book";
 import { findRoute } from "./routes";
 import { StateFile } from "./state";
 import { TunnelBook } from "./tunnel-book";
+import { isTunnelGatewayPath, relayTunnelRequest } from "./tunnel-gateway";
 import { MemoryWorld, type SimWorldPort } from "./world-port";
 
 /** The port the client's default service address names. */
@@ -120,6 +121,10 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   const server = createServer((request, response) => {
     const method = request.method ?? "GET";
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    if (isTunnelGatewayPath(path)) {
+      relayTunnelRequest(request, response, tunnels, world);
+      return;
+    }
     handle(request, response)
       .catch((error: unknown) => {
         if (response.headersSent) return;

@@ -10,6 +10,7 @@ import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
 import { HostLocalFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
+import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -56,6 +57,7 @@ export async function main(): Promise<void> {
               store: values.messageStore,
               files: new HostLocalFiles(connection),
             }),
+            reapplyPublicAccess,
           },
         })
       }
