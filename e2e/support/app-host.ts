@@ -31,6 +31,8 @@ export interface AppHostOptions {
   preferences?: Record<string, SeededPreference>;
   /** A data folder of an earlier host to start on (kept on close); a fresh one otherwise. */
   dataDir?: string;
+  /** Receives the host's log lines; dropped otherwise. */
+  log?: (line: string) => void;
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
@@ -51,7 +53,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
-    log: () => {},
+    log: options.log ?? (() => {}),
   });
   return {
     host,

@@ -50,6 +50,11 @@ export function AccountScope({ user, loaded, error, actions, children }: Account
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
 }
 
+/** The gate's last account failure (a guest session that could not be made or kept), or null. */
+export function useAccountError(): string | null {
+  return useContext(AccountScopeContext)?.error ?? null;
+}
+
 /** The nearest account scope, or null outside the gate. Call it only while rendering. */
 export function accountScopeOf(): AccountScopeData | null {
   // biome-ignore lint/correctness/useHookAtTopLevel: the scope lookup keeps its established name
