@@ -62,7 +62,8 @@ export async function confineToAppFolders(
   }
   const target = resolve(path);
   const roots = await Promise.all(
-    APP_FILE_FOLDERS.map(async (folder) => realpath(await ensurePrivateDir(join(dataDir, folder)))),
+    // Wider rights on an app folder are reported where the paths channel hands it out.
+    APP_FILE_FOLDERS.map(async (folder) => realpath(await ensurePrivateDir(join(dataDir, folder), () => {}))),
   );
   const resolved = followFinal
     ? await resolveExisting(target)

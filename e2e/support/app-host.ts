@@ -40,6 +40,8 @@ export interface AppHostOptions {
    * name (e.g. a `talvora/os` channel with a scripted interface list).
    */
   channels?: readonly HostChannelFactory[];
+  /** Receives the host's log lines; dropped otherwise. */
+  log?: (line: string) => void;
 }
 
 /** The host's own channels, each replaced by a given one of the same name. */
@@ -72,7 +74,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
-    log: () => {},
+    log: options.log ?? (() => {}),
     ...(options.channels ? { channels: channelsWith(options.channels) } : {}),
   });
   return {

@@ -18,6 +18,7 @@ import {
 } from "./sim-engine-context";
 import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-world";
 import type { SeededDevice } from "./seeded-devices";
+import { forgetEngineServices } from "./state/family-state";
 import { statusRecord } from "./status-report";
 
 const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
@@ -193,6 +194,7 @@ export class SimEngine implements EngineAdapter {
     e.state = "Error";
     e.error = message;
     e.runningSince = null;
+    forgetEngineServices(this.world);
     this.pushStatus();
     this.world.lost = true;
   }

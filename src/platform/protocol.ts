@@ -34,13 +34,18 @@ export const CHANNEL_PATH = "/channels";
 export const ENGINE_METHOD_CHANNEL = "talvora/tsbridge";
 export const ENGINE_EVENT_CHANNEL = "talvora/tsbridge/events";
 
+/** Call ids are safe non-negative integers, so a reply can always name its call. */
+export function isCallId(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
 export function isClientFrame(value: unknown): value is ClientFrame {
   if (typeof value !== "object" || value === null) return false;
   const frame = value as Record<string, unknown>;
   switch (frame.t) {
     case "call":
       return (
-        typeof frame.id === "number" &&
+        isCallId(frame.id) &&
         typeof frame.channel === "string" &&
         typeof frame.method === "string" &&
         (frame.args === null || (typeof frame.args === "object" && !Array.isArray(frame.args)))
@@ -94,4 +99,42 @@ function isWireError(value: unknown): value is WireError {
   const error = value as Record<string, unknown>;
   const textOrNull = (v: unknown) => v === null || v === undefined || typeof v === "string";
   return textOrNull(error.code) && textOrNull(error.message);
+}
+
+/** The largest frame either side accepts. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+/** The WebSocket close code for a session that stopped reading its replies. */
+export const SEND_BACKLOG_CLOSE_CODE = 4008;
+
+/**
+ * The path and query of an HTTP request target, or null when the target is
+ * not one this loopback server answers: the origin form (`/path?query`), or
+ * the absolute form naming this very server. Never throws.
+ */
+export function requestTargetOf(target: string | undefined, expectedHost: string): URL | null {
+  const raw = target ?? "/";
+  try {
+    // "//…" would name a host in most URL parsers; no path of this server starts so.
+    if (raw.startsWith("/")) return raw.startsWith("//") ? null : new URL(`http://${expectedHost}${raw}`);
+    if (!/^https?:\/\//i.test(raw)) return null;
+    const url = new URL(raw);
+    return url.protocol === "http:" && url.host === expectedHost ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why a request's Host header is not the loopback address and port, or null
+ * when it is. `rawHeaders` is the request's name/value list, so a second
+ * Host header (which servers would otherwise drop silently) is seen.
+ */
+export function hostHeaderProblem(rawHeaders: readonly string[], expectedHost: string): string | null {
+  const hosts: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === "host") hosts.push(rawHeaders[i + 1] ?? "");
+  }
+  if (hosts.length > 1) return "more than one Host header";
+  return hosts[0] === expectedHost ? null : "unexpected Host header";
 }

@@ -4,7 +4,8 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
-import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { channelUrlForPage, HostConnection } from "../../platform/host-connection";
+import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
@@ -23,7 +24,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
-  const token = readPageToken(window.location);
+  const token = takePageToken(window);
   if (token === null) {
     root.render(
       <>
