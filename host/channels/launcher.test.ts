@@ -93,6 +93,47 @@ describe("launcher", () => {
   });
 });
 
+describe("remote-desktop URLs", () => {
+  it.each([
+    "rdp://full%20address=s:100.64.0.7:3389",
+    "rdp://full%20address=s:127.0.0.1:40100",
+    "rdp://full%20address=s:[fd7a:115c::7]:3389",
+    "vnc://100.64.0.2",
+    "vnc://127.0.0.1:40101",
+    "vnc://[fd7a::7]",
+    "vnc://birch-laptop.talvora-sim.ts.net:5901",
+  ])("hands %s over as sent", async (url) => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({}), opener);
+    expect(await channel.methods.openUrl?.({ url })).toBe(true);
+    expect(opener).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    "rdp://x;y",
+    "rdp://full%20address=s:x;y:3389",
+    "rdp://full%20address=s:pc",
+    "rdp://full%20address=s:pc:3389&username=s:x",
+    "vnc://a b",
+    "vnc://a:b",
+    "vnc://host/path",
+    "vnc://[fd7a::7",
+    "javascript:alert(1)",
+  ])("refuses %j", async (url) => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({}), opener);
+    await expect(channel.methods.openUrl?.({ url })).rejects.toBeInstanceOf(HostChannelError);
+    expect(opener).not.toHaveBeenCalled();
+  });
+
+  it("records the URL text as sent under CI", async () => {
+    const channel = createLauncherChannel(contextWith({ CI: "1" }), async () => true);
+    await channel.methods.openUrl?.({ url: "rdp://full%20address=s:100.64.0.7:3389" });
+    const lines = (await readFile(join(dir, LAUNCHER_RECORD_FILE), "utf8")).trim().split("\n");
+    expect(JSON.parse(lines[0] ?? "{}").url).toBe("rdp://full%20address=s:100.64.0.7:3389");
+  });
+});
+
 describe("paths", () => {
   it("creates each application directory owner-only inside the data folder", async () => {
     const channel = createPathsChannel(contextWith({}));

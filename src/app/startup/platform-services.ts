@@ -13,6 +13,7 @@ import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
 import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
+import { installOperatingSystemName } from "../../platform/operating-system";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
@@ -51,6 +52,7 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
   const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
   installNetworkInterfaces(new HostNetworkInterfaces(channels));
+  installOperatingSystemName(channels);
   installHostPreferences(channels);
   const api = installApiClient({
     baseUrl,
