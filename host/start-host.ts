@@ -9,6 +9,8 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import {
   CHANNEL_PATH,
+  DESK_FRAMES_PATH,
+  DESK_FRAMES_SESSION_PARAM,
   ENGINE_EVENT_CHANNEL,
   PAGE_TOKEN_KEY,
   SIM_CONTROL_PREFIX,
@@ -20,6 +22,7 @@ import { newAccessToken } from "./access-token";
 import { CallRouter } from "./call-router";
 import type { HostChannelFactory, HostContext } from "./channel-registry";
 import { ChannelSessions } from "./channel-sessions";
+import { DeskFrameSockets } from "./desk-frame-sockets";
 import { hostChannelFactories } from "./channels";
 import { ensurePrivateDir } from "./data-dir";
 import type { EngineAdapter } from "./engine-adapter";
@@ -82,6 +85,12 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.destroy();
 }
 
+/** A texture id as the frame path names it: decimal digits only. */
+function parseTextureId(text: string): number | null {
+  if (!/^[0-9]{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
@@ -138,6 +147,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const router = new CallRouter(engine, channels, log);
   const activeSessions = new ChannelSessions(router, log);
   sessions = activeSessions;
+  const deskFrames = new DeskFrameSockets(engine, activeSessions);
   const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
 
   const wss = new WebSocketServer({ noServer: true });
@@ -173,8 +183,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
-    const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (pathname !== CHANNEL_PATH) {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const pathname = url.pathname;
+    const textureId = pathname.startsWith(DESK_FRAMES_PATH)
+      ? parseTextureId(pathname.slice(DESK_FRAMES_PATH.length))
+      : null;
+    if (pathname !== CHANNEL_PATH && textureId === null) {
       refuseUpgrade(socket, 404, "no WebSocket here");
       return;
     }
@@ -184,7 +198,19 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       refuseUpgrade(socket, verdict.status, verdict.reason);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+    if (textureId === null) {
+      wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+      return;
+    }
+    // Pictures go only to the tab the host serves now, never to one taken over.
+    const session = url.searchParams.get(DESK_FRAMES_SESSION_PARAM);
+    const current = activeSessions.currentId;
+    if (current === null || session !== current) {
+      log("host: refused a frame socket (not the current session)");
+      refuseUpgrade(socket, 403, "not the current session");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => deskFrames.accept(ws, textureId, current));
   });
 
   let port: number;
@@ -211,6 +237,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     close: () => {
       closing ??= (async () => {
         stopEngineEvents();
+        deskFrames.closeAll();
         activeSessions.closeAll();
         wss.close();
         await new Promise<void>((resolve) => {

@@ -31,10 +31,12 @@ export interface AppHostOptions {
   preferences?: Record<string, SeededPreference>;
   /** A data folder of an earlier host to start on (kept on close); a fresh one otherwise. */
   dataDir?: string;
+  /** Pages to serve in place of the product's build (`dist/`). */
+  distDir?: string;
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
-  if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+  if (options.distDir === undefined && !existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
   const ownDataDir = options.dataDir === undefined;
@@ -48,6 +50,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const host = await startHost({
     port: 0,
     dataDir,
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },

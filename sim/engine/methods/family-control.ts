@@ -158,6 +158,11 @@ export function addDeskFileTransfer(
   return entry.id;
 }
 
+/** How the stand-in streams desk pictures; each given value must be a positive whole number. */
+export function setDeskVideo(engine: SimEngine, settings: { fps?: number; width?: number }): void {
+  Object.assign(familyState(engine.world).desk.video, settings);
+}
+
 /** What the families hold, for assertions. */
 export function familySnapshot(engine: SimEngine) {
   const state = familyState(engine.world);
@@ -285,5 +290,16 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
       }),
       "no such session",
     ),
+  "desk-video": (engine, body) => {
+    const settings: { fps?: number; width?: number } = {};
+    for (const key of ["fps", "width"] as const) {
+      if (body[key] === undefined) continue;
+      const value = whole(body, key);
+      if (value < 1 || value > (key === "fps" ? 240 : 7680)) throw new TypeError(`${key} is out of range`);
+      settings[key] = value;
+    }
+    setDeskVideo(engine, settings);
+    return null;
+  },
   families: (engine) => familySnapshot(engine),
 };

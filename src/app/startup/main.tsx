@@ -4,7 +4,13 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
-import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import {
+  channelUrlForPage,
+  HostConnection,
+  readPageToken,
+  socketOriginForPage,
+} from "../../platform/host-connection";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -29,6 +35,13 @@ export async function main(): Promise<void> {
   }
 
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+  installDeskFrameSource(
+    new HostDeskFrameSource({
+      socketOrigin: socketOriginForPage(window.location),
+      token,
+      sessionId: () => connection.sessionId,
+    }),
+  );
   const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
 
