@@ -140,6 +140,7 @@ class ChannelSession {
 export class ChannelSessions {
   private current: ChannelSession | null = null;
   private readonly all = new Set<ChannelSession>();
+  private readonly changeListeners = new Set<(currentId: string | null) => void>();
 
   constructor(
     private readonly router: CallRouter,
@@ -150,16 +151,36 @@ export class ChannelSessions {
   accept(socket: WebSocket): void {
     const session = new ChannelSession(socket, this.router, this.log, this.eventChannels, (closed) => {
       this.all.delete(closed);
-      if (this.current === closed) this.current = null;
+      if (this.current === closed) {
+        this.current = null;
+        this.changed();
+      }
     });
     this.all.add(session);
     const previous = this.current;
     this.current = session;
+    this.changed();
     if (previous) {
       this.log("host: a newer tab took over the session");
       previous.takeOver();
     }
     session.send({ t: "hello", session: session.id });
+  }
+
+  /** The `hello` id of the session being served, or null between sessions. */
+  get currentId(): string | null {
+    return this.current?.id ?? null;
+  }
+
+  /** Runs `listener` whenever the current session changes (taken over or ended); returns the removal. */
+  onCurrentChange(listener: (currentId: string | null) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    const id = this.currentId;
+    for (const listener of [...this.changeListeners]) listener(id);
   }
 
   emit(channel: string, data: unknown): void {
@@ -170,5 +191,6 @@ export class ChannelSessions {
     for (const session of this.all) session.close(1001, "host shutting down");
     this.all.clear();
     this.current = null;
+    this.changed();
   }
 }

@@ -9,6 +9,8 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import {
   CHANNEL_PATH,
+  DESK_FRAMES_PATH,
+  DESK_FRAMES_SESSION_PARAM,
   ENGINE_EVENT_CHANNEL,
   MAX_FRAME_BYTES,
   PAGE_TOKEN_KEY,
@@ -22,6 +24,7 @@ import { newAccessToken } from "./access-token";
 import { CallRouter } from "./call-router";
 import type { HostChannelFactory, HostContext } from "./channel-registry";
 import { ChannelSessions } from "./channel-sessions";
+import { DeskFrameSockets } from "./desk-frame-sockets";
 import { hostChannelFactories } from "./channels";
 import { ensurePrivateDir } from "./data-dir";
 import { type DataDirLock, lockDataDir } from "./data-dir-lock";
@@ -94,6 +97,12 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
     `HTTP/1.1 ${status} ${title}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
   );
   socket.destroy();
+}
+
+/** A texture id as the frame path names it: decimal digits only. */
+function parseTextureId(text: string): number | null {
+  if (!/^[0-9]{1,15}$/.test(text)) return null;
+  return Number(text);
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
@@ -180,6 +189,7 @@ async function startLockedHost(
   ]);
   const activeSessions = new ChannelSessions(router, log, eventChannels);
   sessions = activeSessions;
+  const deskFrames = new DeskFrameSockets(engine, activeSessions);
   const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -234,7 +244,11 @@ async function startLockedHost(
       refuseUpgrade(socket, 400, "unreadable request target");
       return;
     }
-    if (target.pathname !== CHANNEL_PATH) {
+    const pathname = target.pathname;
+    const textureId = pathname.startsWith(DESK_FRAMES_PATH)
+      ? parseTextureId(pathname.slice(DESK_FRAMES_PATH.length))
+      : null;
+    if (pathname !== CHANNEL_PATH && textureId === null) {
       refuseUpgrade(socket, 404, "no WebSocket here");
       return;
     }
@@ -244,7 +258,19 @@ async function startLockedHost(
       refuseUpgrade(socket, verdict.status, verdict.reason);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+    if (textureId === null) {
+      wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+      return;
+    }
+    // Pictures go only to the tab the host serves now, never to one taken over.
+    const session = target.searchParams.get(DESK_FRAMES_SESSION_PARAM);
+    const current = activeSessions.currentId;
+    if (current === null || session !== current) {
+      log("host: refused a frame socket (not the current session)");
+      refuseUpgrade(socket, 403, "not the current session");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => deskFrames.accept(ws, textureId, current));
   }
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -282,6 +308,7 @@ async function startLockedHost(
       closing ??= (async () => {
         refusals.stop();
         stopEngineEvents();
+        deskFrames.closeAll();
         activeSessions.closeAll();
         wss.close();
         await new Promise<void>((resolve) => {

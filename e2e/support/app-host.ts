@@ -42,6 +42,8 @@ export interface AppHostOptions {
   channels?: readonly HostChannelFactory[];
   /** Receives the host's log lines; dropped otherwise. */
   log?: (line: string) => void;
+  /** Pages to serve in place of the product's build (`dist/`). */
+  distDir?: string;
 }
 
 /** The host's own channels, each replaced by a given one of the same name. */
@@ -57,7 +59,7 @@ function channelsWith(replacements: readonly HostChannelFactory[]): HostChannelF
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
-  if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+  if (options.distDir === undefined && !existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
   const ownDataDir = options.dataDir === undefined;
@@ -71,6 +73,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const host = await startHost({
     port: 0,
     dataDir,
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },

@@ -9,6 +9,7 @@ import type { WireError } from "../../src/platform/protocol";
 import { acceptAnyNonEmptyKey, type AuthKeyVerifier } from "./auth-key-verifier";
 import { newLoginUrl } from "./login-url";
 import { simMethodFamilies } from "./methods";
+import { attachDeskTexture } from "./methods/desk-video";
 import { createSimWorld } from "./sim-network";
 import {
   type SimEngineContext,
@@ -107,6 +108,11 @@ export class SimEngine implements EngineAdapter {
       }
       return { kind: "error", error: { code: "embedded_error", message: String(error) } };
     }
+  }
+
+  attachTexture(textureId: number, onFrame: (message: Uint8Array) => void): (() => void) | null {
+    if (this.closed || this.world.lost) return null;
+    return attachDeskTexture(this.context, textureId, onFrame);
   }
 
   onEvent(listener: (event: string) => void): () => void {

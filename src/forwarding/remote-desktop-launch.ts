@@ -26,7 +26,9 @@ import {
 } from "./remote-desktop-target";
 
 // The viewer is a heavy page: it loads when first opened.
-const DeskStreamViewerPage = lazy(() => import("../desk/desk-stream-viewer-page"));
+const DeskStreamViewerPage = lazy(() =>
+  import("../desk/desk-stream-viewer-page").then((module) => ({ default: module.DeskStreamViewerPage })),
+);
 
 export const FORWARD_OPEN_LIMIT_MS = 25_000;
 export const TUNNEL_TOO_SLOW_TEXT =
@@ -141,9 +143,9 @@ export async function launchRemoteDesktop(
   if (target.isNative) {
     if (!page()) return;
     const viewer = createElement(DeskStreamViewerPage, {
-      address,
-      displayName: peerDisplayName(peer),
-      os: peer.os,
+      host: address,
+      peerName: peerDisplayName(peer),
+      peerOs: peer.os,
       settingsStore: settings,
       viewOnly: false,
     });

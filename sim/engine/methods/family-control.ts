@@ -178,6 +178,11 @@ function forwardsSnapshot(engine: SimEngine) {
   };
 }
 
+/** How the stand-in streams desk pictures; each given value must be a positive whole number. */
+export function setDeskVideo(engine: SimEngine, settings: { fps?: number; width?: number }): void {
+  Object.assign(familyState(engine.world).desk.video, settings);
+}
+
 /** What the families hold, for assertions. */
 export function familySnapshot(engine: SimEngine) {
   const state = familyState(engine.world);
@@ -310,6 +315,16 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     const ms = whole(body, "ms");
     if (ms < 0) throw new TypeError("ms must not be negative");
     delayForwardOpens(engine, ms, whole(body, "times", 1));
+  },
+  "desk-video": (engine, body) => {
+    const settings: { fps?: number; width?: number } = {};
+    for (const key of ["fps", "width"] as const) {
+      if (body[key] === undefined) continue;
+      const value = whole(body, key);
+      if (value < 1 || value > (key === "fps" ? 240 : 7680)) throw new TypeError(`${key} is out of range`);
+      settings[key] = value;
+    }
+    setDeskVideo(engine, settings);
     return null;
   },
   families: (engine) => familySnapshot(engine),

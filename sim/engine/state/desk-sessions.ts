@@ -39,6 +39,14 @@ export interface ViewerSession {
   transfers: DeskTransferEntry[];
   /** The host removed this viewer. */
   kicked: boolean;
+  /** When the latest frames were painted (epoch ms), the last second's worth. */
+  paintedAt: number[];
+}
+
+/** How the stand-in streams pictures: frames a second and the picture's width. */
+export interface DeskVideoSettings {
+  fps: number;
+  width: number;
 }
 
 export interface HostViewer {
@@ -52,6 +60,7 @@ export interface HostViewer {
 export class DeskSessions {
   readonly viewing = new Map<number, ViewerSession>();
   hostViewers: HostViewer[] = [];
+  readonly video: DeskVideoSettings = { fps: 30, width: 960 };
   private nextViewerId = 1;
   private nextHostSessionId = 1001;
 

@@ -4,7 +4,7 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
-import { channelUrlForPage, HostConnection } from "../../platform/host-connection";
+import { channelUrlForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
@@ -12,6 +12,7 @@ import { messagingCollaborators } from "../../messages/messaging-collaborators";
 import { HostLocalFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
+import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -36,6 +37,13 @@ export async function main(): Promise<void> {
   }
 
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+  installDeskFrameSource(
+    new HostDeskFrameSource({
+      socketOrigin: socketOriginForPage(window.location),
+      token,
+      sessionId: () => connection.sessionId,
+    }),
+  );
   const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
   const forwards = installForwarding(
