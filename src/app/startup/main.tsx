@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
 import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { HostLocalFiles } from "../../platform/local-files";
+import { localFiles } from "../../platform/local-files";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
           collaborators: messagingCollaborators({
             engine: tsBridge(),
             store: values.messageStore,
-            files: new HostLocalFiles(connection),
+            files: localFiles(),
           }),
         })
       }

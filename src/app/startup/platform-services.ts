@@ -11,6 +11,7 @@ import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
@@ -48,6 +49,7 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
   const baseUrl = await resolveServiceBaseUrl(channels);
   const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
+  installLocalFiles(new HostLocalFiles(channels));
   installHostPreferences(channels);
   const api = installApiClient({
     baseUrl,
