@@ -198,3 +198,30 @@ export function decodeDeskFrame(data: ArrayBuffer | Uint8Array): DeskFrameMessag
     image: bytes.subarray(DESK_FRAME_HEADER_BYTES),
   };
 }
+
+// ── Local file names (the `talvora/files` channel) ────────────────────────────
+
+/**
+ * A name given from outside (a sender's file name, say) as a plain local file
+ * name: "/" and "\" become "_"; null for "", ".", ".." and for names holding
+ * control characters (U+0000–U+001F, U+007F). The host applies the same rule.
+ */
+export function safeLocalName(name: string): string | null {
+  if (name === "" || name === "." || name === "..") return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
+  return name.replace(/[/\\]/g, "_");
+}
+
+/**
+ * The n-th name tried for a file of `name` in a folder that may hold one
+ * already: the name itself, then "name (1)", "name (2)"…, the number placed
+ * before the last extension ("x (1).txt"); a leading dot starts no extension
+ * (".bashrc (1)").
+ */
+export function numberedFileName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf(".");
+  if (dot <= 0) return `${name} (${n})`;
+  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}

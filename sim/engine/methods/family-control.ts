@@ -4,7 +4,7 @@
 // a method's own answer. Platform errors are scripted on the engine itself
 // (`SimEngine.failMethod`).
 
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { SimEngine } from "../sim-engine";
@@ -12,7 +12,7 @@ import type { SimWorld } from "../sim-world";
 import { familyState } from "../state/family-state";
 import type { DeskTransferEntry } from "../state/desk-sessions";
 import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
-import { isPlainFileName } from "../state/taildrop-inbox";
+import { waitingFileReply } from "../state/taildrop-inbox";
 import { deskHostRunning, deskViewersEvent } from "./desk";
 
 /** The host's data folder: shared folders, the drop inbox and the app folders lie below it. */
@@ -50,21 +50,31 @@ export function setDeskHostSupported(engine: SimEngine, supported: boolean): voi
   familyState(engine.world).network.deskHost.supported = supported;
 }
 
-/** A peer drops a file on this device; it waits in the inbox. */
+/**
+ * A peer drops a file on this device; it waits in the inbox. Without `fromPeerId`
+ * (or with "") the drop names no sender. The name is the sender's, any
+ * non-empty text: the bytes sit under an inbox name of their own.
+ */
 export async function deliverFileDrop(
   engine: SimEngine,
-  drop: { fromPeerId: string; name: string; content: string | Buffer },
+  drop: { fromPeerId?: string; name: string; content: string | Buffer },
 ): Promise<boolean> {
-  const peer = peerById(engine, drop.fromPeerId);
-  if (!peer || !isPlainFileName(drop.name)) return false;
+  const fromPeerId = drop.fromPeerId ?? "";
+  const peer = fromPeerId === "" ? null : peerById(engine, fromPeerId);
+  if ((fromPeerId !== "" && !peer) || drop.name === "") return false;
   const state = familyState(engine.world);
   const content = typeof drop.content === "string" ? Buffer.from(drop.content) : drop.content;
-  await writeFile(join(await state.files.inboxDir(), drop.name), content, { mode: 0o600 });
+  const dir = await state.files.inboxDir();
+  const storedAs = `drop-${randomUUID()}`;
+  await writeFile(join(dir, storedAs), content, { mode: 0o600 });
+  const replaced = state.inbox.waiting.get(drop.name);
+  if (replaced) await rm(join(dir, replaced.storedAs), { force: true });
   state.inbox.waiting.set(drop.name, {
     name: drop.name,
     size: content.length,
-    senderId: peer.id,
-    senderHost: peer.hostname,
+    senderId: peer?.id ?? "",
+    senderHost: peer?.hostname ?? "",
+    storedAs,
   });
   pushIfRunning(engine);
   return true;
@@ -191,7 +201,7 @@ export function familySnapshot(engine: SimEngine) {
     network: structuredClone(state.network),
     sentMessages: [...state.messages.sent],
     sentFileDrops: [...state.inbox.sent],
-    waitingFileDrops: [...state.inbox.waiting.values()],
+    waitingFileDrops: [...state.inbox.waiting.values()].map(waitingFileReply),
     deskViewers: [...state.desk.hostViewers],
     viewerSessions: [...state.desk.viewing.keys()],
   };
@@ -276,7 +286,7 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
   "file-drop": async (engine, body) =>
     found(
       await deliverFileDrop(engine, {
-        fromPeerId: text(body, "from"),
+        fromPeerId: optionalText(body, "from") ?? "",
         name: text(body, "name"),
         content: optionalText(body, "content") ?? "",
       }),

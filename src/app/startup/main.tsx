@@ -9,7 +9,7 @@ import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { HostLocalFiles } from "../../platform/local-files";
+import { localFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
@@ -64,7 +64,7 @@ export async function main(): Promise<void> {
             ...messagingCollaborators({
               engine: tsBridge(),
               store: values.messageStore,
-              files: new HostLocalFiles(connection),
+              files: localFiles(),
             }),
             reapplyPublicAccess,
           },
