@@ -267,6 +267,16 @@ export function installForwarding(forwarding: Forwarding): Forwarding {
   return forwarding;
 }
 
+/** For tests only: forget the process-wide object. */
+export function resetForwardingForTests(): void {
+  instance = null;
+}
+
+/** The process-wide forwarding work, or null before start-up installed it. */
+export function installedForwarding(): Forwarding | null {
+  return instance;
+}
+
 /** The process-wide forwarding work; `installForwarding` must have run. */
 export function forwarding(): Forwarding {
   if (instance === null) throw new Error("Forwarding is not installed yet (call installForwarding first)");
