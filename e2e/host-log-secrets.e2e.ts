@@ -11,7 +11,7 @@ import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
 import WebSocket from "ws";
 import { CHANNEL_PATH, type HostFrame } from "../src/platform/protocol";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
 import { launchChromium } from "./support/chromium";
 
 async function until(what: string, done: () => Promise<boolean>, ms = 15_000): Promise<void> {
@@ -63,10 +63,7 @@ describe("host log", () => {
     app = await startAppHost({
       withService: true,
       log: (line) => lines.push(line),
-      preferences: {
-        "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-      },
+      preferences: CONNECT_AT_LAUNCH,
     });
     // Note the connect key the client hands the engine, to look for it in the log.
     const engine = app.host.engine;

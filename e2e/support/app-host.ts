@@ -29,6 +29,12 @@ export interface SeededPreference {
   value: unknown;
 }
 
+/** Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation). */
+export const CONNECT_AT_LAUNCH: Readonly<Record<string, SeededPreference>> = {
+  "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
+  "talvora.useSystemTun": { kind: "boolean", value: false },
+};
+
 export interface AppHostOptions {
   withService?: boolean;
   /** Preferences on disk before the host starts (it opens the file at start). */

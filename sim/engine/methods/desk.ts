@@ -304,10 +304,7 @@ export const deskMethods: SimMethodTable = {
 
   deskStreamKick(args, ctx) {
     const id = intArg(args, "sessionId") ?? 0;
-    const desk = familyState(ctx.world).desk;
-    const before = desk.hostViewers.length;
-    desk.hostViewers = desk.hostViewers.filter((v) => v.sessionId !== id);
-    if (desk.hostViewers.length === before) return refusal("no such viewer");
+    if (!familyState(ctx.world).desk.kickHostViewer(id, ctx.now())) return refusal("no such viewer");
     ctx.emitEvent(deskViewersEvent(ctx.world));
     return okReply();
   },

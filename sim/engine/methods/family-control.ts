@@ -100,12 +100,21 @@ function emitViewers(engine: SimEngine): void {
   engine.emitEngineEvent(deskViewersEvent(engine.world));
 }
 
-/** A peer starts viewing this device; null while this device's host is not running. */
+/** Why a peer of this name cannot start viewing this device now, or null when it can. */
+export function deskViewerRefusal(engine: SimEngine, name: string): string | null {
+  if (!deskHostRunning(engine.world)) return "this device's desk-stream host is not running";
+  if (familyState(engine.world).desk.isBlocked(name, Date.now())) {
+    return `${name} was disconnected and is kept out for a minute`;
+  }
+  return null;
+}
+
+/** A peer starts viewing this device; null while the host is not running or the name is kept out. */
 export function addDeskViewer(
   engine: SimEngine,
   viewer: { name: string; viewOnly?: boolean },
 ): number | null {
-  if (!deskHostRunning(engine.world)) return null;
+  if (deskViewerRefusal(engine, viewer.name) !== null) return null;
   const state = familyState(engine.world);
   const sessionId = state.desk.newHostSessionId();
   state.desk.hostViewers.push({
@@ -302,11 +311,14 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     if (payload !== undefined) message.payload = payload;
     return found(deliverMeshMessage(engine, message), `no peer with id ${String(body.from)}`);
   },
-  "desk-viewer": (engine, body) =>
-    found(
-      addDeskViewer(engine, { name: text(body, "name"), viewOnly: body.viewOnly === true }),
-      "this device's desk-stream host is not running",
-    ),
+  "desk-viewer": (engine, body) => {
+    const name = text(body, "name");
+    const refusal = deskViewerRefusal(engine, name);
+    return found(
+      refusal === null ? addDeskViewer(engine, { name, viewOnly: body.viewOnly === true }) : null,
+      refusal ?? "",
+    );
+  },
   "desk-viewer-leave": (engine, body) =>
     found(removeDeskViewer(engine, whole(body, "sessionId")), "no such viewer"),
   "desk-kick": (engine, body) => found(kickDeskSession(engine, whole(body, "sessionId")), "no such session"),
