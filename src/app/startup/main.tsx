@@ -13,6 +13,7 @@ import { localFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -67,6 +68,8 @@ export async function main(): Promise<void> {
               files: localFiles(),
             }),
             reapplyPublicAccess,
+            drainPendingDeletes: (controller) =>
+              drainPendingDeletes(values.settingsStore, controller.service),
           },
         })
       }
