@@ -8,20 +8,10 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
+import { until } from "./support/until";
 
 const NARROW = { width: 480, height: 900 };
 const WIDE = { width: 1100, height: 800 };
-
-async function until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  let last: T = await read();
-  while (!done(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(last)} after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await read();
-  }
-  return last;
-}
 
 function visibleTab(page: Page): Promise<number> {
   return page.evaluate(() =>
@@ -37,11 +27,8 @@ describe("application", () => {
     browser = await launchChromium();
     app = await startAppHost({
       withService: true,
-      // Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation).
-      preferences: {
-        "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-      },
+      // Connect at launch.
+      preferences: { "talvora.autoConnectOnLaunch": { kind: "boolean", value: true } },
     });
   });
 

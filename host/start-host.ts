@@ -12,6 +12,7 @@ import {
   ENGINE_EVENT_CHANNEL,
   PAGE_TOKEN_KEY,
   SIM_CONTROL_PREFIX,
+  STALE_TOKEN_CLOSE_CODE,
   TOKEN_PARAM,
 } from "../src/platform/protocol";
 import { SimEngine } from "../sim/engine/sim-engine";
@@ -179,6 +180,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       return;
     }
     const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+    if (!verdict.ok && verdict.status === 401) {
+      // Our own page with a token of an earlier launch: a refused upgrade looks
+      // to the browser like a host that is away, so the page would retry for
+      // ever. Accept, then close with a code that says the address is out of
+      // date. Nothing else is served on this socket.
+      log("host: closed a WebSocket with an out-of-date token");
+      wss.handleUpgrade(req, socket, head, (ws) => ws.close(STALE_TOKEN_CLOSE_CODE, "out of date"));
+      return;
+    }
     if (!verdict.ok) {
       log(`host: refused a WebSocket (${verdict.reason})`);
       refuseUpgrade(socket, verdict.status, verdict.reason);

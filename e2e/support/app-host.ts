@@ -14,6 +14,8 @@ export interface AppHost {
   url: string;
   /** POSTs to /__sim/engine/<action> with the launch token. */
   engineControl(action: string, body?: unknown): Promise<unknown>;
+  /** POSTs to /__sim/service/<action> with the launch token. */
+  serviceControl(action: string, body?: unknown): Promise<unknown>;
   /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
   simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
@@ -31,6 +33,8 @@ export interface AppHostOptions {
   preferences?: Record<string, SeededPreference>;
   /** A data folder of an earlier host to start on (kept on close); a fresh one otherwise. */
   dataDir?: string;
+  /** The port of an earlier host, to start again where its pages point; a free one otherwise. */
+  port?: number;
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
@@ -46,25 +50,27 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     );
   }
   const host = await startHost({
-    port: 0,
+    port: options.port ?? 0,
     dataDir,
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
     log: () => {},
   });
+  const control = async (route: string, body: unknown) => {
+    const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`sim control ${route} failed: HTTP ${res.status} ${await res.text()}`);
+    return res.json();
+  };
   return {
     host,
     url: host.url,
-    async engineControl(action, body = {}) {
-      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/${action}`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
-      return res.json();
-    },
+    engineControl: (action, body = {}) => control(`engine/${action}`, body),
+    serviceControl: (action, body = {}) => control(`service/${action}`, body),
     async simGet(route) {
       const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
         headers: { authorization: `Bearer ${host.token}` },

@@ -14,6 +14,16 @@ export interface AccountScopeData {
 
 interface AccountScopeValue extends AccountScopeData {
   readonly error: string | null;
+  readonly retryAt: number | null;
+  readonly retryNow: () => void;
+}
+
+/** A failed session start as the screens show it: the gate's error and when it tries again. */
+export interface AccountSessionFailure {
+  readonly error: string;
+  /** Epoch milliseconds of the next try, or null when none is pending. */
+  readonly retryAt: number | null;
+  retryNow(): void;
 }
 
 const AccountScopeContext = createContext<AccountScopeValue | null>(null);
@@ -24,14 +34,27 @@ export interface AccountScopeProps {
   readonly loaded: boolean | null;
   readonly error: string | null;
   readonly actions: Pick<AccountScopeData, "openLogin" | "signOut" | "deleteAccount" | "reload">;
+  /** When the gate tries the session again, and how to try at once. */
+  readonly retryAt?: number | null;
+  readonly retryNow?: () => void;
   readonly children?: ReactNode;
 }
+
+const noRetry = () => {};
 
 /**
  * Publishes the account state to every screen below. Screens re-render when
  * the user (by identity), loaded or isGuest change, or the error text differs.
  */
-export function AccountScope({ user, loaded, error, actions, children }: AccountScopeProps) {
+export function AccountScope({
+  user,
+  loaded,
+  error,
+  actions,
+  retryAt = null,
+  retryNow = noRetry,
+  children,
+}: AccountScopeProps) {
   const settled = loaded === true;
   const isGuest = user?.isGuest ?? false;
   const value = useMemo<AccountScopeValue>(
@@ -40,12 +63,14 @@ export function AccountScope({ user, loaded, error, actions, children }: Account
       loaded: settled,
       isGuest,
       error,
+      retryAt,
+      retryNow,
       openLogin: actions.openLogin,
       signOut: actions.signOut,
       deleteAccount: actions.deleteAccount,
       reload: actions.reload,
     }),
-    [user, settled, isGuest, error, actions],
+    [user, settled, isGuest, error, actions, retryAt, retryNow],
   );
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
 }
@@ -55,6 +80,13 @@ export function accountScopeOf(): AccountScopeData | null {
   // biome-ignore lint/correctness/useHookAtTopLevel: the scope lookup keeps its established name
   const value = useContext(AccountScopeContext);
   if (value === null) return null;
-  const { error: _error, ...data } = value;
+  const { error: _error, retryAt: _retryAt, retryNow: _retryNow, ...data } = value;
   return data;
+}
+
+/** The gate's failed session start, or null when there is none (or no gate). */
+export function useAccountSessionFailure(): AccountSessionFailure | null {
+  const value = useContext(AccountScopeContext);
+  if (value === null || value.error === null) return null;
+  return { error: value.error, retryAt: value.retryAt, retryNow: value.retryNow };
 }

@@ -23,7 +23,7 @@ export function LoginPage(_props: LoginPageProps) {
   const route = usePageRoute();
   const close = () => route?.pop();
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageHeader
         title={l10n?.signIn ?? "Sign in"}
         leading={

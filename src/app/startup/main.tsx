@@ -3,13 +3,64 @@
 // order, then attach the root application.
 
 import CssBaseline from "@mui/material/CssBaseline";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { platformTextsFor } from "../../l10n/platform-texts";
 import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
+import { rootNavigator } from "../../ui/page-navigator";
+import { AddressNoticeScreen } from "../root/address-notice-screen";
+import { appCatalogueFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
-import { MissingTokenScreen } from "../root/missing-token-screen";
+import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { installPlatformServices, platformStartupSteps } from "./platform-services";
 import { prepareStartup } from "./prepare-startup";
+
+/** The page's one link to the host; a new token in the address moves it, never replaces it. */
+let connection: HostConnection | null = null;
+/** Raised at every start, so a start overtaken by a newer one attaches nothing. */
+let startGeneration = 0;
+
+function showMissingToken(root: Root): void {
+  // No preferences can be read without the host: the browser's languages choose.
+  const locale = appCatalogueFor(null, navigator.languages ?? [navigator.language]).catalogueLocale;
+  root.render(
+    <>
+      <CssBaseline />
+      <AddressNoticeScreen text={platformTextsFor(locale).missingToken} testId="missing-token" />
+    </>,
+  );
+}
+
+/** Prepares everything over the link at `token` and attaches a fresh root. */
+async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
+  const generation = ++startGeneration;
+  const url = channelUrlForPage(window.location, token);
+  if (connection === null) connection = new HostConnection({ url }).start();
+  else connection.moveTo(url);
+  const link = connection;
+  const services = await installPlatformServices(link);
+  const values = await prepareStartup(platformStartupSteps(services));
+  if (generation !== startGeneration) return;
+
+  // Pages pushed by an earlier start belong to state that is gone.
+  rootNavigator.popUntilRoot();
+  root.render(
+    <AppRoot
+      key={generation}
+      {...values}
+      authService={services.auth}
+      createTunnelController={() =>
+        createTunnelController({
+          channels: link,
+          settings: values.settingsStore,
+          startupStatus: values.initialEngineStatus,
+        })
+      }
+      hostConnection={link}
+      reconnectAtStart={reconnectAtStart}
+    />,
+  );
+}
 
 /** Returns once the root element is attached. */
 export async function main(): Promise<void> {
@@ -17,33 +68,19 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
-  const token = readPageToken(window.location);
-  if (token === null) {
-    root.render(
-      <>
-        <CssBaseline />
-        <MissingTokenScreen />
-      </>,
-    );
+  let currentToken = readPageToken(window.location);
+  // A new address pasted into this tab differs only in its fragment, so the
+  // browser does not load the page again: the new token is taken up here.
+  window.addEventListener("hashchange", () => {
+    const token = readPageToken(window.location);
+    if (token === null || token === currentToken) return;
+    currentToken = token;
+    void startApp(root, token, false);
+  });
+
+  if (currentToken === null) {
+    showMissingToken(root);
     return;
   }
-
-  const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
-  const services = await installPlatformServices(connection);
-  const values = await prepareStartup(platformStartupSteps(services));
-
-  root.render(
-    <AppRoot
-      {...values}
-      authService={services.auth}
-      createTunnelController={() =>
-        createTunnelController({
-          channels: connection,
-          settings: values.settingsStore,
-          startupStatus: values.initialEngineStatus,
-        })
-      }
-      hostConnection={connection}
-    />,
-  );
+  await startApp(root, currentToken, wasReloadWhileRunning());
 }

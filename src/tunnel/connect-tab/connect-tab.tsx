@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useMemo } from "react";
 import { accountScopeOf } from "../../account/account-scope";
 import { AccountMenuButton } from "../../account/account-menu-button";
+import { SessionFailureBanner } from "../../account/session-failure-banner";
 import type { SettingsStore } from "../../settings/settings-store";
 import { homeWideMinWidth } from "../../ui/breakpoints";
 import { ConnectErrorBanner } from "../../ui/connect-error-banner";
@@ -22,6 +23,9 @@ import { showRenameDeviceDialog } from "./rename-device-dialog";
 import { ShortcutsCard } from "./shortcuts-card";
 import { SystemTunCard } from "./system-tun-controls";
 import { useIsMounted } from "../../ui/use-mounted";
+import { useHostReachable } from "../../ui/host-link";
+import { useSingleFlight } from "../../ui/use-single-flight";
+import { engineStatusOf } from "../../engine/engine-status";
 
 export interface ConnectTabProps {
   readonly tunnelController: TunnelController;
@@ -62,7 +66,14 @@ export function ConnectTab({
   useListenable(settingsStore);
   const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
 
-  const connect = useCallback(() => void controller.connect(), [controller]);
+  const reachable = useHostReachable();
+  const connect = useCallback(() => controller.connect(), [controller]);
+  const retryFromBanner = useSingleFlight(
+    useCallback(() => {
+      controller.clearLastError();
+      return controller.connect();
+    }, [controller]),
+  );
   const renameDevice = useCallback(
     () =>
       void showRenameDeviceDialog(
@@ -72,8 +83,10 @@ export function ConnectTab({
     [controller, l10n, isMounted, settingsStore],
   );
 
-  const status = controller.status;
-  const bannerMessage = connectBannerMessage(controller, l10n);
+  // While the host is away the engine's state is not known: the last report
+  // is not repeated as if it still held, and no error is offered for retry.
+  const status = reachable ? controller.status : engineStatusOf({ ...controller.status, state: "unknown" });
+  const bannerMessage = reachable ? connectBannerMessage(controller, l10n) : null;
   const padding = pagePadding(width);
   const openLogin = scope?.openLogin;
 
@@ -95,6 +108,7 @@ export function ConnectTab({
           onRenameDevice={renameDevice}
           onSelectTab={onSelectTab}
           systemTunCard={<SystemTunCard settingsStore={settingsStore} tunnelController={controller} />}
+          disabled={!reachable}
           remoteCommandsNudge={
             <RemoteCommandsNudgeCard
               settingsStore={settingsStore}
@@ -103,15 +117,13 @@ export function ConnectTab({
             />
           }
         />
+        <SessionFailureBanner />
         {status.loginURL !== "" && <LoginLinkBanner loginUrl={status.loginURL} />}
         {bannerMessage !== null && (
           <ConnectErrorBanner
             message={bannerMessage}
             onDismiss={() => controller.clearLastError()}
-            onRetry={() => {
-              controller.clearLastError();
-              void controller.connect();
-            }}
+            onRetry={retryFromBanner}
           />
         )}
         <ShortcutsCard
