@@ -27,11 +27,8 @@ describe("application", () => {
     browser = await launchChromium();
     app = await startAppHost({
       withService: true,
-      // Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation).
-      preferences: {
-        "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-      },
+      // Connect at launch.
+      preferences: { "talvora.autoConnectOnLaunch": { kind: "boolean", value: true } },
     });
   });
 

@@ -23,11 +23,8 @@ describe("connect tab", () => {
 
   before(async () => {
     browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      // The stand-in engine has no elevation for the system-wide tunnel.
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
+    // A fresh data folder, as a new user has it: the first press must connect.
+    app = await startAppHost({ withService: true });
     page = await browser.newPage({ viewport: NARROW });
     await page.goto(app.url);
   });

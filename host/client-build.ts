@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PROJECT_ROOT } from "./project-paths";
 
-const SOURCE_ROOTS = ["src", "index.html", "vite.config.ts", "package-lock.json"];
+const SOURCE_ROOTS = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -48,13 +48,15 @@ function channelUrl(token: string | null = host.token): string {
   return `ws://127.0.0.1:${host.port}${CHANNEL_PATH}${query}`;
 }
 
-/** Opens a channel socket; resolves once the host says hello, rejects with the refusal's HTTP status. */
+/** Opens a channel socket; resolves once the host says hello, rejects with the refusal's HTTP status or close code. */
 function connect(url = channelUrl(), options: WebSocket.ClientOptions = {}): Promise<Client> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, options);
     const frames: HostFrame[] = [];
     const waiters: { predicate: (f: HostFrame) => boolean; resolve: (f: HostFrame) => void }[] = [];
     const closeCode = new Promise<number>((done) => socket.on("close", (code) => done(code)));
+    // A close before the hello is a refusal by close code (after a resolve this does nothing).
+    socket.on("close", (code) => reject(new Error(`closed ${code}`)));
     socket.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
     socket.on("error", (error) => reject(error));
     socket.on("message", (data) => {
@@ -96,23 +98,31 @@ async function call(
 
 describe("WebSocket admission", () => {
   it.each([
-    { name: "no token", url: () => channelUrl(null), options: {}, status: 401 },
-    { name: "a wrong token", url: () => channelUrl("not-the-token"), options: {}, status: 401 },
+    // A refused token is told apart from a host that is away: the upgrade is
+    // accepted and closed at once with the out-of-date code, before any hello.
+    { name: "no token", url: () => channelUrl(null), options: {}, refusal: "closed 4401" },
+    { name: "a wrong token", url: () => channelUrl("not-the-token"), options: {}, refusal: "closed 4401" },
     {
       name: "a Host header other than the loopback address and port",
       url: () => channelUrl(),
       options: () => ({ headers: { host: `localhost:${host.port}` } }),
-      status: 403,
+      refusal: "HTTP 403",
     },
     {
       name: "a foreign Origin",
       url: () => channelUrl(),
       options: () => ({ origin: "http://evil.example" }),
-      status: 403,
+      refusal: "HTTP 403",
     },
-  ])("refuses an upgrade with $name", async ({ url, options, status }) => {
+    {
+      name: "a wrong token from a foreign Origin",
+      url: () => channelUrl("not-the-token"),
+      options: () => ({ origin: "http://evil.example" }),
+      refusal: "HTTP 403",
+    },
+  ])("refuses an upgrade with $name", async ({ url, options, refusal }) => {
     const opts = typeof options === "function" ? options() : options;
-    await expect(connect(url(), opts)).rejects.toThrow(`HTTP ${status}`);
+    await expect(connect(url(), opts)).rejects.toThrow(refusal);
   });
 
   it("admits the token with the host's own Origin", async () => {

@@ -16,6 +16,7 @@ import {
   PAGE_TOKEN_KEY,
   requestTargetOf,
   SIM_CONTROL_PREFIX,
+  STALE_TOKEN_CLOSE_CODE,
   TOKEN_PARAM,
 } from "../src/platform/protocol";
 import { SimEngine } from "../sim/engine/sim-engine";
@@ -253,6 +254,15 @@ async function startLockedHost(
       return;
     }
     const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+    if (!verdict.ok && verdict.status === 401 && textureId === null) {
+      // Our own page with a token of an earlier launch: a refused upgrade looks
+      // to the browser like a host that is away, so the page would retry for
+      // ever. Accept, then close with a code that says the address is out of
+      // date. Nothing else is served on this socket.
+      log("host: closed a WebSocket with an out-of-date token");
+      wss.handleUpgrade(req, socket, head, (ws) => ws.close(STALE_TOKEN_CLOSE_CODE, "out of date"));
+      return;
+    }
     if (!verdict.ok) {
       refusals.note(verdict.reason);
       refuseUpgrade(socket, verdict.status, verdict.reason);

@@ -59,6 +59,40 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return candidate === root || candidate.startsWith(rootWithSep) ? candidate : null;
 }
 
+/** The precompressed forms the build writes beside a file, best first. */
+const ENCODINGS: readonly { name: "br" | "gzip"; suffix: string }[] = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+];
+
+/** Whether the request's Accept-Encoding admits `name` (a q of 0 refuses it). */
+export function acceptsEncoding(header: string | string[] | undefined, name: string): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text.split(",").some((part) => {
+    const [token, ...params] = part.trim().toLowerCase().split(";");
+    if (token !== name && token !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number.parseFloat(q.slice(2)) > 0;
+  });
+}
+
+/** The precompressed copy to send for `filePath`, if the build made one the client accepts. */
+async function precompressedFor(
+  req: IncomingMessage,
+  filePath: string,
+): Promise<{ path: string; encoding: string } | null> {
+  for (const { name, suffix } of ENCODINGS) {
+    if (acceptsEncoding(req.headers["accept-encoding"], name) && (await isFile(filePath + suffix))) {
+      return { path: filePath + suffix, encoding: name };
+    }
+  }
+  return null;
+}
+
+/** Browsers ask for /favicon.ico on their own; the build has the mark as SVG. */
+const FAVICON_ICO = "/favicon.ico";
+const FAVICON_SVG = "favicon.svg";
+
 /** `pathname` is the request target's path, already parsed; `headers` go on every file served. */
 export async function serveStatic(
   req: IncomingMessage,
@@ -82,6 +116,9 @@ export async function serveStatic(
     sendText(res, 404, "Not found");
     return;
   }
+  if (!(await isFile(filePath)) && pathname === FAVICON_ICO && (await isFile(join(distDir, FAVICON_SVG)))) {
+    filePath = join(distDir, FAVICON_SVG);
+  }
   if (!(await isFile(filePath))) {
     if (extname(pathname) !== "") {
       sendText(res, 404, "Not found");
@@ -91,7 +128,9 @@ export async function serveStatic(
   }
   const type = CONTENT_TYPES[extname(filePath).toLowerCase()] ?? "application/octet-stream";
   const isHashedAsset = filePath.startsWith(join(distDir, "assets") + sep);
-  const size = (await stat(filePath)).size;
+  const compressed = await precompressedFor(req, filePath);
+  const sentPath = compressed?.path ?? filePath;
+  const size = (await stat(sentPath)).size;
   res.writeHead(200, {
     "content-type": type,
     "content-length": size,
@@ -99,12 +138,14 @@ export async function serveStatic(
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     ...headers,
+    vary: "Accept-Encoding",
+    ...(compressed ? { "content-encoding": compressed.encoding } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  createReadStream(filePath)
+  createReadStream(sentPath)
     .on("error", () => res.destroy())
     .pipe(res);
 }

@@ -18,6 +18,8 @@ export interface AppHost {
   engineControl(action: string, body?: unknown): Promise<unknown>;
   /** POSTs to /__sim/<route> (e.g. "service/fail") with the launch token; gives the status and answer. */
   simPost(route: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+  /** POSTs to /__sim/service/<action> with the launch token. */
+  serviceControl(action: string, body?: unknown): Promise<unknown>;
   /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
   simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
@@ -50,6 +52,8 @@ export interface AppHostOptions {
   log?: (line: string) => void;
   /** Pages to serve in place of the product's build (`dist/`). */
   distDir?: string;
+  /** The port of an earlier host, to start again where its pages point; a free one otherwise. */
+  port?: number;
 }
 
 /** The host's own channels, each replaced by a given one of the same name. */
@@ -77,7 +81,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     );
   }
   const host = await startHost({
-    port: 0,
+    port: options.port ?? 0,
     dataDir,
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     // Any free port: the client asks the host where the service listens.
@@ -86,18 +90,20 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     log: options.log ?? (() => {}),
     ...(options.channels ? { channels: channelsWith(options.channels) } : {}),
   });
+  const control = async (route: string, body: unknown) => {
+    const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`sim control ${route} failed: HTTP ${res.status} ${await res.text()}`);
+    return res.json();
+  };
   return {
     host,
     url: host.url,
-    async engineControl(action, body = {}) {
-      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/${action}`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
-      return res.json();
-    },
+    engineControl: (action, body = {}) => control(`engine/${action}`, body),
+    serviceControl: (action, body = {}) => control(`service/${action}`, body),
     async simPost(route, body = {}) {
       const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
         method: "POST",

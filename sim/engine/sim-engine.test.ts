@@ -112,6 +112,14 @@ describe("start-up", () => {
     });
   });
 
+  it("starts with administrator access granted: system TUN comes up at the first press", async () => {
+    const { up, states } = setup({ registered: true });
+    const reply = await up({ useSystemTun: true });
+    expect(reply.kind).not.toBe("error");
+    await vi.advanceTimersByTimeAsync(START_DELAY);
+    expect(states()).toEqual(["Starting", "Running"]);
+  });
+
   it.each([
     { mode: "denied" as const, relaunching: false },
     { mode: "relaunching" as const, relaunching: true },

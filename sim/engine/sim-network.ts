@@ -123,7 +123,8 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
     devices: initialDevices(now),
     serviceOnlyDevices: [],
     deviceId: options.deviceId ?? `sim-${randomBytes(6).toString("hex")}`,
-    elevation: "denied",
+    // A fresh install connects at the first press; tests script "denied" and "relaunching".
+    elevation: "granted",
     startDelayMs: options.startDelayMs ?? 400,
     lost: false,
   };

@@ -15,6 +15,16 @@ export interface AccountScopeData {
 
 interface AccountScopeValue extends AccountScopeData {
   readonly error: string | null;
+  readonly retryAt: number | null;
+  readonly retryNow: () => void;
+}
+
+/** A failed session start as the screens show it: the gate's error and when it tries again. */
+export interface AccountSessionFailure {
+  readonly error: string;
+  /** Epoch milliseconds of the next try, or null when none is pending. */
+  readonly retryAt: number | null;
+  retryNow(): void;
 }
 
 const AccountScopeContext = createContext<AccountScopeValue | null>(null);
@@ -60,14 +70,27 @@ export interface AccountScopeProps {
   readonly loaded: boolean | null;
   readonly error: string | null;
   readonly actions: Pick<AccountScopeData, "openLogin" | "signOut" | "deleteAccount" | "reload">;
+  /** When the gate tries the session again, and how to try at once. */
+  readonly retryAt?: number | null;
+  readonly retryNow?: () => void;
   readonly children?: ReactNode;
 }
+
+const noRetry = () => {};
 
 /**
  * Publishes the account state to every screen below. Screens re-render when
  * the user (by identity), loaded or isGuest change, or the error text differs.
  */
-export function AccountScope({ user, loaded, error, actions, children }: AccountScopeProps) {
+export function AccountScope({
+  user,
+  loaded,
+  error,
+  actions,
+  retryAt = null,
+  retryNow = noRetry,
+  children,
+}: AccountScopeProps) {
   const settled = loaded === true;
   const isGuest = user?.isGuest ?? false;
   const value = useMemo<AccountScopeValue>(
@@ -76,25 +99,20 @@ export function AccountScope({ user, loaded, error, actions, children }: Account
       loaded: settled,
       isGuest,
       error,
+      retryAt,
+      retryNow,
       openLogin: actions.openLogin,
       signOut: actions.signOut,
       deleteAccount: actions.deleteAccount,
       reload: actions.reload,
     }),
-    [user, settled, isGuest, error, actions],
+    [user, settled, isGuest, error, actions, retryAt, retryNow],
   );
   useEffect(() => {
     publishedScope.publish(value);
     return () => publishedScope.withdraw(value);
   }, [value]);
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
-}
-
-/** The gate's last account failure (a guest session that could not be made or kept), or null. */
-export function useAccountError(): string | null {
-  const nearest = useContext(AccountScopeContext);
-  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
-  return (nearest ?? published)?.error ?? null;
 }
 
 /**
@@ -109,6 +127,18 @@ export function accountScopeOf(): AccountScopeData | null {
   const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
   const value = nearest ?? published;
   if (value === null) return null;
-  const { error: _error, ...data } = value;
+  const { error: _error, retryAt: _retryAt, retryNow: _retryNow, ...data } = value;
   return data;
+}
+
+/**
+ * The gate's failed session start, or null when there is none (or no gate).
+ * Once a session stands the failure is history and is not shown.
+ */
+export function useAccountSessionFailure(): AccountSessionFailure | null {
+  const nearest = useContext(AccountScopeContext);
+  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
+  const value = nearest ?? published;
+  if (value === null || value.error === null || value.loaded) return null;
+  return { error: value.error, retryAt: value.retryAt, retryNow: value.retryNow };
 }

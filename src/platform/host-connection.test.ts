@@ -128,6 +128,28 @@ describe("over the real host", () => {
     expect(states).toEqual(["connected", "lost"]);
   });
 
+  it("a host restarted with a new token: the page goes out of date, stops retrying, and a new address works", async () => {
+    const connection = open(url, [20]);
+    await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    const port = host.port;
+    await host.close();
+    host = await startHost({ port, dataDir: dir, distDir: join(dir, "dist"), settings: {}, log: () => {} });
+    await waitFor(() => connection.state === "outOfDate");
+    const states: HostConnectionState[] = [];
+    connection.addListener(() => states.push(connection.state));
+    // Well past the retry delay: no attempt is made with a token that cannot work.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(states).toEqual([]);
+    await expect(connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
+      HostUnavailableException,
+    );
+
+    connection.moveTo(channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${port}` }, host.token));
+    expect(connection.state).toBe("connecting");
+    await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
+    expect(states).toEqual(["connecting", "connected"]);
+  });
+
   it("a newer session takes over: the older one is takenOver, fails calls and does not reconnect", async () => {
     const older = open(url);
     await older.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");

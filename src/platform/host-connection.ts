@@ -19,6 +19,7 @@ import {
   type HostFrame,
   isHostFrame,
   PAGE_TOKEN_KEY,
+  STALE_TOKEN_CLOSE_CODE,
   TAKEN_OVER_CLOSE_CODE,
   TOKEN_PARAM,
 } from "./protocol";
@@ -29,8 +30,10 @@ import { BroadcastStream } from "./stream";
  * `connected`: calls and events flow.
  * `lost`: the host went away; calls fail at once and the client retries with a backoff.
  * `takenOver`: a newer tab owns the host; this one stays disconnected.
+ * `outOfDate`: the host refuses the token (it was restarted since the page was
+ * opened); retrying cannot help, so nothing reconnects until a new address is used.
  */
-export type HostConnectionState = "connecting" | "connected" | "lost" | "takenOver";
+export type HostConnectionState = "connecting" | "connected" | "lost" | "takenOver" | "outOfDate";
 
 /** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
 export interface WebSocketLike {
@@ -92,8 +95,14 @@ function defaultSocketFactory(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
 }
 
+const disconnectMessages = {
+  lost: "The connection to the Talvora host was lost",
+  takenOver: "Talvora was opened in another tab",
+  outOfDate: "The Talvora host refused this page's token",
+} as const;
+
 export class HostConnection implements ChannelProvider {
-  private readonly url: string;
+  private url: string;
   private readonly createSocket: WebSocketFactory;
   private readonly reconnectDelaysMs: readonly number[];
   private readonly connectTimeoutMs: number;
@@ -168,6 +177,28 @@ export class HostConnection implements ChannelProvider {
     this.listeners.clear();
   }
 
+  /**
+   * Goes on at a new address (a new token for the same host): the current
+   * socket is dropped, calls in flight fail, and the first connection is made
+   * again, so calls made from now on wait for it. The same address does nothing.
+   */
+  moveTo(url: string): void {
+    if (this.disposed || url === this.url) return;
+    this.url = url;
+    if (!this.started) return;
+    this.clearTimers();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      this.detach(socket);
+      socket.close(1000, "new address");
+    }
+    this.failOutstanding(new HostUnavailableException("The address of the Talvora host changed"));
+    this.reconnectAttempt = 0;
+    this.setState("connecting");
+    this.open();
+  }
+
   // ── ChannelProvider ──────────────────────────────────────────────────────
 
   methodChannel(name: string): MethodChannel {
@@ -199,7 +230,12 @@ export class HostConnection implements ChannelProvider {
   // ── Calls ────────────────────────────────────────────────────────────────
 
   private invoke(channel: string, method: string, args: ChannelArgs | null): Promise<unknown> {
-    if (this.disposed || this.currentState === "lost" || this.currentState === "takenOver") {
+    if (
+      this.disposed ||
+      this.currentState === "lost" ||
+      this.currentState === "takenOver" ||
+      this.currentState === "outOfDate"
+    ) {
       return Promise.reject(new HostUnavailableException());
     }
     if (!this.started) this.start();
@@ -239,7 +275,7 @@ export class HostConnection implements ChannelProvider {
     try {
       socket = this.createSocket(this.url);
     } catch {
-      this.onDisconnected(false);
+      this.onDisconnected("lost");
       return;
     }
     this.socket = socket;
@@ -248,14 +284,20 @@ export class HostConnection implements ChannelProvider {
       if (this.socket !== socket || this.currentState === "connected") return;
       this.detach(socket);
       socket.close();
-      this.onDisconnected(false);
+      this.onDisconnected("lost");
     }, this.connectTimeoutMs);
     socket.onmessage = (event) => {
       if (this.socket === socket) this.onFrameText(event.data);
     };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
-      this.onDisconnected(event.code === TAKEN_OVER_CLOSE_CODE);
+      this.onDisconnected(
+        event.code === TAKEN_OVER_CLOSE_CODE
+          ? "takenOver"
+          : event.code === STALE_TOKEN_CLOSE_CODE
+            ? "outOfDate"
+            : "lost",
+      );
     };
     socket.onerror = () => {
       // An error is followed by close; the state changes there.
@@ -308,7 +350,7 @@ export class HostConnection implements ChannelProvider {
           this.detach(socket);
           socket.close(1000, "taken over");
         }
-        this.onDisconnected(true);
+        this.onDisconnected("takenOver");
         return;
       }
     }
@@ -335,17 +377,13 @@ export class HostConnection implements ChannelProvider {
     }
   }
 
-  private onDisconnected(takenOver: boolean): void {
+  private onDisconnected(why: "lost" | "takenOver" | "outOfDate"): void {
     this.clearTimers();
     this.socket = null;
-    this.failOutstanding(
-      new HostUnavailableException(
-        takenOver ? "Talvora was opened in another tab" : "The connection to the Talvora host was lost",
-      ),
-    );
+    this.failOutstanding(new HostUnavailableException(disconnectMessages[why]));
     if (this.disposed) return;
-    if (takenOver) {
-      this.setState("takenOver");
+    if (why !== "lost") {
+      this.setState(why);
       return;
     }
     this.setState("lost");

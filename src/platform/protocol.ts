@@ -62,6 +62,13 @@ export function isClientFrame(value: unknown): value is ClientFrame {
 export const TAKEN_OVER_CLOSE_CODE = 4001;
 
 /**
+ * The close code for a channel whose token the host refuses: the page was
+ * opened from an address of an earlier launch. It is told apart from a lost
+ * host so that the page stops retrying a token that can never work again.
+ */
+export const STALE_TOKEN_CLOSE_CODE = 4401;
+
+/**
  * The page address carries the token in its fragment (`#token=…`): a fragment
  * never leaves the browser, so the token stays out of request lines, logs and
  * Referer headers. The client moves it to the WebSocket URL's query.

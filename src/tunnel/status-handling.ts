@@ -123,6 +123,23 @@ function onWatchdog(c: ControllerState): void {
   takeEngineDown(c).catch((error: unknown) => logWarning(`watchdog down failed: ${errorText(error)}`));
 }
 
+/**
+ * The link to the engine came back after a gap: reports pushed meanwhile were
+ * lost, and an error recorded while it was away is stale. Reads the engine's
+ * state afresh and handles it as a report. A failed read changes nothing.
+ */
+export async function resyncWithEngine(c: ControllerState): Promise<void> {
+  let s: EngineStatus;
+  try {
+    s = await c.engine.status();
+  } catch (error) {
+    logWarning(`status re-read after the link came back failed: ${errorText(error)}`);
+    return;
+  }
+  c.setLastError(null);
+  onStatus(c, s);
+}
+
 export function onStatusError(c: ControllerState, error: unknown): void {
   logError("status stream error", error);
   c.setLastError(errorText(error));

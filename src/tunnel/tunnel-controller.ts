@@ -19,7 +19,7 @@ import { type ControllerOperations, ControllerState, type TunnelControllerOption
 import { moveSystemProxyAfterProxyRestart, selectExitNode, syncExitNodeProxy } from "./exit-node";
 import { kickLanDiscovery } from "./lan-discovery";
 import { reapplyFeaturesAfterConnect } from "./reapply";
-import { cancelPeersCatchUp } from "./refreshes";
+import { cancelPeersCatchUp, maybeRefreshPeers } from "./refreshes";
 import {
   checkDuplicateNode,
   checkGuestMigration,
@@ -28,7 +28,7 @@ import {
   repairNode,
   repairNodeManually,
 } from "./registration";
-import { onAuthEvent, onStatus, onStatusError } from "./status-handling";
+import { onAuthEvent, onStatus, onStatusError, resyncWithEngine } from "./status-handling";
 
 export type { Timer, TunnelControllerOptions } from "./controller-state";
 
@@ -48,6 +48,15 @@ export class TunnelController extends ControllerState {
       (error) => onStatusError(this, error),
     );
     this.authSubscription = this.auth.authEvents.listen((event: AuthEvent) => onAuthEvent(this, event));
+    // A page opened onto a running engine counts the peers at once, as a
+    // connect does, rather than showing this device alone until the engine
+    // next reports a change.
+    if (this.status.state === "running") maybeRefreshPeers(this, this.status.eventSeq, true);
+  }
+
+  /** The link to the engine came back: read its state afresh and drop a stale error. Never fails. */
+  resyncWithEngine(): Promise<void> {
+    return resyncWithEngine(this);
   }
 
   // ── Connect and disconnect ───────────────────────────────────────────────

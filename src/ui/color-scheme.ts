@@ -64,8 +64,10 @@ export const lightColorScheme: AppColorScheme = {
 
 export const darkColorScheme: AppColorScheme = {
   brightness: "dark",
-  primary: seedColor,
-  onPrimary: "#FFFFFF",
+  // The seed's light tone: the seed itself reads at 3.4:1 on the dark
+  // surfaces, under the 4.5:1 that text in the primary colour needs.
+  primary: "#B8C4FF",
+  onPrimary: "#00237A",
   primaryContainer: "#2A449F",
   onPrimaryContainer: "#DDE1FF",
   secondary: "#C2C5DC",
@@ -85,7 +87,7 @@ export const darkColorScheme: AppColorScheme = {
   outlineVariant: "#3B4048",
   inverseSurface: "#E2E4E9",
   onInverseSurface: "#2D3138",
-  inversePrimary: "#2A449F",
+  inversePrimary: seedColor,
   disabled: "rgba(226, 228, 233, 0.38)",
 };
 

@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
+import { mixColors, readableOn } from "./readable-color";
 import { statusErrorColor } from "./theme";
 
 export interface ConnectErrorBannerProps {
@@ -39,7 +40,15 @@ export function ConnectErrorBanner({ message, onDismiss, onRetry }: ConnectError
         size="small"
         onClick={onRetry}
         startIcon={<RefreshIcon />}
-        sx={{ color: statusErrorColor, minWidth: 0, py: 0, flexShrink: 0 }}
+        sx={(theme) => ({
+          color: readableOn(
+            statusErrorColor,
+            mixColors(theme.palette.background.default, statusErrorColor, 0.08),
+          ),
+          minWidth: 0,
+          py: 0,
+          flexShrink: 0,
+        })}
       >
         {l10n?.retry}
       </Button>

@@ -48,7 +48,9 @@ function PageLayer({
       inert={covered}
       aria-hidden={covered || undefined}
       sx={{
-        position: "fixed",
+        // Over the root page inside the app's frame, below any band the root
+        // shows above the frame.
+        position: "absolute",
         inset: 0,
         zIndex: (theme) => theme.zIndex.appBar,
         bgcolor: "background.default",

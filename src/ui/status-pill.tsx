@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { IconComponent } from "./icon-component";
+import { mixColors, readableOn } from "./readable-color";
 
 export interface StatusPillProps {
   readonly label: string;
@@ -34,7 +35,13 @@ export function StatusPill({ label, color, icon: Icon, maxWidth }: StatusPillPro
       <Typography
         component="span"
         noWrap
-        sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.4, color, minWidth: 0 }}
+        sx={(theme) => ({
+          fontSize: 12,
+          fontWeight: 600,
+          lineHeight: 1.4,
+          color: readableOn(color, mixColors(theme.palette.background.paper, color, 0.12)),
+          minWidth: 0,
+        })}
       >
         {label}
       </Typography>

@@ -158,7 +158,7 @@ describe("AuthGateController bootstrap", () => {
     },
   );
 
-  it("ends Failed without retrying when there is no token and the service is down", async () => {
+  it("ends Failed with the error when there is no token and the service is down, and retries after 2, 5, 10, 30 s", async () => {
     const h = harness();
     h.auth.signedIn = false;
     h.auth.signInAsGuest.mockRejectedValue(new ApiException(503, "UNAVAILABLE", "service down"));
@@ -169,8 +169,25 @@ describe("AuthGateController bootstrap", () => {
     expect(h.gate.error).toBe("UNAVAILABLE: service down");
     expect(h.gate.showsSplash).toBe(false);
     expect(h.calls).toEqual(["clearStoredSession", "clearApiToken"]);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(h.auth.signInAsGuest).toHaveBeenCalledTimes(1);
+    expect(h.gate.retryAt).toBe(Date.now() + 2000);
+    for (const [index, seconds] of [2, 5, 10, 30].entries()) {
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(h.auth.signInAsGuest).toHaveBeenCalledTimes(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.auth.signInAsGuest).toHaveBeenCalledTimes(index + 2);
+    }
+    // Failed all along: the error stays shown between the tries.
+    expect(h.gate.loaded).toBe(false);
+    expect(h.gate.error).toBe("UNAVAILABLE: service down");
+
+    h.auth.signInAsGuest.mockResolvedValue(guestUser);
+    h.gate.retryNow();
+    await settle();
+    expect(h.auth.signInAsGuest).toHaveBeenCalledTimes(6);
+    expect(h.gate.user).toBe(guestUser);
+    expect(h.gate.error).toBeNull();
+    expect(h.gate.retryAt).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("still drops the client's token after a failed guest sign-in when the stored session cannot be cleared", async () => {

@@ -56,6 +56,11 @@ export interface AuthGateOptions {
   readonly auth: AuthGateAuth;
   readonly tunnel: AuthGateTunnel;
   readonly settings: { readonly autoConnectOnLaunch: boolean };
+  /**
+   * Connect after the first settled session even when the launch setting is
+   * off: the page was reloaded while its tunnel ran, and the reload took it down.
+   */
+  readonly reconnectAtStart?: boolean;
   readonly initialUser: AccountUser | null;
   /** Drops the service client's token (the stored session stays). */
   clearApiToken(): void;
@@ -79,6 +84,9 @@ export class AuthGateController extends ChangeNotifier {
   signingOut = false;
 
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the pending session retry runs (epoch milliseconds), or null. */
+  retryAt: number | null = null;
+  private reconnectPending: boolean;
   private subscription: Subscription | null = null;
   private shown = false;
   private readonly loginVisits = new Set<LoginVisit>();
@@ -87,6 +95,7 @@ export class AuthGateController extends ChangeNotifier {
     super();
     this.user = options.initialUser;
     this.loaded = options.initialUser ? true : null;
+    this.reconnectPending = options.reconnectAtStart ?? false;
   }
 
   get isGuest(): boolean {
@@ -134,6 +143,7 @@ export class AuthGateController extends ChangeNotifier {
     if (this.signingOut && !loginOpen) return;
     const otherAccount = this.user === null || this.user.id !== user.id;
     for (const visit of this.loginVisits) visit.signedIn = true;
+    this.cancelRetryTimer();
     this.settle(user);
     // Inside an open page the page's own success action repairs the node.
     if (otherAccount && !loginOpen) startDetached(() => this.options.tunnel.repairNodeManually());
@@ -197,10 +207,13 @@ export class AuthGateController extends ChangeNotifier {
       } catch {
         // As above.
       }
-      this.cancelRetryTimer();
       this.loaded = false;
       this.user = null;
       this.error = guestFailureText(error);
+      // Left alone, a first launch whose guest account the service refused
+      // would stay without an account for good: try again on the same spacing
+      // as an unreachable service, and let the screen show when.
+      this.scheduleRetry();
       this.notifyListeners();
     }
   }
@@ -226,24 +239,41 @@ export class AuthGateController extends ChangeNotifier {
     if (this.outcomeIgnored) return;
     this.loaded = true;
     this.error = null;
+    this.scheduleRetry();
+    this.notifyListeners();
+  }
+
+  private scheduleRetry(): void {
     this.cancelRetryTimer();
     const delay = bootstrapRetryDelayMs(this.attempt);
     this.attempt += 1;
+    this.retryAt = Date.now() + delay;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
+      this.retryAt = null;
       if (this.shown) startDetached(() => this.bootstrap());
     }, delay);
+  }
+
+  /** The user asks not to wait for the pending retry. */
+  retryNow(): void {
+    if (this.retryTimer === null) return;
+    this.cancelRetryTimer();
     this.notifyListeners();
+    startDetached(() => this.bootstrap());
   }
 
   private cancelRetryTimer(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.retryAt = null;
   }
 
   private autoConnectIfWanted(): void {
     const { settings, tunnel } = this.options;
-    if (!settings.autoConnectOnLaunch) return;
+    const reconnect = this.reconnectPending;
+    this.reconnectPending = false;
+    if (!settings.autoConnectOnLaunch && !reconnect) return;
     const state = tunnel.status.state;
     if (state === "running" || state === "starting") return;
     startDetached(() => tunnel.connect());

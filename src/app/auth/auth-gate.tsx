@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiClient } from "../../account/api/api-client";
 import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
@@ -40,6 +40,8 @@ export interface AuthGateProps {
   /** The home shell. */
   readonly children: ReactNode;
   readonly services?: AuthGateServices;
+  /** Connect once the session is settled, whatever the launch setting says. */
+  readonly reconnectAtStart?: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export function AuthGate({
   initialUser,
   children,
   services = processServices,
+  reconnectAtStart = false,
 }: AuthGateProps) {
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
@@ -65,6 +68,7 @@ export function AuthGate({
         tunnel: tunnelController,
         settings: settingsStore,
         initialUser,
+        reconnectAtStart,
         clearApiToken: services.clearApiToken,
         removePreference: services.removePreference,
         pushLoginPage: ({ register, onSuccess }) => {
@@ -108,9 +112,18 @@ export function AuthGate({
     [gate],
   );
 
+  const retryNow = useCallback(() => gate.retryNow(), [gate]);
+
   if (gate.showsSplash) return <StartupSplash />;
   return (
-    <AccountScope user={gate.user} loaded={gate.loaded} error={gate.error} actions={actions}>
+    <AccountScope
+      user={gate.user}
+      loaded={gate.loaded}
+      error={gate.error}
+      actions={actions}
+      retryAt={gate.retryAt}
+      retryNow={retryNow}
+    >
       {children}
     </AccountScope>
   );

@@ -117,7 +117,8 @@ function NavRailItem({
         height: 44,
         px: extended ? 1.5 : 0,
         borderRadius: "10px",
-        color: selected ? theme.palette.primary.main : schemeOf(theme).onSurfaceVariant,
+        // On the primary tint the primary colour itself falls short of 4.5:1.
+        color: selected ? schemeOf(theme).onPrimaryContainer : schemeOf(theme).onSurfaceVariant,
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.12) : "transparent",
       })}
     >

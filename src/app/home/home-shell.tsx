@@ -21,8 +21,18 @@ import { HomeShellModel } from "./home-shell-model";
 import { buildHomeTabPages } from "./home-tab-pages";
 import { homeBadgeCounts } from "./nav-badges";
 import { autoCheckForUpdates } from "../../account/update/auto-check-for-updates";
-import { PublicAccessPage } from "../../forwarding/public-access-page";
+import type { PublicAccessPageProps } from "../../forwarding/public-access-page";
+import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
 import { RebuildThrottle } from "./rebuild-throttle";
+
+// Not on the first screen: loaded when first opened.
+const PublicAccessPage = lazyPage<
+  PublicAccessPageProps,
+  typeof import("../../forwarding/public-access-page")
+>(
+  () => import("../../forwarding/public-access-page"),
+  (module) => module.PublicAccessPage,
+);
 
 const OVERLAY_FADE_MS = 180;
 
@@ -50,7 +60,11 @@ function PushedPublicAccessPage({
   onOpenConnect: () => void;
 }) {
   const [engineRunning] = useState(() => isRunning(controller));
-  return <PublicAccessPage engineRunning={engineRunning} onOpenConnect={onOpenConnect} />;
+  return (
+    <OnDemandPage>
+      <PublicAccessPage engineRunning={engineRunning} onOpenConnect={onOpenConnect} />
+    </OnDemandPage>
+  );
 }
 
 /** The screen a signed-in user lives in: five tabs behind a bottom bar or a side rail. */
@@ -129,7 +143,7 @@ export function HomeShell(props: HomeShellProps) {
       sx={{
         display: "flex",
         flexDirection: wide ? "row" : "column",
-        height: "100vh",
+        height: "100%",
         bgcolor: "background.default",
       }}
     >
@@ -184,11 +198,13 @@ export function HomeShell(props: HomeShellProps) {
               bgcolor: schemeOf(theme).surfaceContainerLowest,
             })}
           >
-            <PublicAccessPage
-              onClose={() => model.closeHomeOverlay()}
-              engineRunning={isRunning(tunnelController)}
-              onOpenConnect={() => model.backToConnect()}
-            />
+            <OnDemandPage>
+              <PublicAccessPage
+                onClose={() => model.closeHomeOverlay()}
+                engineRunning={isRunning(tunnelController)}
+                onOpenConnect={() => model.backToConnect()}
+              />
+            </OnDemandPage>
           </Box>
         </Fade>
       </Box>

@@ -14,11 +14,22 @@ import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { SnackBarMessenger } from "../../ui/snack-bar-messenger";
+import { ChangeNotifier } from "../../platform/change-notifier";
+import type { HostConnectionState } from "../../platform/host-connection";
 import { AppRoot } from "./app-root";
 
 afterEach(cleanup);
 
-async function renderRoot() {
+/** A host link whose state the test moves. */
+class ScriptedHostLink extends ChangeNotifier {
+  state: HostConnectionState = "connected";
+  move(state: HostConnectionState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+async function renderRoot(hostConnection?: ScriptedHostLink) {
   Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: 400 });
   const prefs = new MemoryPreferenceStore();
   let answerGuest: (reply: unknown) => void = () => {};
@@ -58,6 +69,7 @@ async function renderRoot() {
         navigator: new PageNavigator(),
         messenger: new SnackBarMessenger(),
       }}
+      {...(hostConnection ? { hostConnection } : {})}
     />,
   );
   const guestSession = {
@@ -106,5 +118,37 @@ describe("AppRoot", () => {
     cleanup();
     await waitFor(() => expect(fixture.controller.disposed).toBe(true));
     expect(disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the host link's state in the app's language: a band above the app, the out-of-date notice in its place", async () => {
+    const link = new ScriptedHostLink();
+    const { finishGuestSignIn, localeStore, fixture } = await renderRoot(link);
+    await act(async () => finishGuestSignIn());
+    await screen.findByTestId("home-shell");
+    await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
+
+    act(() => link.move("lost"));
+    expect(screen.getByTestId("host-connection").textContent).toContain("与 Talvora 主机的连接已断开");
+    const frame = screen.getByTestId("app-frame");
+    expect(frame.hasAttribute("inert")).toBe(false);
+
+    const resync = vi.spyOn(fixture.controller, "resyncWithEngine").mockResolvedValue();
+    act(() => link.move("connected"));
+    expect(screen.queryByTestId("host-connection")).toBeNull();
+    expect(resync).toHaveBeenCalledTimes(1);
+
+    act(() => link.move("takenOver"));
+    expect(screen.getByRole("button", { name: "在此使用" })).toBeTruthy();
+    expect(screen.getByTestId("app-frame").hasAttribute("inert")).toBe(true);
+    // Disabled by the frame's fieldset, as the browser tells it.
+    const devicesButton = within(screen.getByTestId("app-frame")).getByRole("button", {
+      name: "设备",
+      hidden: true,
+    });
+    expect(devicesButton.matches(":disabled")).toBe(true);
+
+    act(() => link.move("outOfDate"));
+    expect(screen.getByTestId("address-out-of-date").textContent).toContain("此地址已过期");
+    expect(screen.queryByTestId("home-shell")).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
+import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { PingStore } from "../../devices/ping-store";
 import type { EngineStatus } from "../../engine/engine-status";
 import { catalogueLocaleToBcp47 } from "../../l10n/catalogue-locale";
 import { LocalizationsProvider } from "../../l10n/localizations-context";
+import { platformTextsFor } from "../../l10n/platform-texts";
+import type { HostConnectionState } from "../../platform/host-connection";
+import { HostLinkProvider } from "../../ui/host-link";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { AuthGate, type AuthGateServices } from "../auth/auth-gate";
@@ -15,13 +19,17 @@ import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import { DialogHost } from "../../ui/dialog-host";
+import { syncNavigatorWithHistory } from "../../ui/browser-history-sync";
 import { OverlayHost } from "../../ui/overlay-host";
+import { rootNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { SnackBarHost } from "../../ui/snack-bar-host";
 import { useAppTheme } from "../../ui/use-app-theme";
 import { useListenable } from "../../ui/use-listenable";
 import { appCatalogueFor } from "./app-catalogue";
-import { HostConnectionBanner, type ObservableHostConnection } from "./host-connection-banner";
+import { AddressNoticeScreen } from "./address-notice-screen";
+import { HostConnectionBanner, type ObservableHostConnection, useHostState } from "./host-connection-banner";
+import { noteTunnelRunning } from "./reload-reconnect";
 import { RootTunnel } from "./root-tunnel";
 import { usePageLifecycle } from "./use-page-lifecycle";
 import { useSystemLanguages } from "./use-system-languages";
@@ -40,6 +48,8 @@ export interface AppRootProps {
   readonly gateServices?: AuthGateServices;
   /** The page's link to the platform host, when it has one to show. */
   readonly hostConnection?: ObservableHostConnection;
+  /** The page was reloaded while its tunnel ran: connect again once the session is settled. */
+  readonly reconnectAtStart?: boolean;
 }
 
 /**
@@ -50,6 +60,8 @@ export function AppRoot(props: AppRootProps) {
   const { themeStore, settingsStore, localeStore, messageStore, pingStore, authService } = props;
   const [rootTunnel] = useState(() => new RootTunnel(props.createTunnelController));
   useEffect(() => () => rootTunnel.dispose(), [rootTunnel]);
+  // The browser's Back closes a pushed page rather than leaving the app.
+  useEffect(() => syncNavigatorWithHistory(rootNavigator, window), []);
   usePageLifecycle(useCallback((state) => rootTunnel.onAppLifecycleChanged(state), [rootTunnel]));
 
   const themeMode = useListenable(themeStore, (s) => s.themeMode);
@@ -63,7 +75,12 @@ export function AppRoot(props: AppRootProps) {
     document.documentElement.lang = catalogueLocaleToBcp47(catalogue.catalogueLocale);
   }, [catalogue]);
 
+  const hostState = useHostState(props.hostConnection);
+  const platformTexts = platformTextsFor(catalogue.catalogueLocale);
   const tunnelController = rootTunnel.tunnelController;
+  useResyncWhenHostReturns(hostState, tunnelController);
+  useRunningNote(rootTunnel, tunnelController);
+  const takenOver = hostState === "takenOver";
   const home = (
     <HomeShell
       tunnelController={tunnelController}
@@ -78,22 +95,66 @@ export function AppRoot(props: AppRootProps) {
     <ThemeProvider theme={theme}>
       <LocalizationsProvider localizations={catalogue}>
         <CssBaseline />
-        <PageNavigatorHost>
-          <AuthGate
-            authService={authService}
-            tunnelController={tunnelController}
-            settingsStore={settingsStore}
-            initialUser={props.initialUser}
-            {...(props.gateServices ? { services: props.gateServices } : {})}
-          >
-            {home}
-          </AuthGate>
-        </PageNavigatorHost>
-        <DialogHost />
-        <OverlayHost />
-        <SnackBarHost />
-        {props.hostConnection ? <HostConnectionBanner connection={props.hostConnection} /> : null}
+        <HostLinkProvider value={hostState}>
+          <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+            <HostConnectionBanner state={hostState} texts={platformTexts} />
+            {hostState === "outOfDate" ? (
+              <AddressNoticeScreen text={platformTexts.outOfDate} testId="address-out-of-date" />
+            ) : (
+              // A tab another one took over is inert: every control in it is
+              // disabled, so nothing here can drive the engine the other tab owns.
+              <Box
+                inert={takenOver}
+                data-testid="app-frame"
+                sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}
+              >
+                <fieldset disabled={takenOver} style={{ display: "contents" }}>
+                  <PageNavigatorHost>
+                    <AuthGate
+                      authService={authService}
+                      tunnelController={tunnelController}
+                      settingsStore={settingsStore}
+                      initialUser={props.initialUser}
+                      reconnectAtStart={props.reconnectAtStart ?? false}
+                      {...(props.gateServices ? { services: props.gateServices } : {})}
+                    >
+                      {home}
+                    </AuthGate>
+                  </PageNavigatorHost>
+                </fieldset>
+              </Box>
+            )}
+          </Box>
+          <DialogHost />
+          <OverlayHost />
+          <SnackBarHost />
+        </HostLinkProvider>
       </LocalizationsProvider>
     </ThemeProvider>
   );
+}
+
+/**
+ * Keeps the page's note of whether the tunnel runs, for a reload to connect
+ * again. The disconnect of the page being torn down is not noted: it is the
+ * reload's own, not the user's.
+ */
+function useRunningNote(rootTunnel: RootTunnel, controller: TunnelController): void {
+  useEffect(() => {
+    const note = () => {
+      if (!rootTunnel.shutdownStarted) noteTunnelRunning(controller.status.state === "running");
+    };
+    controller.addListener(note);
+    return () => controller.removeListener(note);
+  }, [rootTunnel, controller]);
+}
+
+/** When the host comes back after being away, the controller reads the engine's state afresh. */
+function useResyncWhenHostReturns(state: HostConnectionState, controller: TunnelController): void {
+  const previous = useRef(state);
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = state;
+    if (state === "connected" && was === "lost") void controller.resyncWithEngine();
+  }, [state, controller]);
 }

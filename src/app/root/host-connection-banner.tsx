@@ -1,12 +1,12 @@
-// The state of the page's link to the platform host, shown over everything
-// while it is not connected. These texts belong to the browser platform, not
-// to the product's screens, so they are not in the catalogue.
+// The state of the page's link to the platform host, in a band of its own
+// above the page while it is not connected, so it never covers the page's
+// title or its Back button.
 
 import Alert from "@mui/material/Alert";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useCallback, useSyncExternalStore } from "react";
 import type { HostConnectionState } from "../../platform/host-connection";
+import type { PlatformTexts } from "../../l10n/platform-texts";
 
 export interface ObservableHostConnection {
   readonly state: HostConnectionState;
@@ -14,39 +14,58 @@ export interface ObservableHostConnection {
   removeListener(listener: () => void): void;
 }
 
-function useHostState(connection: ObservableHostConnection): HostConnectionState {
+const alwaysConnected: ObservableHostConnection = {
+  state: "connected",
+  addListener: () => {},
+  removeListener: () => {},
+};
+
+/** The link's state, following its changes; "connected" without a link. */
+export function useHostState(connection: ObservableHostConnection | undefined): HostConnectionState {
+  const source = connection ?? alwaysConnected;
   const subscribe = useCallback(
     (onChange: () => void) => {
-      connection.addListener(onChange);
-      return () => connection.removeListener(onChange);
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
     },
-    [connection],
+    [source],
   );
-  return useSyncExternalStore(subscribe, () => connection.state);
+  return useSyncExternalStore(subscribe, () => source.state);
 }
 
-export function HostConnectionBanner({ connection }: { connection: ObservableHostConnection }) {
-  const state = useHostState(connection);
-  if (state === "connected" || state === "connecting") return null;
+export interface HostConnectionBannerProps {
+  readonly state: HostConnectionState;
+  readonly texts: PlatformTexts;
+  /** Takes the host back for this tab; a reload by default. */
+  readonly onUseHere?: () => void;
+}
+
+export function HostConnectionBanner({
+  state,
+  texts,
+  onUseHere = () => window.location.reload(),
+}: HostConnectionBannerProps) {
+  if (state === "lost") {
+    return (
+      <Alert severity="warning" square data-testid="host-connection" sx={{ flexShrink: 0 }}>
+        {texts.hostLost}
+      </Alert>
+    );
+  }
+  if (state !== "takenOver") return null;
   return (
-    <Box sx={{ position: "fixed", top: 8, left: 8, right: 8, zIndex: (theme) => theme.zIndex.tooltip }}>
-      {state === "lost" ? (
-        <Alert severity="warning" data-testid="host-connection">
-          The connection to the Talvora host was lost. Reconnecting…
-        </Alert>
-      ) : (
-        <Alert
-          severity="error"
-          data-testid="host-connection"
-          action={
-            <Button color="inherit" size="small" onClick={() => window.location.reload()}>
-              Use here
-            </Button>
-          }
-        >
-          Talvora was opened in another tab, so this tab is no longer connected.
-        </Alert>
-      )}
-    </Box>
+    <Alert
+      severity="error"
+      square
+      data-testid="host-connection"
+      sx={{ flexShrink: 0, "& .MuiAlert-action": { alignItems: "center", pt: 0 } }}
+      action={
+        <Button color="inherit" size="small" onClick={onUseHere} sx={{ whiteSpace: "nowrap" }}>
+          {texts.useHere}
+        </Button>
+      }
+    >
+      {texts.takenOver}
+    </Alert>
   );
 }

@@ -3,7 +3,8 @@
 // order, then attach the root application.
 
 import CssBaseline from "@mui/material/CssBaseline";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { platformTextsFor } from "../../l10n/platform-texts";
 import { channelUrlForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
@@ -15,49 +16,61 @@ import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
+import { rootNavigator } from "../../ui/page-navigator";
+import { AddressNoticeScreen } from "../root/address-notice-screen";
+import { appCatalogueFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
-import { MissingTokenScreen } from "../root/missing-token-screen";
+import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { installPlatformServices, platformStartupSteps } from "./platform-services";
 import { prepareStartup } from "./prepare-startup";
 
-/** Returns once the root element is attached. */
-export async function main(): Promise<void> {
-  const container = document.getElementById("root");
-  if (!container) throw new Error("index.html has no #root element");
-  const root = createRoot(container);
+/** The page's one link to the host; a new token in the address moves it, never replaces it. */
+let connection: HostConnection | null = null;
+/** Raised at every start, so a start overtaken by a newer one attaches nothing. */
+let startGeneration = 0;
 
-  const token = takePageToken(window);
-  if (token === null) {
-    root.render(
-      <>
-        <CssBaseline />
-        <MissingTokenScreen />
-      </>,
-    );
-    return;
-  }
+function showMissingToken(root: Root): void {
+  // No preferences can be read without the host: the browser's languages choose.
+  const locale = appCatalogueFor(null, navigator.languages ?? [navigator.language]).catalogueLocale;
+  root.render(
+    <>
+      <CssBaseline />
+      <AddressNoticeScreen text={platformTextsFor(locale).missingToken} testId="missing-token" />
+    </>,
+  );
+}
 
-  const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+/** Prepares everything over the link at `token` and attaches a fresh root. */
+async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
+  const generation = ++startGeneration;
+  const url = channelUrlForPage(window.location, token);
+  if (connection === null) connection = new HostConnection({ url }).start();
+  else connection.moveTo(url);
+  const link = connection;
   installDeskFrameSource(
     new HostDeskFrameSource({
       socketOrigin: socketOriginForPage(window.location),
       token,
-      sessionId: () => connection.sessionId,
+      sessionId: () => link.sessionId,
     }),
   );
-  const services = await installPlatformServices(connection);
+  const services = await installPlatformServices(link);
   const values = await prepareStartup(platformStartupSteps(services));
+  if (generation !== startGeneration) return;
   const forwards = installForwarding(
-    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(connection)),
+    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
   );
 
+  // Pages pushed by an earlier start belong to state that is gone.
+  rootNavigator.popUntilRoot();
   root.render(
     <AppRoot
+      key={generation}
       {...values}
       authService={services.auth}
       createTunnelController={() =>
         createTunnelController({
-          channels: connection,
+          channels: link,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
           collaborators: {
@@ -73,7 +86,31 @@ export async function main(): Promise<void> {
           },
         })
       }
-      hostConnection={connection}
+      hostConnection={link}
+      reconnectAtStart={reconnectAtStart}
     />,
   );
+}
+
+/** Returns once the root element is attached. */
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  const root = createRoot(container);
+
+  let currentToken = takePageToken(window);
+  // A new address pasted into this tab differs only in its fragment, so the
+  // browser does not load the page again: the new token is taken up here.
+  window.addEventListener("hashchange", () => {
+    const token = takePageToken(window);
+    if (token === null || token === currentToken) return;
+    currentToken = token;
+    void startApp(root, token, false);
+  });
+
+  if (currentToken === null) {
+    showMissingToken(root);
+    return;
+  }
+  await startApp(root, currentToken, wasReloadWhileRunning());
 }

@@ -12,7 +12,7 @@ export function StartupSplash() {
   return (
     <Box
       sx={{
-        minHeight: "100vh",
+        minHeight: "100%",
         bgcolor: "background.default",
         display: "flex",
         alignItems: "center",

@@ -4,7 +4,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useState } from "react";
+import { type MouseEvent, type ReactNode, useCallback, useState } from "react";
 import { logError } from "../../logging/app-logger";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
@@ -15,10 +15,13 @@ import {
 } from "./connect-button-face";
 import { signInLabel } from "./connect-tab-texts";
 import { useIsMounted } from "../../ui/use-mounted";
+import { useSingleFlight } from "../../ui/use-single-flight";
 
 export interface ConnectButtonProps extends ConnectButtonFlags {
-  readonly onConnect: () => void;
-  readonly onDisconnect: () => void;
+  readonly onConnect: () => Promise<void> | undefined;
+  readonly onDisconnect: () => Promise<void> | undefined;
+  /** The host is away: no command can reach the engine. */
+  readonly disabled?: boolean;
   /** Opens the sign-in flow; absent when there is no account scope. */
   readonly onSignIn?: (() => Promise<void>) | undefined;
 }
@@ -64,8 +67,16 @@ export function ConnectButton(props: ConnectButtonProps) {
   const l10n = appLocalizationsOf();
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
-
   const action = connectButtonAction(props);
+  // The label flips as soon as the state does: a guard per action would let
+  // the second click of a double click start the opposite command.
+  const command = useSingleFlight(
+    useCallback(() => {
+      if (action === "cancel" || action === "disconnect") return onDisconnect();
+      if (action === "retry" || action === "connect") return onConnect();
+      return undefined;
+    }, [action, onConnect, onDisconnect]),
+  );
   if (action === null) return null;
 
   /** Runs the sign-in flow; a failure clears `busy` and reaches the caller. */
@@ -79,22 +90,16 @@ export function ConnectButton(props: ConnectButtonProps) {
     }
   }
 
-  const onClick = () => {
-    switch (action) {
-      case "signIn":
-        signInFromConnectButton().catch((error: unknown) =>
-          logError("sign-in from the Connect tab failed", error),
-        );
-        return;
-      case "cancel":
-      case "disconnect":
-        onDisconnect();
-        return;
-      case "retry":
-      case "connect":
-        onConnect();
-        return;
+  const onClick = (event: MouseEvent) => {
+    // The second click of a double click is the same press.
+    if (event.detail > 1) return;
+    if (action === "signIn") {
+      signInFromConnectButton().catch((error: unknown) =>
+        logError("sign-in from the Connect tab failed", error),
+      );
+      return;
     }
+    command();
   };
 
   return (
@@ -104,7 +109,7 @@ export function ConnectButton(props: ConnectButtonProps) {
       size="large"
       data-action={action}
       startIcon={iconOf(action, busy)}
-      disabled={action === "signIn" && busy}
+      disabled={props.disabled === true || (action === "signIn" && busy)}
       onClick={onClick}
       sx={{ py: 1.25 }}
     >

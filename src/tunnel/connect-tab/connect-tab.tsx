@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import { useCallback, useMemo } from "react";
-import { accountScopeOf, useAccountError } from "../../account/account-scope";
+import { accountScopeOf } from "../../account/account-scope";
 import { AccountMenuButton } from "../../account/account-menu-button";
+import { SessionFailureBanner } from "../../account/session-failure-banner";
 import type { SettingsStore } from "../../settings/settings-store";
 import { homeWideMinWidth } from "../../ui/breakpoints";
 import { ConnectErrorBanner } from "../../ui/connect-error-banner";
 import { PageHeader } from "../../ui/page-header";
-import { SignInErrorBanner } from "../../ui/sign-in-error-banner";
 import { pagePadding } from "../../ui/page-padding";
 import { useListenable } from "../../ui/use-listenable";
 import { useWindowWidth } from "../../ui/use-window-width";
@@ -23,6 +23,9 @@ import { showRenameDeviceDialog } from "./rename-device-dialog";
 import { ShortcutsCard } from "./shortcuts-card";
 import { SystemTunCard } from "./system-tun-controls";
 import { useIsMounted } from "../../ui/use-mounted";
+import { useHostReachable } from "../../ui/host-link";
+import { useSingleFlight } from "../../ui/use-single-flight";
+import { engineStatusOf } from "../../engine/engine-status";
 
 export interface ConnectTabProps {
   readonly tunnelController: TunnelController;
@@ -63,7 +66,14 @@ export function ConnectTab({
   useListenable(settingsStore);
   const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
 
-  const connect = useCallback(() => void controller.connect(), [controller]);
+  const reachable = useHostReachable();
+  const connect = useCallback(() => controller.connect(), [controller]);
+  const retryFromBanner = useSingleFlight(
+    useCallback(() => {
+      controller.clearLastError();
+      return controller.connect();
+    }, [controller]),
+  );
   const renameDevice = useCallback(
     () =>
       void showRenameDeviceDialog(
@@ -73,10 +83,10 @@ export function ConnectTab({
     [controller, l10n, isMounted, settingsStore],
   );
 
-  const status = controller.status;
-  // Why there is no session (the guest session could not be made or stored), beside "Sign in to connect".
-  const accountError = useAccountError();
-  const bannerMessage = connectBannerMessage(controller, l10n);
+  // While the host is away the engine's state is not known: the last report
+  // is not repeated as if it still held, and no error is offered for retry.
+  const status = reachable ? controller.status : engineStatusOf({ ...controller.status, state: "unknown" });
+  const bannerMessage = reachable ? connectBannerMessage(controller, l10n) : null;
   const padding = pagePadding(width);
   const openLogin = scope?.openLogin;
 
@@ -98,6 +108,7 @@ export function ConnectTab({
           onRenameDevice={renameDevice}
           onSelectTab={onSelectTab}
           systemTunCard={<SystemTunCard settingsStore={settingsStore} tunnelController={controller} />}
+          disabled={!reachable}
           remoteCommandsNudge={
             <RemoteCommandsNudgeCard
               settingsStore={settingsStore}
@@ -106,18 +117,13 @@ export function ConnectTab({
             />
           }
         />
-        {accountError !== null && (scope === null || !scope.loaded) && (
-          <SignInErrorBanner message={accountError} />
-        )}
+        <SessionFailureBanner />
         {status.loginURL !== "" && <LoginLinkBanner loginUrl={status.loginURL} />}
         {bannerMessage !== null && (
           <ConnectErrorBanner
             message={bannerMessage}
             onDismiss={() => controller.clearLastError()}
-            onRetry={() => {
-              controller.clearLastError();
-              void controller.connect();
-            }}
+            onRetry={retryFromBanner}
           />
         )}
         <ShortcutsCard

@@ -3,6 +3,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { PulsingDot } from "../../ui/pulsing-dot";
+import { mixColors, readableOn } from "../../ui/readable-color";
 import type { EngineStatus } from "../../engine/engine-status";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
@@ -18,7 +19,7 @@ import { statusColorFor } from "./status-palette";
 export interface ConnectionCardProps {
   readonly status: EngineStatus;
   readonly controller: TunnelController;
-  readonly onConnect: () => void;
+  readonly onConnect: () => Promise<void> | undefined;
   /** The account scope's sign-in; absent without a scope. */
   readonly onSignIn?: (() => Promise<void>) | undefined;
   /** No account scope, or one whose account state is not settled. */
@@ -28,6 +29,8 @@ export interface ConnectionCardProps {
   readonly onSelectTab: (index: number) => void;
   readonly systemTunCard: ReactNode;
   readonly remoteCommandsNudge: ReactNode;
+  /** The host is away: the commands are disabled. */
+  readonly disabled?: boolean;
 }
 
 /** The tunnel's state in one large card, with the button that changes it. */
@@ -57,7 +60,13 @@ export function ConnectionCard(props: ConnectionCardProps) {
         <PulsingDot color={color} active={state === "starting" || state === "error"} />
         <Typography
           data-testid="status-label"
-          sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 0.3, color }}
+          sx={(theme) => ({
+            fontSize: 13,
+            fontWeight: 700,
+            letterSpacing: 0.3,
+            // Over the card's tint of the same colour, in a tone that reads.
+            color: readableOn(color, mixColors(theme.palette.background.default, color, 0.12)),
+          })}
         >
           {l10n !== null ? statusLabelFor(l10n, state) : ""}
         </Typography>
@@ -75,7 +84,13 @@ export function ConnectionCard(props: ConnectionCardProps) {
           {l10n !== null ? statusDescriptionFor(l10n, state, needsSignIn) : ""}
         </Typography>
       </Box>
-      {props.deviceName !== "" && <DeviceNameChip name={props.deviceName} onRename={props.onRenameDevice} />}
+      {props.deviceName !== "" && (
+        <DeviceNameChip
+          name={props.deviceName}
+          onRename={props.onRenameDevice}
+          disabled={props.disabled === true}
+        />
+      )}
       {props.systemTunCard}
       <ConnectButton
         state={state}
@@ -83,8 +98,9 @@ export function ConnectionCard(props: ConnectionCardProps) {
         starting={starting}
         showSignIn={showSignIn}
         onConnect={props.onConnect}
-        onDisconnect={() => void controller.disconnect()}
+        onDisconnect={() => controller.disconnect()}
         onSignIn={props.onSignIn}
+        disabled={props.disabled === true}
       />
       <QuickLinksRow
         onSelectTab={props.onSelectTab}

@@ -3,6 +3,7 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
+import { mixColors, readableOn } from "../../ui/readable-color";
 import Typography from "@mui/material/Typography";
 import { monospaceFontFamily, statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
@@ -39,7 +40,15 @@ export function LoginLinkBanner({ loginUrl, launcher }: LoginLinkBannerProps) {
         <LoginIcon sx={{ fontSize: 18, color: statusNeedsLoginColor }} />
         <Typography
           variant="body2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: statusNeedsLoginColor }}
+          sx={(theme) => ({
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 600,
+            color: readableOn(
+              statusNeedsLoginColor,
+              mixColors(theme.palette.background.default, statusNeedsLoginColor, 0.08),
+            ),
+          })}
         >
           {l10n?.finishSigningInStep}
         </Typography>

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsStore } from "../../settings/settings-store";
 import { showInfoSnackBar } from "../../ui/snack-bars";
+import { useHostReachable } from "../../ui/host-link";
 import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
@@ -41,13 +42,16 @@ export function ProxyPortField({ tunnelController, settingsStore, engine }: Prox
     return () => model.detach();
   }, [model]);
   useListenable(model);
+  const reachable = useHostReachable();
 
   return (
     <Box data-testid="proxy-port-field">
       <ListItem
+        component="div"
         secondaryAction={
           <TextField
             size="small"
+            disabled={!reachable}
             value={model.portText}
             onChange={(event) => model.setPortText(event.target.value)}
             onBlur={() => model.applyProxyPortText()}

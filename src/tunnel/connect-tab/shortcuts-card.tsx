@@ -6,7 +6,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { homeWideMinWidth } from "../../ui/breakpoints";
 import type { IconComponent } from "../../ui/icon-component";
+import { useWindowWidth } from "../../ui/use-window-width";
 import { statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { publicTunnelCountText } from "./connect-tab-texts";
@@ -23,6 +25,7 @@ export interface ShortcutsCardProps {
 export function ShortcutsCard({ onSelectTab, onOpenPublicAccess, publicTunnelCount }: ShortcutsCardProps) {
   const l10n = appLocalizationsOf();
   const primary = useTheme().palette.primary.main;
+  const twoByTwo = useWindowWidth() < homeWideMinWidth;
   if (l10n === null) return null;
   return (
     <Box component="section" data-testid="shortcuts-card">
@@ -32,7 +35,11 @@ export function ShortcutsCard({ onSelectTab, onOpenPublicAccess, publicTunnelCou
       >
         {l10n.whatYouCanDo}
       </Typography>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
+      {/* Four in a row cut their titles on a phone: two by two below the wide form. */}
+      <Box
+        data-columns={twoByTwo ? 2 : 4}
+        sx={{ display: "grid", gridTemplateColumns: `repeat(${twoByTwo ? 2 : 4}, minmax(0, 1fr))`, gap: 1 }}
+      >
         <ShortcutTile
           icon={DevicesIcon}
           color={primary}
@@ -111,10 +118,8 @@ export function ShortcutTile({ icon: Icon, color, title, subtitle, onTap }: Shor
         sx={{
           fontWeight: 600,
           maxWidth: "100%",
-          // Four tiles share a phone's width: the title is smaller there so a
-          // word such as "Messages" fits; a longer one hyphenates where the
-          // browser can, and breaks only as a last resort.
-          fontSize: { xs: 11.5, sm: 14 },
+          // A longer title hyphenates where the browser can, and breaks only
+          // as a last resort.
           hyphens: "auto",
           overflowWrap: "break-word",
         }}

@@ -11,6 +11,7 @@ import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
 import { applyUseSystemTun } from "./apply-use-system-tun";
 import { useIsMounted } from "../../ui/use-mounted";
+import { useHostReachable } from "../../ui/host-link";
 
 export interface SystemTunControlProps {
   readonly settingsStore: SettingsStore;
@@ -25,6 +26,7 @@ export interface TunSwitchRowProps {
 
 /** The hub icon, the title "TUN" over a one-line explanation, and the switch. */
 export function TunSwitchRow({ subtitle, value, onChanged }: TunSwitchRowProps) {
+  const reachable = useHostReachable();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
       <HubOutlinedIcon sx={{ fontSize: 20, color: "text.secondary", flex: "none" }} />
@@ -42,6 +44,7 @@ export function TunSwitchRow({ subtitle, value, onChanged }: TunSwitchRowProps) 
       </Box>
       <Switch
         checked={value}
+        disabled={!reachable}
         onChange={(_event, checked) => onChanged(checked)}
         slotProps={{ input: { "aria-label": "TUN" } }}
       />
@@ -88,13 +91,16 @@ export function SystemTunCard({ settingsStore, tunnelController }: SystemTunCont
 export function SystemTunTile({ settingsStore, tunnelController }: SystemTunControlProps) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const reachable = useHostReachable();
   useListenable(settingsStore);
   return (
     <ListItem
+      component="div"
       secondaryAction={
         <Switch
           edge="end"
           checked={settingsStore.useSystemTun}
+          disabled={!reachable}
           onChange={(_event, checked) =>
             void applyUseSystemTun(checked, {
               settings: settingsStore,

@@ -1,0 +1,116 @@
+// The browser platform's own texts: what the page says about its link to the
+// platform host (lost, taken over by another tab, opened without a token or
+// with one of an earlier launch). They belong to the platform, not to the
+// product's screens, so they are kept apart from the message catalogue, but
+// they follow the same locale as the catalogue.
+
+import type { CatalogueLocaleTag } from "./catalogue-locale";
+
+export interface PlatformTexts {
+  readonly hostLost: string;
+  readonly takenOver: string;
+  readonly useHere: string;
+  readonly missingToken: string;
+  readonly outOfDate: string;
+}
+
+const english: PlatformTexts = {
+  hostLost: "The connection to the Talvora host was lost. Reconnecting…",
+  takenOver: "Talvora was opened in another tab, so this tab is no longer connected.",
+  useHere: "Use here",
+  missingToken:
+    "This address has no access token. Open the address that the Talvora host printed when it started.",
+  outOfDate:
+    "This address is out of date: the Talvora host was started again since this page was opened. Open the address that the host printed when it started.",
+};
+
+const portuguese: PlatformTexts = {
+  hostLost: "A ligação ao anfitrião Talvora perdeu-se. A ligar novamente…",
+  takenOver: "O Talvora foi aberto noutro separador, por isso este separador já não está ligado.",
+  useHere: "Usar aqui",
+  missingToken:
+    "Este endereço não tem token de acesso. Abra o endereço que o anfitrião Talvora mostrou ao iniciar.",
+  outOfDate:
+    "Este endereço está desatualizado: o anfitrião Talvora foi reiniciado desde que esta página foi aberta. Abra o endereço que o anfitrião mostrou ao iniciar.",
+};
+
+export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, PlatformTexts>> = {
+  en: english,
+  de: {
+    hostLost: "Die Verbindung zum Talvora-Host wurde unterbrochen. Verbindung wird wiederhergestellt…",
+    takenOver: "Talvora wurde in einem anderen Tab geöffnet, daher ist dieser Tab nicht mehr verbunden.",
+    useHere: "Hier verwenden",
+    missingToken:
+      "Diese Adresse enthält kein Zugriffstoken. Öffne die Adresse, die der Talvora-Host beim Start ausgegeben hat.",
+    outOfDate:
+      "Diese Adresse ist veraltet: Der Talvora-Host wurde neu gestartet, seit diese Seite geöffnet wurde. Öffne die Adresse, die der Host beim Start ausgegeben hat.",
+  },
+  es: {
+    hostLost: "Se perdió la conexión con el host de Talvora. Reconectando…",
+    takenOver: "Talvora se abrió en otra pestaña, así que esta pestaña ya no está conectada.",
+    useHere: "Usar aquí",
+    missingToken:
+      "Esta dirección no tiene token de acceso. Abre la dirección que mostró el host de Talvora al iniciarse.",
+    outOfDate:
+      "Esta dirección está desactualizada: el host de Talvora se reinició después de abrir esta página. Abre la dirección que mostró el host al iniciarse.",
+  },
+  fr: {
+    hostLost: "La connexion à l’hôte Talvora a été perdue. Reconnexion…",
+    takenOver: "Talvora a été ouvert dans un autre onglet ; cet onglet n’est donc plus connecté.",
+    useHere: "Utiliser ici",
+    missingToken:
+      "Cette adresse ne contient pas de jeton d’accès. Ouvrez l’adresse affichée par l’hôte Talvora à son démarrage.",
+    outOfDate:
+      "Cette adresse n’est plus valable : l’hôte Talvora a redémarré depuis l’ouverture de cette page. Ouvrez l’adresse affichée par l’hôte à son démarrage.",
+  },
+  ja: {
+    hostLost: "Talvora ホストとの接続が切れました。再接続しています…",
+    takenOver: "Talvora が別のタブで開かれたため、このタブは接続されていません。",
+    useHere: "ここで使う",
+    missingToken:
+      "このアドレスにはアクセストークンがありません。Talvora ホストが起動時に表示したアドレスを開いてください。",
+    outOfDate:
+      "このアドレスは古くなっています。このページを開いた後に Talvora ホストが再起動されました。ホストが起動時に表示したアドレスを開いてください。",
+  },
+  ko: {
+    hostLost: "Talvora 호스트와의 연결이 끊어졌습니다. 다시 연결하는 중…",
+    takenOver: "Talvora가 다른 탭에서 열려 이 탭은 더 이상 연결되어 있지 않습니다.",
+    useHere: "여기에서 사용",
+    missingToken: "이 주소에는 액세스 토큰이 없습니다. Talvora 호스트가 시작할 때 표시한 주소를 여세요.",
+    outOfDate:
+      "이 주소는 만료되었습니다. 이 페이지를 연 뒤 Talvora 호스트가 다시 시작되었습니다. 호스트가 시작할 때 표시한 주소를 여세요.",
+  },
+  pt: portuguese,
+  pt_BR: {
+    hostLost: "A conexão com o host do Talvora foi perdida. Reconectando…",
+    takenOver: "O Talvora foi aberto em outra aba, então esta aba não está mais conectada.",
+    useHere: "Usar aqui",
+    missingToken:
+      "Este endereço não tem token de acesso. Abra o endereço que o host do Talvora mostrou ao iniciar.",
+    outOfDate:
+      "Este endereço está desatualizado: o host do Talvora foi reiniciado depois que esta página foi aberta. Abra o endereço que o host mostrou ao iniciar.",
+  },
+  zh: {
+    hostLost: "与 Talvora 主机的连接已断开。正在重新连接…",
+    takenOver: "Talvora 已在另一个标签页中打开，此标签页已不再连接。",
+    useHere: "在此使用",
+    missingToken: "此地址不含访问令牌。请打开 Talvora 主机启动时显示的地址。",
+    outOfDate: "此地址已过期：打开此页面后 Talvora 主机已重新启动。请打开主机启动时显示的地址。",
+  },
+  zh_Hant: {
+    hostLost: "與 Talvora 主機的連線已中斷。正在重新連線…",
+    takenOver: "Talvora 已在另一個分頁中開啟，此分頁已不再連線。",
+    useHere: "在此使用",
+    missingToken: "此網址不含存取權杖。請開啟 Talvora 主機啟動時顯示的網址。",
+    outOfDate: "此網址已過期：開啟此頁面後 Talvora 主機已重新啟動。請開啟主機啟動時顯示的網址。",
+  },
+};
+
+function isCatalogueLocaleTag(tag: string): tag is CatalogueLocaleTag {
+  return Object.hasOwn(platformTextsByLocale, tag);
+}
+
+/** The platform texts for a catalogue's locale; English for any other. */
+export function platformTextsFor(catalogueLocale: string): PlatformTexts {
+  return isCatalogueLocaleTag(catalogueLocale) ? platformTextsByLocale[catalogueLocale] : english;
+}

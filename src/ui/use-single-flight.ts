@@ -1,0 +1,28 @@
+import { useCallback, useRef } from "react";
+
+/**
+ * Wraps a command so that a press while its last run is still in flight does
+ * nothing: a double click or an impatient second press is not a new command.
+ * The guard is a ref, so two presses within one frame are caught too.
+ */
+export function useSingleFlight(command: () => Promise<unknown> | undefined): () => void {
+  const running = useRef(false);
+  return useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    let result: Promise<unknown> | undefined;
+    try {
+      result = command();
+    } catch (error) {
+      running.current = false;
+      throw error;
+    }
+    Promise.resolve(result)
+      .catch(() => {
+        // The command reports its own failures; the guard only has to end.
+      })
+      .finally(() => {
+        running.current = false;
+      });
+  }, [command]);
+}
