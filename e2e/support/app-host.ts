@@ -14,6 +14,8 @@ export interface AppHost {
   url: string;
   /** POSTs to /__sim/engine/<action> with the launch token. */
   engineControl(action: string, body?: unknown): Promise<unknown>;
+  /** POSTs to /__sim/service/<action> with the launch token. */
+  serviceControl(action: string, body?: unknown): Promise<unknown>;
   /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
   simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
@@ -53,18 +55,20 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     settings: { CI: "1" },
     log: () => {},
   });
+  async function post(route: string, body: unknown): Promise<unknown> {
+    const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`sim control ${route} failed: HTTP ${res.status} ${await res.text()}`);
+    return res.json();
+  }
   return {
     host,
     url: host.url,
-    async engineControl(action, body = {}) {
-      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/${action}`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
-      return res.json();
-    },
+    engineControl: (action, body = {}) => post(`engine/${action}`, body),
+    serviceControl: (action, body = {}) => post(`service/${action}`, body),
     async simGet(route) {
       const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
         headers: { authorization: `Bearer ${host.token}` },
