@@ -95,6 +95,7 @@ describe("devices list", () => {
     });
     await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
     await tab().getByTestId("devices-refresh").click();
+    await tab().getByTestId("section-offline").click();
     for (const id of ["801", "802", "804", "806"]) await row(id).waitFor();
     // The engine still sees the left-behind node until the service's deletion reaches it.
     await row("803").waitFor({ state: "detached" });

@@ -6,11 +6,20 @@ import { apiClient } from "../account/api/api-client";
 import type { AuthEvent } from "../account/auth/auth-events";
 import { authService } from "../account/auth/auth-service";
 import { tsBridge } from "../engine/ts-bridge";
+import { logWarning } from "../logging/app-logger";
 import type { Stream } from "../platform/channel";
 import type { DevicesController, DevicesPings, DevicesSettings, DevicesTabPorts } from "./devices-tab-ports";
 
 const lazyAuthEvents: Stream<AuthEvent> = {
-  listen: (onData, onError) => authService().authEvents.listen(onData, onError),
+  listen: (onData, onError) => {
+    try {
+      return authService().authEvents.listen(onData, onError);
+    } catch (error) {
+      // Without a session service there are no sign-ins to follow.
+      logWarning("devices: no session events to follow", error);
+      return { cancel: () => {} };
+    }
+  },
 };
 
 export function defaultDevicesPorts(

@@ -6,14 +6,11 @@ import type { AuthEvent } from "../account/auth/auth-events";
 import type { EngineStatus } from "../engine/engine-status";
 import type { Peer } from "../engine/records/peer";
 import type { SelfStatus } from "../engine/self-status";
+import type { PingResult } from "../engine/records/ping-result";
+import type { CachedSelfInfo } from "../engine/self-status";
 import type { Stream } from "../platform/channel";
-import type { ChangeListener } from "../platform/change-notifier";
 import type { DefaultHostName } from "../tunnel/ports";
-
-export interface Listenable {
-  addListener(listener: ChangeListener): void;
-  removeListener(listener: ChangeListener): void;
-}
+import type { Listenable } from "../ui/listenable";
 
 /** The tunnel controller as the tab reads it. */
 export interface DevicesController extends Listenable {
@@ -35,9 +32,12 @@ export interface DevicesRemovalSettings extends Listenable {
 export interface DevicesSettings extends DevicesRemovalSettings {
   readonly selfNodeID: string;
   readonly customDeviceName: string | null;
+  readonly cachedSelfInfo: CachedSelfInfo;
 }
 
-export interface DevicesPings {
+export interface DevicesPings extends Listenable {
+  resultFor(key: string): PingResult | null;
+  isInFlight(key: string): boolean;
   clearPingStore(): void;
 }
 

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../account/api/api-exception";
+import { AccountUser } from "../account/auth/account-user";
+import { AuthSignedIn } from "../account/auth/auth-events";
+import { CounterNotifier } from "../ui/counter-notifier";
 import { type Peer, peerOf } from "../engine/records/peer";
 import { emptySelfStatus } from "../engine/self-status";
 import { TsBridgeException } from "../engine/ts-bridge-exception";
@@ -374,5 +377,80 @@ describe("rates", () => {
     vi.advanceTimersByTime(3000);
     await state.refreshDevices({ silent: true });
     expect(state.currentSamples.size).toBe(0);
+  });
+});
+
+describe("lifecycle", () => {
+  it("forces a refresh when the exit node in use changes, and counts the first change as one", async () => {
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state.cancelPoll();
+    const calls = () => ports.service.listCalls.length;
+    expect(calls()).toBe(1);
+    ports.controller.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    // The first notification: exit node "" against nothing known yet.
+    expect(state.knownExitNodeId).toBe("");
+    expect(calls()).toBe(2);
+    ports.controller.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(2);
+    ports.controller.exitNodeId = "7";
+    notifications = 0;
+    ports.controller.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(3);
+    expect(state.knownExitNodeId).toBe("7");
+    expect(notifications).toBeGreaterThan(0);
+  });
+
+  it("comes back to life on a sign-in after a refused session, while mounted", async () => {
+    state.start();
+    ports.service.nodes = new ApiException(401, "UNAUTHORIZED", "gone");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.signedOut).toBe(true);
+    expect(state.pollTimer).toBeNull();
+    ports.service.nodes = [node("2")];
+    ports.auth.authEvents.push(new AuthSignedIn(new AccountUser(1, "a@example.com", false, new Date(0))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.signedOut).toBe(false);
+    expect(state.pollTimer).not.toBeNull();
+    expect(state.peers.map((p) => p.id)).toEqual(["2"]);
+  });
+
+  it("rebuilds on settings and ping changes, focuses on request, and lets go of all on dispose", async () => {
+    const focusRequest = new CounterNotifier();
+    let focused = 0;
+    state.focusSearchField = () => {
+      focused += 1;
+    };
+    state.start(focusRequest);
+    notifications = 0;
+    ports.settings.notifyListeners();
+    ports.pingStore.notifyListeners();
+    expect(notifications).toBe(2);
+    focusRequest.fire();
+    expect(focused).toBe(1);
+    state.dispose();
+    for (const source of [ports.controller, ports.settings, ports.pingStore, focusRequest]) {
+      expect(source.hasListeners).toBe(false);
+    }
+    ports.auth.authEvents.push(new AuthSignedIn(new AccountUser(1, "a@example.com", false, new Date(0))));
+    expect(state.pollTimer).toBeNull();
+    expect(state.retryTimer).toBeNull();
+  });
+
+  it("the error panel's retry resets the count, drops the pending retry and refreshes past the cache", async () => {
+    ports.service.nodes = new Error("down");
+    await state.refreshDevices();
+    await state.refreshDevices();
+    expect(state.retryCount).toBe(2);
+    ports.service.nodes = [];
+    state.retryNow();
+    expect(state.retryTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ports.service.listCalls.at(-1)).toBe(true);
+    expect(ports.pingStore.clears).toBe(1);
+    expect(state.error).toBeNull();
   });
 });

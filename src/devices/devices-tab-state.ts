@@ -6,14 +6,17 @@
 // touch nothing then.
 
 import { ApiException } from "../account/api/api-exception";
+import { type AuthEvent, AuthSignedIn } from "../account/auth/auth-events";
 import type { Peer } from "../engine/records/peer";
 import { TsBridgeException } from "../engine/ts-bridge-exception";
 import { logError, logInfo, logWarning } from "../logging/app-logger";
+import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
 import { buildDeviceList, sameListedPeers } from "./device-list-build";
+import type { Listenable } from "../ui/listenable";
 import type { DevicesTabPorts } from "./devices-tab-ports";
 import { looksLikeAuthFailure, looksLikeEngineNotConfigured } from "./refresh-failure-kinds";
 import {
@@ -62,10 +65,33 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
   readonly rateVisible = new Map<string, boolean>();
   readonly rateText = new Map<string, string>();
 
+  // ── The screen's own state ───────────────────────────────────────────────
+  /** The search text as typed. */
+  query = "";
+  /** The peer shown in the detail pane (wide and medium layouts). */
+  selectedPeerId: string | null = null;
+  /** The detail pane shows this device instead of a peer. */
+  selfDetailSelected = false;
+  offlineExpanded = false;
+  /** The exit node in use as the tab last saw it; null before the first controller change. */
+  knownExitNodeId: string | null = null;
+  /** Puts the keyboard focus in the search field; set by the screen while it is mounted. */
+  focusSearchField: (() => void) | null = null;
+
   private started = false;
+  private focusRequest: Listenable | null = null;
+  private authSubscription: Subscription | null = null;
+  private readonly rebuild = (): void => this.notifyListeners();
+  private readonly onFocusRequest = (): void => this.focusSearchField?.();
   private readonly onControllerChange = (): void => {
     this.ensureDevicesPoll();
-    this.maybeRefreshDevices();
+    const exitNodeId = this.ports.controller.activeExitNodeId();
+    const exitNodeChanged = exitNodeId !== this.knownExitNodeId;
+    if (exitNodeChanged) {
+      this.knownExitNodeId = exitNodeId;
+      this.notifyListeners();
+    }
+    this.maybeRefreshDevices(exitNodeChanged);
   };
 
   private readonly removals: PendingRemovals;
@@ -78,22 +104,70 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     this.removals = new PendingRemovals(ports.settings, removalScreen);
   }
 
-  /** Starts listening and polling and forces a first refresh; a second call does nothing. */
-  start(): void {
+  /**
+   * Starts listening (controller, settings, ping store, the search-focus
+   * request, the session's events) and polling, and forces a first refresh;
+   * a second call does nothing.
+   */
+  start(focusRequest: Listenable | null = null): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.ports.controller.addListener(this.onControllerChange);
+    const { controller, settings, pingStore, auth } = this.ports;
     this.removals.start();
+    controller.addListener(this.onControllerChange);
+    settings.addListener(this.rebuild);
+    pingStore.addListener(this.rebuild);
+    this.focusRequest = focusRequest;
+    focusRequest?.addListener(this.onFocusRequest);
+    this.authSubscription = auth.authEvents.listen((event) => this.onAuthEvent(event));
     this.maybeRefreshDevices(true);
     this.ensureDevicesPoll();
   }
 
   override dispose(): void {
-    if (this.started) this.ports.controller.removeListener(this.onControllerChange);
     this.removals.dispose();
+    if (this.started) {
+      const { controller, settings, pingStore } = this.ports;
+      controller.removeListener(this.onControllerChange);
+      settings.removeListener(this.rebuild);
+      pingStore.removeListener(this.rebuild);
+      this.focusRequest?.removeListener(this.onFocusRequest);
+      this.authSubscription?.cancel();
+      this.authSubscription = null;
+    }
+    this.focusSearchField = null;
     this.cancelPoll();
     this.cancelRetry();
     super.dispose();
+  }
+
+  /** A sign-in after the tab stopped for a refused session brings it back to life. */
+  private onAuthEvent(event: AuthEvent): void {
+    if (!(event instanceof AuthSignedIn) || this.disposed || !this.signedOut) return;
+    this.signedOut = false;
+    this.retryCount = 0;
+    this.ensureDevicesPoll();
+    void this.refreshDevices();
+  }
+
+  // ── Screen actions ───────────────────────────────────────────────────────
+
+  setQuery(text: string): void {
+    if (text === this.query) return;
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  toggleOffline(): void {
+    this.offlineExpanded = !this.offlineExpanded;
+    this.notifyListeners();
+  }
+
+  /** The error panel's retry: a fresh count, no pending retry, and a refresh past the cache. */
+  retryNow(): void {
+    this.retryCount = 0;
+    this.cancelRetry();
+    void this.refreshDevices({ clearPings: true });
   }
 
   // ── Triggers ─────────────────────────────────────────────────────────────

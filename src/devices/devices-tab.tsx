@@ -1,19 +1,19 @@
-import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
-import { type Peer, peerDisplayName } from "../engine/records/peer";
-import type { AppLocalizations } from "../l10n/app-localizations";
+import { useEffect, useRef, useState } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
+import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
+import { isTunnelRunning } from "../tunnel/connect-tab/tunnel-running";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
-import { PageHeader } from "../ui/page-header";
 import { useListenable } from "../ui/use-listenable";
 import { defaultDevicesPorts } from "./default-devices-ports";
+import { DevicesListPane } from "./devices-list-pane";
+import type { DevicesTabPorts } from "./devices-tab-ports";
 import { DevicesTabState } from "./devices-tab-state";
+import { devicesViewOf } from "./devices-view-choice";
+import { ErrorPanel } from "./error-panel";
 import type { PingStore } from "./ping-store";
 
 export interface DevicesTabProps {
@@ -25,74 +25,93 @@ export interface DevicesTabProps {
   readonly pingStore: PingStore;
 }
 
-/** How a row reads to assistive technology: name, state and, when known, the address. */
-export function peerRowLabel(peer: Peer, l10n: AppLocalizations): string {
-  const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-  const parts = [peerDisplayName(peer) || l10n.noHostname, peer.online ? l10n.online : l10n.offline];
-  if (address !== "") parts.push(address);
-  return parts.join(", ");
-}
-
-/** The state of one mounted tab: created once, started on mount, disposed on unmount. */
-export function useDevicesTabState(props: DevicesTabProps): DevicesTabState {
-  const [state] = useState(
-    () =>
-      new DevicesTabState(defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore)),
-  );
+/**
+ * The state of one mounted tab: created once, started on mount (the home
+ * shell keeps the tab mounted while another tab is shown, so "on screen"
+ * means mounted), disposed on unmount.
+ */
+export function useDevicesTabState(
+  createPorts: () => DevicesTabPorts,
+  focusRequest: CounterNotifier | null,
+): DevicesTabState {
+  const [state] = useState(() => new DevicesTabState(createPorts()));
   useEffect(() => {
-    state.start();
+    state.start(focusRequest);
     return () => state.dispose();
-  }, [state]);
+  }, [state, focusRequest]);
   return state;
 }
 
-/** The merged device list with its refresh button. */
-export function DevicesList({ state }: { readonly state: DevicesTabState }) {
-  const l10n = appLocalizationsOf();
-  useListenable(state);
-  if (l10n === null) return null;
+/** The tab over a given state; the screen tests drive it with scripted ports. */
+export function DevicesTabView({ state }: { readonly state: DevicesTabState }) {
   return (
-    <Box data-testid="devices-tab" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <PageHeader
-        title={l10n.devices}
-        actions={[
-          <Button
-            key="refresh"
-            data-testid="devices-refresh"
-            startIcon={<RefreshIcon />}
-            disabled={state.refreshing}
-            onClick={() => void state.refreshDevices({ clearPings: true })}
-          >
-            {l10n.refresh}
-          </Button>,
-        ]}
-      />
-      {state.error !== null && (
-        <Typography role="alert" sx={{ px: 2, fontFamily: "monospace", color: "error.main" }}>
-          {state.error}
-        </Typography>
-      )}
-      <Box component="ul" sx={{ listStyle: "none", m: 0, px: 2 }}>
-        {state.peers.map((peer) => (
-          <Box
-            component="li"
-            key={peer.id}
-            data-peer-id={peer.id}
-            aria-label={peerRowLabel(peer, l10n)}
-            sx={{ py: 1, opacity: peer.online ? 1 : 0.55 }}
-          >
-            <Typography sx={{ fontWeight: 600 }}>{peerDisplayName(peer) || l10n.noHostname}</Typography>
-            <Typography variant="body2" sx={{ fontFamily: "monospace", color: "text.secondary" }}>
-              {[peer.ipv4 || peer.ipv6, state.rateText.get(peer.id)].filter(Boolean).join(" · ")}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
+    <Box data-testid="devices-tab" sx={{ height: "100%", minHeight: 0 }}>
+      <DevicesTabFace state={state} />
     </Box>
   );
 }
 
+function DevicesTabFace({ state }: { readonly state: DevicesTabState }) {
+  const l10n = appLocalizationsOf();
+  useListenable(state);
+  const { controller, settings } = state.ports;
+  useListenable(controller);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    state.focusSearchField = () => searchRef.current?.focus();
+    return () => {
+      state.focusSearchField = null;
+    };
+  }, [state]);
+  if (l10n === null) return null;
+
+  const running = isTunnelRunning(controller);
+  const view = devicesViewOf({
+    running,
+    peers: state.peers,
+    error: state.error,
+    retryCount: state.retryCount,
+  });
+  if (view.kind === "stoppedError") {
+    return (
+      <ErrorPanel
+        message={view.message}
+        onRetry={state.refreshing ? null : () => state.retryNow()}
+        buttonLabel={l10n.refreshFromServer}
+        title={view.title}
+      />
+    );
+  }
+  if (view.kind === "runningError") {
+    return (
+      <ErrorPanel
+        message={view.message}
+        onRetry={() => void state.refreshDevices({ clearPings: true })}
+        buttonLabel={l10n.refresh}
+        title={null}
+      />
+    );
+  }
+  const selfName = shownDeviceName(settings.customDeviceName, controller) || l10n.noHostname;
+  const selfIpv4 = controller.status.ipv4 !== "" ? controller.status.ipv4 : settings.cachedSelfInfo.ipv4;
+  return (
+    <DevicesListPane
+      state={state}
+      l10n={l10n}
+      running={running}
+      activeExitNodeId={controller.activeExitNodeId()}
+      selfName={selfName}
+      selfIpv4={selfIpv4}
+      searchRef={searchRef}
+      onUnsetExitNode={() => {}}
+    />
+  );
+}
+
 export function DevicesTab(props: DevicesTabProps) {
-  const state = useDevicesTabState(props);
-  return <DevicesList state={state} />;
+  const state = useDevicesTabState(
+    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore),
+    props.devicesSearchFocusRequest,
+  );
+  return <DevicesTabView state={state} />;
 }

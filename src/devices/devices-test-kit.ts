@@ -6,7 +6,13 @@
 import { AuthSignedOut, type AuthEvent } from "../account/auth/auth-events";
 import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
 import type { Peer } from "../engine/records/peer";
-import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
+import type { PingResult } from "../engine/records/ping-result";
+import {
+  type CachedSelfInfo,
+  emptyCachedSelfInfo,
+  emptySelfStatus,
+  type SelfStatus,
+} from "../engine/self-status";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { PushStream } from "../tunnel/tunnel-test-kit";
 import type {
@@ -83,6 +89,17 @@ export class FakeDevicesAuth implements DevicesAuth {
 
 export class FakePings extends ChangeNotifier implements DevicesPings {
   clears = 0;
+  readonly results = new Map<string, PingResult>();
+  readonly inFlight = new Set<string>();
+
+  resultFor(key: string): PingResult | null {
+    return this.results.get(key) ?? null;
+  }
+
+  isInFlight(key: string): boolean {
+    return this.inFlight.has(key);
+  }
+
   clearPingStore(): void {
     this.clears += 1;
   }
@@ -92,6 +109,7 @@ export class FakePings extends ChangeNotifier implements DevicesPings {
 export class FakeDevicesSettings extends ChangeNotifier implements DevicesSettings {
   selfNodeID = "";
   customDeviceName: string | null = null;
+  cachedSelfInfo: CachedSelfInfo = emptyCachedSelfInfo;
   readonly removedPeerIDs = new Set<string>();
   readonly draining = new Set<string>();
 

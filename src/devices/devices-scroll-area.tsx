@@ -1,0 +1,123 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+import type { DevicesListItem } from "./devices-list-items";
+
+/** How far a pull at the top must go before it refreshes. */
+export const PULL_TO_REFRESH_PX = 64;
+const ITEM_GAP_PX = 8;
+
+const ESTIMATES: Record<DevicesListItem["kind"], number> = {
+  self: 72,
+  header: 40,
+  peer: 78,
+  noMatch: 280,
+};
+
+export interface DevicesScrollAreaProps {
+  readonly items: readonly DevicesListItem[];
+  readonly renderItem: (item: DevicesListItem) => ReactNode;
+  readonly onPullRefresh: () => void;
+  readonly padding: number;
+}
+
+/**
+ * One virtual list of the entry, the section headers, the rows and the
+ * no-match view: only the items near the viewport are in the document, each
+ * at its measured height. A pull down of 64 pixels at the top refreshes.
+ */
+export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }: DevicesScrollAreaProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (ESTIMATES[items[index]?.kind ?? "peer"] ?? 78) + ITEM_GAP_PX,
+    getItemKey: (index) => items[index]?.key ?? index,
+    // An item not laid out yet (no height) keeps its estimate.
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      const index = Number((element as HTMLElement).dataset.index);
+      return instance.options.estimateSize(Number.isFinite(index) ? index : 0);
+    },
+    overscan: 6,
+  });
+
+  const pull = usePullToRefresh(scrollRef, onPullRefresh);
+  const virtualItems = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="devices-scroll"
+      onPointerDown={pull.onPointerDown}
+      onPointerMove={pull.onPointerMove}
+      onPointerUp={pull.onPointerEnd}
+      onPointerCancel={pull.onPointerEnd}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative" }}
+    >
+      {pull.distance > 0 && (
+        <Box
+          data-testid="pull-indicator"
+          sx={{ height: pull.distance, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <CircularProgress
+            size={22}
+            variant="determinate"
+            value={Math.min(100, (pull.distance / PULL_TO_REFRESH_PX) * 100)}
+          />
+        </Box>
+      )}
+      <Box sx={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}>
+        {virtualItems.map((virtualItem) => {
+          const item = items[virtualItem.index];
+          if (item === undefined) return null;
+          return (
+            <Box
+              key={virtualItem.key}
+              data-index={virtualItem.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${virtualItem.start}px)`,
+                px: `${padding}px`,
+                pb: `${ITEM_GAP_PX}px`,
+                boxSizing: "border-box",
+              }}
+            >
+              {renderItem(item)}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** A pointer pull down from the very top of the area; past the threshold its release refreshes. */
+function usePullToRefresh(scrollRef: { readonly current: HTMLDivElement | null }, onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  const [distance, setDistance] = useState(0);
+  const onPointerDown = useCallback(
+    (event: PointerEvent) => {
+      start.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
+    },
+    [scrollRef],
+  );
+  const onPointerMove = useCallback((event: PointerEvent) => {
+    if (start.current === null) return;
+    setDistance(Math.max(0, Math.min(PULL_TO_REFRESH_PX * 1.5, event.clientY - start.current)));
+  }, []);
+  const onPointerEnd = useCallback(
+    (event: PointerEvent) => {
+      if (start.current !== null && event.clientY - start.current >= PULL_TO_REFRESH_PX) onRefresh();
+      start.current = null;
+      setDistance(0);
+    },
+    [onRefresh],
+  );
+  return { distance, onPointerDown, onPointerMove, onPointerEnd };
+}

@@ -1,0 +1,36 @@
+// The status pills of a device row, in their order, before they are drawn.
+
+import type { Peer } from "../engine/records/peer";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import { formatRelativeTime } from "./format-relative-time";
+
+export type PillKind = "shared" | "relay" | "direct" | "exit" | "lastSeen";
+
+export interface RowPill {
+  readonly kind: PillKind;
+  readonly label: string;
+}
+
+export function peerRowPills(
+  peer: Peer,
+  activeExitNodeId: string,
+  l10n: AppLocalizations,
+  now: number = Date.now(),
+): RowPill[] {
+  const pills: RowPill[] = [];
+  if (peer.isShared) pills.push({ kind: "shared", label: l10n.sharedBadge });
+  if (peer.online) {
+    if (!peer.isShared) {
+      pills.push(
+        peer.relay !== ""
+          ? { kind: "relay", label: l10n.pathRelay }
+          : { kind: "direct", label: l10n.pathDirect },
+      );
+      if (activeExitNodeId !== "" && peer.id === activeExitNodeId)
+        pills.push({ kind: "exit", label: l10n.exitTag });
+    }
+  } else if (peer.lastSeen !== null) {
+    pills.push({ kind: "lastSeen", label: l10n.lastSeenLower(formatRelativeTime(peer.lastSeen, l10n, now)) });
+  }
+  return pills;
+}

@@ -1,0 +1,156 @@
+import CableIcon from "@mui/icons-material/Cable";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import HistoryIcon from "@mui/icons-material/History";
+import LabelOutlinedIcon from "@mui/icons-material/LabelOutlined";
+import PublicIcon from "@mui/icons-material/Public";
+import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
+import SpeedIcon from "@mui/icons-material/Speed";
+import Box from "@mui/material/Box";
+import { alpha, useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { memo, type ReactNode } from "react";
+import { type Peer, peerDisplayName } from "../engine/records/peer";
+import type { PingResult } from "../engine/records/ping-result";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import type { IconComponent } from "../ui/icon-component";
+import { StatusPill } from "../ui/status-pill";
+import {
+  monospaceFontFamily,
+  schemeOf,
+  statusErrorColor,
+  statusOfflineColor,
+  statusOnlineColor,
+} from "../ui/theme";
+import { DeviceTile, deviceCardSx } from "./device-card";
+import { osIconFor } from "./os-icon";
+import { type PillKind, peerRowPills } from "./peer-row-pills";
+import { shortenPingPath } from "./shorten-ping-path";
+
+/** How a row reads to assistive technology: name, state and, when known, the address. */
+export function peerRowLabel(peer: Peer, l10n: AppLocalizations): string {
+  const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
+  const parts = [peerDisplayName(peer) || l10n.noHostname, peer.online ? l10n.online : l10n.offline];
+  if (address !== "") parts.push(address);
+  return parts.join(", ");
+}
+
+/** The ping pill's text: latency to one decimal and the shortened path, or the failure word. */
+export function pingPillText(result: PingResult, l10n: AppLocalizations): string {
+  if (!result.ok) return l10n.pathUnreachable;
+  const latency = `${result.latencyMs.toFixed(1)} ms`;
+  return result.via !== "" ? `${latency} · ${shortenPingPath(result.via)}` : latency;
+}
+
+const PILL_ICONS: Record<PillKind, IconComponent> = {
+  shared: ShareOutlinedIcon,
+  relay: PublicIcon,
+  direct: CableIcon,
+  exit: PublicIcon,
+  lastSeen: HistoryIcon,
+};
+
+export interface PeerRowProps {
+  readonly peer: Peer;
+  readonly l10n: AppLocalizations;
+  readonly pingResult: PingResult | null;
+  readonly rateText: string | undefined;
+  readonly selected: boolean;
+  readonly isExitNode: boolean;
+  /** What follows the text column (the row's actions). */
+  readonly trailing?: ReactNode;
+  readonly onTap?: (peer: Peer) => void;
+}
+
+function PeerRowView({
+  peer,
+  l10n,
+  pingResult,
+  rateText,
+  selected,
+  isExitNode,
+  trailing,
+  onTap,
+}: PeerRowProps) {
+  const theme = useTheme();
+  const scheme = schemeOf(theme);
+  const primary = theme.palette.primary.main;
+  const statusColor = peer.online ? primary : statusOfflineColor;
+  const muted = scheme.onSurfaceVariant;
+  const pillColor: Record<PillKind, string> = {
+    shared: primary,
+    relay: muted,
+    direct: statusOnlineColor,
+    exit: primary,
+    lastSeen: muted,
+  };
+  const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
+  const pills = peerRowPills(peer, isExitNode ? peer.id : "", l10n);
+  return (
+    <Box
+      data-peer-id={peer.id}
+      data-selected={selected || undefined}
+      aria-label={peerRowLabel(peer, l10n)}
+      role="listitem"
+      onClick={onTap ? () => onTap(peer) : undefined}
+      sx={[deviceCardSx(selected, onTap !== undefined), { opacity: peer.online ? 1 : 0.55 }]}
+    >
+      <DeviceTile icon={osIconFor(peer.os)} color={statusColor} />
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0, flexShrink: 1 }}>
+            {peerDisplayName(peer) || l10n.noHostname}
+          </Typography>
+          {pills.map((pill) => (
+            <Box key={pill.kind} sx={{ flexShrink: 0, display: "flex" }}>
+              <StatusPill label={pill.label} color={pillColor[pill.kind]} icon={PILL_ICONS[pill.kind]} />
+            </Box>
+          ))}
+        </Box>
+        {(address !== "" || rateText !== undefined) && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+            {address !== "" && (
+              <Typography noWrap sx={{ fontFamily: monospaceFontFamily, fontSize: 12, color: muted }}>
+                {address}
+              </Typography>
+            )}
+            {rateText !== undefined && (
+              <Typography
+                data-testid="peer-rate"
+                noWrap
+                sx={{
+                  fontFamily: monospaceFontFamily,
+                  fontSize: 12,
+                  color: muted,
+                  maxWidth: 175,
+                  overflow: "hidden",
+                }}
+              >
+                {`· ${rateText}`}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {peer.forcedTags.length > 0 && (
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+            {peer.forcedTags.map((tag) => (
+              <StatusPill key={tag} label={tag} color={primary} icon={LabelOutlinedIcon} />
+            ))}
+          </Box>
+        )}
+        {pingResult !== null && (
+          <Box data-testid="peer-ping" sx={{ display: "flex", minWidth: 0 }}>
+            <StatusPill
+              label={pingPillText(pingResult, l10n)}
+              color={pingResult.ok ? statusOnlineColor : statusErrorColor}
+              icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
+            />
+          </Box>
+        )}
+      </Box>
+      {trailing}
+    </Box>
+  );
+}
+
+/** One device row; drawn again only when its record, ping result, rate or selection changes. */
+export const PeerRow = memo(PeerRowView);
