@@ -23,6 +23,8 @@ import {
 } from "../settings/other-preferences";
 import { readPreference } from "../settings/preference-descriptor";
 import { DeskCursor } from "./desk-cursor";
+import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
+import type { DeskQualityTier } from "./desk-messages";
 import { deskErrorText } from "./desk-error-text";
 
 /** What the session asks of the engine. */
@@ -32,6 +34,7 @@ export interface DeskViewerEngine {
   deskStreamStats(sessionId: number): Promise<DeskStreamStats>;
   peers(): Promise<Peer[]>;
   deskStreamCursor(sessionId: number, knownId?: number): Promise<DeskCursorUpdate>;
+  deskStreamSendInput(sessionId: number, msgJSON: string): Promise<boolean>;
   readonly cursorEvents: Stream<DeskCursorUpdate>;
 }
 
@@ -118,7 +121,7 @@ export function reconnectDelaySeconds(attempt: number): number {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class DeskStreamViewerState extends ChangeNotifier {
+export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTarget {
   readonly host: string;
   readonly peerOs: string;
 
@@ -143,7 +146,9 @@ export class DeskStreamViewerState extends ChangeNotifier {
   /** The statistics box over the picture; hidden when the page opens. */
   statsOverlayShown = false;
   clipboardSync = true;
+  /** The quality tier asked for, and the last one the host acknowledged; both survive reconnects. */
   videoQuality: DeskVideoQuality = "balanced";
+  acknowledgedQualityTier: DeskQualityTier = "balanced";
   swapMode: DeskSwapCmdCtrlMode = "";
   texts: AppLocalizations;
   /** The remote pointer's shape and the local pointer over the stage. */
@@ -228,7 +233,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
       () => this.readDeskVideoQuality(),
       (quality) => {
         this.videoQuality = quality;
-        this.refreshQualityTier(true);
+        void this.refreshQualityTier(true);
       },
     );
     void this.connectDeskStream();
@@ -336,7 +341,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
       },
     );
     this.startDeskPollTimer(reply.sessionId);
-    void this.sendInitialControls();
+    void this.sendInitialControls(reply);
     void this.syncInitialCursor(reply.sessionId);
   }
 
@@ -511,7 +516,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
       this.remoteFrameSize = { width: stats.width, height: stats.height };
     }
     this.notifyListeners();
-    this.refreshQualityTier(false);
+    void this.refreshQualityTier(false);
     if (stats.kicked) await this.onDeskKicked();
     else if (!stats.ok && isFinalDeskError(stats.errorCode)) await this.endOnFinalDeskError(stats.errorCode);
     else if (!stats.ok) await this.onDeskSessionLost(stats.error);
@@ -625,9 +630,30 @@ export class DeskStreamViewerState extends ChangeNotifier {
     return this.cursor.syncInitialCursor(sessionId);
   }
 
-  async sendInitialControls(): Promise<void> {}
+  get deskAudioMutedSetting(): boolean {
+    return this.options.settings.deskAudioMuted;
+  }
 
-  refreshQualityTier(_force: boolean): void {}
+  deskStreamSendInput(sessionId: number, message: string): Promise<boolean> {
+    return this.options.engine.deskStreamSendInput(sessionId, message);
+  }
+
+  inputStateChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Keys, pointer, scroll and text: fire and forget, dropped while view-only. */
+  sendHidEvent(message: string): void {
+    sendHidEvent(this, message);
+  }
+
+  async sendInitialControls(reply: DeskStreamConnectResult): Promise<void> {
+    await sendInitialControls(this, reply);
+  }
+
+  refreshQualityTier(force: boolean): Promise<void> {
+    return refreshQualityTier(this, force);
+  }
 
   async syncDeskClipboard(_sessionId: number): Promise<void> {}
 

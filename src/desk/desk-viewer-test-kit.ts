@@ -82,6 +82,17 @@ export class ScriptedEngine {
     return this.stats(sessionId);
   }
 
+  /** Messages sent with `deskStreamSendInput`, and how it answers. */
+  readonly inputs: { sessionId: number; message: string }[] = [];
+  inputAnswer: (message: string) => boolean | Error = () => true;
+
+  async deskStreamSendInput(sessionId: number, message: string): Promise<boolean> {
+    this.inputs.push({ sessionId, message });
+    const answer = this.inputAnswer(message);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
   async peers(): Promise<Peer[]> {
     if (this.peerList instanceof Error) throw this.peerList;
     return this.peerList;
