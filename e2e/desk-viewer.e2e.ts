@@ -117,6 +117,47 @@ describe("desk viewer", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
+  it("shows the session's figures when asked", async () => {
+    await viewer().getByRole("button", { name: "Toggle stats" }).click();
+    const box = page.getByTestId("desk-stats");
+    await box.getByText("2880×1800").waitFor();
+    await box.getByText(/^\d+\.\d fps$/).waitFor();
+    await box.getByText(/^\d+ Kbps$/).waitFor();
+    await box.getByText(/^UDP-RELAY/).waitFor();
+    await page.screenshot({ path: artefactPath("desk-viewer-stats.png") });
+    await viewer().getByRole("button", { name: "Toggle stats" }).click();
+    await box.waitFor({ state: "detached" });
+  });
+
+  it("draws the remote pointer's shape at the local pointer, and refuses a solid block", async () => {
+    const stage = page.getByTestId("desk-stage");
+    const bounds = (await stage.boundingBox())!;
+    const at = { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.move(at.x + 10, at.y + 10);
+    assert.equal(await stage.evaluate((el) => getComputedStyle(el).cursor), "none");
+    const image = page.getByTestId("desk-cursor-image");
+    await image.waitFor();
+    const drawnAt = (await image.boundingBox())!;
+    assert.ok(Math.abs(drawnAt.x - (at.x + 10)) < 2 && Math.abs(drawnAt.y - (at.y + 10)) < 2);
+    // The arrow has transparent pixels at its top right; a block would not.
+    const corner = () =>
+      image.evaluate(
+        (canvas: HTMLCanvasElement) =>
+          canvas.getContext("2d")!.getImageData(canvas.width - 1, 0, 1, 1).data[3],
+      );
+    assert.equal(await corner(), 0);
+    const [sessionId] = (await families()).viewerSessions;
+    await app.engineControl("desk-cursor", { sessionId, shape: "block" });
+    await page.waitForTimeout(300);
+    assert.equal(await corner(), 0);
+    await page.mouse.move(at.x + 20, at.y + 20);
+    await image.waitFor();
+    assert.equal(await corner(), 0);
+    await page.mouse.move(1, 1);
+    assert.equal(await stage.evaluate((el) => getComputedStyle(el).cursor), "default");
+  });
+
   it("says when the host ended the session, and Reconnect brings the picture back", async () => {
     const [sessionId] = (await families()).viewerSessions;
     await app.engineControl("desk-kick", { sessionId });
@@ -127,14 +168,32 @@ describe("desk viewer", () => {
     assert.deepEqual(corner, [255, 0, 0]);
   });
 
-  it("tells the user when the peer has remote desktop turned off", async () => {
+  it("tells the user when the peer has remote desktop turned off, with its details remembered", async () => {
     await app.engineControl("peer-services", { id: "3", desk: "off" });
     await viewer().getByText("The remote device has Talvora remote desktop turned off.").waitFor();
     await viewer().getByText("Ask the other person to turn on Remote Control").waitFor();
-    await page.screenshot({ path: artefactPath("desk-viewer-off.png") });
-    await app.engineControl("peer-services", { id: "3", desk: "on" });
+    // Refused again at connect: the engine's own words become the details.
     await viewer().getByRole("button", { name: "Reconnect" }).click();
-    await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
+    const details = viewer().getByRole("button", { name: "Diagnostic details" });
+    await details.waitFor();
+    await viewer().getByRole("button", { name: "Open system client" }).waitFor();
+    assert.equal(await details.getAttribute("aria-expanded"), "false");
+    await details.click();
+    await page.getByTestId("desk-error-details").getByText("turned off").waitFor();
+    await page.screenshot({ path: artefactPath("desk-viewer-off.png") });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: artefactPath("desk-viewer-off-390.png") });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The next viewer opens its panel the same way.
+    const next = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const query = new URLSearchParams({ host: BIRCH.host, name: BIRCH.name, os: BIRCH.os });
+    await next.goto(app.url.replace("/#", `${VIEWER_PAGE}?${query.toString()}#`));
+    const again = next.getByRole("button", { name: "Diagnostic details" });
+    await again.waitFor();
+    await next.waitForFunction(() => document.querySelector('[aria-expanded="true"]') !== null);
+    await next.close();
+    await app.engineControl("peer-services", { id: "3", desk: "on" });
+    await openViewer();
   });
 
   it("closes the session when the user leaves the page", async () => {

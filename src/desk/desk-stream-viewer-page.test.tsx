@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDeskFrameSource, type FrameImage, installDeskFrameSource } from "../platform/desk-frames";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
+import { installPreferenceStore, resetPreferencesForTests } from "../platform/preferences";
 import { PageRouteContext } from "../ui/page-route";
 import { englishCatalogue, TestAppFrame } from "../ui/test-app-frame";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
@@ -38,6 +39,8 @@ let drawn: unknown[][];
 
 beforeEach(() => {
   kit.engine = new ScriptedEngine();
+  resetPreferencesForTests();
+  installPreferenceStore(new MemoryPreferenceStore());
   frames = new FakeDeskFrameSource();
   installDeskFrameSource(frames);
   drawn = [];
@@ -141,5 +144,22 @@ describe("DeskStreamViewerPage", () => {
     expect(frames.detachCalls).toBe(1);
     expect(second.closed).toBe(true);
     await vi.waitFor(() => expect(kit.engine.closes).toEqual([4]));
+  });
+
+  it("offers the statistics toggle only while a session is held, and flips the box", async () => {
+    kit.engine.connectAnswers = [granted(5)];
+    await showPage();
+    const toggle = await screen.findByRole("button", { name: "Toggle stats" });
+    expect(screen.queryByTestId("desk-stats")).toBeNull();
+    await userEvent.click(toggle);
+    expect(screen.getByTestId("desk-stats").textContent).toContain("1920×1080");
+    await userEvent.click(toggle);
+    expect(screen.queryByTestId("desk-stats")).toBeNull();
+  });
+
+  it("offers no statistics toggle without a session", async () => {
+    await showPage();
+    await screen.findByText("Reconnecting… (attempt 1)");
+    expect(screen.queryByRole("button", { name: "Toggle stats" })).toBeNull();
   });
 });

@@ -1,15 +1,19 @@
-// The viewer page's screen: black, an app bar with the peer's name, and one
-// of three bodies chosen from the session: the error view, the video stage,
+// The viewer page's screen: black, an app bar with the peer's name (and the
+// statistics toggle while a session is held), and one of three bodies chosen
+// from the session: the error panel, the video stage,
 // or the status view (spinner, consent wait, reconnect attempt and countdown).
 
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Refresh from "@mui/icons-material/Refresh";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { AppLocalizations } from "../l10n/app-localizations";
@@ -18,6 +22,9 @@ import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
 import { createDeskViewerState } from "./create-desk-viewer-state";
+import { DeskCursorOverlay } from "./desk-cursor-overlay";
+import { DeskErrorPanel } from "./desk-error-panel";
+import { DeskStatsOverlay } from "./desk-stats-overlay";
 import { DeskVideoView } from "./desk-video-view";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
@@ -34,41 +41,6 @@ const CENTRED_COLUMN = {
   color: WHITE,
   textAlign: "center",
 } as const;
-
-function ErrorView({
-  state,
-  texts,
-  onFallback,
-}: {
-  state: DeskStreamViewerState;
-  texts: AppLocalizations;
-  onFallback: (() => void) | null;
-}) {
-  return (
-    <Box data-testid="desk-error" sx={{ ...CENTRED_COLUMN, gap: 2 }}>
-      <Typography variant="h6" component="h2">
-        {state.errorTitle}
-      </Typography>
-      {state.errorText && (
-        <Typography variant="body2" sx={{ opacity: 0.8, maxWidth: 480 }}>
-          {state.errorText}
-        </Typography>
-      )}
-      <Button variant="contained" startIcon={<Refresh />} onClick={() => state.reconnectNow()}>
-        {texts.reconnect}
-      </Button>
-      {onFallback && (
-        <Button
-          variant="outlined"
-          sx={{ color: WHITE, borderColor: "rgba(255,255,255,0.5)" }}
-          onClick={onFallback}
-        >
-          {texts.openSystemClient}
-        </Button>
-      )}
-    </Box>
-  );
-}
 
 function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: AppLocalizations }) {
   const attempt = Math.min(MAX_AUTO_RECONNECTS, Math.max(1, state.reconnectAttempts));
@@ -110,14 +82,43 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
   );
 }
 
+/**
+ * The stage's pointer surface: it publishes where the local pointer is and
+ * hides the system pointer while the remote one is drawn. Only it follows the
+ * hide flag, and nothing here follows the position, so moves redraw no more.
+ */
+function StagePointerLayer({ state, children }: { state: DeskStreamViewerState; children: React.ReactNode }) {
+  const hidden = useListenable(state.cursor.hideSystemPointer, (flag) => flag.value);
+  const publish = (event: React.PointerEvent<HTMLElement>) => {
+    const bounds = event.currentTarget.getBoundingClientRect();
+    state.cursor.pointerPosition.value = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
+  };
+  return (
+    <Box
+      data-testid="desk-stage"
+      onPointerEnter={publish}
+      onPointerMove={publish}
+      onPointerDown={publish}
+      onPointerLeave={() => {
+        state.cursor.pointerPosition.value = null;
+      }}
+      sx={{ flex: 1, position: "relative", overflow: "hidden", cursor: hidden ? "none" : "default" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function Stage({ state }: { state: DeskStreamViewerState }) {
   const reply = state.connectReply;
   if (!reply) return null;
   const frameSize = state.remoteFrameSize ?? { width: reply.width, height: reply.height };
   return (
-    <Box data-testid="desk-stage" sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
+    <StagePointerLayer state={state}>
       <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
-    </Box>
+      {!state.viewOnly && <DeskCursorOverlay cursor={state.cursor} touchpadMode={false} />}
+      {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
+    </StagePointerLayer>
   );
 }
 
@@ -135,8 +136,17 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
 
   const fallback = state.isAndroidPeer ? null : () => route?.pop(true);
   let body: React.ReactNode;
-  if (!state.connecting && state.errorTitle !== null) {
-    body = <ErrorView state={state} texts={texts} onFallback={fallback} />;
+  const errorTitle = state.errorTitle;
+  if (!state.connecting && errorTitle !== null) {
+    body = (
+      <DeskErrorPanel
+        title={errorTitle}
+        message={state.errorText ?? (state.isAndroidPeer ? texts.androidScreenSharingHint : null)}
+        details={state.lastError !== errorTitle ? state.lastError : null}
+        fallback={fallback}
+        retry={() => state.reconnectNow()}
+      />
+    );
   } else if (!state.connecting && state.connectReply !== null) {
     body = <Stage state={state} />;
   } else {
@@ -158,6 +168,17 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {props.peerName}
           </Typography>
+          {state.connectReply !== null && (
+            <Tooltip title={texts.toggleStats}>
+              <IconButton
+                color="inherit"
+                aria-label={texts.toggleStats}
+                onClick={() => state.toggleStatsOverlay()}
+              >
+                {state.statsOverlayShown ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
       </AppBar>
       {body}

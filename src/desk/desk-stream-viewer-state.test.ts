@@ -366,7 +366,7 @@ describe("errors that end retrying", () => {
       expect(state.connectReply).toBeNull();
       await advance(60_000);
       expect(engine.connects).toHaveLength(1);
-      expect(engine.cursorListeners).toBe(0);
+      expect(engine.cursorListenerCount).toBe(0);
     },
   );
 
@@ -405,7 +405,7 @@ describe("session bookkeeping", () => {
     expect(closeStarted).toBe(1);
     await advance(3000);
     expect(state.connectReply).toBeNull();
-    expect(engine.cursorListeners).toBe(0);
+    expect(engine.cursorListenerCount).toBe(0);
   });
 
   it("drops a slow statistics answer about a session that was replaced", async () => {
@@ -450,10 +450,10 @@ describe("session bookkeeping", () => {
     const state = viewer();
     state.start();
     await settle();
-    expect(engine.cursorListeners).toBe(1);
+    expect(engine.cursorListenerCount).toBe(1);
     state.dispose();
     await settle();
-    expect(engine.cursorListeners).toBe(0);
+    expect(engine.cursorListenerCount).toBe(0);
     expect(engine.closes).toEqual([14]);
   });
 

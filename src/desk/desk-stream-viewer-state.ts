@@ -14,6 +14,7 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { debugPrint, logInfo, logWarning } from "../logging/app-logger";
 import type { Stream, Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
+import { type ImageDecoder, imageDecoder } from "../platform/image-decoder";
 import type { PreferenceStore } from "../platform/preferences";
 import {
   type DeskSwapCmdCtrlMode,
@@ -21,6 +22,10 @@ import {
   otherPreferences,
 } from "../settings/other-preferences";
 import { readPreference } from "../settings/preference-descriptor";
+import { DeskCursor } from "./desk-cursor";
+import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
+import type { DeskQualityTier } from "./desk-messages";
+import { deskErrorText } from "./desk-error-text";
 
 /** What the session asks of the engine. */
 export interface DeskViewerEngine {
@@ -28,6 +33,8 @@ export interface DeskViewerEngine {
   deskStreamClose(sessionId: number): Promise<void>;
   deskStreamStats(sessionId: number): Promise<DeskStreamStats>;
   peers(): Promise<Peer[]>;
+  deskStreamCursor(sessionId: number, knownId?: number): Promise<DeskCursorUpdate>;
+  deskStreamSendInput(sessionId: number, msgJSON: string): Promise<boolean>;
   readonly cursorEvents: Stream<DeskCursorUpdate>;
 }
 
@@ -48,6 +55,8 @@ export interface DeskStreamViewerOptions {
   readonly fetchRelayOffer: () => Promise<string | null>;
   readonly openPreferences: () => Promise<PreferenceStore>;
   readonly texts: AppLocalizations;
+  /** The remote cursor's images; the browser's decoder when absent. */
+  readonly imageDecoder?: ImageDecoder;
 }
 
 export enum DeskResetDecision {
@@ -110,13 +119,9 @@ export function reconnectDelaySeconds(attempt: number): number {
   return Math.min(MAX_RECONNECT_SECONDS, Math.max(MIN_RECONNECT_SECONDS, 2 ** attempt));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type Timer = ReturnType<typeof setTimeout>;
 
-export class DeskStreamViewerState extends ChangeNotifier {
+export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTarget {
   readonly host: string;
   readonly peerOs: string;
 
@@ -138,10 +143,16 @@ export class DeskStreamViewerState extends ChangeNotifier {
   audioMuted: boolean;
   viewOnly: boolean;
   privacyScreenOn = false;
+  /** The statistics box over the picture; hidden when the page opens. */
+  statsOverlayShown = false;
   clipboardSync = true;
+  /** The quality tier asked for, and the last one the host acknowledged; both survive reconnects. */
   videoQuality: DeskVideoQuality = "balanced";
+  acknowledgedQualityTier: DeskQualityTier = "balanced";
   swapMode: DeskSwapCmdCtrlMode = "";
   texts: AppLocalizations;
+  /** The remote pointer's shape and the local pointer over the stage. */
+  readonly cursor: DeskCursor;
 
   private readonly options: DeskStreamViewerOptions;
   private reconnectTimer: Timer | null = null;
@@ -159,6 +170,23 @@ export class DeskStreamViewerState extends ChangeNotifier {
     this.texts = options.texts;
     this.audioMuted = options.settings.deskAudioMuted;
     this.viewOnly = this.isAndroidPeer || options.settings.deskViewOnly || options.viewOnly === true;
+    const state = this;
+    this.cursor = new DeskCursor(
+      {
+        get mounted() {
+          return state.mounted;
+        },
+        get connectReply() {
+          return state.connectReply;
+        },
+        get viewOnly() {
+          return state.viewOnly;
+        },
+        deskStreamCursor: (sessionId, knownId) => options.engine.deskStreamCursor(sessionId, knownId),
+        cursorChanged: () => this.notifyListeners(),
+      },
+      options.imageDecoder ?? imageDecoder(),
+    );
   }
 
   get isAndroidPeer(): boolean {
@@ -178,6 +206,11 @@ export class DeskStreamViewerState extends ChangeNotifier {
   countdownSeconds(now = Date.now()): number {
     if (this.reconnectDeadline === null) return 0;
     return Math.min(99, Math.max(0, Math.floor((this.reconnectDeadline - now) / 1000)));
+  }
+
+  toggleStatsOverlay(): void {
+    this.statsOverlayShown = !this.statsOverlayShown;
+    this.notifyListeners();
   }
 
   /** Runs once when the page is shown: the preference reads, then the first connect. */
@@ -200,7 +233,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
       () => this.readDeskVideoQuality(),
       (quality) => {
         this.videoQuality = quality;
-        this.refreshQualityTier(true);
+        void this.refreshQualityTier(true);
       },
     );
     void this.connectDeskStream();
@@ -242,7 +275,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
     try {
       offer = await this.options.fetchRelayOffer();
     } catch (error) {
-      debugPrint(`[desk] relay offer unavailable, using TCP video: ${errorText(error)}`);
+      debugPrint(`[desk] relay offer unavailable, using TCP video: ${deskErrorText(error)}`);
     }
     if (this.disposed) return;
 
@@ -266,8 +299,8 @@ export class DeskStreamViewerState extends ChangeNotifier {
         await this.handleConnectFailure(reply.error, reply.errorCode);
       }
     } catch (error) {
-      logWarning(`desk-stream: connect threw: ${errorText(error)}`);
-      await this.handleConnectFailure(errorText(error), "");
+      logWarning(`desk-stream: connect threw: ${deskErrorText(error)}`);
+      await this.handleConnectFailure(deskErrorText(error), "");
     }
   }
 
@@ -308,7 +341,8 @@ export class DeskStreamViewerState extends ChangeNotifier {
       },
     );
     this.startDeskPollTimer(reply.sessionId);
-    void this.sendInitialControls().then(() => this.syncInitialCursor(reply.sessionId));
+    void this.sendInitialControls(reply);
+    void this.syncInitialCursor(reply.sessionId);
   }
 
   async handleConnectFailure(error: string, code = ""): Promise<void> {
@@ -471,7 +505,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
     const reply = this.connectReply;
     if (reply === null) return;
     const stats = await this.options.engine.deskStreamStats(reply.sessionId).catch((error: unknown) => {
-      logWarning(`desk-stream: statistics failed: ${errorText(error)}`);
+      logWarning(`desk-stream: statistics failed: ${deskErrorText(error)}`);
       return null;
     });
     // A tick acts only on the session it started for: a slow answer about a
@@ -482,7 +516,7 @@ export class DeskStreamViewerState extends ChangeNotifier {
       this.remoteFrameSize = { width: stats.width, height: stats.height };
     }
     this.notifyListeners();
-    this.refreshQualityTier(false);
+    void this.refreshQualityTier(false);
     if (stats.kicked) await this.onDeskKicked();
     else if (!stats.ok && isFinalDeskError(stats.errorCode)) await this.endOnFinalDeskError(stats.errorCode);
     else if (!stats.ok) await this.onDeskSessionLost(stats.error);
@@ -570,11 +604,12 @@ export class DeskStreamViewerState extends ChangeNotifier {
     this.countdownTimer = null;
     this.forgetReconnectTimer();
     this.cancelCursorSubscription();
+    this.cursor.dispose();
     this.releaseHeldInput();
     void this.closeDeskSession();
   }
 
-  // ── Filled in by the viewer's input, cursor, clipboard and quality ───────
+  // ── Filled in by the viewer's input, clipboard and quality ──────────────
 
   /** A new session starts with the local zoom, pan and trackpad detection reset. */
   protected resetInputForNewSession(): void {}
@@ -587,13 +622,38 @@ export class DeskStreamViewerState extends ChangeNotifier {
 
   protected resetTrackpadDetection(): void {}
 
-  async onDeskCursorUpdate(_update: DeskCursorUpdate): Promise<void> {}
+  onDeskCursorUpdate(update: DeskCursorUpdate): Promise<void> {
+    return this.cursor.onDeskCursorUpdate(update);
+  }
 
-  async syncInitialCursor(_sessionId: number): Promise<void> {}
+  syncInitialCursor(sessionId: number): Promise<void> {
+    return this.cursor.syncInitialCursor(sessionId);
+  }
 
-  async sendInitialControls(): Promise<void> {}
+  get deskAudioMutedSetting(): boolean {
+    return this.options.settings.deskAudioMuted;
+  }
 
-  refreshQualityTier(_force: boolean): void {}
+  deskStreamSendInput(sessionId: number, message: string): Promise<boolean> {
+    return this.options.engine.deskStreamSendInput(sessionId, message);
+  }
+
+  inputStateChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Keys, pointer, scroll and text: fire and forget, dropped while view-only. */
+  sendHidEvent(message: string): void {
+    sendHidEvent(this, message);
+  }
+
+  async sendInitialControls(reply: DeskStreamConnectResult): Promise<void> {
+    await sendInitialControls(this, reply);
+  }
+
+  refreshQualityTier(force: boolean): Promise<void> {
+    return refreshQualityTier(this, force);
+  }
 
   async syncDeskClipboard(_sessionId: number): Promise<void> {}
 

@@ -7,6 +7,7 @@ import {
   emptyDeskStreamConnectResult,
 } from "../engine/records/desk-stream-connect-result";
 import { type DeskStreamStats, emptyDeskStreamStats } from "../engine/records/desk-stream-stats";
+import { type DeskCursorUpdate, emptyDeskCursorUpdate } from "../engine/records/desk-cursor-update";
 import type { Peer } from "../engine/records/peer";
 
 export type ConnectAnswer = DeskStreamConnectResult | Error | Promise<DeskStreamConnectResult>;
@@ -38,14 +39,33 @@ export class ScriptedEngine {
   connectAnswers: ConnectAnswer[] = [];
   stats: (sessionId: number) => Promise<DeskStreamStats> = async () => statsOf({});
   peerList: Peer[] | Error = [];
-  cursorListeners = 0;
+  /** Answers for the next `deskStreamCursor` calls; once used up, "no cursor". */
+  cursorAnswers: (DeskCursorUpdate | Error)[] = [];
+  readonly cursorCalls: { sessionId: number; knownId: number }[] = [];
+  private readonly cursorListeners = new Set<(update: DeskCursorUpdate) => void>();
+
+  get cursorListenerCount(): number {
+    return this.cursorListeners.size;
+  }
 
   readonly cursorEvents = {
-    listen: () => {
-      this.cursorListeners += 1;
-      return { cancel: () => (this.cursorListeners -= 1) };
+    listen: (onData: (update: DeskCursorUpdate) => void) => {
+      this.cursorListeners.add(onData);
+      return { cancel: () => this.cursorListeners.delete(onData) };
     },
   };
+
+  /** A "cursor" event from the engine. */
+  pushCursor(update: DeskCursorUpdate): void {
+    for (const listener of [...this.cursorListeners]) listener(update);
+  }
+
+  async deskStreamCursor(sessionId: number, knownId = 0): Promise<DeskCursorUpdate> {
+    this.cursorCalls.push({ sessionId, knownId });
+    const answer = this.cursorAnswers.shift() ?? emptyDeskCursorUpdate;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 
   async deskStreamConnect(options: DeskStreamConnectOptions): Promise<DeskStreamConnectResult> {
     this.connects.push(options);
@@ -60,6 +80,17 @@ export class ScriptedEngine {
 
   deskStreamStats(sessionId: number): Promise<DeskStreamStats> {
     return this.stats(sessionId);
+  }
+
+  /** Messages sent with `deskStreamSendInput`, and how it answers. */
+  readonly inputs: { sessionId: number; message: string }[] = [];
+  inputAnswer: (message: string) => boolean | Error = () => true;
+
+  async deskStreamSendInput(sessionId: number, message: string): Promise<boolean> {
+    this.inputs.push({ sessionId, message });
+    const answer = this.inputAnswer(message);
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 
   async peers(): Promise<Peer[]> {

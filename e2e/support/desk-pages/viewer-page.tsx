@@ -3,6 +3,7 @@
 // with. The end-to-end tests first connect through the client's own page;
 // the engine and the signed-in session outlive that page in the host.
 
+import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { installApiClient } from "../../../src/account/api/api-client";
@@ -54,6 +55,7 @@ const root = createRoot(document.getElementById("root")!);
 const leave = (result?: boolean) => root.render(<p data-testid="viewer-left" data-result={String(result)} />);
 root.render(
   <ThemeProvider theme={buildAppTheme("dark")}>
+    <CssBaseline />
     <LocalizationsProvider localizations={new AppLocalizationsEn()}>
       <PageRouteContext.Provider value={{ pop: leave }}>
         <div style={{ height: "100vh" }}>

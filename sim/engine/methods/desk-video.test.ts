@@ -107,3 +107,23 @@ describe("a desk session's texture", () => {
     expect(frames).toBe(after);
   });
 });
+
+describe("the stand-in's pointer shapes", () => {
+  it("pushes the chosen shape with its image to the session", async () => {
+    const { setDeskCursor } = await import("./family-control");
+    const session = (await t.call("deskStreamConnect", { peerID: "3", muted: false, viewOnly: false })) as {
+      sessionId: number;
+    };
+    expect(setDeskCursor(t.engine, session.sessionId, "ibeam", false)).toBe(true);
+    expect(t.events.at(-1)).toMatchObject({ type: "cursor", id: 8, visible: false, w: 9, h: 16, hotX: 4 });
+    expect(setDeskCursor(t.engine, session.sessionId, "block")).toBe(true);
+    const block = t.events.at(-1) as { id: number; data: string };
+    expect(block.id).toBe(9);
+    expect(Buffer.from(block.data, "base64").subarray(1, 4).toString()).toBe("PNG");
+    expect(await t.call("deskStreamCursor", { sessionId: session.sessionId, knownId: 9 })).toMatchObject({
+      id: 9,
+      data: "",
+    });
+    expect(setDeskCursor(t.engine, 999, "arrow")).toBe(false);
+  });
+});

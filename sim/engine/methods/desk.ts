@@ -3,9 +3,9 @@
 // open on this device's host. A session's picture is painted, not captured
 // (see desk-video.ts); the rest is reported as a stream would.
 
-import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
+import { type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
 import type { SimWorld } from "../sim-world";
-import { CURSOR_HEIGHT, CURSOR_PNG_BASE64, CURSOR_WIDTH } from "../state/cursor-image";
+import { CURSOR_SHAPES, cursorShapeById } from "../state/cursor-image";
 import type { ViewerSession } from "../state/desk-sessions";
 import { familyState } from "../state/family-state";
 import { dialTimeout, findPeer } from "../state/peer-lookup";
@@ -16,7 +16,6 @@ import { liveSession, screenOf } from "./desk-session-lookup";
 import { paintedLastSecond, TEXTURE_ID_BASE } from "./desk-video";
 
 const DESK_VIDEO_PORT = 5030;
-const CURSOR_SHAPE_ID = 7;
 const INPUT_TYPES = /^(mouse|pointer|key|wheel|touch|scroll|text)/i;
 
 /** The engine names platforms as its own build targets do: macOS is "darwin". */
@@ -40,8 +39,9 @@ function hasRelayOffer(relayJSON: string): boolean {
   }
 }
 
-function cursorRecord(session: ViewerSession, withImage: boolean): Record<string, unknown> {
+export function cursorRecord(session: ViewerSession, withImage: boolean): Record<string, unknown> {
   const c = session.cursor;
+  const shape = cursorShapeById(c.id);
   return {
     ok: true,
     have: true,
@@ -51,20 +51,20 @@ function cursorRecord(session: ViewerSession, withImage: boolean): Record<string
     session: session.id,
     x: c.x,
     y: c.y,
-    w: CURSOR_WIDTH,
-    h: CURSOR_HEIGHT,
-    hotX: 0,
-    hotY: 0,
-    pw: CURSOR_WIDTH,
-    ph: CURSOR_HEIGHT,
-    phx: 0,
-    phy: 0,
-    data: withImage ? CURSOR_PNG_BASE64 : "",
+    w: shape.width,
+    h: shape.height,
+    hotX: shape.hotX,
+    hotY: shape.hotY,
+    pw: shape.width,
+    ph: shape.height,
+    phx: shape.hotX,
+    phy: shape.hotY,
+    data: withImage ? shape.png : "",
   };
 }
 
-function emitCursor(ctx: SimEngineContext, session: ViewerSession, withImage: boolean): void {
-  ctx.emitEvent(JSON.stringify({ type: "cursor", ...cursorRecord(session, withImage) }));
+export function emitCursor(emit: (text: string) => void, session: ViewerSession, withImage: boolean): void {
+  emit(JSON.stringify({ type: "cursor", ...cursorRecord(session, withImage) }));
 }
 
 function parseMessage(msgJSON: string): Record<string, unknown> | null {
@@ -127,7 +127,7 @@ export const deskMethods: SimMethodTable = {
       muted,
       relayed: relayJSON !== "" && hasRelayOffer(relayJSON),
       cursor: {
-        id: CURSOR_SHAPE_ID,
+        id: CURSOR_SHAPES.arrow.id,
         x: Math.round(screen.hidWidth / 2),
         y: Math.round(screen.hidHeight / 2),
         visible: true,
@@ -140,7 +140,7 @@ export const deskMethods: SimMethodTable = {
       paintedAt: [],
     };
     desk.viewing.set(session.id, session);
-    emitCursor(ctx, session, true);
+    emitCursor(ctx.emitEvent, session, true);
     return JSON.stringify({
       ok: true,
       kicked: false,
@@ -228,7 +228,7 @@ export const deskMethods: SimMethodTable = {
       const screen = screenOf(ctx.world.devices.find((d) => d.id === session.peerId) ?? ctx.world.self);
       session.cursor.x = clamp(x, screen.hidWidth);
       session.cursor.y = clamp(y, screen.hidHeight);
-      emitCursor(ctx, session, false);
+      emitCursor(ctx.emitEvent, session, false);
     }
     return okReply();
   },

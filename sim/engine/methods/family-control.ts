@@ -13,7 +13,8 @@ import { familyState } from "../state/family-state";
 import type { DeskTransferEntry } from "../state/desk-sessions";
 import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
 import { waitingFileReply } from "../state/taildrop-inbox";
-import { deskHostRunning, deskViewersEvent } from "./desk";
+import { CURSOR_SHAPES, type CursorShapeName } from "../state/cursor-image";
+import { deskHostRunning, deskViewersEvent, emitCursor } from "./desk";
 
 /** The host's data folder: shared folders, the drop inbox and the app folders lie below it. */
 export function setSimDataDir(world: SimWorld, dataDir: string): void {
@@ -197,6 +198,21 @@ function forwardsSnapshot(engine: SimEngine) {
   };
 }
 
+/** The viewed computer's pointer changes shape (and maybe visibility); the session is told with the image. */
+export function setDeskCursor(
+  engine: SimEngine,
+  sessionId: number,
+  shape: CursorShapeName,
+  visible?: boolean,
+): boolean {
+  const session = familyState(engine.world).desk.viewing.get(sessionId);
+  if (!session) return false;
+  session.cursor.id = CURSOR_SHAPES[shape].id;
+  if (visible !== undefined) session.cursor.visible = visible;
+  emitCursor((text) => engine.emitEngineEvent(text), session, true);
+  return true;
+}
+
 /** How the stand-in streams desk pictures; each given value must be a positive whole number. */
 export function setDeskVideo(engine: SimEngine, settings: { fps?: number; width?: number }): void {
   Object.assign(familyState(engine.world).desk.video, settings);
@@ -337,6 +353,22 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     const ms = whole(body, "ms");
     if (ms < 0) throw new TypeError("ms must not be negative");
     delayForwardOpens(engine, ms, whole(body, "times", 1));
+  },
+  "desk-cursor": (engine, body) => {
+    const shape = body.shape;
+    if (typeof shape !== "string" || !(shape in CURSOR_SHAPES))
+      throw new TypeError(`shape must be one of ${Object.keys(CURSOR_SHAPES).join(", ")}`);
+    if (body.visible !== undefined && typeof body.visible !== "boolean")
+      throw new TypeError("visible must be a boolean");
+    return found(
+      setDeskCursor(
+        engine,
+        whole(body, "sessionId"),
+        shape as CursorShapeName,
+        body.visible as boolean | undefined,
+      ),
+      "no such session",
+    );
   },
   "desk-video": (engine, body) => {
     const settings: { fps?: number; width?: number } = {};
