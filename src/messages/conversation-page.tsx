@@ -18,6 +18,7 @@ import { appLocalizationsOf } from "../l10n/localizations-context";
 import { nowMicros } from "../platform/micro-time";
 import { EmptyStateView } from "../ui/empty-state-view";
 import { RefreshSpinnerButton } from "../ui/refresh-spinner-button";
+import { showErrorSnackBar } from "../ui/snack-bars";
 import { useIsMounted } from "../ui/use-mounted";
 import { useListenable } from "../ui/use-listenable";
 import { stageAll } from "../ui/pick-local-files";
@@ -202,7 +203,12 @@ export function ConversationPage({ inbox, peerId, onBack }: ConversationPageProp
                   record={record}
                   waiting={waitingNames.has(record.name)}
                   saving={inbox.savingNames.has(record.name)}
-                  onSave={() => void inbox.acceptIncomingFile(record).catch(() => {})}
+                  onSave={() =>
+                    void inbox.acceptIncomingFile(record).catch((error: unknown) => {
+                      if (isMounted())
+                        showErrorSnackBar(error instanceof Error ? error.message : String(error));
+                    })
+                  }
                   onShare={() => void shareAttachment(bubbleContext, record)}
                   onReveal={() => void revealAttachment(bubbleContext, record)}
                   onMenu={(rect) =>
