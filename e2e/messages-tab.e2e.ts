@@ -84,6 +84,7 @@ describe("messages tab", () => {
     });
     await nav("Messages").click();
     await bubble("Got it: later").waitFor();
+    await bubble("later").first().locator('[data-status="sent"]').waitFor();
   });
 
   it("saves dropped files under fresh names, a sender's path as a plain name", async () => {
