@@ -96,9 +96,10 @@ function image(): FrameImage & { closed: boolean } {
 describe("DeskStreamViewerPage", () => {
   it("shows the reconnect attempt and countdown while a reconnect waits", async () => {
     await showPage();
-    await screen.findByText("Reconnecting… (attempt 1)");
-    // The countdown may already have ticked on a busy machine; its label is what counts.
-    expect(screen.getByRole("button", { name: /Reconnect in \d+s/ })).toHaveProperty("disabled", false);
+    // A busy machine may take a while to get there, and the countdown may have ticked.
+    await screen.findByText("Reconnecting… (attempt 1)", {}, { timeout: 5000 });
+    const button = await screen.findByRole("button", { name: /Reconnect in \d+s/ }, { timeout: 5000 });
+    expect(button).toHaveProperty("disabled", false);
     expect(screen.getByText("birch-laptop")).toBeTruthy();
   });
 

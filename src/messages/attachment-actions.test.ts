@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { FakeLauncher } from "../platform/launcher";
 import { MemoryLocalFiles } from "../platform/local-files";
-import { rootMessengerKey } from "../ui/snack-bar-messenger";
+import { captureSnackBars } from "./messaging-test-kit";
 import { type BubbleContext, copyTextLabel, shareLocalFile } from "./attachment-actions";
 import {
   AttachmentMenuRequests,
@@ -47,13 +47,9 @@ let context: BubbleContext;
 beforeEach(() => {
   files = new MemoryLocalFiles([], DOCS);
   launcher = new FakeLauncher();
-  snacks = [];
   shown = true;
   context = { l10n: en, isShown: () => shown, files, documentsDir: DOCS, launcher };
-  vi.spyOn(rootMessengerKey, "replaceSnackBar").mockImplementation((spec) => {
-    snacks.push(spec.message);
-    return 0;
-  });
+  snacks = captureSnackBars();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
-import { rootMessengerKey } from "../ui/snack-bar-messenger";
-import { createTunnelFixture, deferred, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
+import { deferred, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
 import { sendFileToPeer, sendFilesToConversation } from "./file-sending";
 import { messageRecordOf, type MessageRecord } from "./message-record";
-import { MessagesInboxState } from "./messages-inbox-state";
-import { createMessagingFixture, type MessagingFixture, onlinePeer, waitingFile } from "./messaging-test-kit";
+import type { MessagesInboxState } from "./messages-inbox-state";
+import {
+  captureSnackBars,
+  createInboxFixture,
+  type MessagingFixture,
+  onlinePeer,
+  waitingFile,
+} from "./messaging-test-kit";
 import { ghostRecordFor, guessWaitingFileSender } from "./waiting-files";
 
 const NOW = Date.parse("2026-03-01T10:00:00Z");
@@ -21,20 +26,9 @@ const incoming = (name: string, fields: Partial<MessageRecord> = {}): MessageRec
   messageRecordOf({ id: `recv:1:${name}`, kind: "incoming", name, size: 10, ts: NOW * 1000, ...fields });
 
 beforeEach(() => {
-  m = createMessagingFixture();
-  t = createTunnelFixture({ startupStatus: report("running", { eventSeq: 1 }) });
-  state = new MessagesInboxState({
-    controller: t.controller,
-    store: m.store,
-    engine: m.engine,
-    files: m.files,
-  });
+  ({ m, t, state: state } = createInboxFixture());
   state.l10n = new AppLocalizationsEn();
-  snacks = [];
-  vi.spyOn(rootMessengerKey, "replaceSnackBar").mockImplementation((spec) => {
-    snacks.push(spec.message);
-    return 0;
-  });
+  snacks = captureSnackBars();
 });
 
 afterEach(() => {
@@ -153,8 +147,7 @@ describe("the waiting list", () => {
     m.engine.waiting = [waitingFile("a"), waitingFile("b")];
     state.open();
     await vi.waitFor(() => expect(state.shownWaitingFiles).toHaveLength(2));
-    await state.discardAllWaitingFiles();
-    expect(m.engine.callsOf("taildropDelete")).toEqual([["a"], ["b"]]);
+    await state.clearUnknownSender();
     expect(state.shownWaitingFiles).toEqual([]);
     expect(m.prefs.getStringList("talvora.taildrop.cleared_peers")).toEqual([""]);
     await m.store.addMessage(incoming("c", { peerId: "" }));

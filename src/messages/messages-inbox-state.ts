@@ -48,6 +48,8 @@ export class MessagesInboxState extends ChangeNotifier {
   refreshing = false;
   savingNames: ReadonlySet<string> = new Set();
   clearedPeers: ReadonlySet<string> = new Set();
+  /** The conversation chosen in place (null: none; "" is the unknown sender's). */
+  selectedPeerId: string | null = null;
   /** Whether the tab is the destination on screen; only then do its refreshes count as seen. */
   shown = true;
 
@@ -80,6 +82,12 @@ export class MessagesInboxState extends ChangeNotifier {
       this.store.removeListener(this.onStore);
     }
     super.dispose();
+  }
+
+  select(peerId: string | null): void {
+    if (this.selectedPeerId === peerId) return;
+    this.selectedPeerId = peerId;
+    this.notifyListeners();
   }
 
   /** The tab became shown or hidden; becoming shown marks the waiting files seen. */
@@ -220,12 +228,6 @@ export class MessagesInboxState extends ChangeNotifier {
       ? record.id.slice(GHOST_ID_PREFIX.length)
       : record.name;
     await this.engine.taildropDelete(name).catch(() => null);
-  }
-
-  /** Clearing the unknown sender's conversation discards every waiting file of the last refresh. */
-  async discardAllWaitingFiles(): Promise<void> {
-    for (const file of this.waitingFiles) await this.engine.taildropDelete(file.name).catch(() => null);
-    await this.clearUnknownSender();
   }
 
   private async removeLeftover(path: string): Promise<void> {

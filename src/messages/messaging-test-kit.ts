@@ -8,6 +8,10 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import { MemoryLocalFiles } from "../platform/local-files";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MessageStore } from "./message-store";
+import { vi } from "vitest";
+import { createTunnelFixture, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
+import { rootMessengerKey } from "../ui/snack-bar-messenger";
+import { MessagesInboxState } from "./messages-inbox-state";
 import type { Messaging, MessagingEngine } from "./messaging-engine";
 
 export interface MessagingCall {
@@ -98,4 +102,27 @@ export function createMessagingFixture(): MessagingFixture {
     files: new MemoryLocalFiles(),
     prefs,
   };
+}
+
+/** The messaging fixture with a running controller and the tab's inbox state over both. */
+export function createInboxFixture(): { m: MessagingFixture; t: TunnelFixture; state: MessagesInboxState } {
+  const m = createMessagingFixture();
+  const t = createTunnelFixture({ startupStatus: report("running", { eventSeq: 1 }) });
+  const state = new MessagesInboxState({
+    controller: t.controller,
+    store: m.store,
+    engine: m.engine,
+    files: m.files,
+  });
+  return { m, t, state };
+}
+
+/** Collects the texts of the snack bars shown until the mocks are restored. */
+export function captureSnackBars(): string[] {
+  const shown: string[] = [];
+  vi.spyOn(rootMessengerKey, "replaceSnackBar").mockImplementation((spec) => {
+    shown.push(spec.message);
+    return 0;
+  });
+  return shown;
 }

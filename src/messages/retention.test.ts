@@ -7,7 +7,7 @@ import { MessageStore } from "./message-store";
 import { pruneMessagesSafely } from "./prune-messages";
 import { RetentionSettingState } from "./retention-setting";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
-import { rootMessengerKey } from "../ui/snack-bar-messenger";
+import { captureSnackBars } from "./messaging-test-kit";
 
 const NOW = Date.parse("2026-03-01T10:00:00Z");
 const DAY = 86_400_000;
@@ -93,11 +93,7 @@ describe("pruning by retention", () => {
 
 describe("the retention setting", () => {
   it("shows the stored value, applies a change and says how many went", async () => {
-    const snacks: string[] = [];
-    vi.spyOn(rootMessengerKey, "replaceSnackBar").mockImplementation((spec) => {
-      snacks.push(spec.message);
-      return 0;
-    });
+    const snacks = captureSnackBars();
     const records = Array.from({ length: 12 }, (_, i) => at(`old${i}`, 10 * DAY));
     const { store, prefs } = storeWith(90, [...records, at("new", DAY)]);
     const state = new RetentionSettingState(store, files);

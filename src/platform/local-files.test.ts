@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLocalFiles } from "./local-files";
+import { FakeChannelProvider } from "./fake-channels";
+import { FILES_CHANNEL, HostLocalFiles, MemoryLocalFiles, STAGE_PIECE_BYTES } from "./local-files";
 import { numberedFileName, safeLocalName } from "./protocol";
 
 describe("local file names", () => {
@@ -39,5 +40,27 @@ describe("local file names", () => {
     expect((await files.reserveDocumentsName("x.txt")).name).toBe("x (1).txt");
     expect((await files.reserveDocumentsName(".bashrc")).name).toBe(".bashrc");
     await expect(files.reserveDocumentsName("../x")).rejects.toThrow("unsafe file name");
+  });
+});
+
+describe("host local files", () => {
+  it("stages a file in pieces of at most 1 MiB and reads bytes back", async () => {
+    const provider = new FakeChannelProvider();
+    const appended: number[] = [];
+    provider
+      .methodChannel(FILES_CHANNEL)
+      .reply("stageCreate", "/data/staging/ab/big.bin")
+      .on("stageAppend", (args) => {
+        appended.push(atob(String(args?.data)).length);
+        return null;
+      })
+      .reply("readFile", btoa("hi"));
+    const files = new HostLocalFiles(provider);
+    const size = 2 * STAGE_PIECE_BYTES + 5;
+    expect(await files.stageFile(new Blob([new Uint8Array(size)]), "big.bin")).toBe(
+      "/data/staging/ab/big.bin",
+    );
+    expect(appended).toEqual([STAGE_PIECE_BYTES, STAGE_PIECE_BYTES, 5]);
+    expect([...(await files.readFile("/data/staging/ab/big.bin"))]).toEqual([104, 105]);
   });
 });

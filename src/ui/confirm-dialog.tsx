@@ -25,7 +25,12 @@ export function ConfirmDialog({ title, message, confirmLabel, destructive = fals
       </DialogContent>
       <DialogActions>
         <Button onClick={popDialogFalse}>{l10n?.cancel ?? "Cancel"}</Button>
-        <Button variant="contained" color={destructive ? "error" : "primary"} onClick={popDialogTrue}>
+        <Button
+          variant="contained"
+          color={destructive ? "error" : "primary"}
+          onClick={popDialogTrue}
+          data-testid="confirm-button"
+        >
           {confirmLabel}
         </Button>
       </DialogActions>
@@ -35,5 +40,5 @@ export function ConfirmDialog({ title, message, confirmLabel, destructive = fals
 
 /** True from the confirm button, false from cancel, undefined when dismissed; act only on true. */
 export function showConfirmDialog(props: ConfirmDialogProps): Promise<boolean | undefined> {
-  return showAppDialog<boolean>(<ConfirmDialog {...props} />, { maxWidth: "xs" });
+  return showAppDialog<boolean>(<ConfirmDialog {...props} />, { fullWidth: true, maxWidth: "xs" });
 }

@@ -294,6 +294,8 @@ export const fileMethods: SimMethodTable = {
       await copyFile(source, destination, fsConstants.COPYFILE_EXCL);
       await unlink(source);
       inbox.waiting.delete(name);
+      // The inbox changed: the next report lets the client see it.
+      if (isEngineRunning(ctx)) ctx.pushStatus();
       return okReply();
     } catch (error) {
       const text = fileErrorText(error);
@@ -309,6 +311,7 @@ export const fileMethods: SimMethodTable = {
     const dir = await familyState(ctx.world).files.inboxDir();
     await rm(join(dir, file.storedAs), { force: true });
     inbox.waiting.delete(name);
+    if (isEngineRunning(ctx)) ctx.pushStatus();
     return okReply();
   },
 };

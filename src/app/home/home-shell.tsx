@@ -19,6 +19,7 @@ import { HomeBottomNav } from "./home-bottom-nav";
 import { HomeNavRail } from "./home-nav-rail";
 import { HomeShellModel } from "./home-shell-model";
 import { buildHomeTabPages } from "./home-tab-pages";
+import { ShownSlotContext } from "../../ui/shown-slot";
 import { homeBadgeCounts } from "./nav-badges";
 import { autoCheckForUpdates } from "../../account/update/auto-check-for-updates";
 import type { PublicAccessPageProps } from "../../forwarding/public-access-page";
@@ -180,7 +181,9 @@ export function HomeShell(props: HomeShellProps) {
             hidden={index !== model.selectedIndex}
             sx={{ position: "absolute", inset: 0, overflow: "auto" }}
           >
-            {page}
+            <ShownSlotContext.Provider value={index === model.selectedIndex}>
+              {page}
+            </ShownSlotContext.Provider>
           </Box>
         ))}
         <Fade
