@@ -1,5 +1,5 @@
-// `talvora/launcher`: opens a URL in the default browser, or a local file in
-// its default application. Only http, https and file URLs are handed to the
+// `talvora/launcher`: opens a URL in the default browser, a local file in
+// its default application, or a local folder in the file manager. Only http, https and file URLs are handed to the
 // operating system. Under CI (or TALVORA_LAUNCHER=record) nothing is launched:
 // each request is appended to launcher-record.jsonl in the data folder.
 
@@ -58,6 +58,17 @@ export function createLauncherChannel(ctx: HostContext, opener: UrlOpener = open
     methods: {
       /** {url} → true when the system took the URL. */
       openUrl: async (args) => launch(readUrl(args)),
+      /** {path} (absolute) → true when the system opened the folder; false when it is no existing folder. */
+      openFolder: async (args) => {
+        const path = args?.path;
+        if (typeof path !== "string" || !isAbsolute(path)) return false;
+        try {
+          if (!(await stat(path)).isDirectory()) return false;
+        } catch {
+          return false;
+        }
+        return launch(pathToFileURL(path));
+      },
       /** {path} (absolute) → true when the system took the file; false when there is no such file. */
       openFile: async (args) => {
         const path = args?.path;
