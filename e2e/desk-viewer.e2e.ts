@@ -6,6 +6,10 @@
 // closing the session.
 
 import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "./support/app-host";
@@ -49,11 +53,15 @@ function readPicture(page: Page, points: readonly [number, number][]): Promise<R
   );
 }
 
-async function frameNumberShown(page: Page): Promise<number> {
-  const cells = Array.from({ length: 16 }, (_, bit) => [60 + 26 * bit + 12, 72] as [number, number]);
+/** The 16-bit value picture row `row` shows (row 0: the frame number). */
+async function rowShown(page: Page, row: number): Promise<number> {
+  const y = 60 + 30 * row + 12;
+  const cells = Array.from({ length: 16 }, (_, bit) => [60 + 26 * bit + 12, y] as [number, number]);
   const pixels = await readPicture(page, cells);
   return pixels.reduce((value, [r]) => value * 2 + (r > 128 ? 1 : 0), 0);
 }
+
+const frameNumberShown = (page: Page) => rowShown(page, 0);
 
 describe("desk viewer", () => {
   let browser: Browser;
@@ -65,7 +73,10 @@ describe("desk viewer", () => {
 
   async function openViewer(): Promise<void> {
     // A tab of its own: the client's tab is taken over, and its connection stays up.
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page = await browser.newPage({
+      viewport: { width: 1280, height: 800 },
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
     const query = new URLSearchParams({ host: BIRCH.host, name: BIRCH.name, os: BIRCH.os });
     await page.goto(app.url.replace("/#", `${VIEWER_PAGE}?${query.toString()}#`));
     await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
@@ -156,6 +167,34 @@ describe("desk viewer", () => {
     assert.equal(await corner(), 0);
     await page.mouse.move(1, 1);
     assert.equal(await stage.evaluate((el) => getComputedStyle(el).cursor), "default");
+  });
+
+  it("carries clipboard text both ways", async () => {
+    const text = "Grüße from the viewer";
+    const sum = [...Array(text.length).keys()].reduce((s, i) => (s + text.charCodeAt(i)) % 65536, 0);
+    await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+    for (let i = 0; i < 40 && (await rowShown(page, 4)) !== sum; i++) await page.waitForTimeout(100);
+    assert.equal(await rowShown(page, 4), sum);
+    const [sessionId] = (await families()).viewerSessions;
+    await app.engineControl("desk-clipboard", { sessionId, text: "copied on birch" });
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === "copied on birch");
+  });
+
+  it("announces a finished download and opens its folder", async () => {
+    const [sessionId] = (await families()).viewerSessions;
+    await app.engineControl("desk-transfer", { sessionId, name: "report.pdf", totalBytes: 4000 });
+    const notice = page.getByText(/^Saved to .*Remote desktop$/);
+    await notice.waitFor();
+    await page.screenshot({ path: artefactPath("desk-viewer-download.png") });
+    await page.getByRole("button", { name: "Open folder" }).click();
+    const records = join(app.host.dataDir, "launcher-record.jsonl");
+    let lines: string[] = [];
+    for (let i = 0; i < 40 && lines.length === 0; i++) {
+      lines = existsSync(records) ? (await readFile(records, "utf8")).trim().split("\n") : [];
+      if (lines.length === 0) await page.waitForTimeout(100);
+    }
+    const folder = join(app.host.dataDir, "documents", "Remote desktop");
+    assert.equal((JSON.parse(lines.at(-1)!) as { url: string }).url, pathToFileURL(folder).href);
   });
 
   it("says when the host ended the session, and Reconnect brings the picture back", async () => {

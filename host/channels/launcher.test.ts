@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostChannelError, type HostContext } from "../channel-registry";
 import { createLauncherChannel, LAUNCHER_RECORD_FILE } from "./launcher";
@@ -142,5 +143,33 @@ describe("paths", () => {
       expect(path.startsWith(dir)).toBe(true);
       expect((await stat(path)).mode & 0o777).toBe(0o700);
     }
+  });
+
+  it("opens only an existing folder, as one literal argument", async () => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({}), opener);
+    const folder = join(dir, "a; touch x");
+    await mkdir(folder);
+    await writeFile(join(dir, "file.txt"), "x");
+    expect(await channel.methods.openFolder?.({ path: join(dir, "file.txt") })).toBe(false);
+    expect(await channel.methods.openFolder?.({ path: join(dir, "missing") })).toBe(false);
+    expect(await channel.methods.openFolder?.({ path: "relative/folder" })).toBe(false);
+    expect(opener).not.toHaveBeenCalled();
+    expect(await channel.methods.openFolder?.({ path: folder })).toBe(true);
+    expect(opener).toHaveBeenCalledTimes(1);
+    const [target] = opener.mock.calls[0] as unknown as [string];
+    expect(fileURLToPath(target)).toBe(folder);
+    await expect(stat(join(dir, "x"))).rejects.toThrow();
+  });
+
+  it("records a folder under CI as its file: URL", async () => {
+    const opener = vi.fn(async () => true);
+    const channel = createLauncherChannel(contextWith({ CI: "1" }), opener);
+    expect(await channel.methods.openFolder?.({ path: dir })).toBe(true);
+    expect(opener).not.toHaveBeenCalled();
+    const line = JSON.parse((await readFile(join(dir, LAUNCHER_RECORD_FILE), "utf8")).trim()) as {
+      url: string;
+    };
+    expect(line.url).toBe(pathToFileURL(dir).href);
   });
 });

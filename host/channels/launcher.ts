@@ -1,9 +1,10 @@
-// `talvora/launcher`: opens a URL in the default browser, or a local file in
-// its default application. Only http and https URLs, and the two
-// remote-desktop forms the client builds, are handed on as URLs; a file is
-// opened only when it is a regular, non-executable file inside the app's own
-// folders (so the opener never runs a program, and the answer says nothing
-// about files elsewhere). Under CI (or TALVORA_LAUNCHER=record) nothing is launched:
+// `talvora/launcher`: opens a URL in the default browser, a local file in
+// its default application, or a local folder in the file manager. Only http
+// and https URLs, and the two remote-desktop forms the client builds, are
+// handed on as URLs; a file is opened only when it is a regular,
+// non-executable file inside the app's own folders (so the opener never runs
+// a program); a folder only when it exists. Under CI (or
+// TALVORA_LAUNCHER=record) nothing is launched:
 // each request is appended to launcher-record.jsonl in the data folder.
 
 import { appendFile, realpath, stat } from "node:fs/promises";
@@ -130,6 +131,22 @@ export function createLauncherChannel(ctx: HostContext, opener: UrlOpener = open
     methods: {
       /** {url} → true when the system took the URL. */
       openUrl: async (args) => launch(readTarget(args)),
+      /**
+       * {path} (absolute) → true when the system opened the folder; false when it
+       * is no existing folder. Any folder: the engine saves received desk files
+       * where the user keeps downloads, and a file manager runs nothing.
+       */
+      openFolder: async (args) => {
+        const path = args?.path;
+        if (typeof path !== "string" || !isAbsolute(path) || path.includes("\0")) return false;
+        try {
+          if (!(await stat(path)).isDirectory()) return false;
+        } catch {
+          return false;
+        }
+        const url = pathToFileURL(path);
+        return launch({ text: url.href, where: "a folder" });
+      },
       /** {path} (absolute, in the app's folders) → true when the system took the file; false when there is no such file. */
       openFile: async (args) => {
         const path = args?.path;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDeskFrameSource, type FrameImage, installDeskFrameSource } from "../platform/desk-frames";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { installPreferenceStore, resetPreferencesForTests } from "../platform/preferences";
@@ -33,6 +33,11 @@ vi.mock("../logging/app-logger", () => ({
   logError: vi.fn(),
   debugPrint: vi.fn(),
 }));
+
+// The screen loads on demand; loading it once here keeps the tests' waits short under load.
+beforeAll(async () => {
+  await import("./desk-stream-viewer-screen");
+});
 
 let frames: FakeDeskFrameSource;
 let drawn: unknown[][];
@@ -78,7 +83,7 @@ async function showPage(peerOs = "macOS", pop = vi.fn()) {
       </PageRouteContext.Provider>
     </TestAppFrame>,
   );
-  await screen.findByTestId("desk-viewer");
+  await screen.findByTestId("desk-viewer", {}, { timeout: 5000 });
   return pop;
 }
 

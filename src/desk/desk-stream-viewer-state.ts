@@ -7,13 +7,17 @@
 
 import type { DeskStreamConnectOptions } from "../engine/methods/desk";
 import type { Peer } from "../engine/records/peer";
+import type { DeskClipboardPoll } from "../engine/records/desk-clipboard-poll";
 import type { DeskCursorUpdate } from "../engine/records/desk-cursor-update";
+import type { DeskFileTransfer } from "../engine/records/desk-file-transfer";
 import type { DeskStreamConnectResult } from "../engine/records/desk-stream-connect-result";
 import { type DeskStreamStats, emptyDeskStreamStats } from "../engine/records/desk-stream-stats";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { debugPrint, logInfo, logWarning } from "../logging/app-logger";
 import type { Stream, Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
+import { type SystemClipboard, systemClipboard } from "../platform/clipboard";
+import { appLauncher } from "../platform/launcher";
 import { type ImageDecoder, imageDecoder } from "../platform/image-decoder";
 import type { PreferenceStore } from "../platform/preferences";
 import {
@@ -22,7 +26,10 @@ import {
   otherPreferences,
 } from "../settings/other-preferences";
 import { readPreference } from "../settings/preference-descriptor";
+import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { DeskCursor } from "./desk-cursor";
+import { type DeskClipboardTarget, syncDeskClipboard } from "./desk-clipboard-sync";
+import { type DeskTransfersTarget, pollDeskFileTransfers } from "./desk-file-transfers";
 import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
 import type { DeskQualityTier } from "./desk-messages";
 import { deskErrorText } from "./desk-error-text";
@@ -35,6 +42,10 @@ export interface DeskViewerEngine {
   peers(): Promise<Peer[]>;
   deskStreamCursor(sessionId: number, knownId?: number): Promise<DeskCursorUpdate>;
   deskStreamSendInput(sessionId: number, msgJSON: string): Promise<boolean>;
+  deskStreamClipboard(sessionId: number, msgJSON: string): Promise<boolean>;
+  deskStreamClipboardPoll(sessionId: number): Promise<DeskClipboardPoll>;
+  clipboardSetImage(path: string): Promise<boolean>;
+  deskFileTransfersPoll(sessionId: number): Promise<DeskFileTransfer[]>;
   readonly cursorEvents: Stream<DeskCursorUpdate>;
 }
 
@@ -57,7 +68,23 @@ export interface DeskStreamViewerOptions {
   readonly texts: AppLocalizations;
   /** The remote cursor's images; the browser's decoder when absent. */
   readonly imageDecoder?: ImageDecoder;
+  /** This device's clipboard; the browser's when absent. */
+  readonly clipboard?: SystemClipboard;
+  /** How finished downloads are told and their folder opened; the app's snack bars and launcher when absent. */
+  readonly notices?: DeskNotices;
 }
+
+export interface DeskNotices {
+  showInfo(message: string, action: { label: string; onPressed: () => void }): void;
+  showError(message: string): void;
+  openFolder(path: string): Promise<boolean>;
+}
+
+const appNotices: DeskNotices = {
+  showInfo: (message, action) => showInfoSnackBar(message, { action }),
+  showError: (message) => showErrorSnackBar(message),
+  openFolder: async (path) => (await appLauncher()?.openFolder(path)) ?? false,
+};
 
 export enum DeskResetDecision {
   retry = "retry",
@@ -121,7 +148,10 @@ export function reconnectDelaySeconds(attempt: number): number {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTarget {
+export class DeskStreamViewerState
+  extends ChangeNotifier
+  implements DeskInputTarget, DeskClipboardTarget, DeskTransfersTarget
+{
   readonly host: string;
   readonly peerOs: string;
 
@@ -153,6 +183,16 @@ export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTa
   texts: AppLocalizations;
   /** The remote pointer's shape and the local pointer over the stage. */
   readonly cursor: DeskCursor;
+  readonly clipboard: SystemClipboard;
+  /** The clipboard's memory, for the page's life: what was last sent or taken. */
+  lastSyncedText: string | null = null;
+  lastReceivedText: string | null = null;
+  lastReceivedImageHash: string | null = null;
+  /** The session's file transfers, the session they belong to, and the downloads already told. */
+  transfers: readonly DeskFileTransfer[] = [];
+  transfersSessionId: number | null = null;
+  readonly notifiedTransferIds = new Set<string>();
+  private readonly notices: DeskNotices;
 
   private readonly options: DeskStreamViewerOptions;
   private reconnectTimer: Timer | null = null;
@@ -170,6 +210,8 @@ export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTa
     this.texts = options.texts;
     this.audioMuted = options.settings.deskAudioMuted;
     this.viewOnly = this.isAndroidPeer || options.settings.deskViewOnly || options.viewOnly === true;
+    this.clipboard = options.clipboard ?? systemClipboard();
+    this.notices = options.notices ?? appNotices;
     const state = this;
     this.cursor = new DeskCursor(
       {
@@ -609,7 +651,7 @@ export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTa
     void this.closeDeskSession();
   }
 
-  // ── Filled in by the viewer's input, clipboard and quality ──────────────
+  // ── Filled in by the viewer's keyboard, pointer and touchpad input ───────
 
   /** A new session starts with the local zoom, pan and trackpad detection reset. */
   protected resetInputForNewSession(): void {}
@@ -655,7 +697,44 @@ export class DeskStreamViewerState extends ChangeNotifier implements DeskInputTa
     return refreshQualityTier(this, force);
   }
 
-  async syncDeskClipboard(_sessionId: number): Promise<void> {}
+  deskStreamClipboard(sessionId: number, message: string): Promise<boolean> {
+    return this.options.engine.deskStreamClipboard(sessionId, message);
+  }
 
-  async pollDeskFileTransfers(_sessionId: number): Promise<void> {}
+  deskStreamClipboardPoll(sessionId: number): Promise<DeskClipboardPoll> {
+    return this.options.engine.deskStreamClipboardPoll(sessionId);
+  }
+
+  clipboardSetImage(path: string): Promise<boolean> {
+    return this.options.engine.clipboardSetImage(path);
+  }
+
+  deskFileTransfersPoll(sessionId: number): Promise<DeskFileTransfer[]> {
+    return this.options.engine.deskFileTransfersPoll(sessionId);
+  }
+
+  transfersChanged(): void {
+    this.notifyListeners();
+  }
+
+  showInfo(message: string, action: { label: string; onPressed: () => void }): void {
+    this.notices.showInfo(message, action);
+  }
+
+  showError(message: string): void {
+    this.notices.showError(message);
+  }
+
+  /** The "Open folder" action of a download's notice; whether it opened is not shown. */
+  openDeskSaveFolder(path: string): Promise<boolean> {
+    return this.notices.openFolder(path).catch(() => false);
+  }
+
+  syncDeskClipboard(sessionId: number): Promise<void> {
+    return syncDeskClipboard(this, sessionId);
+  }
+
+  pollDeskFileTransfers(sessionId: number): Promise<void> {
+    return pollDeskFileTransfers(this, sessionId);
+  }
 }

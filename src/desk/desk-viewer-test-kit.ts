@@ -8,6 +8,8 @@ import {
 } from "../engine/records/desk-stream-connect-result";
 import { type DeskStreamStats, emptyDeskStreamStats } from "../engine/records/desk-stream-stats";
 import { type DeskCursorUpdate, emptyDeskCursorUpdate } from "../engine/records/desk-cursor-update";
+import { type DeskClipboardPoll, emptyDeskClipboardPoll } from "../engine/records/desk-clipboard-poll";
+import type { DeskFileTransfer } from "../engine/records/desk-file-transfer";
 import type { Peer } from "../engine/records/peer";
 
 export type ConnectAnswer = DeskStreamConnectResult | Error | Promise<DeskStreamConnectResult>;
@@ -89,6 +91,34 @@ export class ScriptedEngine {
   async deskStreamSendInput(sessionId: number, message: string): Promise<boolean> {
     this.inputs.push({ sessionId, message });
     const answer = this.inputAnswer(message);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  /** The host's clipboard as each poll reports it, and what the viewer sent or set. */
+  clipboardPolls: (DeskClipboardPoll | Error)[] = [];
+  readonly clipboardSent: { sessionId: number; message: string }[] = [];
+  readonly imagesSet: string[] = [];
+  transferPolls: (DeskFileTransfer[] | Error)[] = [];
+
+  async deskStreamClipboard(sessionId: number, message: string): Promise<boolean> {
+    this.clipboardSent.push({ sessionId, message });
+    return true;
+  }
+
+  async deskStreamClipboardPoll(_sessionId: number): Promise<DeskClipboardPoll> {
+    const answer = this.clipboardPolls.shift() ?? emptyDeskClipboardPoll;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async clipboardSetImage(path: string): Promise<boolean> {
+    this.imagesSet.push(path);
+    return true;
+  }
+
+  async deskFileTransfersPoll(_sessionId: number): Promise<DeskFileTransfer[]> {
+    const answer = this.transferPolls.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -9,13 +9,16 @@ describe("HostLauncher", () => {
     const channel = provider
       .methodChannel(launcherChannelName)
       .reply("openFile", true)
-      .reply("openUrl", false);
+      .reply("openUrl", false)
+      .reply("openFolder", true);
     const launcher = new HostLauncher(provider);
     await expect(launcher.openFile("/data/report.pdf")).resolves.toBe(true);
     await expect(launcher.openUrl("https://example.com/login")).resolves.toBe(false);
+    await expect(launcher.openFolder("/data/documents")).resolves.toBe(true);
     expect(channel.calls).toEqual([
       { method: "openFile", args: { path: "/data/report.pdf" } },
       { method: "openUrl", args: { url: "https://example.com/login" } },
+      { method: "openFolder", args: { path: "/data/documents" } },
     ]);
   });
 

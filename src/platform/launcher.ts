@@ -10,6 +10,8 @@ export interface Launcher {
   openFile(path: string): Promise<boolean>;
   /** Opens `url` in the system browser (or its handler); true when the system did. */
   openUrl(url: string): Promise<boolean>;
+  /** Shows the folder at `path` in the file manager; true when the system did. */
+  openFolder(path: string): Promise<boolean>;
 }
 
 export interface HostLauncherOptions {
@@ -36,6 +38,11 @@ export class HostLauncher implements Launcher {
     return this.ask("openUrl", { url });
   }
 
+  async openFolder(path: string): Promise<boolean> {
+    if (this.phoneBuild) return false;
+    return this.ask("openFolder", { path });
+  }
+
   private async ask(method: string, args: Record<string, unknown>): Promise<boolean> {
     try {
       return (await this.channel.invoke(method, args)) === true;
@@ -50,6 +57,7 @@ export class HostLauncher implements Launcher {
 export class FakeLauncher implements Launcher {
   readonly openedFiles: string[] = [];
   readonly openedUrls: string[] = [];
+  readonly openedFolders: string[] = [];
 
   constructor(
     public fileResult = true,
@@ -64,6 +72,11 @@ export class FakeLauncher implements Launcher {
   async openUrl(url: string): Promise<boolean> {
     this.openedUrls.push(url);
     return this.urlResult;
+  }
+
+  async openFolder(path: string): Promise<boolean> {
+    this.openedFolders.push(path);
+    return this.fileResult;
   }
 }
 

@@ -20,10 +20,12 @@ import {
   readPageToken,
   socketOriginForPage,
 } from "../../../src/platform/host-connection";
+import { HostLauncher, installLauncher } from "../../../src/platform/launcher";
 import { installHostPreferences } from "../../../src/platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { PageRouteContext } from "../../../src/ui/page-route";
+import { SnackBarHost } from "../../../src/ui/snack-bar-host";
 import { buildAppTheme } from "../../../src/ui/theme";
 
 const token = readPageToken(window.location) ?? "";
@@ -38,6 +40,7 @@ installDeskFrameSource(
 );
 const bridge = installTsBridge(connection);
 installHostPreferences(connection);
+installLauncher(new HostLauncher(connection));
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
 const api = installApiClient({
   baseUrl,
@@ -68,6 +71,7 @@ root.render(
           />
         </div>
       </PageRouteContext.Provider>
+      <SnackBarHost />
     </LocalizationsProvider>
   </ThemeProvider>,
 );

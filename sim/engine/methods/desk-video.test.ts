@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeDeskFrame } from "../../../src/platform/protocol";
@@ -125,5 +127,68 @@ describe("the stand-in's pointer shapes", () => {
       data: "",
     });
     expect(setDeskCursor(t.engine, 999, "arrow")).toBe(false);
+  });
+});
+
+describe("the picture's later rows", () => {
+  it("show the input received in row 1 and the peer's clipboard sum in row 4, kept past the session", async () => {
+    const { setDeskHostClipboard, setDeskHostClipboardImage, addDeskFileTransfer } = await import(
+      "./family-control"
+    );
+    const open = async () =>
+      (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+        sessionId: number;
+        textureId: number;
+      };
+    const first = await open();
+    for (let i = 0; i < 3; i++) {
+      await t.call("deskStreamSendInput", { sessionId: first.sessionId, msgJSON: '{"t":"hid.sas"}' });
+    }
+    await t.call("deskStreamClipboard", {
+      sessionId: first.sessionId,
+      msgJSON: '{"t":"ctl.clipboard","text":"AB"}',
+    });
+    const rowValue = async (textureId: number, row: number) => {
+      const message = await new Promise<Uint8Array>((resolve) => {
+        const detach = t.engine.attachTexture(textureId, (m) => {
+          detach?.();
+          resolve(m);
+        });
+      });
+      const frame = decodeDeskFrame(message)!;
+      const picture = readIndexedPng(Buffer.from(frame.image));
+      const y = 60 + 30 * row + 12;
+      return Array.from({ length: 16 }, (_, b) =>
+        picture.at(60 + 26 * b + 12, y)[0] === 255 ? 1 : 0,
+      ).reduce((v: number, bit) => v * 2 + bit, 0);
+    };
+    expect(await rowValue(first.textureId, 1)).toBe(3);
+    expect(await rowValue(first.textureId, 4)).toBe(65 + 66);
+    await t.call("deskStreamClose", { sessionId: first.sessionId });
+    const second = await open();
+    expect(await rowValue(second.textureId, 4)).toBe(131);
+    setDeskHostClipboard(t.engine, second.sessionId, "C");
+    expect(await rowValue(second.textureId, 4)).toBe(67);
+
+    expect(await setDeskHostClipboardImage(t.engine, second.sessionId)).toBe(true);
+    const poll = (await t.call("deskStreamClipboardPoll", { sessionId: second.sessionId })) as {
+      img: string;
+      imgHash: string;
+    };
+    expect(poll.img.startsWith(join(t.dataDir, "tmp"))).toBe(true);
+    expect((await readFile(poll.img)).subarray(1, 4).toString()).toBe("PNG");
+    expect(await t.call("clipboardSetImage", { path: poll.img })).toBe(true);
+
+    await addDeskFileTransfer(t.engine, second.sessionId, {
+      name: "a.txt",
+      totalBytes: 10,
+      status: "failed",
+      error: "disk full",
+    });
+    const { transfers } = (await t.call("deskFileTransfersPoll", { sessionId: second.sessionId })) as {
+      transfers: { status: string; error: string; saveDir: string }[];
+    };
+    expect(transfers[0]).toMatchObject({ status: "failed", error: "disk full" });
+    expect(transfers[0]!.saveDir).toBe(join(t.dataDir, "documents", "Remote desktop"));
   });
 });

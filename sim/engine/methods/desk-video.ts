@@ -22,6 +22,13 @@ interface Producer {
 
 const producers = new WeakMap<ViewerSession, Producer>();
 
+/** A text's UTF-16 code units summed, modulo 65536. */
+export function utf16Sum(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) % 65536;
+  return sum;
+}
+
 /** Frames painted for the session during the last second. */
 export function paintedLastSecond(session: ViewerSession, now: number): number {
   session.paintedAt = session.paintedAt.filter((t) => now - t < PAINT_RATE_WINDOW_MS);
@@ -33,7 +40,14 @@ function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Prod
   const screen = screenOf(peer);
   const [width, height] = pictureSize(screen.width, screen.height, familyState(ctx.world).desk.video.width);
   const captureTime = ctx.now();
-  const image = paintDeskPicture(width, height, producer.frameNumber);
+  const clipboard = familyState(ctx.world).desk.peerClipboards.get(session.peerId) ?? "";
+  // Row 1: input the session received; row 4: the viewed computer's clipboard text.
+  const image = paintDeskPicture(width, height, producer.frameNumber, [
+    session.hidReceived % 65536,
+    null,
+    null,
+    utf16Sum(clipboard),
+  ]);
   const message = encodeDeskFrame({
     format: DESK_FRAME_FORMAT_PNG,
     width,

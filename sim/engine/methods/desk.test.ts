@@ -37,7 +37,10 @@ describe("viewing a peer", () => {
     expect(String(cursor.data)).toMatch(/^iVBORw0KGgo/);
     expect(await t.call("deskStreamCursor", { sessionId, knownId: cursor.id })).toMatchObject({ data: "" });
     expect(
-      await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"type":"mouse_move","x":10,"y":20}' }),
+      await t.call("deskStreamSendInput", {
+        sessionId,
+        msgJSON: '{"t":"hid.mouse","x":10.0,"y":20.0,"btn":0,"ev":"move"}',
+      }),
     ).toEqual({ ok: true });
     expect(t.events.at(-1)).toMatchObject({ type: "cursor", x: 10, y: 20 });
     setDeskHostClipboard(t.engine, 1, "copied there");
@@ -45,7 +48,10 @@ describe("viewing a peer", () => {
     expect(await t.call("deskStreamClipboardPoll", { sessionId })).toEqual({});
     expect(await t.call("deskStreamSetViewOnly", { sessionId, on: true })).toEqual({ ok: true });
     expect(
-      await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"type":"key_down","code":"KeyA"}' }),
+      await t.call("deskStreamSendInput", {
+        sessionId,
+        msgJSON: '{"t":"hid.key","usb":4,"ev":"down","mods":[]}',
+      }),
     ).toMatchObject({ ok: false });
     kickDeskSession(t.engine, 1);
     expect(await t.call("deskStreamStats", { sessionId })).toMatchObject({ ok: false, kicked: true });
@@ -110,5 +116,40 @@ describe("this device as host", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a view-only session", () => {
+  it.each([
+    ['{"t":"hid.key","usb":4,"ev":"down","mods":[]}', false],
+    ['{"t":"hid.mouse","x":1.0,"y":2.0,"btn":0,"ev":"move"}', false],
+    ['{"t":"hid.scroll","dx":0.0,"dy":-1.0}', false],
+    ['{"t":"hid.trackpad","dx":3,"dy":0}', false],
+    ['{"t":"hid.unicode","text":"a"}', false],
+    ['{"t":"hid.sas"}', false],
+    ['{"t":"hid.audio","muted":true}', true],
+    ['{"t":"hid.privacy","on":false}', true],
+    ['{"t":"ctl.quality","tier":"speed"}', true],
+    ['{"t":"audio.mute","muted":true}', true],
+  ])("takes %s: %s", async (msgJSON, taken) => {
+    const session = await connect("2");
+    await t.call("deskStreamSetViewOnly", { sessionId: session.sessionId, on: true });
+    expect(await t.call("deskStreamSendInput", { sessionId: session.sessionId, msgJSON })).toMatchObject({
+      ok: taken,
+    });
+  });
+
+  it("counts input it refused, and keeps the session's last tier and mute", async () => {
+    const { familySnapshot } = await import("./family-control");
+    const session = await connect("2");
+    const sessionId = session.sessionId as number;
+    await t.call("deskStreamSetViewOnly", { sessionId, on: true });
+    await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"t":"hid.sas"}' });
+    await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"t":"hid.audio","muted":false}' });
+    await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"t":"ctl.quality","tier":"best"}' });
+    await t.call("deskStreamSendInput", { sessionId, msgJSON: '{"t":"audio.mute","muted":true}' });
+    expect(familySnapshot(t.engine).viewerSessionControls).toEqual([
+      { sessionId, quality: "best", audioMuted: true, hidReceived: 2 },
+    ]);
   });
 });

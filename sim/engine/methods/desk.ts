@@ -16,7 +16,15 @@ import { liveSession, screenOf } from "./desk-session-lookup";
 import { paintedLastSecond, TEXTURE_ID_BASE } from "./desk-video";
 
 const DESK_VIDEO_PORT = 5030;
-const INPUT_TYPES = /^(mouse|pointer|key|wheel|touch|scroll|text)/i;
+/** What a view-only session refuses: input, never the audio or privacy switches or the controls. */
+const VIEW_ONLY_REFUSED = new Set([
+  "hid.key",
+  "hid.mouse",
+  "hid.scroll",
+  "hid.trackpad",
+  "hid.unicode",
+  "hid.sas",
+]);
 
 /** The engine names platforms as its own build targets do: macOS is "darwin". */
 function enginePlatform(os: string): string {
@@ -134,10 +142,14 @@ export const deskMethods: SimMethodTable = {
       },
       inputs: 0,
       hostClipboard: null,
+      hostClipboardImage: null,
       sentClipboard: "",
       transfers: [],
       kicked: false,
       paintedAt: [],
+      hidReceived: 0,
+      quality: null,
+      audioMuted: null,
     };
     desk.viewing.set(session.id, session);
     emitCursor(ctx.emitEvent, session, true);
@@ -220,8 +232,11 @@ export const deskMethods: SimMethodTable = {
     const message = parseMessage(textArg(args, "msgJSON"));
     if (!session) return refusal("no such session");
     if (!message) return refusal("msgJSON must be a JSON object");
-    const type = typeof message.type === "string" ? message.type : "";
-    if (session.viewOnly && INPUT_TYPES.test(type)) return refusal("the session is view-only");
+    const type = typeof message.t === "string" ? message.t : "";
+    if (type.startsWith("hid.")) session.hidReceived += 1;
+    if (session.viewOnly && VIEW_ONLY_REFUSED.has(type)) return refusal("the session is view-only");
+    if (type === "ctl.quality" && typeof message.tier === "string") session.quality = message.tier;
+    if (type === "audio.mute" && typeof message.muted === "boolean") session.audioMuted = message.muted;
     session.inputs += 1;
     const { x, y } = message;
     if (typeof x === "number" && typeof y === "number") {
@@ -245,12 +260,20 @@ export const deskMethods: SimMethodTable = {
     const message = parseMessage(textArg(args, "msgJSON"));
     if (!session) return refusal("no such session");
     if (!message) return refusal("msgJSON must be a JSON object");
-    if (typeof message.text === "string") session.sentClipboard = message.text;
+    if (typeof message.text === "string") {
+      session.sentClipboard = message.text;
+      familyState(ctx.world).desk.peerClipboards.set(session.peerId, message.text);
+    }
     return okReply();
   },
 
   deskStreamClipboardPoll(args, ctx) {
     const session = liveSession(ctx, intArg(args, "sessionId") ?? 0);
+    if (session?.hostClipboardImage) {
+      const image = session.hostClipboardImage;
+      session.hostClipboardImage = null;
+      return JSON.stringify(image);
+    }
     if (!session || session.hostClipboard === null) return "{}";
     const text = session.hostClipboard;
     session.hostClipboard = null;

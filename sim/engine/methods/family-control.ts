@@ -4,8 +4,8 @@
 // a method's own answer. Platform errors are scripted on the engine itself
 // (`SimEngine.failMethod`).
 
-import { rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { SimEngine } from "../sim-engine";
 import type { SimWorld } from "../sim-world";
@@ -149,20 +149,46 @@ export function kickDeskSession(engine: SimEngine, sessionId: number): boolean {
 
 /** The host's clipboard changes; the next clipboard poll of the session gets the text. */
 export function setDeskHostClipboard(engine: SimEngine, sessionId: number, text: string): boolean {
-  const session = familyState(engine.world).desk.viewing.get(sessionId);
+  const state = familyState(engine.world);
+  const session = state.desk.viewing.get(sessionId);
   if (!session) return false;
   session.hostClipboard = text;
+  state.desk.peerClipboards.set(session.peerId, text);
+  return true;
+}
+
+/** The host copies an image: a PNG under the data folder's tmp, offered with a new content id. */
+export async function setDeskHostClipboardImage(engine: SimEngine, sessionId: number): Promise<boolean> {
+  const state = familyState(engine.world);
+  const session = state.desk.viewing.get(sessionId);
+  if (!session) return false;
+  const roots = await state.files.localRoots();
+  const tmp = roots.find((root) => basename(root) === "tmp")!;
+  const imgHash = randomUUID();
+  const img = join(tmp, `desk-clipboard-${imgHash}.png`);
+  await writeFile(img, Buffer.from(CURSOR_SHAPES.arrow.png, "base64"), { mode: 0o600 });
+  session.hostClipboardImage = { img, imgHash };
   return true;
 }
 
 /** A file transfer of a desk session starts; each poll moves it along. */
-export function addDeskFileTransfer(
+/** Where the stand-in saves a desk session's downloads: a folder under the data folder's documents. */
+export const DESK_DOWNLOADS_FOLDER = "Remote desktop";
+
+export async function addDeskFileTransfer(
   engine: SimEngine,
   sessionId: number,
   transfer: { name: string; totalBytes: number; dir?: "up" | "down"; status?: string; error?: string },
-): string | null {
-  const session = familyState(engine.world).desk.viewing.get(sessionId);
+): Promise<string | null> {
+  const state = familyState(engine.world);
+  const session = state.desk.viewing.get(sessionId);
   if (!session) return null;
+  let saveDir = "";
+  if (transfer.dir !== "up") {
+    const documents = (await state.files.localRoots()).find((root) => basename(root) === "documents")!;
+    saveDir = join(documents, DESK_DOWNLOADS_FOLDER);
+    await mkdir(saveDir, { recursive: true, mode: 0o700 });
+  }
   const entry: DeskTransferEntry = {
     id: `dt-${session.transfers.length + 1}`,
     name: transfer.name,
@@ -171,7 +197,7 @@ export function addDeskFileTransfer(
     totalBytes: transfer.totalBytes,
     sentBytes: 0,
     dir: transfer.dir ?? "down",
-    saveDir: transfer.dir === "up" ? "" : "Downloads",
+    saveDir,
     error: transfer.error ?? "",
   };
   session.transfers.push(entry);
@@ -229,6 +255,13 @@ export function familySnapshot(engine: SimEngine) {
     waitingFileDrops: [...state.inbox.waiting.values()].map(waitingFileReply),
     deskViewers: [...state.desk.hostViewers],
     viewerSessions: [...state.desk.viewing.keys()],
+    viewerSessionControls: [...state.desk.viewing.values()].map((v) => ({
+      sessionId: v.id,
+      quality: v.quality,
+      audioMuted: v.audioMuted,
+      hidReceived: v.hidReceived,
+    })),
+    peerClipboards: Object.fromEntries(state.desk.peerClipboards),
   };
 }
 
@@ -278,6 +311,21 @@ function servicesFrom(body: Record<string, unknown>): Partial<PeerServices> {
     changes.files = body.files as PeerFileService;
   }
   return changes;
+}
+
+const TRANSFER_STATUSES = ["queued", "sending", "done", "failed", "canceled", "drag"];
+
+function transferStatusFrom(body: Record<string, unknown>): { status?: string; error?: string } {
+  const result: { status?: string; error?: string } = {};
+  const status = optionalText(body, "status");
+  if (status !== undefined) {
+    if (!TRANSFER_STATUSES.includes(status))
+      throw new TypeError(`status must be one of ${TRANSFER_STATUSES.join(", ")}`);
+    result.status = status;
+  }
+  const error = optionalText(body, "error");
+  if (error !== undefined) result.error = error;
+  return result;
 }
 
 function found<T>(value: T | null | false, what: string): T {
@@ -338,14 +386,20 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
   "desk-viewer-leave": (engine, body) =>
     found(removeDeskViewer(engine, whole(body, "sessionId")), "no such viewer"),
   "desk-kick": (engine, body) => found(kickDeskSession(engine, whole(body, "sessionId")), "no such session"),
-  "desk-clipboard": (engine, body) =>
-    found(setDeskHostClipboard(engine, whole(body, "sessionId"), text(body, "text")), "no such session"),
-  "desk-transfer": (engine, body) =>
+  "desk-clipboard": async (engine, body) =>
     found(
-      addDeskFileTransfer(engine, whole(body, "sessionId"), {
+      body.image === true
+        ? await setDeskHostClipboardImage(engine, whole(body, "sessionId"))
+        : setDeskHostClipboard(engine, whole(body, "sessionId"), text(body, "text")),
+      "no such session",
+    ),
+  "desk-transfer": async (engine, body) =>
+    found(
+      await addDeskFileTransfer(engine, whole(body, "sessionId"), {
         name: text(body, "name"),
         totalBytes: whole(body, "totalBytes"),
         dir: body.dir === "up" ? "up" : "down",
+        ...transferStatusFrom(body),
       }),
       "no such session",
     ),

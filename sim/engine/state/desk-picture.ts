@@ -72,18 +72,22 @@ function fill(
   }
 }
 
-/** One frame as a PNG file; row 0 shows the frame number, `laterRows` the 16-bit values of rows 1, 2, …. */
+/**
+ * One frame as a PNG file; row 0 shows the frame number, `laterRows` the
+ * 16-bit values of rows 1, 2, … (null leaves a row out).
+ */
 export function paintDeskPicture(
   width: number,
   height: number,
   frameNumber: number,
-  laterRows: readonly number[] = [],
+  laterRows: readonly (number | null)[] = [],
 ): Buffer {
   const rows = Buffer.from(background(width, height));
   const travel = Math.max(1, width - BLOCK_SIZE);
   fill(rows, width, height, (frameNumber * BLOCK_STEP) % travel, BLOCK_TOP, BLOCK_SIZE, BLOCK_SIZE, YELLOW);
   const values = [frameNumber % 65536, ...laterRows];
   values.forEach((value, r) => {
+    if (value === null) return;
     const top = BIT_ROW_TOP + BIT_ROW_PITCH * r;
     for (let bit = 0; bit < BITS_PER_ROW; bit++) {
       const on = (value >> (BITS_PER_ROW - 1 - bit)) & 1;

@@ -35,12 +35,19 @@ export interface ViewerSession {
   inputs: number;
   /** The host's clipboard text not yet polled, and the last text this viewer sent. */
   hostClipboard: string | null;
+  /** The host's clipboard image not yet polled: a PNG file under the data folder and its content id. */
+  hostClipboardImage: { img: string; imgHash: string } | null;
   sentClipboard: string;
   transfers: DeskTransferEntry[];
   /** The host removed this viewer. */
   kicked: boolean;
   /** When the latest frames were painted (epoch ms), the last second's worth. */
   paintedAt: number[];
+  /** "hid.*" messages received, refused ones included. */
+  hidReceived: number;
+  /** The last "ctl.quality" tier and "audio.mute" flag the session took; null before any. */
+  quality: string | null;
+  audioMuted: boolean | null;
 }
 
 /** How the stand-in streams pictures: frames a second and the picture's width. */
@@ -66,6 +73,8 @@ export class DeskSessions {
   readonly video: DeskVideoSettings = { fps: 30, width: 960 };
   /** Viewer names this device disconnected, with the time until which they are kept out. */
   private readonly blockedUntil = new Map<string, number>();
+  /** Each peer's clipboard text as its viewers last set it; it outlasts their sessions. */
+  readonly peerClipboards = new Map<string, string>();
   private nextViewerId = 1;
   private nextHostSessionId = 1001;
 
