@@ -28,12 +28,16 @@ export interface HostContext {
   emit: (channel: string, data: unknown) => void;
   /** Host settings read from the environment. */
   settings: Readonly<Record<string, string | undefined>>;
+  /** Runs `listener` each time the current client session ends (its tab closed or was taken over). */
+  onSessionEnd?: (listener: () => void) => void;
 }
 
 export interface HostMethodChannel {
   /** Channel name, e.g. "talvora/prefs". */
   name: string;
   methods: Record<string, HostMethod>;
+  /** Lets go of what the channel holds when the host stops. */
+  close?: () => void;
 }
 
 /** How host/channels/index.ts lists a channel: built once per host start. */

@@ -83,6 +83,7 @@ class ChannelSession {
 export class ChannelSessions {
   private current: ChannelSession | null = null;
   private readonly all = new Set<ChannelSession>();
+  private readonly endListeners: (() => void)[] = [];
 
   constructor(
     private readonly router: CallRouter,
@@ -92,7 +93,10 @@ export class ChannelSessions {
   accept(socket: WebSocket): void {
     const session = new ChannelSession(socket, this.router, this.log, (closed) => {
       this.all.delete(closed);
-      if (this.current === closed) this.current = null;
+      if (this.current === closed) {
+        this.current = null;
+        this.sessionEnded();
+      }
     });
     this.all.add(session);
     const previous = this.current;
@@ -100,12 +104,30 @@ export class ChannelSessions {
     if (previous) {
       this.log("host: a newer tab took over the session");
       previous.takeOver();
+      this.sessionEnded();
     }
     session.send({ t: "hello", session: session.id });
   }
 
   emit(channel: string, data: unknown): void {
     this.current?.emit(channel, data);
+  }
+
+  /** `listener` runs whenever the current session ends; a newer tab's takeover ends the older one. */
+  onSessionEnd(listener: () => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private sessionEnded(): void {
+    for (const listener of this.endListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(
+          `host: a session-end hook failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
   }
 
   closeAll(): void {

@@ -6,6 +6,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { SimServiceAuthKeyVerifier } from "./auth-key-verifier";
 import { SimServiceControl } from "./control";
+import {
+  newSimGoogleClientSecret,
+  SIM_GOOGLE_CLIENT_ID,
+  type SimGoogleClient,
+  SimGoogleProvider,
+} from "./google-provider";
 import { parseJsonBody, readRawBody, SimApiError, sendEmpty, sendError, sendJson } from "./http-kit";
 import { SimModel } from "./model";
 import { NodeBook } from "./node-book";
@@ -26,6 +32,8 @@ export interface SimServiceOptions {
   world?: SimWorldPort;
   /** Console lines (verification codes among them); never secrets. */
   log?: (line: string) => void;
+  /** The OAuth client the stand-in Google knows; the stand-in's own id and a fresh secret when absent. */
+  google?: SimGoogleClient;
 }
 
 export interface SimServiceHandle {
@@ -33,6 +41,8 @@ export interface SimServiceHandle {
   url: string;
   close(): Promise<void>;
   control: SimServiceControl;
+  /** The OAuth client the stand-in Google knows. */
+  google: SimGoogleClient;
   /** The one guest account becomes a full account with `email` (see `SimModel.promoteGuest`). */
   promoteGuest(email: string): Promise<Record<string, unknown>>;
   /** For the stand-in engine's `up`. */
@@ -54,13 +64,19 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   const control = new SimServiceControl();
   const world = options.world ?? new MemoryWorld();
   let baseUrl = "";
-  const model = new SimModel(state, file, world, control, log, () => baseUrl);
+  const googleClient = options.google ?? {
+    clientId: SIM_GOOGLE_CLIENT_ID,
+    clientSecret: newSimGoogleClientSecret(),
+  };
+  const google = new SimGoogleProvider(googleClient, () => control.googleConsentEmail);
+  const model = new SimModel(state, file, world, control, log, () => baseUrl, google);
   const nodes = new NodeBook(model);
   const tunnels = new TunnelBook(model);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const method = (request.method ?? "GET").toUpperCase();
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const path = url.pathname;
     const raw = await readRawBody(request);
     control.record({ method, path, headers: lowerCaseHeaders(request), body: raw });
 
@@ -96,6 +112,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
       );
     }
     if (scripted?.kind === "stall") await scripted.wait;
+    if (google.handle(method, url, raw, response)) return;
 
     const { route, params } = findRoute(method, path);
     const body = method === "GET" || method === "DELETE" ? {} : parseJsonBody(raw);
@@ -153,6 +170,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   return {
     url: baseUrl,
     control,
+    google: googleClient,
     promoteGuest: async (email) => {
       const account = model.promoteGuest(email);
       await model.save();
