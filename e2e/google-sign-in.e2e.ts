@@ -4,39 +4,25 @@
 // redirect lands on the host's loopback listener.
 
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { LAUNCHER_RECORD_FILE } from "../host/channels/launcher";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
+import { recordedUrls } from "./support/launcher-record";
 import { until } from "./support/wait-until";
 
 function menuButton(page: Page) {
   return page.locator('[data-testid="account-menu-button"]:visible').first();
 }
 
-async function recordedUrls(app: AppHost): Promise<string[]> {
-  try {
-    const text = await readFile(join(app.host.dataDir, LAUNCHER_RECORD_FILE), "utf8");
-    return text
-      .split("\n")
-      .filter((line) => line !== "")
-      .map((line) => (JSON.parse(line) as { url: string }).url);
-  } catch {
-    return [];
-  }
-}
-
 /** Presses "Continue with Google" and gives the address the app asked the launcher to open. */
 async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
-  const before = (await recordedUrls(app)).length;
+  const before = (await recordedUrls(app.host.dataDir)).length;
   await page.getByTestId("login-page").getByRole("button", { name: "Continue with Google" }).click();
   const urls = await until(
     "the launcher's record",
-    () => recordedUrls(app),
+    () => recordedUrls(app.host.dataDir),
     (seen) => seen.length > before,
   );
   return urls.at(-1) ?? "";
