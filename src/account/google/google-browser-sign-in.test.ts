@@ -217,3 +217,16 @@ describe("ways out", () => {
     );
   });
 });
+
+describe("a malformed endpoint setting", () => {
+  it("fails the run and closes the listener", async () => {
+    const signIn = new GoogleBrowserSignIn({
+      settings: async () => ({ ...settings, authUrl: "not an address" }),
+      listeners,
+      http,
+    });
+    await expect(signIn.getGoogleIdToken()).rejects.toThrow(TypeError);
+    expect(listeners.bound[0]?.closed).toBe(true);
+    expect(launcher.openedUrls).toEqual([]);
+  });
+});

@@ -58,6 +58,13 @@ class OneShotWait {
   }
 }
 
+/** The endpoint with the parameters appended in the given order. */
+function authorizationUrl(endpoint: string, params: Record<string, string>): URL {
+  const url = new URL(endpoint);
+  for (const [name, value] of Object.entries(params)) url.searchParams.append(name, value);
+  return url;
+}
+
 function closeQuietly(listener: LoopbackListener): void {
   // Not awaited: the flow goes on while the host drops the listener.
   listener
@@ -83,14 +90,22 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
     const wait = new OneShotWait();
     listener.onRequest((request) => void this.answer(listener, request, state, wait));
 
-    const url = new URL(settings.authUrl);
-    url.searchParams.append("client_id", settings.clientId);
-    url.searchParams.append("redirect_uri", redirectUri);
-    url.searchParams.append("response_type", "code");
-    url.searchParams.append("scope", "openid email profile");
-    url.searchParams.append("code_challenge", challenge);
-    url.searchParams.append("code_challenge_method", "S256");
-    url.searchParams.append("state", state);
+    let url: URL;
+    try {
+      url = authorizationUrl(settings.authUrl, {
+        client_id: settings.clientId,
+        redirect_uri: redirectUri,
+        response_type: "code",
+        scope: "openid email profile",
+        code_challenge: challenge,
+        code_challenge_method: "S256",
+        state,
+      });
+    } catch (error) {
+      // A malformed endpoint setting must not leave the listener open.
+      closeQuietly(listener);
+      throw error;
+    }
 
     let opened: boolean;
     try {
