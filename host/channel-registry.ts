@@ -28,6 +28,8 @@ export interface HostContext {
   emit: (channel: string, data: unknown) => void;
   /** Host settings read from the environment. */
   settings: Readonly<Record<string, string | undefined>>;
+  /** Runs `listener` each time the current client session ends (its tab closed or was taken over). */
+  onSessionEnd?: (listener: () => void) => void;
 }
 
 export interface HostMethodChannel {
@@ -36,6 +38,8 @@ export interface HostMethodChannel {
   methods: Record<string, HostMethod>;
   /** The event channels it emits on; a client may listen only to channels someone emits on. */
   events?: readonly string[];
+  /** Lets go of what the channel holds when the host stops. */
+  close?: () => void;
 }
 
 /** How host/channels/index.ts lists a channel: built once per host start. */

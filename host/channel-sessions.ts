@@ -141,6 +141,7 @@ export class ChannelSessions {
   private current: ChannelSession | null = null;
   private readonly all = new Set<ChannelSession>();
   private readonly changeListeners = new Set<(currentId: string | null) => void>();
+  private readonly endListeners: (() => void)[] = [];
 
   constructor(
     private readonly router: CallRouter,
@@ -154,6 +155,7 @@ export class ChannelSessions {
       if (this.current === closed) {
         this.current = null;
         this.changed();
+        this.sessionEnded();
       }
     });
     this.all.add(session);
@@ -163,6 +165,7 @@ export class ChannelSessions {
     if (previous) {
       this.log("host: a newer tab took over the session");
       previous.takeOver();
+      this.sessionEnded();
     }
     session.send({ t: "hello", session: session.id });
   }
@@ -185,6 +188,23 @@ export class ChannelSessions {
 
   emit(channel: string, data: unknown): void {
     this.current?.emit(channel, data);
+  }
+
+  /** `listener` runs whenever the current session ends; a newer tab's takeover ends the older one. */
+  onSessionEnd(listener: () => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private sessionEnded(): void {
+    for (const listener of this.endListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(
+          `host: a session-end hook failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
   }
 
   closeAll(): void {

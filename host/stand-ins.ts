@@ -2,6 +2,7 @@
 // the engine checks `up`'s auth key with the service, and both share one world.
 
 import { SimEngine } from "../sim/engine/sim-engine";
+import type { SimGoogleClient } from "../sim/service/google-provider";
 import { type SimServiceHandle, startSimService } from "../sim/service/server";
 import { SimWorldBridge } from "./sim-world-bridge";
 
@@ -14,6 +15,8 @@ export async function startStandIns(options: {
   dataDir: string;
   servicePort?: number;
   log?: (line: string) => void;
+  /** The OAuth client the stand-in Google accepts. */
+  google?: SimGoogleClient;
 }): Promise<StandIns> {
   // The engine needs the service's verifier and the service the engine's world:
   // the verifier is looked up on each call, once both exist.
@@ -32,6 +35,7 @@ export async function startStandIns(options: {
   };
   if (options.servicePort !== undefined) startOptions.port = options.servicePort;
   if (options.log) startOptions.log = options.log;
+  if (options.google) startOptions.google = options.google;
   service = await startSimService(startOptions);
   return { engine, service };
 }

@@ -20,6 +20,13 @@ import {
   TOKEN_PARAM,
 } from "../src/platform/protocol";
 import { SimEngine } from "../sim/engine/sim-engine";
+import {
+  newSimGoogleClientSecret,
+  SIM_GOOGLE_AUTHORIZE_PATH,
+  SIM_GOOGLE_CLIENT_ID,
+  SIM_GOOGLE_TOKEN_PATH,
+  type SimGoogleClient,
+} from "../sim/service/google-provider";
 import type { SimServiceHandle } from "../sim/service/server";
 import { newAccessToken } from "./access-token";
 import { CallRouter } from "./call-router";
@@ -92,6 +99,34 @@ const STATUS_TITLES: Readonly<Record<number, string>> = {
   500: "Internal Server Error",
 };
 
+function setting(settings: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
+  const value = settings[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** The OAuth client the stand-in Google accepts: the configured one, else its own id and a fresh secret. */
+function standInGoogleClient(settings: Readonly<Record<string, string | undefined>>): SimGoogleClient {
+  return {
+    clientId: setting(settings, "TALVORA_GOOGLE_CLIENT_ID") ?? SIM_GOOGLE_CLIENT_ID,
+    clientSecret: setting(settings, "TALVORA_GOOGLE_CLIENT_SECRET") ?? newSimGoogleClientSecret(),
+  };
+}
+
+function standInServiceSettings(
+  settings: Readonly<Record<string, string | undefined>>,
+  service: SimServiceHandle,
+): Record<string, string> {
+  return {
+    TALVORA_SERVICE_URL: service.url,
+    TALVORA_GOOGLE_CLIENT_ID: service.google.clientId,
+    TALVORA_GOOGLE_CLIENT_SECRET: service.google.clientSecret,
+    TALVORA_GOOGLE_AUTH_URL:
+      setting(settings, "TALVORA_GOOGLE_AUTH_URL") ?? `${service.url}${SIM_GOOGLE_AUTHORIZE_PATH}`,
+    TALVORA_GOOGLE_TOKEN_URL:
+      setting(settings, "TALVORA_GOOGLE_TOKEN_URL") ?? `${service.url}${SIM_GOOGLE_TOKEN_PATH}`,
+  };
+}
+
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   const title = STATUS_TITLES[status] ?? "Forbidden";
   socket.end(
@@ -153,12 +188,18 @@ async function startLockedHost(
   log: (line: string) => void,
 ): Promise<RunningHost> {
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const settings = options.settings ?? channelSettingsFrom(process.env);
   let simService: SimServiceHandle | null = null;
   let engine: EngineAdapter;
   if (options.engine) {
     engine = options.engine;
   } else if (options.standInService) {
-    const standIns = await startStandIns({ dataDir, servicePort: options.standInService.port ?? 0, log });
+    const standIns = await startStandIns({
+      dataDir,
+      servicePort: options.standInService.port ?? 0,
+      log,
+      google: standInGoogleClient(settings),
+    });
     engine = standIns.engine;
     simService = standIns.service;
   } else {
@@ -172,14 +213,16 @@ async function startLockedHost(
   const guard: GuardConfig = { port: 0, token };
 
   let sessions: ChannelSessions | null = null;
+  const sessionEndListeners: (() => void)[] = [];
   const context: HostContext = {
     dataDir,
     log,
     emit: (channel, data) => sessions?.emit(channel, data),
+    onSessionEnd: (listener) => sessionEndListeners.push(listener),
     settings: {
-      ...(options.settings ?? channelSettingsFrom(process.env)),
-      // The client finds the stand-in service wherever it listens.
-      ...(simService ? { TALVORA_SERVICE_URL: simService.url } : {}),
+      ...settings,
+      // The client finds the stand-in service, and its stand-in Google, wherever it listens.
+      ...(simService ? standInServiceSettings(settings, simService) : {}),
     },
   };
   const channels = (options.channels ?? hostChannelFactories).map((create) => create(context));
@@ -191,6 +234,7 @@ async function startLockedHost(
   const activeSessions = new ChannelSessions(router, log, eventChannels);
   sessions = activeSessions;
   const deskFrames = new DeskFrameSockets(engine, activeSessions);
+  for (const listener of sessionEndListeners) activeSessions.onSessionEnd(listener);
   const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -320,6 +364,7 @@ async function startLockedHost(
         stopEngineEvents();
         deskFrames.closeAll();
         activeSessions.closeAll();
+        for (const channel of channels) channel.close?.();
         wss.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -6,6 +6,7 @@ import { createConfigChannel } from "./config";
 import { createFilesChannel } from "./files";
 import { createHttpChannel } from "./http";
 import { createLauncherChannel } from "./launcher";
+import { createLoopbackChannel } from "./loopback";
 import { createOsChannel } from "./os";
 import { createPathsChannel } from "./paths";
 import { prefsChannel } from "./prefs";
@@ -22,4 +23,5 @@ export const hostChannelFactories: readonly HostChannelFactory[] = [
   (ctx) => createConfigChannel(ctx),
   (ctx) => createRdpFilesChannel(ctx),
   (ctx) => createFilesChannel(ctx),
+  (ctx) => createLoopbackChannel(ctx),
 ];

@@ -10,6 +10,7 @@
 //   GET  requests      the recorded requests (method, path, whether a token was sent)
 //   GET  code?email=…&purpose=register|reset   the last verification code sent
 //   POST google-token  {idToken, email}
+//   POST google        {configured?, email?}: Google sign-in offered or not; the consent page's account
 //   POST release       {info}: the release answer (null: the built-in one)
 //   POST desk-relay    {offer}: an offer object, null for none, absent for a fresh one each time
 //   POST promote-guest {email}: the one guest account becomes a full account without a password
@@ -107,6 +108,19 @@ export async function handleSimServiceControl(
         const email = optionalText(body, "email");
         if (!idToken || !email) throw new BadControlRequest("idToken and email are required");
         control.allowGoogleIdToken(idToken, email);
+        break;
+      }
+      case "google": {
+        if (body.configured !== undefined) {
+          if (typeof body.configured !== "boolean")
+            throw new BadControlRequest("configured must be true or false");
+          control.googleConfigured = body.configured;
+        }
+        const email = optionalText(body, "email");
+        if (email !== undefined) {
+          if (email.trim() === "") throw new BadControlRequest("email must not be empty");
+          control.googleConsentEmail = email.trim().toLowerCase();
+        }
         break;
       }
       case "release":

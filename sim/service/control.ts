@@ -3,6 +3,8 @@
 // create (Google ID tokens), the release and relay answers, and a record of
 // the requests received.
 
+import { DEFAULT_GOOGLE_CONSENT_EMAIL } from "./google-provider";
+
 export interface RequestMatch {
   /** Only requests with this method (any when absent). */
   method?: string;
@@ -135,9 +137,10 @@ export class SimServiceControl {
     this.googleTokens.set(idToken, email.trim().toLowerCase());
   }
 
-  get googleConfigured(): boolean {
-    return this.googleTokens.size > 0;
-  }
+  /** Whether the service offers Google sign-in (OAUTH_NOT_CONFIGURED when not). */
+  googleConfigured = true;
+  /** The account the stand-in Google's consent page signs in. */
+  googleConsentEmail = DEFAULT_GOOGLE_CONSENT_EMAIL;
 
   googleEmailFor(idToken: string): string | null {
     return this.googleTokens.get(idToken) ?? null;

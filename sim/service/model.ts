@@ -3,6 +3,7 @@
 
 import type { IncomingHttpHeaders } from "node:http";
 import type { SimServiceControl } from "./control";
+import type { SimGoogleProvider } from "./google-provider";
 import { SimApiError } from "./http-kit";
 import { digest, hashPassword, newSecret, newVerificationCode, verifyPassword } from "./secrets";
 import type { AccountRecord, ServiceState, StateFile } from "./state";
@@ -50,6 +51,8 @@ export class SimModel {
     readonly log: (line: string) => void,
     /** The address the connect answers name as control server. */
     readonly controlUrl: () => string,
+    /** The stand-in Google whose ID tokens the native Google sign-in accepts. */
+    readonly google: SimGoogleProvider | null = null,
   ) {}
 
   save(): Promise<void> {
@@ -212,7 +215,10 @@ export class SimModel {
     if (!this.control.googleConfigured) {
       throw new SimApiError(503, "OAUTH_NOT_CONFIGURED", "Google sign-in is not set up at this service");
     }
-    const email = this.control.googleEmailFor(idToken);
+    const email =
+      this.control.googleEmailFor(idToken) ??
+      this.google?.emailForIdToken(idToken, this.google.client.clientId) ??
+      null;
     if (email === null) {
       throw new SimApiError(401, "INVALID_OAUTH_TOKEN", "the Google sign-in was not accepted");
     }

@@ -158,7 +158,7 @@ describe("sessions and accounts", () => {
       400,
       "INVALID_CODE",
     ],
-    ["POST", "/api/v1/auth/oauth/google/native", { id_token: "x" }, 503, "OAUTH_NOT_CONFIGURED"],
+    ["POST", "/api/v1/auth/oauth/google/native", { id_token: "x" }, 401, "INVALID_OAUTH_TOKEN"],
     ["POST", "/api/v1/auth/guest", {}, 400, "INVALID_REQUEST"],
     ["GET", "/api/v1/me", undefined, 401, "UNAUTHORIZED"],
     ["GET", "/api/v1/nowhere", undefined, 404, "NOT_FOUND"],

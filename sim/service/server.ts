@@ -7,6 +7,13 @@ import type { AddressInfo } from "node:net";
 import { hostHeaderProblem, requestTargetOf } from "../../src/platform/protocol";
 import { SimServiceAuthKeyVerifier } from "./auth-key-verifier";
 import { SimServiceControl } from "./control";
+import {
+  newSimGoogleClientSecret,
+  SIM_GOOGLE_CLIENT_ID,
+  SIM_GOOGLE_PREFIX,
+  type SimGoogleClient,
+  SimGoogleProvider,
+} from "./google-provider";
 import { parseJsonBody, readRawBody, SimApiError, sendEmpty, sendError, sendJson } from "./http-kit";
 import { SimModel } from "./model";
 import { NodeBook } from "./node-book";
@@ -27,6 +34,8 @@ export interface SimServiceOptions {
   world?: SimWorldPort;
   /** Console lines (verification codes among them); never secrets. */
   log?: (line: string) => void;
+  /** The OAuth client the stand-in Google knows; the stand-in's own id and a fresh secret when absent. */
+  google?: SimGoogleClient;
 }
 
 export interface SimServiceHandle {
@@ -34,6 +43,8 @@ export interface SimServiceHandle {
   url: string;
   close(): Promise<void>;
   control: SimServiceControl;
+  /** The OAuth client the stand-in Google knows. */
+  google: SimGoogleClient;
   /** The one guest account becomes a full account with `email` (see `SimModel.promoteGuest`). */
   promoteGuest(email: string): Promise<Record<string, unknown>>;
   /** For the stand-in engine's `up`. */
@@ -82,14 +93,23 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   let baseUrl = "";
   /** `127.0.0.1:<port>` once listening: the one Host a request may name. */
   let host = "";
-  const model = new SimModel(state, file, world, control, log, () => baseUrl);
+  const googleClient = options.google ?? {
+    clientId: SIM_GOOGLE_CLIENT_ID,
+    clientSecret: newSimGoogleClientSecret(),
+  };
+  const google = new SimGoogleProvider(googleClient, () => control.googleConsentEmail);
+  const model = new SimModel(state, file, world, control, log, () => baseUrl, google);
   const nodes = new NodeBook(model);
   const tunnels = new TunnelBook(model);
 
   async function handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     const method = (request.method ?? "GET").toUpperCase();
+    // The request target was checked on arrival; its query is read by a few routes.
+    const url = requestTargetOf(request.url, host) ?? new URL(`http://${host}${path}`);
     const raw = await readRawBody(request);
-    if (raw.trim() !== "" && !isJsonContentType(request.headers["content-type"])) {
+    // The stand-in Google speaks OAuth's form-encoded bodies; the service itself takes JSON only.
+    const formsAllowed = path.startsWith(SIM_GOOGLE_PREFIX);
+    if (raw.trim() !== "" && !formsAllowed && !isJsonContentType(request.headers["content-type"])) {
       throw new SimApiError(415, "UNSUPPORTED_MEDIA_TYPE", "request bodies must be application/json");
     }
     control.record({ method, path, headers: lowerCaseHeaders(request), body: raw });
@@ -126,6 +146,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
       );
     }
     if (scripted?.kind === "stall") await scripted.wait;
+    if (google.handle(method, url, raw, response)) return;
 
     const { route, params } = findRoute(method, path);
     const body = method === "GET" || method === "DELETE" ? {} : parseJsonBody(raw);
@@ -201,6 +222,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   return {
     url: baseUrl,
     control,
+    google: googleClient,
     promoteGuest: async (email) => {
       const account = model.promoteGuest(email);
       await model.save();

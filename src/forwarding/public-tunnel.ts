@@ -10,7 +10,7 @@ import {
   readOptionalFlag,
   readOptionalText,
 } from "../engine/json";
-import { parseIsoDateTime } from "../settings/forward-health";
+import { parseIsoDateTime } from "../settings/iso-date-time";
 
 export interface PublicTunnel {
   /** Exact up to 2^53, the range of a JavaScript number. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLogger } from "../logging/app-logger";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
-import { formatLocalIsoDateTime } from "../settings/forward-health";
+import { formatLocalIsoDateTime } from "../settings/iso-date-time";
 import { forwardingFixture, openResult, peersAt } from "./forward-test-kit";
 
 const NOW = new Date(2025, 3, 10, 10, 0, 0);

@@ -91,3 +91,9 @@ export function installLauncher(launcher: Launcher | null): void {
 export function appLauncher(): Launcher | null {
   return installed;
 }
+
+/** Opens `address` in an application outside the client; false when there is no launcher or it failed. */
+export async function openExternalUrl(address: string): Promise<boolean> {
+  const launcher = appLauncher();
+  return launcher !== null && (await launcher.openUrl(address));
+}

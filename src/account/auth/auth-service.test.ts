@@ -58,7 +58,9 @@ beforeEach(() => {
   sim.control.clearRequests();
 });
 
-function setup(options: { engineDeviceId?: string | Error; baseUrl?: string } = {}) {
+function setup(
+  options: { engineDeviceId?: string | Error; baseUrl?: string; google?: () => Promise<string> } = {},
+) {
   const store = new RecordingStore();
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? sim.url,
@@ -75,6 +77,7 @@ function setup(options: { engineDeviceId?: string | Error; baseUrl?: string } = 
         return engineId;
       },
     },
+    google: { getGoogleIdToken: options.google ?? (async () => "id-token") },
   });
   const events: AuthEvent[] = [];
   auth.authEvents.listen((event) => events.push(event));
@@ -344,5 +347,32 @@ describe("ConnectConfig", () => {
 
   it("keeps the key out of its text form", () => {
     expect(String(new ConnectConfig("https://c", "secret-key", "h"))).not.toContain("secret-key");
+  });
+});
+
+describe("Google sign-in", () => {
+  it("trades the ID token for a session without a bearer and saves it", async () => {
+    sim.control.allowGoogleIdToken("google-id-1", "Google.Person@example.test");
+    const { auth, store, api } = setup({ google: async () => "google-id-1" });
+    const user = await auth.signInWithGoogleIdToken();
+    expect(user.email).toBe("google.person@example.test");
+    expect(api.hasToken).toBe(true);
+    expect(await store.read(CredentialKey.token)).not.toBeNull();
+    const [request] = sim.control.requests({ path: "/api/v1/auth/oauth/google/native" });
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(request?.body ?? "")).toEqual({ id_token: "google-id-1" });
+  });
+
+  it("passes the flow's and the service's failures on unchanged", async () => {
+    const refused = new Error("canceled in the browser");
+    await expect(
+      setup({ google: () => Promise.reject(refused) }).auth.signInWithGoogleIdToken(),
+    ).rejects.toBe(refused);
+    await expect(
+      setup({ google: async () => "unknown" }).auth.signInWithGoogleIdToken(),
+    ).rejects.toMatchObject({
+      status: 401,
+      code: "INVALID_OAUTH_TOKEN",
+    });
   });
 });

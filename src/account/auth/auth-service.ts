@@ -3,7 +3,7 @@
 // register the device with the control server, and the stream of sign-in and
 // sign-out events.
 
-import { GoogleOAuthException } from "../google/google-oauth-exception";
+import { type GoogleIdTokenSource, googleBrowserSignIn } from "../google/google-browser-sign-in";
 import { logError, logWarning } from "../../logging/app-logger";
 import { jsonTextForm, readText, requireJsonObject } from "../../engine/json";
 import type { Stream, Subscription } from "../../platform/channel";
@@ -32,6 +32,8 @@ export interface AuthServiceOptions {
   api: AuthApi;
   store: SecureStore;
   engine: EngineDeviceIdSource;
+  /** Where Google ID tokens come from; the process-wide browser sign-in when absent. */
+  google?: GoogleIdTokenSource;
 }
 
 type Listener = (event: AuthEvent) => void;
@@ -40,6 +42,7 @@ export class AuthService {
   private readonly api: AuthApi;
   private readonly store: SecureStore;
   private readonly engine: EngineDeviceIdSource;
+  private readonly google: GoogleIdTokenSource | null;
   private readonly listeners = new Set<Listener>();
   private closed = false;
   private deviceIdInFlight: Promise<string> | null = null;
@@ -57,6 +60,7 @@ export class AuthService {
     this.api = options.api;
     this.store = options.store;
     this.engine = options.engine;
+    this.google = options.google ?? null;
   }
 
   async restoreApiToken(): Promise<void> {
@@ -139,9 +143,12 @@ export class AuthService {
     await this.postWithoutSession("/api/v1/auth/send-code", { email, purpose, lang });
   }
 
-  /** Google sign-in through the system browser; not offered by this build yet. */
+  /** Google sign-in through the system browser; its failures pass unchanged. */
   async signInWithGoogleIdToken(): Promise<AccountUser> {
-    throw new GoogleOAuthException("failed", "Google sign-in is not available yet");
+    const idToken = await (this.google ?? googleBrowserSignIn()).getGoogleIdToken();
+    return this.saveSession(
+      await this.postWithoutSession("/api/v1/auth/oauth/google/native", { id_token: idToken }),
+    );
   }
 
   async resetPassword(email: string, code: string, password: string): Promise<void> {

@@ -312,20 +312,6 @@ describe("guest and Google", () => {
       expect(errors[0]?.[0]).toBe("[login_page] _signInWithGoogle unexpected: Error: socket");
     }
   });
-
-  it("the placeholder Google sign-in says it is not available yet", async () => {
-    const auth = new AuthService({
-      api: new ApiClient({
-        baseUrl: "http://127.0.0.1:9",
-        engine: new TestEngineRoad("refuse"),
-        direct: new FetchDirectHttp(),
-      }),
-      store: new MemorySecureStore(),
-      engine: { deviceId: async () => "" },
-    });
-    const failure = await auth.signInWithGoogleIdToken().catch((error: unknown) => error);
-    expect(String(failure)).toBe("GoogleOAuthException(failed): Google sign-in is not available yet");
-  });
 });
 
 describe("against the stand-in service", () => {

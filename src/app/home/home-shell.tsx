@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Fade from "@mui/material/Fade";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
 import { startDetached } from "../../tunnel/async-helpers";
@@ -24,6 +24,7 @@ import { homeBadgeCounts } from "./nav-badges";
 import { autoCheckForUpdates } from "../../account/update/auto-check-for-updates";
 import type { PublicAccessPageProps } from "../../forwarding/public-access-page";
 import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
+import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { RebuildThrottle } from "./rebuild-throttle";
 
 // Not on the first screen: loaded when first opened.
@@ -113,11 +114,15 @@ export function HomeShell(props: HomeShellProps) {
     };
   }, [tunnelController]);
 
+  // The release check's snack bars speak the language in use when they show.
+  const l10n = appLocalizationsOf();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   useEffect(() => {
     // The release check waits for the first frame and is skipped when the shell is gone by then.
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      if (shown) startDetached(() => autoCheckForUpdates(settingsStore));
+      if (shown) startDetached(() => autoCheckForUpdates(settingsStore, () => shown, l10nRef.current));
     });
     return () => {
       shown = false;

@@ -6,12 +6,15 @@
 import { installApiClient } from "../../account/api/api-client";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
 import { type AuthService, installAuthService } from "../../account/auth/auth-service";
+import { configureGoogleBrowserSignIn } from "../../account/google/google-browser-sign-in";
+import { hostGoogleSignInSettings } from "../../account/google/google-sign-in-settings";
 import { PingStore } from "../../devices/ping-store";
 import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { HostLoopbackListeners } from "../../platform/loopback-listener";
 import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
 import { installOperatingSystemName } from "../../platform/operating-system";
 import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
@@ -56,10 +59,12 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
   installOperatingSystemName(channels);
   installLocalFiles(new HostLocalFiles(channels));
   installHostPreferences(channels);
-  const api = installApiClient({
-    baseUrl,
-    engine: bridge,
-    direct: new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL)),
+  const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
+  const api = installApiClient({ baseUrl, engine: bridge, direct });
+  configureGoogleBrowserSignIn({
+    settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
+    listeners: new HostLoopbackListeners(channels),
+    http: direct,
   });
   const auth = installAuthService({
     api,

@@ -11,6 +11,7 @@ import { PageHeader } from "../../../ui/page-header";
 import { usePagePadding } from "../../../ui/page-padding";
 import { SectionCard } from "../../../ui/section-card";
 import { PlaceholderSection } from "../../../ui/placeholder-views";
+import { CheckForUpdatesRow } from "./check-for-updates-row";
 
 export interface SettingsTabProps {
   readonly tunnelController: TunnelController;
@@ -36,6 +37,9 @@ export function SettingsTab({ tunnelController, settingsStore }: SettingsTabProp
           <SystemTunTile settingsStore={settingsStore} tunnelController={tunnelController} />
           <CardDivider />
           <ProxyPortField settingsStore={settingsStore} tunnelController={tunnelController} />
+        </SectionCard>
+        <SectionCard title={l10n?.about ?? ""} padding={0}>
+          <CheckForUpdatesRow settingsStore={settingsStore} />
         </SectionCard>
       </Box>
     </Box>
