@@ -108,6 +108,7 @@ export function createLoopbackChannel(ctx: HostContext): HostMethodChannel {
 
   return {
     name: LOOPBACK_CHANNEL_NAME,
+    events: [LOOPBACK_EVENT_CHANNEL],
     methods: {
       /** → {id, port}: a new listener on 127.0.0.1 at a port the system picks. */
       listen: () => listen(),
