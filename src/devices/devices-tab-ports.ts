@@ -29,6 +29,7 @@ export interface DevicesSettings extends Listenable {
 export interface DevicesPings extends Listenable {
   resultFor(key: string): PingResult | null;
   isInFlight(key: string): boolean;
+  pingPeer(key: string, target: string): Promise<PingResult | null>;
   clearPingStore(): void;
 }
 
