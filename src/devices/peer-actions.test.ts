@@ -161,7 +161,7 @@ describe("wakePeerWithConfirm", () => {
     await vi.waitFor(() => expect(openDialogs()).toBe(peer.isShared ? 0 : 1));
     appDialogs.closeTop(answer);
     await done;
-    return { calls, shown: bars.mock.calls.map(([spec]) => `${spec.variant}: ${spec.message}`) };
+    return { calls, shown: bars.mock.calls.map(([bar]) => `${bar.variant}: ${bar.message}`) };
   }
 
   it.each([false, undefined])("sends nothing when the answer is %s", async (answer) => {
@@ -224,7 +224,7 @@ describe("useExitNodeFromDevices", () => {
       () => "done",
       (error: unknown) => `threw ${String(error)}`,
     );
-    return { outcome, selected, refreshes, shown: bars.mock.calls.map(([spec]) => spec.message) };
+    return { outcome, selected, refreshes, shown: bars.mock.calls.map(([bar]) => bar.message) };
   }
 
   it.each<[string, Peer | null, ExitNodeError | null, string]>([
