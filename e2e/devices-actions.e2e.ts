@@ -5,45 +5,47 @@
 
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import type { Page } from "playwright-core";
+import { type AppPage, connectFromConnectTab, openAppPage, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 describe("devices row actions", () => {
-  let browser: Browser;
-  let app: AppHost;
+  let session: AppPage;
   let page: Page;
 
   before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
+    session = await openAppPage({
       withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
+      preferences: withoutSystemTun,
+      viewport: { width: 1000, height: 900 },
+      prepare: async (host) => {
+        await host.engineControl("seed-devices", {
+          devices: [
+            {
+              id: "601",
+              hostname: "good-pc",
+              os: "windows",
+              online: true,
+              ipv4: "100.64.0.61",
+              lastSeen: new Date().toISOString(),
+            },
+            {
+              id: "602",
+              hostname: "odd-pc",
+              os: "windows",
+              online: true,
+              ipv4: "100.64.0.66;x",
+              engine: false,
+            },
+          ],
+        });
+      },
     });
-    await app.engineControl("seed-devices", {
-      devices: [
-        {
-          id: "601",
-          hostname: "good-pc",
-          os: "windows",
-          online: true,
-          ipv4: "100.64.0.61",
-          lastSeen: new Date().toISOString(),
-        },
-        { id: "602", hostname: "odd-pc", os: "windows", online: true, ipv4: "100.64.0.66;x", engine: false },
-      ],
-    });
-    page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-    await page.goto(app.url);
-    await page.getByTestId("connect-tab").locator('button[data-action="connect"]').click();
-    await page.getByTestId("connect-tab").locator('[data-state="running"]').first().waitFor();
+    ({ page } = session);
+    await connectFromConnectTab(page);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  after(() => session?.close());
 
   const tab = () => page.getByTestId("devices-tab");
   const row = (id: string) => tab().locator(`[data-peer-id="${id}"]`);

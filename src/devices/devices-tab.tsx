@@ -53,10 +53,12 @@ export function useDevicesTabState(
   focusRequest: CounterNotifier | null,
 ): DevicesTabState {
   const [state] = useState(() => new DevicesTabState(createPorts()));
+  // Started once with the request the tab was built with: a disposed state never restarts.
+  const [firstFocusRequest] = useState(focusRequest);
   useEffect(() => {
-    state.start(focusRequest);
+    state.start(firstFocusRequest);
     return () => state.dispose();
-  }, [state, focusRequest]);
+  }, [state, firstFocusRequest]);
   return state;
 }
 
