@@ -4,10 +4,10 @@
 
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import type { Page } from "playwright-core";
+import type { AppHost } from "./support/app-host";
+import { type AppPage, connectFromConnectTab, openAppPage, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const DAY = 86_400_000;
 const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
@@ -17,33 +17,25 @@ interface ServiceRequests {
 }
 
 describe("devices list", () => {
-  let browser: Browser;
+  let session: AppPage;
   let app: AppHost;
   let page: Page;
 
   before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
+    session = await openAppPage({
       withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
+      preferences: withoutSystemTun,
+      viewport: { width: 390, height: 900 },
     });
-    page = await browser.newPage({ viewport: { width: 390, height: 900 } });
-    await page.goto(app.url);
+    ({ app, page } = session);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  after(() => session?.close());
 
   const tab = () => page.getByTestId("devices-tab");
   const row = (id: string) => tab().locator(`[data-peer-id="${id}"]`);
 
-  it("connects", async () => {
-    const connect = page.getByTestId("connect-tab").locator('button[data-action="connect"]');
-    await connect.click();
-    await page.getByTestId("connect-tab").locator('[data-state="running"]').first().waitFor();
-  });
+  it("connects", () => connectFromConnectTab(page));
 
   it("lists both twins, the newer oldbox and the shared node, but not the expired one nor this device", async () => {
     await app.engineControl("seed-devices", {

@@ -4,30 +4,30 @@
 
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import type { Page } from "playwright-core";
+import type { AppHost } from "./support/app-host";
+import { type AppPage, openAppPage } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const SEEDED = 5000;
 
 describe("devices tab with many devices", () => {
-  let browser: Browser;
+  let session: AppPage;
   let app: AppHost;
   let page: Page;
 
   before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-    await app.engineControl("seed-devices", { count: SEEDED });
-    page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-    await page.goto(app.url);
+    session = await openAppPage({
+      withService: true,
+      viewport: { width: 400, height: 800 },
+      prepare: async (host) => {
+        await host.engineControl("seed-devices", { count: SEEDED });
+      },
+    });
+    ({ app, page } = session);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  after(() => session?.close());
 
   const tab = () => page.getByTestId("devices-tab");
   const scroll = () => tab().getByTestId("devices-scroll");

@@ -10,16 +10,20 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefObject, useCallback, useMemo } from "react";
-import { peerDisplayName } from "../engine/records/peer";
+import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from "react";
+import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { EmptyStateView } from "../ui/empty-state-view";
 import { PageHeader } from "../ui/page-header";
 import { usePagePadding } from "../ui/page-padding";
+import { useElementWidth } from "../ui/use-element-width";
+import { isTappable } from "./devices-layout";
 import { devicesListItems, type DevicesListItem } from "./devices-list-items";
 import { DevicesScrollArea } from "./devices-scroll-area";
 import type { DevicesTabState } from "./devices-tab-state";
+import { COMPACT_ROW_PX } from "./peer-actions";
 import { PeerRow } from "./peer-row";
+import type { PeerActionHandler } from "./peer-row-actions";
 import { searchPeers } from "./peer-search";
 import { SectionHeader } from "./section-header";
 import { ThisDeviceEntry } from "./this-device-entry";
@@ -33,12 +37,20 @@ export interface DevicesListPaneProps {
   readonly selfIpv4: string;
   readonly searchRef: RefObject<HTMLInputElement | null>;
   readonly onUnsetExitNode: () => void;
+  /** The row shown in the wide layout's detail pane, drawn as selected. */
+  readonly shownPeerId: string | null;
+  readonly onAction: PeerActionHandler;
+  readonly onPeerTap: (peer: Peer) => void;
+  readonly onSelfTap: () => void;
 }
 
 /** The list side of the tab: header with counts, search, the exit node in use and the scrolling list. */
 export function DevicesListPane(props: DevicesListPaneProps) {
   const { state, l10n, running, activeExitNodeId } = props;
   const padding = usePagePadding();
+  const paneRef = useRef<HTMLDivElement | null>(null);
+  // Every row is as wide as the pane less its insets.
+  const compact = useElementWidth(paneRef, window.innerWidth) - 2 * padding < COMPACT_ROW_PX;
   const sections = useMemo(() => searchPeers(state.peers, state.query), [state.peers, state.query]);
   const items = useMemo(
     () => devicesListItems(sections, state.query, state.offlineExpanded),
@@ -58,6 +70,7 @@ export function DevicesListPane(props: DevicesListPaneProps) {
             ipv4={props.selfIpv4}
             running={running}
             selected={state.selfDetailSelected}
+            onTap={props.onSelfTap}
           />
         );
       case "header":
@@ -79,8 +92,13 @@ export function DevicesListPane(props: DevicesListPaneProps) {
             l10n={l10n}
             pingResult={pingStore.resultFor(item.peer.id)}
             rateText={state.rateText.get(item.peer.id)}
-            selected={false}
+            selected={props.shownPeerId !== null && item.peer.id === props.shownPeerId}
             isExitNode={activeExitNodeId !== "" && item.peer.id === activeExitNodeId && !item.peer.isShared}
+            compact={compact}
+            pingInFlight={pingStore.isInFlight(item.peer.id)}
+            activeExitNodeId={activeExitNodeId}
+            onAction={props.onAction}
+            {...(isTappable(item.peer) ? { onTap: props.onPeerTap } : {})}
           />
         );
       case "noMatch":
@@ -95,7 +113,7 @@ export function DevicesListPane(props: DevicesListPaneProps) {
   const exitNodePeer = state.peers.find((peer) => peer.id === activeExitNodeId);
   const exitNodeName = (exitNodePeer !== undefined ? peerDisplayName(exitNodePeer) : "") || activeExitNodeId;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box ref={paneRef} sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <PageHeader
         title={l10n.devices}
         subtitle={l10n.peersOnlineOffline(

@@ -38,6 +38,7 @@ export interface DevicesSettings extends DevicesRemovalSettings {
 export interface DevicesPings extends Listenable {
   resultFor(key: string): PingResult | null;
   isInFlight(key: string): boolean;
+  pingPeer(key: string, target: string): Promise<PingResult | null>;
   clearPingStore(): void;
 }
 

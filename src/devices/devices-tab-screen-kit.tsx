@@ -4,7 +4,7 @@
 import { render } from "@testing-library/react";
 import type { Peer } from "../engine/records/peer";
 import { TestAppFrame } from "../ui/test-app-frame";
-import { DevicesTabView } from "./devices-tab";
+import { type DevicesPageInputs, DevicesTabView } from "./devices-tab";
 import { DevicesTabState } from "./devices-tab-state";
 import { type FakeDevicesPorts, fakeDevicesPorts } from "./devices-test-kit";
 
@@ -30,11 +30,18 @@ export function renderDevicesTab(peers: readonly Peer[] = [], setUp?: (ports: Fa
   const ports = fakeDevicesPorts();
   setUp?.(ports);
   const state = new DevicesTabState(ports);
+  // The pages the tab opens take the real objects; the fakes stand in for the screens drawn here.
+  const pages = {
+    controller: ports.controller,
+    settingsStore: ports.settings,
+    messageStore: null,
+    pingStore: ports.pingStore,
+  } as unknown as DevicesPageInputs;
   state.peers = peers;
   const view = render(
     <TestAppFrame>
       <div style={{ height: SCROLL_HEIGHT }}>
-        <DevicesTabView state={state} />
+        <DevicesTabView state={state} pages={pages} />
       </div>
     </TestAppFrame>,
   );

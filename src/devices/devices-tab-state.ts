@@ -79,6 +79,7 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
   focusSearchField: (() => void) | null = null;
 
   private started = false;
+  private detailPageOpen = false;
   private focusRequest: Listenable | null = null;
   private authSubscription: Subscription | null = null;
   private readonly rebuild = (): void => this.notifyListeners();
@@ -158,6 +159,24 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     this.notifyListeners();
   }
 
+  selectPeer(peerId: string): void {
+    this.selectedPeerId = peerId;
+    this.selfDetailSelected = false;
+    this.notifyListeners();
+  }
+
+  selectSelf(): void {
+    this.selfDetailSelected = true;
+    this.selectedPeerId = null;
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    this.selectedPeerId = null;
+    this.selfDetailSelected = false;
+    this.notifyListeners();
+  }
+
   toggleOffline(): void {
     this.offlineExpanded = !this.offlineExpanded;
     this.notifyListeners();
@@ -184,8 +203,24 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     void this.refreshDevices({ eventSeq: seq });
   }
 
+  /**
+   * While a detail page pushed from the tab is open the poll stays stopped,
+   * whatever notifications and refreshes come meanwhile.
+   */
+  holdPollWhileDetailOpen(): void {
+    this.detailPageOpen = true;
+    this.cancelPoll();
+  }
+
+  /** The pushed detail page closed: polling resumes and the list is fetched afresh. */
+  detailPageClosed(): void {
+    this.detailPageOpen = false;
+    this.ensureDevicesPoll();
+    void this.refreshDevices({ clearPings: true });
+  }
+
   ensureDevicesPoll(): void {
-    if (this.signedOut || this.disposed || this.pollTimer !== null) return;
+    if (this.signedOut || this.disposed || this.detailPageOpen || this.pollTimer !== null) return;
     this.pollTimer = setInterval(() => {
       this.pollDevicesTick().catch((error: unknown) => logError("refresh: poll failed", error));
     }, DEVICES_POLL_MS);
@@ -248,7 +283,7 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
 
   async refreshDevices(options: RefreshOptions = {}): Promise<void> {
     const { silent = false, clearPings = false, eventSeq = null } = options;
-    if (this.refreshing) return;
+    if (this.refreshing || this.disposed) return;
     if (!silent) {
       this.refreshing = true;
       this.notifyListeners();

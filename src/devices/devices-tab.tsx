@@ -1,5 +1,8 @@
 import Box from "@mui/material/Box";
-import { useEffect, useRef, useState } from "react";
+import Divider from "@mui/material/Divider";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Peer } from "../engine/records/peer";
+import { logError } from "../logging/app-logger";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
@@ -7,14 +10,29 @@ import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
 import { isTunnelRunning } from "../tunnel/connect-tab/tunnel-running";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
+import { rootNavigator } from "../ui/page-navigator";
+import { useElementWidth } from "../ui/use-element-width";
 import { useListenable } from "../ui/use-listenable";
+import { useIsMounted } from "../ui/use-mounted";
+import { useWindowWidth } from "../ui/use-window-width";
+import {
+  type DevicesLayout,
+  devicesLayoutFor,
+  isTappable,
+  listPaneWidth,
+  widePanePeer,
+} from "./devices-layout";
 import { defaultDevicesPorts } from "./default-devices-ports";
 import { DevicesListPane } from "./devices-list-pane";
 import type { DevicesTabPorts } from "./devices-tab-ports";
 import { DevicesTabState } from "./devices-tab-state";
 import { devicesViewOf } from "./devices-view-choice";
 import { ErrorPanel } from "./error-panel";
+import type { PeerAction } from "./peer-actions";
+import { changeExitNode, runPeerAction } from "./peer-action-runner";
+import { PeerDetail } from "./peer-detail";
 import type { PingStore } from "./ping-store";
+import { ThisDevicePage } from "./this-device-page";
 
 export interface DevicesTabProps {
   readonly tunnelController: TunnelController;
@@ -35,27 +53,59 @@ export function useDevicesTabState(
   focusRequest: CounterNotifier | null,
 ): DevicesTabState {
   const [state] = useState(() => new DevicesTabState(createPorts()));
+  // Started once with the request the tab was built with: a disposed state never restarts.
+  const [firstFocusRequest] = useState(focusRequest);
   useEffect(() => {
-    state.start(focusRequest);
+    state.start(firstFocusRequest);
     return () => state.dispose();
-  }, [state, focusRequest]);
+  }, [state, firstFocusRequest]);
   return state;
 }
 
+/** What the pages the tab opens are built with. */
+export interface DevicesPageInputs {
+  readonly controller: TunnelController;
+  readonly settingsStore: SettingsStore;
+  readonly messageStore: MessageStore;
+  readonly pingStore: PingStore;
+}
+
 /** The tab over a given state; the screen tests drive it with scripted ports. */
-export function DevicesTabView({ state }: { readonly state: DevicesTabState }) {
+export function DevicesTabView({
+  state,
+  pages,
+}: {
+  readonly state: DevicesTabState;
+  readonly pages: DevicesPageInputs;
+}) {
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const screenWidth = useWindowWidth();
+  const availableWidth = useElementWidth(rootRef, screenWidth);
   return (
-    <Box data-testid="devices-tab" sx={{ height: "100%", minHeight: 0 }}>
-      <DevicesTabFace state={state} />
+    <Box ref={rootRef} data-testid="devices-tab" sx={{ height: "100%", minHeight: 0 }}>
+      <DevicesTabFace
+        state={state}
+        pages={pages}
+        layout={devicesLayoutFor(screenWidth, availableWidth)}
+        availableWidth={availableWidth}
+      />
     </Box>
   );
 }
 
-function DevicesTabFace({ state }: { readonly state: DevicesTabState }) {
+interface DevicesTabFaceProps {
+  readonly state: DevicesTabState;
+  readonly pages: DevicesPageInputs;
+  readonly layout: DevicesLayout;
+  readonly availableWidth: number;
+}
+
+function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFaceProps) {
   const l10n = appLocalizationsOf();
   useListenable(state);
   const { controller, settings } = state.ports;
   useListenable(controller);
+  const isMounted = useIsMounted();
   const searchRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     state.focusSearchField = () => searchRef.current?.focus();
@@ -63,6 +113,68 @@ function DevicesTabFace({ state }: { readonly state: DevicesTabState }) {
       state.focusSearchField = null;
     };
   }, [state]);
+  // The handlers reach the current layout through a ref, so rows keep one handler and stay memoised.
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  const onAction = useCallback(
+    (peer: Peer, action: PeerAction) => {
+      const current = l10nRef.current;
+      if (current === null) return;
+      runPeerAction({ state, pages, l10n: current, isMounted }, peer, action).catch((error: unknown) =>
+        logError(`devices: ${action} failed`, error),
+      );
+    },
+    [state, pages, isMounted],
+  );
+  const onPeerTap = useCallback(
+    (peer: Peer) => {
+      if (!isTappable(peer)) return;
+      if (layoutRef.current !== "narrow") {
+        state.selectPeer(peer.id);
+        return;
+      }
+      state.holdPollWhileDetailOpen();
+      void rootNavigator
+        .push(
+          <PeerDetail
+            controller={pages.controller}
+            peer={peer}
+            exitNodeId={pages.controller.activeExitNodeId()}
+            settingsStore={pages.settingsStore}
+            messageStore={pages.messageStore}
+            pingStore={pages.pingStore}
+            embedded={false}
+          />,
+        )
+        .then(() => state.detailPageClosed());
+    },
+    [state, pages],
+  );
+  const onSelfTap = useCallback(() => {
+    if (layoutRef.current !== "narrow") {
+      state.selectSelf();
+      return;
+    }
+    void rootNavigator.push(
+      <ThisDevicePage
+        status={pages.controller.status}
+        controller={pages.controller}
+        settingsStore={pages.settingsStore}
+        embedded={false}
+      />,
+    );
+  }, [state, pages]);
+  const unsetExitNode = useCallback(() => {
+    const current = l10nRef.current;
+    if (current === null) return;
+    changeExitNode({ state, pages, l10n: current, isMounted }, null).catch((error: unknown) =>
+      logError("devices: clearing the exit node failed", error),
+    );
+  }, [state, pages, isMounted]);
+
   if (l10n === null) return null;
 
   const running = isTunnelRunning(controller);
@@ -92,9 +204,35 @@ function DevicesTabFace({ state }: { readonly state: DevicesTabState }) {
       />
     );
   }
+  const thisDevicePage = (embedded: boolean, onBack?: () => void) => (
+    <ThisDevicePage
+      key="self-detail"
+      status={pages.controller.status}
+      controller={pages.controller}
+      settingsStore={pages.settingsStore}
+      embedded={embedded}
+      {...(onBack ? { onBack } : {})}
+    />
+  );
+  const peerDetail = (peer: Peer, onClose?: () => void) => (
+    <PeerDetail
+      key={peer.id}
+      controller={pages.controller}
+      peer={peer}
+      exitNodeId={controller.activeExitNodeId()}
+      settingsStore={pages.settingsStore}
+      messageStore={pages.messageStore}
+      pingStore={pages.pingStore}
+      embedded
+      {...(onClose ? { onClose } : {})}
+    />
+  );
+  const clearSelection = () => state.clearSelection();
+  const shownPeer =
+    layout === "wide" && !state.selfDetailSelected ? widePanePeer(state.peers, state.selectedPeerId) : null;
   const selfName = shownDeviceName(settings.customDeviceName, controller) || l10n.noHostname;
   const selfIpv4 = controller.status.ipv4 !== "" ? controller.status.ipv4 : settings.cachedSelfInfo.ipv4;
-  return (
+  const listPane = (
     <DevicesListPane
       state={state}
       l10n={l10n}
@@ -103,9 +241,36 @@ function DevicesTabFace({ state }: { readonly state: DevicesTabState }) {
       selfName={selfName}
       selfIpv4={selfIpv4}
       searchRef={searchRef}
-      onUnsetExitNode={() => {}}
+      onUnsetExitNode={unsetExitNode}
+      shownPeerId={shownPeer?.id ?? null}
+      onAction={onAction}
+      onPeerTap={onPeerTap}
+      onSelfTap={onSelfTap}
     />
   );
+
+  if (layout === "medium") {
+    if (state.selfDetailSelected) return thisDevicePage(true, clearSelection);
+    const selected = state.peers.find((peer) => peer.id === state.selectedPeerId);
+    if (selected !== undefined) return peerDetail(selected, clearSelection);
+    return listPane;
+  }
+  if (layout === "wide") {
+    return (
+      <Box data-layout="wide" sx={{ display: "flex", height: "100%", minHeight: 0 }}>
+        <Box sx={{ width: listPaneWidth(availableWidth), flexShrink: 0, minWidth: 0 }}>{listPane}</Box>
+        <Divider orientation="vertical" flexItem />
+        <Box data-testid="devices-detail-pane" sx={{ flex: 1, minWidth: 0, height: "100%" }}>
+          {state.selfDetailSelected
+            ? thisDevicePage(true)
+            : shownPeer !== null
+              ? peerDetail(shownPeer)
+              : null}
+        </Box>
+      </Box>
+    );
+  }
+  return listPane;
 }
 
 export function DevicesTab(props: DevicesTabProps) {
@@ -113,5 +278,11 @@ export function DevicesTab(props: DevicesTabProps) {
     () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore),
     props.devicesSearchFocusRequest,
   );
-  return <DevicesTabView state={state} />;
+  const [pages] = useState<DevicesPageInputs>(() => ({
+    controller: props.tunnelController,
+    settingsStore: props.settingsStore,
+    messageStore: props.messageStore,
+    pingStore: props.pingStore,
+  }));
+  return <DevicesTabView state={state} pages={pages} />;
 }

@@ -100,6 +100,12 @@ export class FakePings extends ChangeNotifier implements DevicesPings {
     return this.inFlight.has(key);
   }
 
+  readonly pings: [string, string][] = [];
+  async pingPeer(key: string, target: string): Promise<PingResult | null> {
+    this.pings.push([key, target]);
+    return null;
+  }
+
   clearPingStore(): void {
     this.clears += 1;
   }

@@ -6,9 +6,9 @@ import PublicIcon from "@mui/icons-material/Public";
 import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
 import SpeedIcon from "@mui/icons-material/Speed";
 import Box from "@mui/material/Box";
-import { alpha, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode } from "react";
+import { memo } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
@@ -23,6 +23,7 @@ import {
 } from "../ui/theme";
 import { DeviceTile, deviceCardSx } from "./device-card";
 import { osIconFor } from "./os-icon";
+import { type PeerActionHandler, PeerRowActions } from "./peer-row-actions";
 import { type PillKind, peerRowPills } from "./peer-row-pills";
 import { shortenPingPath } from "./shorten-ping-path";
 
@@ -56,21 +57,18 @@ export interface PeerRowProps {
   readonly rateText: string | undefined;
   readonly selected: boolean;
   readonly isExitNode: boolean;
-  /** What follows the text column (the row's actions). */
-  readonly trailing?: ReactNode;
+  /** Narrower than 380 pixels: files and terminal move into the menu. */
+  readonly compact?: boolean;
+  readonly pingInFlight?: boolean;
+  readonly activeExitNodeId?: string;
+  /** The row's actions; without it the row has none. */
+  readonly onAction?: PeerActionHandler;
+  /** Only for a peer with an address. */
   readonly onTap?: (peer: Peer) => void;
 }
 
-function PeerRowView({
-  peer,
-  l10n,
-  pingResult,
-  rateText,
-  selected,
-  isExitNode,
-  trailing,
-  onTap,
-}: PeerRowProps) {
+function PeerRowView(props: PeerRowProps) {
+  const { peer, l10n, pingResult, rateText, selected, isExitNode, onAction, onTap } = props;
   const theme = useTheme();
   const scheme = schemeOf(theme);
   const primary = theme.palette.primary.main;
@@ -147,7 +145,17 @@ function PeerRowView({
           </Box>
         )}
       </Box>
-      {trailing}
+      {onAction !== undefined && (
+        <PeerRowActions
+          peer={peer}
+          l10n={l10n}
+          compact={props.compact ?? false}
+          pingInFlight={props.pingInFlight ?? false}
+          isExitNode={isExitNode}
+          activeExitNodeId={props.activeExitNodeId ?? ""}
+          onAction={onAction}
+        />
+      )}
     </Box>
   );
 }

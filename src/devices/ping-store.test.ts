@@ -61,9 +61,10 @@ describe("PingStore", () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it("clears once, notifies nobody when empty, and keeps a late answer", async () => {
+  it("clears once, notifies nobody when empty, keeps the mark of a running ping and drops its late answer", async () => {
     const late = pending<PingResult>();
-    const store = new PingStore(() => late.promise);
+    const ping = vi.fn(() => late.promise);
+    const store = new PingStore(ping);
     const listener = vi.fn();
     store.addListener(listener);
     store.clearPingStore();
@@ -73,9 +74,17 @@ describe("PingStore", () => {
     listener.mockClear();
     store.clearPingStore();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(store.isInFlight("peer-1")).toBe(false);
+    expect(store.isInFlight("peer-1")).toBe(true);
+    // No second ping of the same peer beside the one still running.
+    await store.pingPeer("peer-1", "100.64.0.2");
+    expect(ping).toHaveBeenCalledTimes(1);
     late.resolve(okResult);
-    await running;
-    expect(store.resultFor("peer-1")).toEqual(okResult);
+    expect(await running).toBeNull();
+    expect(store.resultFor("peer-1")).toBeNull();
+    expect(store.isInFlight("peer-1")).toBe(false);
+
+    // The next ping stores its answer again.
+    ping.mockImplementation(async () => okResult);
+    expect(await store.pingPeer("peer-1", "100.64.0.2")).toEqual(okResult);
   });
 });

@@ -1,12 +1,15 @@
 // The look of pages and sections that are not built yet: a plain note that
 // the feature is not available, under the title the finished screen will carry.
 
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { EmptyStateView } from "./empty-state-view";
 import type { IconComponent } from "./icon-component";
 import { PageHeader } from "./page-header";
+import { usePageRoute } from "./page-route";
 import { SectionCard } from "./section-card";
 
 export function PlaceholderTabPage({ title, icon }: { title: string; icon: IconComponent }) {
@@ -27,5 +30,35 @@ export function PlaceholderSection({ title }: { title?: string }) {
         {l10n?.featureUnavailable ?? ""}
       </Typography>
     </SectionCard>
+  );
+}
+
+/**
+ * A page not built yet: its title and the note, with a back arrow that runs
+ * `onBack` when given, else pops the page when it was pushed.
+ */
+export function PlaceholderPage({
+  title,
+  icon,
+  onBack,
+}: {
+  title: string;
+  icon: IconComponent;
+  onBack?: (() => void) | undefined;
+}) {
+  const l10n = appLocalizationsOf();
+  const route = usePageRoute();
+  const back = onBack ?? (route ? () => route.pop() : undefined);
+  const leading =
+    back !== undefined ? (
+      <IconButton aria-label="Back" onClick={back}>
+        <ArrowBackIcon />
+      </IconButton>
+    ) : undefined;
+  return (
+    <Box data-testid="placeholder-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <PageHeader title={title} leading={leading} />
+      <EmptyStateView icon={icon} title={l10n?.featureUnavailable ?? ""} />
+    </Box>
   );
 }

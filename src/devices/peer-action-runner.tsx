@@ -1,0 +1,104 @@
+// What each action of a device row does.
+
+import { lazy, Suspense } from "react";
+import type { Peer } from "../engine/records/peer";
+import { launchRemoteDesktop } from "../forwarding/remote-desktop-launch";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import type { MessageStore } from "../messages/message-store";
+import type { SettingsStore } from "../settings/settings-store";
+import type { TunnelController } from "../tunnel/tunnel-controller";
+import { rootNavigator } from "../ui/page-navigator";
+import { copyWithConfirmation } from "../ui/snack-bars";
+import type { DevicesTabState } from "./devices-tab-state";
+import type { PeerAction } from "./peer-actions";
+import { peerRemoteDesktopTarget } from "./remote-desktop-target";
+// Not a React hook, whatever its name says: a plain asynchronous operation.
+import { useExitNodeFromDevices as selectExitNodeFromDevices } from "./use-exit-node-from-devices";
+import { wakePeerWithConfirm } from "./wake-peer";
+
+// The file browser and the terminal are heavy pages: loaded when first opened.
+const RemoteFilesPage = lazy(() =>
+  import("../files/remote-files-page").then((module) => ({ default: module.RemoteFilesPage })),
+);
+const TerminalPage = lazy(() =>
+  import("../terminal/terminal-page").then((module) => ({ default: module.TerminalPage })),
+);
+
+export interface PeerActionContext {
+  readonly state: DevicesTabState;
+  readonly pages: {
+    readonly controller: TunnelController;
+    readonly settingsStore: SettingsStore;
+    readonly messageStore: MessageStore;
+  };
+  readonly l10n: AppLocalizations;
+  readonly isMounted: () => boolean;
+}
+
+/** Uses `peer` as the exit node, or none, and refreshes the list. */
+export function changeExitNode(context: PeerActionContext, peer: Peer | null): Promise<void> {
+  const { state, pages, l10n, isMounted } = context;
+  return selectExitNodeFromDevices(
+    {
+      controller: pages.controller,
+      l10n,
+      isMounted,
+      refreshDevices: (options) => state.refreshDevices(options),
+    },
+    peer,
+  );
+}
+
+export async function runPeerAction(
+  context: PeerActionContext,
+  peer: Peer,
+  action: PeerAction,
+): Promise<void> {
+  const { state, pages, l10n, isMounted } = context;
+  switch (action) {
+    case "browseFiles":
+      void rootNavigator.push(
+        <Suspense fallback={null}>
+          <RemoteFilesPage
+            peer={peer}
+            messageStore={pages.messageStore}
+            settingsStore={pages.settingsStore}
+          />
+        </Suspense>,
+      );
+      return;
+    case "ssh":
+      void rootNavigator.push(
+        <Suspense fallback={null}>
+          <TerminalPage peer={peer} />
+        </Suspense>,
+      );
+      return;
+    case "wake":
+      return wakePeerWithConfirm(peer, isMounted, l10n);
+    case "ping": {
+      const target = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
+      if (target === "") return;
+      await state.ports.pingStore.pingPeer(peer.id, target);
+      return;
+    }
+    case "remoteDesktop": {
+      const target = peerRemoteDesktopTarget(peer);
+      if (target === null) return;
+      return launchRemoteDesktop(isMounted, target, pages.settingsStore, peer);
+    }
+    case "copyIP": {
+      const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
+      return copyWithConfirmation(l10n, address, address);
+    }
+    case "copyDnsName":
+      return copyWithConfirmation(l10n, peer.fqdn, peer.fqdn);
+    case "exitNode": {
+      const inUse = peer.id !== "" && peer.id === pages.controller.activeExitNodeId();
+      return changeExitNode(context, inUse ? null : peer);
+    }
+    case "delete":
+      // Removing a device comes with its own confirmation and pending-delete handling.
+      return;
+  }
+}

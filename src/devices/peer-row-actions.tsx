@@ -1,0 +1,143 @@
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
+import DnsOutlinedIcon from "@mui/icons-material/DnsOutlined";
+import FolderOpenOutlinedIcon from "@mui/icons-material/FolderOpenOutlined";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import NetworkPingIcon from "@mui/icons-material/NetworkPing";
+import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
+import PublicIcon from "@mui/icons-material/Public";
+import PublicOffIcon from "@mui/icons-material/PublicOff";
+import TerminalIcon from "@mui/icons-material/Terminal";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import { type MouseEvent, useState } from "react";
+import type { Peer } from "../engine/records/peer";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import type { IconComponent } from "../ui/icon-component";
+import { isReachable, type PeerAction, peerMenuActions } from "./peer-actions";
+import { peerRemoteDesktopTarget } from "./remote-desktop-target";
+
+export type PeerActionHandler = (peer: Peer, action: PeerAction) => void;
+
+/** A menu item's label and icon. */
+export function peerActionLabel(
+  action: PeerAction,
+  peer: Peer,
+  isExitNode: boolean,
+  l10n: AppLocalizations,
+): { label: string; icon: IconComponent } {
+  switch (action) {
+    case "browseFiles":
+      return { label: l10n.browseFiles, icon: FolderOpenOutlinedIcon };
+    case "ssh":
+      return { label: l10n.openTerminal, icon: TerminalIcon };
+    case "wake":
+      return { label: l10n.wake, icon: PowerSettingsNewIcon };
+    case "ping":
+      return { label: "Ping", icon: NetworkPingIcon };
+    case "remoteDesktop": {
+      const target = peerRemoteDesktopTarget(peer);
+      const icon = target?.icon ?? DnsOutlinedIcon;
+      if (peer.os.toLowerCase() === "android") return { label: l10n.viewScreen, icon };
+      const label =
+        target?.protocol === "RDP"
+          ? l10n.rdp
+          : target?.protocol === "VNC"
+            ? l10n.screenSharing
+            : l10n.remoteControl;
+      return { label, icon };
+    }
+    case "copyIP":
+      return { label: l10n.copyIp, icon: ContentCopyIcon };
+    case "copyDnsName":
+      return { label: l10n.copyDnsName, icon: ContentCopyIcon };
+    case "exitNode":
+      return isExitNode
+        ? { label: l10n.unsetExitNode, icon: PublicOffIcon }
+        : { label: l10n.useAsExitNode, icon: PublicIcon };
+    case "delete":
+      return { label: l10n.delete, icon: DeleteOutlineIcon };
+  }
+}
+
+export interface PeerRowActionsProps {
+  readonly peer: Peer;
+  readonly l10n: AppLocalizations;
+  readonly compact: boolean;
+  readonly pingInFlight: boolean;
+  readonly isExitNode: boolean;
+  readonly activeExitNodeId: string;
+  readonly onAction: PeerActionHandler;
+}
+
+/** The row's trailing buttons and its menu; a spinner while the peer's ping runs. */
+export function PeerRowActions(props: PeerRowActionsProps) {
+  const { peer, l10n, compact, pingInFlight, isExitNode, onAction } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  if (pingInFlight) {
+    return (
+      <Box data-testid="ping-in-flight" sx={{ width: 40, display: "flex", justifyContent: "center" }}>
+        <CircularProgress size={18} />
+      </Box>
+    );
+  }
+  const reachable = isReachable(peer);
+  const stop = (event: MouseEvent) => event.stopPropagation();
+  const run = (action: PeerAction) => (event: MouseEvent) => {
+    event.stopPropagation();
+    setAnchor(null);
+    onAction(peer, action);
+  };
+  const actions = anchor !== null ? peerMenuActions(peer, compact, props.activeExitNodeId) : [];
+  return (
+    <Box onClick={stop} sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+      {!compact &&
+        (["browseFiles", "ssh"] as const).map((action) => {
+          const { label, icon: Icon } = peerActionLabel(action, peer, isExitNode, l10n);
+          return (
+            <Tooltip key={action} title={label}>
+              <span>
+                <IconButton aria-label={label} disabled={!reachable} onClick={run(action)}>
+                  <Icon fontSize="small" />
+                </IconButton>
+              </span>
+            </Tooltip>
+          );
+        })}
+      <Tooltip title={l10n.more}>
+        <IconButton
+          aria-label={l10n.more}
+          data-testid="peer-menu-button"
+          onClick={(event) => {
+            event.stopPropagation();
+            setAnchor(event.currentTarget);
+          }}
+        >
+          <MoreVertIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={stop}>
+        {actions.map((action) => {
+          const { label, icon: Icon } = peerActionLabel(action, peer, isExitNode, l10n);
+          const danger = action === "delete";
+          return (
+            <MenuItem key={action} data-action={action} onClick={run(action)}>
+              <ListItemIcon>
+                <Icon fontSize="small" color={danger ? "error" : undefined} />
+              </ListItemIcon>
+              <ListItemText slotProps={{ primary: { noWrap: true, color: danger ? "error" : undefined } }}>
+                {label}
+              </ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}
