@@ -37,7 +37,8 @@ module.exports = {
     },
     {
       name: "host-and-sim-stay-out-of-src",
-      comment: "host/ and sim/ share only src/platform/protocol.ts with the client (their tests may drive client modules)",
+      comment:
+        "host/ and sim/ share only src/platform/protocol.ts with the client (their tests may drive client modules)",
       severity: "error",
       from: { path: "^(host|sim)/", pathNot: "\\.test\\.tsx?$" },
       to: { path: "^src/", pathNot: "^src/platform/protocol\\.ts$" },

@@ -43,3 +43,12 @@ export async function measure(
   await Promise.all(Array.from({ length: inFlight }, () => lane()));
   return summarise(latencies, performance.now() - begin);
 }
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}

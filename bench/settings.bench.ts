@@ -18,6 +18,7 @@ import { HostChannelError, type HostMethodChannel } from "../host/channel-regist
 import { prefsChannel } from "../host/channels/prefs";
 import { PREFS_FILE_NAME } from "../host/prefs-file";
 import { loadLocaleStore } from "../src/settings/locale-store";
+import { median } from "./latency-stats";
 import { loadSettingsStore } from "../src/settings/settings-store";
 import { loadThemeStore } from "../src/settings/theme-store";
 import {
@@ -83,14 +84,6 @@ function terminalSessions(count: number): string {
     });
   }
   return JSON.stringify(sessions);
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function timeRounds(rounds: number, body: (round: number) => Promise<void>): Promise<number> {

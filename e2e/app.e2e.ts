@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
-import { until } from "./support/until";
+import { until } from "./support/wait-until";
 
 const NARROW = { width: 480, height: 900 };
 const WIDE = { width: 1100, height: 800 };

@@ -15,7 +15,7 @@ import { assertNoAccessibilityViolations } from "./support/accessibility";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
-import { until } from "./support/until";
+import { until } from "./support/wait-until";
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -103,7 +103,7 @@ describe("a newcomer's first minutes", () => {
   it("shows a refused guest account with its reason and retry; the sign-in page passes the checks and Back closes it", async () => {
     // A first launch: a data folder of its own with no stored session.
     const fresh = await startAppHost({ withService: true });
-    await fresh.serviceControl("fail", {
+    await fresh.simPost("service/fail", {
       method: "POST",
       path: "/api/v1/auth/guest",
       status: 403,

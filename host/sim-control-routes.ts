@@ -9,11 +9,14 @@
 //   POST /__sim/engine/lose             {message?} the engine dies
 //   POST /__sim/engine/restore
 //   POST /__sim/engine/elevation        {mode: granted | denied | relaunching}
+//   POST /__sim/engine/seed-devices     {devices: [...]} with the node list's keys, or {count}
+//   POST /__sim/engine/remove-devices   {ids: [...]}
 //   …    /__sim/service/<action>        the stand-in service's own control routes
 
 import { FAMILY_CONTROL_ACTIONS } from "../sim/engine/methods/family-control";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { SIM_CONTROL_PREFIX } from "../src/platform/protocol";
+import { parseSeedRequest } from "../sim/engine/seeded-devices";
 import type { SimEngine, StatusScript } from "../sim/engine/sim-engine";
 import { handleSimServiceControl } from "../sim/service/control-routes";
 import type { SimServiceHandle } from "../sim/service/server";
@@ -70,7 +73,7 @@ export async function handleSimControl(
   const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
   const route = pathname.slice(SIM_CONTROL_PREFIX.length);
   if (service !== null && route.startsWith("service/")) {
-    await handleSimServiceControl(req, res, service.control, route.slice("service/".length));
+    await handleSimServiceControl(req, res, service, route.slice("service/".length));
     return;
   }
   if (engine === null || !route.startsWith("engine/")) {
@@ -132,6 +135,17 @@ export async function handleSimControl(
           throw new BadRequest("mode must be granted, denied or relaunching");
         }
         engine.setElevation(mode);
+        break;
+      }
+      case "seed-devices":
+        engine.seedDevices(parseSeedRequest(engine.world, body, Date.now()));
+        break;
+      case "remove-devices": {
+        const ids = body.ids;
+        if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+          throw new BadRequest("ids must be a list of strings");
+        }
+        engine.removeDevices(ids);
         break;
       }
       default: {

@@ -21,7 +21,9 @@ beforeAll(async () => {
   await writeFile(join(dir, "assets", "app.js.br"), brotliCompressSync(SCRIPT));
   await writeFile(join(dir, "assets", "app.js.gz"), gzipSync(SCRIPT));
   await writeFile(join(dir, "assets", "plain.js"), SCRIPT);
-  server = createServer((req, res) => void serveStatic(req, res, dir));
+  server = createServer(
+    (req, res) => void serveStatic(req, res, dir, new URL(req.url ?? "/", "http://127.0.0.1").pathname),
+  );
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

@@ -93,7 +93,14 @@ async function precompressedFor(
 const FAVICON_ICO = "/favicon.ico";
 const FAVICON_SVG = "favicon.svg";
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string): Promise<void> {
+/** `pathname` is the request target's path, already parsed; `headers` go on every file served. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  pathname: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("allow", "GET, HEAD");
     sendText(res, 405, "Method not allowed");
@@ -104,7 +111,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendText(res, 503, NOT_BUILT_MESSAGE);
     return;
   }
-  const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
   let filePath = resolveInside(distDir, pathname);
   if (filePath === null) {
     sendText(res, 404, "Not found");
@@ -133,6 +139,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     "referrer-policy": "no-referrer",
     vary: "Accept-Encoding",
     ...(compressed ? { "content-encoding": compressed.encoding } : {}),
+    ...headers,
   });
   if (req.method === "HEAD") {
     res.end();

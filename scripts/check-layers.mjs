@@ -10,13 +10,14 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = join(root, "node_modules", ".bin", process.platform === "win32" ? "depcruise.cmd" : "depcruise");
-const targets = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ["src", "host", "sim", "e2e", "bench"];
+const targets =
+  process.argv.slice(2).length > 0 ? process.argv.slice(2) : ["src", "host", "sim", "e2e", "bench"];
 
-const run = spawnSync(
-  bin,
-  ["--config", ".dependency-cruiser.cjs", "--output-type", "json", ...targets],
-  { cwd: root, encoding: "utf8", maxBuffer: 256 * 1024 * 1024 },
-);
+const run = spawnSync(bin, ["--config", ".dependency-cruiser.cjs", "--output-type", "json", ...targets], {
+  cwd: root,
+  encoding: "utf8",
+  maxBuffer: 256 * 1024 * 1024,
+});
 if (run.error || run.stdout.trim() === "") {
   console.error(`layers: could not run dependency-cruiser: ${run.error?.message ?? run.stderr}`);
   process.exit(1);
@@ -55,7 +56,9 @@ function visit(folder, path) {
     if (!reported.has(key)) {
       reported.add(key);
       const steps = circle.map((f, i) => edges.get(f).get(circle[(i + 1) % circle.length]));
-      problems.push(`folders import each other in a circle: ${[...circle, folder].join(" → ")}\n    ${steps.join("\n    ")}`);
+      problems.push(
+        `folders import each other in a circle: ${[...circle, folder].join(" → ")}\n    ${steps.join("\n    ")}`,
+      );
     }
     return;
   }
@@ -70,4 +73,6 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`  ${p}`);
   process.exit(1);
 }
-console.log(`layers: ${result.summary.totalCruised} modules, ${result.summary.totalDependenciesCruised} imports, no violation`);
+console.log(
+  `layers: ${result.summary.totalCruised} modules, ${result.summary.totalDependenciesCruised} imports, no violation`,
+);

@@ -5,6 +5,8 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { HostChannelFactory, HostContext } from "../../host/channel-registry";
+import { hostChannelFactories } from "../../host/channels";
 import { PREFS_FILE_NAME, type PrefKind } from "../../host/prefs-file";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
 import { type RunningHost, startHost } from "../../host/start-host";
@@ -14,8 +16,8 @@ export interface AppHost {
   url: string;
   /** POSTs to /__sim/engine/<action> with the launch token. */
   engineControl(action: string, body?: unknown): Promise<unknown>;
-  /** POSTs to /__sim/service/<action> with the launch token. */
-  serviceControl(action: string, body?: unknown): Promise<unknown>;
+  /** POSTs to /__sim/<route> (e.g. "service/fail") with the launch token; gives the status and answer. */
+  simPost(route: string, body?: unknown): Promise<{ status: number; body: unknown }>;
   /** GETs /__sim/<route> (e.g. "engine/state", "service/requests") with the launch token. */
   simGet(route: string): Promise<unknown>;
   close(): Promise<void>;
@@ -27,6 +29,12 @@ export interface SeededPreference {
   value: unknown;
 }
 
+/** Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation). */
+export const CONNECT_AT_LAUNCH: Readonly<Record<string, SeededPreference>> = {
+  "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
+  "talvora.useSystemTun": { kind: "boolean", value: false },
+};
+
 export interface AppHostOptions {
   withService?: boolean;
   /** Preferences on disk before the host starts (it opens the file at start). */
@@ -35,10 +43,31 @@ export interface AppHostOptions {
   dataDir?: string;
   /** The port of an earlier host, to start again where its pages point; a free one otherwise. */
   port?: number;
+  /**
+   * Host channels that take the place of the host's own ones of the same
+   * name (e.g. a `talvora/os` channel with a scripted interface list).
+   */
+  channels?: readonly HostChannelFactory[];
+  /** Receives the host's log lines; dropped otherwise. */
+  log?: (line: string) => void;
+  /** Pages to serve in place of the product's build (`dist/`). */
+  distDir?: string;
+}
+
+/** The host's own channels, each replaced by a given one of the same name. */
+function channelsWith(replacements: readonly HostChannelFactory[]): HostChannelFactory[] {
+  return hostChannelFactories.map((create) => (context: HostContext) => {
+    const own = create(context);
+    for (const replace of replacements) {
+      const channel = replace(context);
+      if (channel.name === own.name) return channel;
+    }
+    return own;
+  });
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
-  if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+  if (options.distDir === undefined && !existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
   const ownDataDir = options.dataDir === undefined;
@@ -52,25 +81,33 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const host = await startHost({
     port: options.port ?? 0,
     dataDir,
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
-    log: () => {},
+    log: options.log ?? (() => {}),
+    ...(options.channels ? { channels: channelsWith(options.channels) } : {}),
   });
-  const control = async (route: string, body: unknown) => {
-    const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`sim control ${route} failed: HTTP ${res.status} ${await res.text()}`);
-    return res.json();
-  };
   return {
     host,
     url: host.url,
-    engineControl: (action, body = {}) => control(`engine/${action}`, body),
-    serviceControl: (action, body = {}) => control(`service/${action}`, body),
+    async engineControl(action, body = {}) {
+      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/${action}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`sim control ${action} failed: HTTP ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    async simPost(route, body = {}) {
+      const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    },
     async simGet(route) {
       const res = await fetch(`http://127.0.0.1:${host.port}/__sim/${route}`, {
         headers: { authorization: `Bearer ${host.token}` },

@@ -3,11 +3,13 @@
 
 import type { HostChannelFactory } from "../channel-registry";
 import { createConfigChannel } from "./config";
+import { createFilesChannel } from "./files";
 import { createHttpChannel } from "./http";
 import { createLauncherChannel } from "./launcher";
 import { createOsChannel } from "./os";
 import { createPathsChannel } from "./paths";
 import { prefsChannel } from "./prefs";
+import { createRdpFilesChannel } from "./rdp-files";
 import { createSecureChannel } from "./secure";
 
 export const hostChannelFactories: readonly HostChannelFactory[] = [
@@ -18,4 +20,6 @@ export const hostChannelFactories: readonly HostChannelFactory[] = [
   (ctx) => createHttpChannel(ctx),
   (ctx) => createSecureChannel(ctx),
   (ctx) => createConfigChannel(ctx),
+  (ctx) => createRdpFilesChannel(ctx),
+  (ctx) => createFilesChannel(ctx),
 ];

@@ -1,5 +1,6 @@
 // `talvora/os`: facts about the machine that a browser cannot read: the host
-// name, the device model and the network interfaces with their addresses.
+// name, the device model, the network interfaces with their addresses and the
+// operating system's name.
 
 import { readFile } from "node:fs/promises";
 import { hostname, networkInterfaces } from "node:os";
@@ -55,6 +56,15 @@ export function listNetworkInterfaces(): NetworkInterfaceInfo[] {
 
 export interface OsChannelOptions {
   modelFile?: string;
+  /** Answers `networkInterfaces` in place of the machine's own list (tests script it). */
+  interfaces?: () => NetworkInterfaceInfo[];
+}
+
+/** The operating system's name as the client logs it. */
+export function operatingSystemName(platform: NodeJS.Platform = process.platform): string {
+  if (platform === "darwin") return "macos";
+  if (platform === "win32") return "windows";
+  return platform;
 }
 
 export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {}): HostMethodChannel {
@@ -63,7 +73,8 @@ export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {
     methods: {
       hostName: () => hostname(),
       deviceModel: () => readDeviceModel(options.modelFile),
-      networkInterfaces: () => listNetworkInterfaces(),
+      networkInterfaces: () => (options.interfaces ?? listNetworkInterfaces)(),
+      operatingSystem: () => operatingSystemName(),
     },
   };
 }

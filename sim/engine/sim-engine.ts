@@ -2,11 +2,14 @@
 // world and pushes status reports, in the host process. Tests and the host's
 // `/__sim/engine` routes script it through the control methods below.
 
+import { familyState } from "./state/family-state";
+import { endEngineRun } from "./state/run-end";
 import type { EngineAdapter, EngineReply } from "../../host/engine-adapter";
 import type { WireError } from "../../src/platform/protocol";
 import { acceptAnyNonEmptyKey, type AuthKeyVerifier } from "./auth-key-verifier";
 import { newLoginUrl } from "./login-url";
 import { simMethodFamilies } from "./methods";
+import { attachDeskTexture } from "./methods/desk-video";
 import { createSimWorld } from "./sim-network";
 import {
   type SimEngineContext,
@@ -15,6 +18,8 @@ import {
   SimPlatformError,
 } from "./sim-engine-context";
 import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-world";
+import type { SeededDevice } from "./seeded-devices";
+import { forgetEngineServices } from "./state/family-state";
 import { statusRecord } from "./status-report";
 
 const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
@@ -105,6 +110,11 @@ export class SimEngine implements EngineAdapter {
     }
   }
 
+  attachTexture(textureId: number, onFrame: (message: Uint8Array) => void): (() => void) | null {
+    if (this.closed || this.world.lost) return null;
+    return attachDeskTexture(this.context, textureId, onFrame);
+  }
+
   onEvent(listener: (event: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -113,6 +123,7 @@ export class SimEngine implements EngineAdapter {
   async close(): Promise<void> {
     this.closed = true;
     this.cancelScheduled();
+    familyState(this.world).forwards.endRun();
     this.listeners.clear();
   }
 
@@ -139,7 +150,7 @@ export class SimEngine implements EngineAdapter {
     }
     if (isEngineStateName(raw.state) && raw.state !== e.state) {
       this.cancelScheduled();
-      e.startGeneration += 1;
+      endEngineRun(this.world);
       e.state = raw.state;
       if (raw.state === "Running") {
         e.registered = true;
@@ -162,7 +173,7 @@ export class SimEngine implements EngineAdapter {
 
   /** A peer comes online or goes offline; returns false for an unknown id. */
   setPeerOnline(id: string, online: boolean): boolean {
-    const peer = this.world.devices.find((d) => d.id === id);
+    const peer = [...this.world.devices, ...this.world.serviceOnlyDevices].find((d) => d.id === id);
     if (!peer) return false;
     if (peer.online === online) return true;
     peer.online = online;
@@ -185,10 +196,11 @@ export class SimEngine implements EngineAdapter {
   loseEngine(message = "the engine stopped unexpectedly"): void {
     this.cancelScheduled();
     const e = this.world.engine;
-    e.startGeneration += 1;
+    endEngineRun(this.world);
     e.state = "Error";
     e.error = message;
     e.runningSince = null;
+    forgetEngineServices(this.world);
     this.pushStatus();
     this.world.lost = true;
   }
@@ -206,11 +218,34 @@ export class SimEngine implements EngineAdapter {
 
   /** The control server deleted a peer: it leaves the network. */
   removePeer(id: string): boolean {
-    const index = this.world.devices.findIndex((d) => d.id === id);
-    if (index < 0) return false;
-    this.world.devices.splice(index, 1);
+    const removed = this.dropDevices(new Set([id]));
+    if (removed && this.world.engine.state === "Running") this.pushStatus();
+    return removed;
+  }
+
+  /**
+   * Adds devices to the network; one with the id of a known device replaces
+   * it. Those the engine does not see are kept for the service alone.
+   */
+  seedDevices(seeded: readonly SeededDevice[]): void {
+    this.dropDevices(new Set(seeded.map((s) => s.device.id)));
+    for (const { device, engine } of seeded) {
+      (engine ? this.world.devices : this.world.serviceOnlyDevices).push(device);
+    }
     if (this.world.engine.state === "Running") this.pushStatus();
-    return true;
+  }
+
+  /** Takes devices out of the network; unknown ids are ignored. */
+  removeDevices(ids: readonly string[]): void {
+    this.dropDevices(new Set(ids));
+    if (this.world.engine.state === "Running") this.pushStatus();
+  }
+
+  private dropDevices(ids: ReadonlySet<string>): boolean {
+    const before = this.world.devices.length + this.world.serviceOnlyDevices.length;
+    this.world.devices = this.world.devices.filter((d) => !ids.has(d.id));
+    this.world.serviceOnlyDevices = this.world.serviceOnlyDevices.filter((d) => !ids.has(d.id));
+    return this.world.devices.length + this.world.serviceOnlyDevices.length < before;
   }
 
   /** The control server deleted this device's node: a running engine must log in again. */
@@ -220,7 +255,7 @@ export class SimEngine implements EngineAdapter {
     e.userName = "";
     if (e.state !== "Running" && e.state !== "Starting") return;
     this.cancelScheduled();
-    e.startGeneration += 1;
+    endEngineRun(this.world);
     e.state = "NeedsLogin";
     e.loginURL = newLoginUrl(e.controlURL);
     e.runningSince = null;

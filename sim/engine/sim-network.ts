@@ -121,6 +121,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
       online: true,
     }),
     devices: initialDevices(now),
+    serviceOnlyDevices: [],
     deviceId: options.deviceId ?? `sim-${randomBytes(6).toString("hex")}`,
     // A fresh install connects at the first press; tests script "denied" and "relaunching".
     elevation: "granted",

@@ -31,6 +31,23 @@ export interface SimDevice {
   userName: string;
   macs: string[];
   primaryRoutes: string[];
+  /** ISO-8601 registration time at the service; absent: the service's default. */
+  created?: string;
+  /** ISO-8601 key expiry at the service; absent: the service's default. */
+  keyExpiry?: string;
+  forcedTags?: string[];
+  ownerDisplayName?: string;
+  /** The node reaches the account through a share of another account. */
+  share?: SimDeviceShare;
+  /** false: the service's node list leaves the device out (the engine alone knows it). */
+  service?: boolean;
+}
+
+export interface SimDeviceShare {
+  shareId: number;
+  sharedByEmail: string;
+  /** ISO-8601 end of the share; empty for none. */
+  shareExpiresAt: string;
 }
 
 export interface SimEngineState {
@@ -67,8 +84,10 @@ export interface SimWorld {
   engine: SimEngineState;
   /** This device as the network knows it. */
   self: SimDevice;
-  /** The other devices of the account. */
+  /** The other devices of the account that the engine sees. */
   devices: SimDevice[];
+  /** Devices only the service lists (the engine does not see them). */
+  serviceOnlyDevices: SimDevice[];
   /** The engine's stable identifier of this installation. */
   deviceId: string;
   elevation: ElevationMode;

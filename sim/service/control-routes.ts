@@ -12,10 +12,13 @@
 //   POST google-token  {idToken, email}
 //   POST release       {info}: the release answer (null: the built-in one)
 //   POST desk-relay    {offer}: an offer object, null for none, absent for a fresh one each time
+//   POST promote-guest {email}: the one guest account becomes a full account without a password
+//                      (409 unless exactly one guest exists)
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { RequestMatch, SimServiceControl } from "./control";
-import { parseJsonBody, readRawBody, sendJson } from "./http-kit";
+import type { RequestMatch } from "./control";
+import { parseJsonBody, readRawBody, SimApiError, sendJson } from "./http-kit";
+import type { SimServiceHandle } from "./server";
 
 class BadControlRequest extends Error {}
 
@@ -42,9 +45,10 @@ function optionalText(body: Record<string, unknown>, key: string): string | unde
 export async function handleSimServiceControl(
   request: IncomingMessage,
   response: ServerResponse,
-  control: SimServiceControl,
+  service: Pick<SimServiceHandle, "control" | "promoteGuest">,
   action: string,
 ): Promise<void> {
+  const { control } = service;
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
   try {
     if (request.method === "GET" && action === "requests") {
@@ -115,12 +119,18 @@ export async function handleSimServiceControl(
           control.deskRelayOffer = body.offer as Record<string, unknown>;
         } else throw new BadControlRequest("offer must be an object or null");
         break;
+      case "promote-guest": {
+        const email = optionalText(body, "email");
+        if (!email) throw new BadControlRequest("email is required");
+        return sendJson(response, 200, { user: await service.promoteGuest(email) });
+      }
       default:
         return sendJson(response, 404, { error: "no such control route" });
     }
     sendJson(response, 200, { ok: true });
   } catch (error) {
     if (error instanceof BadControlRequest) return sendJson(response, 400, { error: error.message });
+    if (error instanceof SimApiError) return sendJson(response, error.status, { error: error.message });
     throw error;
   }
 }

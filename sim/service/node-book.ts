@@ -67,12 +67,22 @@ export class NodeBook {
       exitNodeOption: device.exitNodeOption ?? false,
       advertisedRoutes: device.advertisedRoutes ?? [],
       macs: device.macs ?? [],
-      created: WORLD_CREATED,
-      keyExpiry: new Date(Date.now() + 180 * 24 * 60 * 60 * 1000).toISOString(),
+      forcedTags: device.forcedTags ?? [],
+      created: device.created ?? WORLD_CREATED,
+      keyExpiry: device.keyExpiry ?? new Date(Date.now() + 180 * 24 * 60 * 60 * 1000).toISOString(),
       machineAuthorized: true,
       isShared: false,
       shareId: null,
       ...this.owner(account),
+      ...(device.ownerDisplayName !== undefined ? { ownerDisplayName: device.ownerDisplayName } : {}),
+      ...(device.share !== undefined
+        ? {
+            isShared: true,
+            shareId: device.share.shareId,
+            sharedByEmail: device.share.sharedByEmail,
+            shareExpiresAt: device.share.shareExpiresAt,
+          }
+        : {}),
     };
   }
 

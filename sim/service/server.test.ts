@@ -2,7 +2,11 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { rawRequest, requestText } from "../../host/raw-request-kit";
 import { MemoryWorld, type SimServiceHandle, startSimService } from "./index";
+import { MAX_WRONG_PASSWORDS } from "./password-attempts";
 
 let dataDir: string;
 let service: SimServiceHandle;
@@ -34,7 +38,10 @@ interface Answer {
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
   const response = await fetch(service.url + path, {
     method,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -89,6 +96,18 @@ describe("sessions and accounts", () => {
     const other = await call("POST", "/api/v1/auth/guest", { device_id: "e" });
     expect((again.json!.user as { id: number }).id).toBe((first.json!.user as { id: number }).id);
     expect((other.json!.user as { id: number }).id).not.toBe((first.json!.user as { id: number }).id);
+  });
+
+  it("promotes the one guest to a full account; none or two guests are refused", async () => {
+    await expect(service.promoteGuest("kim@example.org")).rejects.toMatchObject({ status: 409 });
+    const token = await guest("d");
+    const user = await service.promoteGuest("Kim@Example.org");
+    expect(user).toMatchObject({ email: "kim@example.org", is_guest: false });
+    const me = await call("GET", "/api/v1/me", undefined, token);
+    expect(me.json).toMatchObject({ email: "kim@example.org", is_guest: false });
+    await guest("e");
+    await guest("f");
+    await expect(service.promoteGuest("lee@example.org")).rejects.toMatchObject({ status: 409 });
   });
 
   it("ends a session at logout", async () => {
@@ -151,7 +170,11 @@ describe("sessions and accounts", () => {
   });
 
   it("answers a body that is not JSON with INVALID_JSON", async () => {
-    const response = await fetch(`${service.url}/api/v1/auth/guest`, { method: "POST", body: "{" });
+    const response = await fetch(`${service.url}/api/v1/auth/guest`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{",
+    });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ error: { code: "INVALID_JSON" } });
   });
@@ -297,6 +320,40 @@ describe("tunnels, relay offers and releases", () => {
     ).toBe(14);
   });
 
+  it.each([
+    ["a reserved name", "admin", "Reserved subdomain"],
+    ["a name of the wrong form", "-bad-", "the subdomain is not valid"],
+  ])("refuses %s as SUBDOMAIN_INVALID", async (_case, subdomain, message) => {
+    const token = await guest();
+    const refused = await call("POST", "/api/v1/me/tunnels", { subdomain, local_port: 8080 }, token);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({ error: { code: "SUBDOMAIN_INVALID", message } });
+  });
+
+  it("relays the public address to the ingress forward's local port while enabled", async () => {
+    const backend = createServer((request, response) => response.end(`backend saw ${request.url}`));
+    await new Promise<void>((resolve) => backend.listen(0, "127.0.0.1", resolve));
+    try {
+      const token = await guest();
+      const localPort = (backend.address() as AddressInfo).port;
+      const created = await call("POST", "/api/v1/me/tunnels", { subdomain: "relay", local_port: 1 }, token);
+      const tunnel = created.json as { id: number; ingress_port: number; public_url: string };
+      expect(tunnel.public_url).toBe(`${service.url}/t/relay/`);
+      const get = async (path: string) => {
+        const answer = await fetch(`${tunnel.public_url}${path}`);
+        return `${answer.status} ${await answer.text()}`;
+      };
+      expect(await get("")).toMatch(/^502 /);
+      world.ingress.set(tunnel.ingress_port, localPort);
+      expect(await get("shop?x=1")).toBe("200 backend saw /shop?x=1");
+      await call("PATCH", `/api/v1/me/tunnels/${tunnel.id}`, { enabled: false }, token);
+      expect(await get("")).toMatch(/^502 /);
+      expect((await fetch(`${service.url}/t/nobody/`)).status).toBe(404);
+    } finally {
+      backend.close();
+    }
+  });
+
   it("offers a desk relay to a signed-in user, or nothing when told", async () => {
     const token = await guest();
     const offer = await call("POST", "/api/v1/me/desk-relay", undefined, token);
@@ -308,5 +365,49 @@ describe("tunnels, relay offers and releases", () => {
   it("answers the latest release without a session", async () => {
     const answer = await call("GET", "/api/v1/release/latest");
     expect(answer.json).toMatchObject({ latest_version: "1.0.3", releases: [{ platform: "android" }] });
+  });
+});
+
+describe("admission", () => {
+  const port = () => Number(new URL(service.url).port);
+
+  it.each([
+    ["an unreadable target with an upgrade", requestText("//[", 0, ["Upgrade: websocket"]), 400],
+    ["an unreadable target", requestText("//[", 0), 400],
+    ["an absolute target naming another host", requestText("http://evil.example/api/v1/me", 0), 400],
+    ["a second Host header", requestText("/api/v1/me", 0, ["Host: evil.example"]), 400],
+    [
+      "a rebinding Host",
+      "GET /api/v1/me HTTP/1.1\r\nHost: attacker.example\r\nConnection: close\r\n\r\n",
+      403,
+    ],
+  ])("answers %s and goes on serving", async (_name, text, status) => {
+    const withPort = text.replaceAll("127.0.0.1:0", `127.0.0.1:${port()}`);
+    expect(await rawRequest(port(), withPort)).toBe(status);
+    expect((await call("GET", "/api/v1/release/latest")).status).toBe(200);
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example" }, 403],
+    ["a text/plain body", { "content-type": "text/plain" }, 415],
+  ])("refuses %s before any account is made", async (_name, headers, status) => {
+    const response = await fetch(`${service.url}/api/v1/auth/guest`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ device_id: "drive-by" }),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).not.toHaveProperty("token");
+  });
+
+  it("locks an account out after a few wrong passwords, the right one included", async () => {
+    await register("e@example.org", "the right one");
+    const login = (password: string) =>
+      call("POST", "/api/v1/auth/login", { email: "e@example.org", password });
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i += 1) expect((await login("wrong guess")).status).toBe(401);
+    const locked = await login("the right one");
+    expect(locked.status).toBe(429);
+    expect(locked.json).toMatchObject({ error: { code: "TOO_MANY_ATTEMPTS" } });
+    expect(locked.headers.get("retry-after")).toMatch(/^\d+$/);
   });
 });

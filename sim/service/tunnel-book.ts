@@ -1,5 +1,7 @@
 // Public tunnels at the stand-in service: a subdomain per tunnel, an ingress
-// port on the engine's overlay stack, at most 15 per account.
+// port on the engine's overlay stack, at most 15 per account. The public
+// address is a path of the service itself (`/t/<subdomain>/`), which the
+// gateway relays (`tunnel-gateway.ts`).
 
 import { SimApiError } from "./http-kit";
 import type { SimModel } from "./model";
@@ -7,7 +9,13 @@ import type { AccountRecord, TunnelRecord } from "./state";
 
 const TUNNEL_LIMIT = 15;
 const SUBDOMAIN_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,30}[a-z0-9])?$/;
-const PUBLIC_DOMAIN = "tunnels.talvora.test";
+/** Names the service keeps for itself. */
+const RESERVED_SUBDOMAINS: ReadonlySet<string> = new Set(["admin", "api", "www"]);
+
+/** The path under the service's address where a tunnel is reached. */
+export function tunnelPublicPath(subdomain: string): string {
+  return `/t/${subdomain}/`;
+}
 
 const tunnelNotFound = (): SimApiError => new SimApiError(404, "TUNNEL_NOT_FOUND", "no such tunnel");
 
@@ -20,11 +28,16 @@ export class TunnelBook {
       subdomain: tunnel.subdomain,
       local_port: tunnel.localPort,
       ingress_port: tunnel.ingressPort,
-      public_url: `https://${tunnel.subdomain}.${PUBLIC_DOMAIN}`,
+      public_url: `${this.model.controlUrl()}${tunnelPublicPath(tunnel.subdomain)}`,
       enabled: tunnel.enabled,
       created_at: tunnel.createdAt,
       updated_at: tunnel.updatedAt,
     };
+  }
+
+  /** The tunnel reached under `subdomain`, of any account. */
+  findBySubdomain(subdomain: string): TunnelRecord | null {
+    return this.model.state.tunnels.find((t) => t.subdomain === subdomain) ?? null;
   }
 
   list(account: AccountRecord): Record<string, unknown>[] {
@@ -36,10 +49,13 @@ export class TunnelBook {
     if (!SUBDOMAIN_PATTERN.test(subdomain)) {
       throw new SimApiError(
         400,
-        "INVALID_SUBDOMAIN",
+        "SUBDOMAIN_INVALID",
         "the subdomain is not valid",
         "use 1 to 32 letters, digits or hyphens",
       );
+    }
+    if (RESERVED_SUBDOMAINS.has(subdomain)) {
+      throw new SimApiError(400, "SUBDOMAIN_INVALID", "Reserved subdomain");
     }
     if (
       typeof localPortValue !== "number" ||

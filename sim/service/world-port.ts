@@ -18,6 +18,14 @@ export interface WorldDevice {
   exitNodeOption?: boolean;
   advertisedRoutes?: string[];
   macs?: string[];
+  /** ISO-8601 registration time; absent: the service's default. */
+  created?: string;
+  /** ISO-8601 key expiry; absent: the service's default. */
+  keyExpiry?: string;
+  forcedTags?: string[];
+  ownerDisplayName?: string;
+  /** Listed as a node another account shares with this one. */
+  share?: { shareId: number; sharedByEmail: string; shareExpiresAt: string };
 }
 
 /** A node the service registered for this device's engine. */
@@ -40,6 +48,11 @@ export interface SimWorldPort {
   nodeRegistered(node: RegisteredNode): void;
   /** The service deleted the node (a device of the world or a registered node). */
   nodeRemoved(nodeId: string): void;
+  /**
+   * The loopback port the running engine forwards its overlay port
+   * `tsnetPort` to, in this run; null when it holds no such ingress forward.
+   */
+  ingressLocalPort(tsnetPort: number): number | null;
 }
 
 export const DEFAULT_WORLD_DEVICES: readonly WorldDevice[] = [
@@ -78,6 +91,8 @@ export class MemoryWorld implements SimWorldPort {
   private readonly online = new Set<string>();
   readonly registered: RegisteredNode[] = [];
   readonly removed: string[] = [];
+  /** Ingress forwards as tests set them: overlay port → loopback port. */
+  readonly ingress = new Map<number, number>();
 
   constructor(devices: readonly WorldDevice[] = DEFAULT_WORLD_DEVICES) {
     this.deviceList = devices.map((device) => ({ ...device }));
@@ -99,6 +114,10 @@ export class MemoryWorld implements SimWorldPort {
   nodeRegistered(node: RegisteredNode): void {
     this.registered.push(node);
     this.online.add(node.nodeId);
+  }
+
+  ingressLocalPort(tsnetPort: number): number | null {
+    return this.ingress.get(tsnetPort) ?? null;
   }
 
   nodeRemoved(nodeId: string): void {

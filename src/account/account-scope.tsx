@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "../platform/change-notifier";
 import type { AccountUser } from "./auth/account-user";
 
 /** What a screen learns of the account, with the account actions of the gate. */
@@ -27,6 +28,41 @@ export interface AccountSessionFailure {
 }
 
 const AccountScopeContext = createContext<AccountScopeValue | null>(null);
+
+/**
+ * The scope most recently shown, for screens that render outside the gate's
+ * tree (pushed pages and dialogs sit beside it, not under it).
+ */
+class PublishedAccountScope extends ChangeNotifier {
+  private current: AccountScopeValue | null = null;
+
+  get value(): AccountScopeValue | null {
+    return this.current;
+  }
+
+  publish(value: AccountScopeValue): void {
+    if (this.current === value) return;
+    this.current = value;
+    this.notifyListeners();
+  }
+
+  withdraw(value: AccountScopeValue): void {
+    if (this.current !== value) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+const publishedScope = new PublishedAccountScope();
+
+function subscribeToPublishedScope(onChange: () => void): () => void {
+  publishedScope.addListener(onChange);
+  return () => publishedScope.removeListener(onChange);
+}
+
+function readPublishedScope(): AccountScopeValue | null {
+  return publishedScope.value;
+}
 
 export interface AccountScopeProps {
   readonly user: AccountUser | null;
@@ -72,21 +108,39 @@ export function AccountScope({
     }),
     [user, settled, isGuest, error, actions, retryAt, retryNow],
   );
+  useEffect(() => {
+    publishedScope.publish(value);
+    return () => publishedScope.withdraw(value);
+  }, [value]);
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
 }
 
-/** The nearest account scope, or null outside the gate. Call it only while rendering. */
+/** The gate's last account failure (a guest session that could not be made or kept), or null. */
+export function useAccountError(): string | null {
+  const nearest = useContext(AccountScopeContext);
+  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
+  return (nearest ?? published)?.error ?? null;
+}
+
+/**
+ * The nearest account scope; outside the gate's tree the one the gate shows
+ * now (the caller re-renders when it changes); null when there is none.
+ * Call it only while rendering.
+ */
 export function accountScopeOf(): AccountScopeData | null {
   // biome-ignore lint/correctness/useHookAtTopLevel: the scope lookup keeps its established name
-  const value = useContext(AccountScopeContext);
+  const nearest = useContext(AccountScopeContext);
+  // biome-ignore lint/correctness/useHookAtTopLevel: see above
+  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
+  const value = nearest ?? published;
   if (value === null) return null;
   const { error: _error, retryAt: _retryAt, retryNow: _retryNow, ...data } = value;
   return data;
 }
 
-/** The gate's failed session start, or null when there is none (or no gate). */
+/** The gate's failed session start while no account is settled, or null (also without a gate). */
 export function useAccountSessionFailure(): AccountSessionFailure | null {
   const value = useContext(AccountScopeContext);
-  if (value === null || value.error === null) return null;
+  if (value === null || value.error === null || value.loaded) return null;
   return { error: value.error, retryAt: value.retryAt, retryNow: value.retryNow };
 }

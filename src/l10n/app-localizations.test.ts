@@ -50,7 +50,7 @@ describe("catalogue objects", () => {
 
   it("keep working when an accessor is taken off the object", () => {
     const { exitNodeName, unreadMessages } = catalogues.de;
-    expect(exitNodeName("gw")).toBe("Exit node: gw");
+    expect(exitNodeName("gw")).toBe("Exit-Node: gw");
     expect(unreadMessages(3)).toBe("3 ungelesene Nachrichten");
   });
 });

@@ -234,7 +234,16 @@ export class SettingsStore extends ChangeNotifier {
   async setProxyListenPort(port: number): Promise<void> {
     if (!Number.isInteger(port) || port < MIN_PROXY_LISTEN_PORT || port > MAX_PROXY_LISTEN_PORT) return;
     if (port === this.fields.proxyListenPort) return;
-    await this.replace("proxyListenPort", port, () => this.prefs.setInt(keys.proxyListenPort.key, port));
+    try {
+      await this.replace("proxyListenPort", port, () => this.prefs.setInt(keys.proxyListenPort.key, port));
+    } catch (error) {
+      // A port the store refused would be gone after a reload: show the stored one again.
+      if (this.fields.proxyListenPort === port) {
+        this.fields.proxyListenPort = readPreference(this.prefs, keys.proxyListenPort);
+        this.notifyListeners();
+      }
+      throw error;
+    }
   }
 
   /**

@@ -27,12 +27,15 @@ export function isGuestLoginName(userName: string): boolean {
   return GUEST_LOGIN_NAME.test(userName);
 }
 
+/** The peer carries this device's node id but other addresses than the engine reports for it. */
+export function isDuplicateOfSelf(peer: Peer, self: SelfStatus): boolean {
+  if (self.nodeID === "") return false;
+  return peer.id === self.nodeID && (peer.ipv4 !== self.ipv4 || peer.ipv6 !== self.ipv6);
+}
+
 /** The control server lists this node's id with addresses other than the ones the engine reports. */
 export function hasDuplicateNode(peers: readonly Peer[], self: SelfStatus): boolean {
-  if (self.nodeID === "") return false;
-  return peers.some(
-    (peer) => peer.id === self.nodeID && (peer.ipv4 !== self.ipv4 || peer.ipv6 !== self.ipv6),
-  );
+  return peers.some((peer) => isDuplicateOfSelf(peer, self));
 }
 
 function isBusy(c: ControllerState): boolean {

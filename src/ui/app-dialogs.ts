@@ -10,6 +10,8 @@ export interface AppDialogOptions {
   readonly dismissible?: boolean;
   readonly fullWidth?: boolean;
   readonly maxWidth?: "xs" | "sm" | "md" | "lg" | "xl" | false;
+  /** Shown as a sheet rising from the bottom edge instead of a centred dialog. */
+  readonly bottomSheet?: boolean;
 }
 
 export interface DialogEntry {

@@ -1,4 +1,5 @@
 import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
 import { useEffect, useMemo } from "react";
 import { appDialogs, type DialogEntry, type DialogStack } from "./app-dialogs";
 import { type DialogRoute, DialogRouteContext } from "./dialog-route";
@@ -26,13 +27,31 @@ function DialogView({ entry, dialogs }: { entry: DialogEntry; dialogs: DialogSta
     () => ({ close: (value?: unknown) => dialogs.close(entry.id, value) }),
     [dialogs, entry.id],
   );
-  const { dismissible = true, fullWidth, maxWidth } = entry.options;
+  const { dismissible = true, fullWidth, maxWidth, bottomSheet = false } = entry.options;
+  const onClose = () => {
+    if (dismissible) dialogs.close(entry.id, undefined);
+  };
+  if (bottomSheet) {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={entry.open}
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: "env(safe-area-inset-bottom)" },
+          },
+          transition: { onExited: () => dialogs.dialogExited(entry.id) },
+        }}
+      >
+        <DialogRouteContext.Provider value={route}>{entry.content}</DialogRouteContext.Provider>
+      </Drawer>
+    );
+  }
   return (
     <Dialog
       open={entry.open}
-      onClose={() => {
-        if (dismissible) dialogs.close(entry.id, undefined);
-      }}
+      onClose={onClose}
       {...(fullWidth !== undefined ? { fullWidth } : {})}
       {...(maxWidth !== undefined ? { maxWidth } : {})}
       slotProps={{ transition: { onExited: () => dialogs.dialogExited(entry.id) } }}

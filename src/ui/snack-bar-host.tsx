@@ -72,8 +72,13 @@ function ShownSnackBarView({ shown, messenger }: { shown: ShownSnackBar; messeng
               maxWidth: "calc(100vw - 16px)",
               minWidth: 0,
               borderRadius: "10px",
-              bgcolor: isError ? scheme.errorContainer : scheme.inverseSurface,
-              color: isError ? scheme.onErrorContainer : scheme.onInverseSurface,
+              bgcolor: spec.backgroundColor ?? (isError ? scheme.errorContainer : scheme.inverseSurface),
+              color:
+                spec.backgroundColor !== undefined
+                  ? "#FFFFFF"
+                  : isError
+                    ? scheme.onErrorContainer
+                    : scheme.onInverseSurface,
             };
           },
         },

@@ -19,6 +19,8 @@ export interface SnackBarSpec {
   readonly persist: boolean;
   readonly action?: SnackBarAction;
   readonly showCloseIcon: boolean;
+  /** A CSS colour in place of the variant's own background (the text turns white). */
+  readonly backgroundColor?: string;
 }
 
 export interface ShownSnackBar {

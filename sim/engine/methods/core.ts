@@ -1,6 +1,7 @@
 // The engine's core methods: bring the node up and down, report its status,
 // itself and its peers, name the device, log out and forget route preferences.
 
+import { endEngineRun } from "../state/run-end";
 import {
   flagArg,
   type SimEngineContext,
@@ -10,6 +11,7 @@ import {
 } from "../sim-engine-context";
 import { newLoginUrl } from "../login-url";
 import { peerRecord, selfStatusRecord, statusRecord } from "../status-report";
+import { forgetEngineServices } from "../state/family-state";
 import { okReply } from "./family-args";
 
 function isActive(ctx: SimEngineContext): boolean {
@@ -65,7 +67,8 @@ async function finishStart(ctx: SimEngineContext, generation: number, authKey: s
 function stop(ctx: SimEngineContext): void {
   const e = ctx.world.engine;
   ctx.cancelScheduled();
-  e.startGeneration += 1;
+  forgetEngineServices(ctx.world);
+  endEngineRun(ctx.world);
   if (e.state === "Stopped") return;
   e.state = "Stopped";
   e.error = "";
@@ -105,7 +108,7 @@ export const coreMethods: SimMethodTable = {
       );
     }
     ctx.cancelScheduled();
-    e.startGeneration += 1;
+    endEngineRun(ctx.world);
     const generation = e.startGeneration;
     e.controlURL = controlURL;
     e.hostname = hostname || e.hostname || "talvora";
@@ -152,7 +155,7 @@ export const coreMethods: SimMethodTable = {
     e.exitNodeID = "";
     if (e.state === "Running" || e.state === "Starting") {
       ctx.cancelScheduled();
-      e.startGeneration += 1;
+      endEngineRun(ctx.world);
       needLogin(ctx);
     }
     return okReply();

@@ -1,5 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addDeskViewer, kickDeskSession, setDeskHostClipboard, setPeerServices } from "./family-control";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  addDeskViewer,
+  deskViewerRefusal,
+  kickDeskSession,
+  setDeskHostClipboard,
+  setPeerServices,
+} from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 
 let t: FamilyTestEngine;
@@ -82,42 +88,27 @@ describe("this device as host", () => {
     expect(t.events.at(-1)).toEqual({ type: "deskViewers", viewers: [] });
     expect(await t.call("deskStreamKick", { sessionId: id })).toMatchObject({ ok: false });
   });
-});
 
-describe("forwards", () => {
-  it("opens forwards on chosen or given ports, lists them, and forgets them when the engine stops", async () => {
-    const chosen = (await t.call("openPortForward", {
-      host: "100.64.0.2",
-      port: 3389,
-      localPort: null,
-    })) as Record<string, unknown>;
-    expect(chosen).toMatchObject({ ok: true, localPort: 40100 });
-    expect(await t.call("openPortForward", { host: "atlas", port: 22, localPort: 2222 })).toMatchObject({
-      ok: true,
-      localPort: 2222,
-    });
-    expect(await t.call("openPortForward", { host: "atlas", port: 80, localPort: 2222 })).toMatchObject({
-      ok: false,
-      error: expect.stringContaining("in use"),
-    });
-    expect(await t.call("openPortForward", { host: "nowhere", port: 80, localPort: null })).toMatchObject({
-      ok: false,
-    });
-    expect(await t.call("activeForwards", null)).toMatchObject({
-      byTarget: { "100.64.0.2:3389": 40100, "atlas:22": 2222 },
-    });
-    expect(await t.call("closePortForward", { token: chosen.token })).toEqual({ ok: true });
-    expect(await t.call("activeForwards", null)).toMatchObject({ byTarget: { "atlas:22": 2222 } });
-    const ingress = (await t.call("openIngressForward", { tsnetPort: 8443, localPort: 3000 })) as Record<
-      string,
-      unknown
-    >;
-    expect(ingress).toMatchObject({ ok: true, token: expect.any(String) });
-    expect(await t.call("openIngressForward", { tsnetPort: 8443, localPort: 3001 })).toMatchObject({
-      ok: false,
-    });
-    await t.call("down", null);
-    expect(await t.call("activeForwards", null)).toEqual({ byTarget: {}, withToken: [] });
-    expect(await t.call("closeIngressForward", { token: ingress.token })).toMatchObject({ ok: false });
+  it("keeps a disconnected viewer's name out for a minute, and switching off drops every viewer", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await t.call("enableDeskStream", { enable: true });
+      const id = addDeskViewer(t.engine, { name: "birch-laptop" });
+      expect(await t.call("deskStreamKick", { sessionId: id })).toEqual({ ok: true });
+      expect(deskViewerRefusal(t.engine, "birch-laptop")).toBe(
+        "birch-laptop was disconnected and is kept out for a minute",
+      );
+      expect(addDeskViewer(t.engine, { name: "birch-laptop" })).toBeNull();
+      expect(addDeskViewer(t.engine, { name: "cedar-pc" })).not.toBeNull();
+      vi.advanceTimersByTime(60_000);
+      expect(addDeskViewer(t.engine, { name: "birch-laptop" })).not.toBeNull();
+
+      await t.call("enableDeskStream", { enable: false });
+      expect(t.events.at(-1)).toEqual({ type: "deskViewers", viewers: [] });
+      expect(await t.call("deskStreamViewers", null)).toMatchObject({ running: false, viewers: [] });
+      expect(deskViewerRefusal(t.engine, "cedar-pc")).toBe("this device's desk-stream host is not running");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,10 @@
 // The engine's TCP forwards: port forwards (a local port leading to a peer's
-// port) and ingress forwards (a port of the engine's network stack leading to
-// a local port). The stand-in only keeps the table; it opens no listener.
-// Forwards belong to one run of the engine and vanish when it stops.
+// port, with a real loopback listener) and ingress forwards (a port of the
+// engine's network stack leading to a local port; table only). Forwards
+// belong to one run of the engine: `endRun` closes every listener.
 
 import { randomBytes } from "node:crypto";
+import type { ForwardListener } from "./forward-listener";
 
 export interface PortForward {
   token: string;
@@ -11,6 +12,7 @@ export interface PortForward {
   target: string;
   localPort: number;
   epoch: number;
+  listener: ForwardListener;
 }
 
 export interface IngressForward {
@@ -22,14 +24,18 @@ export interface IngressForward {
 
 /** Where the engine starts looking for a free loopback port. */
 export const FIRST_CHOSEN_LOCAL_PORT = 40100;
+const LAST_CHOSEN_LOCAL_PORT = 65000;
 
 export class ForwardTable {
   private forwards: PortForward[] = [];
   private ingress: IngressForward[] = [];
   private nextChosenPort = FIRST_CHOSEN_LOCAL_PORT;
+  /** Scripted slowness of the next opens. */
+  private openDelay: { ms: number; remaining: number } | null = null;
 
-  /** The forwards of this run; those of earlier runs are dropped. */
+  /** The forwards of this run; those of earlier runs are closed and dropped. */
   portForwards(epoch: number | null): readonly PortForward[] {
+    for (const f of this.forwards) if (f.epoch !== epoch) f.listener.close();
     this.forwards = this.forwards.filter((f) => f.epoch === epoch);
     return this.forwards;
   }
@@ -39,26 +45,42 @@ export class ForwardTable {
     return this.ingress;
   }
 
-  /** A free local port, or null when the wanted one is taken. */
-  claimLocalPort(epoch: number, wanted: number | null): number | null {
-    const taken = new Set(this.portForwards(epoch).map((f) => f.localPort));
-    if (wanted !== null) return taken.has(wanted) ? null : wanted;
-    while (taken.has(this.nextChosenPort)) this.nextChosenPort += 1;
+  /** Whether this run already listens on the port. */
+  holdsLocalPort(epoch: number, port: number): boolean {
+    return this.portForwards(epoch).some((f) => f.localPort === port);
+  }
+
+  /** The next port the engine offers when the caller names none, skipping those this run holds. */
+  nextChosenLocalPort(epoch: number): number {
+    while (this.holdsLocalPort(epoch, this.nextChosenPort)) this.advanceChosenPort();
     const port = this.nextChosenPort;
-    this.nextChosenPort = port >= 65000 ? FIRST_CHOSEN_LOCAL_PORT : port + 1;
+    this.advanceChosenPort();
     return port;
   }
 
-  addPortForward(epoch: number, target: string, localPort: number): PortForward {
-    const forward = { token: `pf-${randomBytes(8).toString("hex")}`, target, localPort, epoch };
+  private advanceChosenPort(): void {
+    this.nextChosenPort =
+      this.nextChosenPort >= LAST_CHOSEN_LOCAL_PORT ? FIRST_CHOSEN_LOCAL_PORT : this.nextChosenPort + 1;
+  }
+
+  addPortForward(epoch: number, target: string, listener: ForwardListener): PortForward {
+    const forward = {
+      token: `pf-${randomBytes(8).toString("hex")}`,
+      target,
+      localPort: listener.port,
+      epoch,
+      listener,
+    };
     this.forwards.push(forward);
     return forward;
   }
 
   removePortForward(epoch: number | null, token: string): boolean {
-    const before = this.portForwards(epoch).length;
-    this.forwards = this.forwards.filter((f) => f.token !== token);
-    return this.forwards.length !== before;
+    const forward = this.portForwards(epoch).find((f) => f.token === token);
+    if (!forward) return false;
+    forward.listener.close();
+    this.forwards = this.forwards.filter((f) => f !== forward);
+    return true;
   }
 
   addIngress(epoch: number, tsnetPort: number, localPort: number): IngressForward {
@@ -71,5 +93,25 @@ export class ForwardTable {
     const before = this.ingressForwards(epoch).length;
     this.ingress = this.ingress.filter((f) => f.token !== token);
     return this.ingress.length !== before;
+  }
+
+  /** A run ended: every listener closes. */
+  endRun(): void {
+    for (const f of this.forwards) f.listener.close();
+    this.forwards = [];
+  }
+
+  /** The next `times` opens (0: every one until cleared) answer only after `ms`. */
+  delayOpens(ms: number, times = 1): void {
+    this.openDelay = ms > 0 ? { ms, remaining: times > 0 ? times : Number.POSITIVE_INFINITY } : null;
+  }
+
+  /** The delay this open waits, used up by taking it. */
+  takeOpenDelay(): number {
+    const delay = this.openDelay;
+    if (!delay) return 0;
+    delay.remaining -= 1;
+    if (delay.remaining <= 0) this.openDelay = null;
+    return delay.ms;
   }
 }

@@ -9,6 +9,7 @@ import { HttpTimeoutException } from "../../platform/direct-http";
 import { ApiClient, ApiException } from "./api-client";
 import { truncateForLog } from "./api-error-answer";
 import { FetchDirectHttp, TestEngineRoad, TestServer } from "./api-test-kit";
+import type { EngineHttpResponse, EngineHttpRoad } from "./engine-http-road";
 
 const logLines: string[] = [];
 debugPrinterInstance().setSink((line) => logLines.push(line));
@@ -334,6 +335,7 @@ describe("node list cache", () => {
     sim = await startSimService({ port: 0, dataDir, log: () => {} });
     const reply = await fetch(`${sim.url}/api/v1/auth/guest`, {
       method: "POST",
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({ device_id: "cache-test" }),
     });
     token = ((await reply.json()) as { token: string }).token;
@@ -413,4 +415,57 @@ describe("node list cache", () => {
     expect(nodes.map((p) => p.id)).not.toContain("103");
     expect(nodeGets()).toBe(2);
   });
+});
+
+describe("node list cache with answers out of order", () => {
+  /** An engine road whose answers the test releases one by one. */
+  class DeferredRoad implements EngineHttpRoad {
+    readonly pending: Array<(hostnames: string[]) => void> = [];
+    nativeHTTP(): Promise<EngineHttpResponse> {
+      return new Promise((resolve) => {
+        this.pending.push((hostnames) =>
+          resolve({
+            status: 200,
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({
+              nodes: hostnames.map((hostname, i) => ({ id: String(i + 1), hostname })),
+            }),
+          }),
+        );
+      });
+    }
+  }
+
+  async function run(order: "forced first" | "unforced first") {
+    const road = new DeferredRoad();
+    const client = new ApiClient({
+      baseUrl: "http://127.0.0.1:9",
+      engine: road,
+      direct: new FetchDirectHttp(),
+    });
+    client.setApiToken("tok");
+    const unforced = client.listMyNodes();
+    const forced = client.listMyNodes(true);
+    await vi.waitFor(() => expect(road.pending).toHaveLength(2));
+    const [answerUnforced, answerForced] = road.pending;
+    if (order === "forced first") {
+      answerForced?.(["new"]);
+      await forced;
+      answerUnforced?.(["old"]);
+      await unforced;
+    } else {
+      answerUnforced?.(["old"]);
+      await unforced;
+      answerForced?.(["new"]);
+      await forced;
+    }
+    return (await client.listMyNodes()).map((node) => node.hostname);
+  }
+
+  it.each(["forced first", "unforced first"] as const)(
+    "keeps the forced answer in the cache (%s)",
+    async (order) => {
+      expect(await run(order)).toEqual(["new"]);
+    },
+  );
 });

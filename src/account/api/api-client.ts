@@ -109,6 +109,10 @@ export class ApiClient {
         return Promise.resolve([...this.cachedNodes]);
       }
       if (this.nodesInFlight !== null) return this.nodesInFlight;
+    } else {
+      // A forced fetch starts a generation of its own, so an earlier fetch
+      // that answers later cannot put its older list in the cache.
+      this.cacheGeneration += 1;
     }
     const request = this.fetchMyNodes(this.cacheGeneration);
     this.nodesInFlight = request;

@@ -3,6 +3,7 @@
 // register the device with the control server, and the stream of sign-in and
 // sign-out events.
 
+import { GoogleOAuthException } from "../google/google-oauth-exception";
 import { logError, logWarning } from "../../logging/app-logger";
 import { jsonTextForm, readText, requireJsonObject } from "../../engine/json";
 import type { Stream, Subscription } from "../../platform/channel";
@@ -136,6 +137,11 @@ export class AuthService {
 
   async sendVerificationCode(email: string, purpose: string, lang: string): Promise<void> {
     await this.postWithoutSession("/api/v1/auth/send-code", { email, purpose, lang });
+  }
+
+  /** Google sign-in through the system browser; not offered by this build yet. */
+  async signInWithGoogleIdToken(): Promise<AccountUser> {
+    throw new GoogleOAuthException("failed", "Google sign-in is not available yet");
   }
 
   async resetPassword(email: string, code: string, password: string): Promise<void> {

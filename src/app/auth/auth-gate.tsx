@@ -13,7 +13,7 @@ import { rootMessengerKey, type SnackBarMessenger } from "../../ui/snack-bar-mes
 import { useListenable } from "../../ui/use-listenable";
 import { AccountScope, type AccountScopeData } from "../../account/account-scope";
 import { AuthGateController } from "./auth-gate-controller";
-import { LoginPage } from "./login-page-placeholder";
+import { LoginPage } from "../../account/sign-in/login-page";
 
 const DELETE_FAILED_SNACK_MS = 4000;
 

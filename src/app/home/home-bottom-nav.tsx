@@ -47,6 +47,9 @@ export function HomeBottomNav({ selectedIndex, badges, onSelect }: HomeBottomNav
                 px: 0.5,
                 color: "text.secondary",
                 "&.Mui-selected": { color: "primary.main" },
+                // The selected label keeps its size: a longer word ("Einstellungen")
+                // would otherwise no longer fit a fifth of a phone's width.
+                "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: "0.75rem" },
               }}
             />
           );

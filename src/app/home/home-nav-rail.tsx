@@ -16,7 +16,7 @@ import { NavBarIcon } from "./nav-bar-icon";
 import { AccountMenuButton } from "../../account/account-menu-button";
 
 export const RAIL_WIDTH = 72;
-export const EXTENDED_RAIL_WIDTH = 150;
+export const EXTENDED_RAIL_WIDTH = 184;
 
 export interface HomeNavRailProps {
   readonly extended: boolean;

@@ -6,6 +6,7 @@ import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import type { CounterNotifier } from "../../ui/counter-notifier";
+import { publicAccessService } from "../../forwarding/public-access-service";
 import { FeaturesTab } from "./features-tab";
 import { ConnectTab } from "../../tunnel/connect-tab/connect-tab";
 import { DevicesTab } from "../../devices/devices-tab";
@@ -37,6 +38,7 @@ export function buildHomeTabPages(inputs: HomeTabPageInputs): readonly ReactNode
       onSelectTab={inputs.selectTab}
       onOpenSettings={inputs.openSettingsTab}
       onOpenPublicAccess={inputs.openPublicAccess}
+      publicAccess={publicAccessService()}
     />,
     <DevicesTab
       key="devices"

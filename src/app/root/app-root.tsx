@@ -21,6 +21,7 @@ import type { ThemeStore } from "../../settings/theme-store";
 import { DialogHost } from "../../ui/dialog-host";
 import { syncNavigatorWithHistory } from "../../ui/browser-history-sync";
 import { rootNavigator } from "../../ui/page-navigator";
+import { OverlayHost } from "../../ui/overlay-host";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { SnackBarHost } from "../../ui/snack-bar-host";
 import { useAppTheme } from "../../ui/use-app-theme";
@@ -125,6 +126,7 @@ export function AppRoot(props: AppRootProps) {
             )}
           </Box>
           <DialogHost />
+          <OverlayHost />
           <SnackBarHost />
         </HostLinkProvider>
       </LocalizationsProvider>

@@ -4,8 +4,21 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot, type Root } from "react-dom/client";
+import { tsBridge } from "../../engine/ts-bridge";
+import { Forwarding, installForwarding } from "../../forwarding/forwarding";
+import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { platformTextsFor } from "../../l10n/platform-texts";
-import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { messagingCollaborators } from "../../messages/messaging-collaborators";
+import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import {
+  channelUrlForPage,
+  HostConnection,
+  readPageToken,
+  socketOriginForPage,
+} from "../../platform/host-connection";
+import { localFiles } from "../../platform/local-files";
+import { takePageToken } from "../../platform/page-token";
+import { HostRdpFolder } from "../../platform/rdp-folder";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
 import { AddressNoticeScreen } from "../root/address-notice-screen";
@@ -38,9 +51,19 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
   if (connection === null) connection = new HostConnection({ url }).start();
   else connection.moveTo(url);
   const link = connection;
+  installDeskFrameSource(
+    new HostDeskFrameSource({
+      socketOrigin: socketOriginForPage(window.location),
+      token,
+      sessionId: () => link.sessionId,
+    }),
+  );
   const services = await installPlatformServices(link);
   const values = await prepareStartup(platformStartupSteps(services));
   if (generation !== startGeneration) return;
+  const forwards = installForwarding(
+    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
+  );
 
   // Pages pushed by an earlier start belong to state that is gone.
   rootNavigator.popUntilRoot();
@@ -54,6 +77,15 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
           channels: link,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
+          collaborators: {
+            ...forwards.collaborators(),
+            ...messagingCollaborators({
+              engine: tsBridge(),
+              store: values.messageStore,
+              files: localFiles(),
+            }),
+            reapplyPublicAccess,
+          },
         })
       }
       hostConnection={link}
@@ -68,11 +100,13 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
-  let currentToken = readPageToken(window.location);
+  let currentToken = takePageToken(window);
   // A new address pasted into this tab differs only in its fragment, so the
-  // browser does not load the page again: the new token is taken up here.
+  // browser does not load the page again: the new token is taken up here (and
+  // leaves the address bar like the first one).
   window.addEventListener("hashchange", () => {
-    const token = readPageToken(window.location);
+    if (readPageToken(window.location) === null) return;
+    const token = takePageToken(window);
     if (token === null || token === currentToken) return;
     currentToken = token;
     void startApp(root, token, false);

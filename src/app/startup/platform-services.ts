@@ -1,6 +1,7 @@
 // The process-wide objects start-up creates once over the host's channels:
-// the engine bridge, the launcher, the preference and secure stores, the
-// service client, the auth service and the device-name resolver.
+// the engine bridge, the launcher, the network interfaces, the preference and
+// secure stores, the service client, the auth service and the device-name
+// resolver.
 
 import { installApiClient } from "../../account/api/api-client";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
@@ -11,6 +12,9 @@ import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
+import { installOperatingSystemName } from "../../platform/operating-system";
+import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
@@ -48,6 +52,9 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
   const baseUrl = await resolveServiceBaseUrl(channels);
   const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
+  installNetworkInterfaces(new HostNetworkInterfaces(channels));
+  installOperatingSystemName(channels);
+  installLocalFiles(new HostLocalFiles(channels));
   installHostPreferences(channels);
   const api = installApiClient({
     baseUrl,

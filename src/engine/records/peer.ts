@@ -10,6 +10,7 @@ import {
   readText,
   readTextList,
 } from "../json";
+import { parseIsoMicros } from "../../platform/micro-time";
 
 export interface Peer {
   readonly id: string;
@@ -83,13 +84,6 @@ export function peerOf(fields: Partial<Peer>): Peer {
   return Object.freeze({ ...emptyPeer, ...fields });
 }
 
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function inRange(value: number, low: number, high: number): boolean {
-  return value >= low && value <= high;
-}
-
 /**
  * A time or unset, never an error: unset for a value that is not text, an
  * empty text or one that is no ISO-8601 date-time, and for a year of 1 or less
@@ -97,37 +91,8 @@ function inRange(value: number, low: number, high: number): boolean {
  * designator is local time.
  */
 export function parseOptionalTime(value: unknown): Date | null {
-  if (typeof value !== "string" || value === "") return null;
-  const match = ISO_DATE_TIME.exec(value);
-  if (!match) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
-  const year = Number(yearText);
-  const month = Number(monthText);
-  const day = Number(dayText);
-  const hour = Number(hourText ?? "0");
-  const minute = Number(minuteText ?? "0");
-  const second = Number(secondText ?? "0");
-  const millis = fraction ? Math.trunc(Number(`0.${fraction}`) * 1000) : 0;
-  if (!inRange(month, 1, 12) || !inRange(day, 1, 31) || !inRange(hour, 0, 23)) return null;
-  if (!inRange(minute, 0, 59) || !inRange(second, 0, 59)) return null;
-
-  // Built field by field: the Date constructors read two-digit years as 19xx.
-  const time = new Date(0);
-  if (zone === undefined) {
-    time.setFullYear(year, month - 1, day);
-    time.setHours(hour, minute, second, millis);
-  } else {
-    time.setUTCFullYear(year, month - 1, day);
-    time.setUTCHours(hour, minute, second, millis);
-    if (zone !== "Z" && zone !== "z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
-      time.setTime(time.getTime() - sign * offsetMinutes * 60_000);
-    }
-  }
-  if (Number.isNaN(time.getTime()) || time.getFullYear() <= 1) return null;
-  return time;
+  const micros = parseIsoMicros(value);
+  return micros === null ? null : new Date(Math.floor(micros / 1000));
 }
 
 /** The moment in UTC, ISO-8601 with three fraction digits and a trailing Z; empty when unset or year ≤ 1. */

@@ -1,6 +1,7 @@
+// Polls a reading until it satisfies a test, failing with the last value seen.
+
 import assert from "node:assert/strict";
 
-/** Reads `read` every 200 ms until `done` holds, failing with the last value after `ms`. */
 export async function until<T>(
   what: string,
   read: () => Promise<T>,

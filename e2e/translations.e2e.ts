@@ -1,0 +1,120 @@
+// The translated catalogues in Chromium: a browser that prefers the
+// language shows the shell in it, and nothing a user reads on the home shell,
+// the Settings tab or a dialog is cut at a phone's or a desktop's width.
+
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { type AppHost, startAppHost } from "./support/app-host";
+import { artefactPath } from "./support/artefacts";
+import { launchChromium } from "./support/chromium";
+
+const WIDTHS = [400, 1200] as const;
+
+const LOCALES = [
+  {
+    tag: "de-DE",
+    name: "de",
+    destinations: ["Verbinden", "Geräte", "Nachrichten", "Funktionen", "Einstellungen"],
+    renameTitle: "Dieses Gerät umbenennen",
+  },
+  {
+    tag: "fr-FR",
+    name: "fr",
+    destinations: ["Connexion", "Appareils", "Messages", "Fonctions", "Réglages"],
+    renameTitle: "Renommer cet appareil",
+  },
+  {
+    tag: "es-ES",
+    name: "es",
+    destinations: ["Conectar", "Dispositivos", "Mensajes", "Funciones", "Ajustes"],
+    renameTitle: "Cambiar el nombre de este dispositivo",
+  },
+  {
+    // Every Portuguese locale reaches the Brazilian texts.
+    tag: "pt-PT",
+    name: "pt-BR",
+    destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
+    renameTitle: "Renomear este dispositivo",
+  },
+  {
+    tag: "ja-JP",
+    name: "ja",
+    destinations: ["接続", "デバイス", "メッセージ", "機能", "設定"],
+    renameTitle: "このデバイスの名前を変更",
+  },
+  {
+    tag: "ko-KR",
+    name: "ko",
+    destinations: ["연결", "기기", "메시지", "기능", "설정"],
+    renameTitle: "이 기기 이름 바꾸기",
+  },
+] as const;
+
+/** Labels and buttons whose text does not fit their box. */
+function cutTexts(page: Page): Promise<string[]> {
+  // No named helper inside: the test runner's transform would wrap it in a
+  // function the page does not have.
+  return page.evaluate(() => {
+    const candidates = document.querySelectorAll<HTMLElement>(
+      '.MuiBottomNavigationAction-label, .MuiTypography-noWrap, button, [role="tab"]',
+    );
+    return [...candidates]
+      .filter((el) => el.offsetParent !== null && el.closest("[hidden]") === null && el.textContent?.trim())
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `${el.textContent?.trim()} (${el.scrollWidth} > ${el.clientWidth})`);
+  });
+}
+
+describe("translated catalogues", () => {
+  let browser: Browser;
+  let app: AppHost;
+
+  before(async () => {
+    browser = await launchChromium();
+    app = await startAppHost({
+      withService: true,
+      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  for (const locale of LOCALES) {
+    for (const width of WIDTHS) {
+      it(`${locale.tag} at ${width} px: the shell, Settings and a dialog in the language, nothing cut`, async () => {
+        const context = await browser.newContext({ locale: locale.tag, viewport: { width, height: 860 } });
+        try {
+          const page = await context.newPage();
+          await page.goto(app.url);
+          const shell = page.getByTestId("home-shell");
+          await shell.waitFor();
+          const nav = page.locator("nav").first();
+          await nav.waitFor();
+          for (const label of locale.destinations) {
+            await nav.getByText(label, { exact: true }).first().waitFor({ timeout: 10_000 });
+          }
+          assert.equal(await page.evaluate(() => document.documentElement.lang), locale.name);
+          assert.deepEqual(await cutTexts(page), [], "cut on the home shell");
+          await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-home.png`) });
+
+          await nav.getByText(locale.destinations[4], { exact: true }).first().click();
+          await page.waitForTimeout(300);
+          assert.deepEqual(await cutTexts(page), [], "cut on the Settings tab");
+          await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-settings.png`) });
+
+          await nav.getByText(locale.destinations[0], { exact: true }).first().click();
+          await page.getByTestId("device-name-chip").click();
+          await page.getByRole("dialog").getByRole("heading", { name: locale.renameTitle }).waitFor();
+          assert.deepEqual(await cutTexts(page), [], "cut in the rename dialog");
+          await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-dialog.png`) });
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+});

@@ -1,0 +1,115 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OUTSIDE_APP_FOLDERS } from "../app-folders";
+import type { HostContext } from "../channel-registry";
+import { createFilesChannel } from "./files";
+
+let dir: string;
+let exists: (path: unknown) => Promise<unknown>;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "talvora-files-"));
+  const ctx: HostContext = { dataDir: dir, log: () => {}, emit: () => {}, settings: {} };
+  const channel = createFilesChannel(ctx);
+  exists = async (path) => channel.methods.exists?.({ path });
+  await mkdir(join(dir, "documents"), { recursive: true });
+  await writeFile(join(dir, "documents", "a.txt"), "a");
+  await writeFile(join(dir, "secret.txt"), "s");
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("files channel", () => {
+  it("answers for paths inside the app folders", async () => {
+    expect(await exists(join(dir, "documents", "a.txt"))).toBe(true);
+    expect(await exists(join(dir, "documents", "missing.txt"))).toBe(false);
+    expect(await exists(join(dir, "staging", "x", "y.bin"))).toBe(false);
+    expect(await exists(join(dir, "tmp", "sub", "..", "a"))).toBe(false);
+  });
+
+  it.each([
+    ["the data folder itself", () => dir],
+    ["a file beside the app folders", () => join(dir, "secret.txt")],
+    ["a folder itself", () => join(dir, "documents")],
+    ["a climb out", () => join(dir, "documents", "..", "secret.txt")],
+    ["another absolute path", () => "/etc/passwd"],
+    ["a relative path", () => "documents/a.txt"],
+    ["a NUL byte", () => join(dir, "documents", "a\0.txt")],
+    ["no text", () => 7],
+  ])("refuses %s", async (_name, path) => {
+    await expect(exists(path())).rejects.toMatchObject({ code: OUTSIDE_APP_FOLDERS });
+  });
+
+  it("refuses a link that leads out, and a path through a linked folder", async () => {
+    await symlink(join(dir, "secret.txt"), join(dir, "documents", "out.txt"));
+    await symlink(dir, join(dir, "documents", "up"));
+    await expect(exists(join(dir, "documents", "out.txt"))).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+    await expect(exists(join(dir, "documents", "up", "secret.txt"))).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+  });
+});
+
+describe("files channel: documents names, staging, deletion", () => {
+  let call: (method: string, args: Record<string, unknown>) => Promise<unknown>;
+
+  beforeEach(() => {
+    const channel = createFilesChannel({ dataDir: dir, log: () => {}, emit: () => {}, settings: {} });
+    call = async (method, args) => channel.methods[method]?.(args);
+  });
+
+  it("reserves free names in documents: numbered, never held twice, free again once released", async () => {
+    await writeFile(join(dir, "documents", "x.txt"), "x");
+    await symlink("/nonexistent", join(dir, "documents", "x (1).txt"));
+    const first = (await call("reserveDocumentsName", { name: "x.txt" })) as { name: string; path: string };
+    const second = (await call("reserveDocumentsName", { name: "x.txt" })) as { name: string };
+    expect([first.name, second.name]).toEqual(["x (2).txt", "x (3).txt"]);
+    expect(first.path).toBe(join(dir, "documents", "x (2).txt"));
+    await call("releaseDocumentsName", { name: "x (2).txt" });
+    expect(await call("reserveDocumentsName", { name: "x.txt" })).toMatchObject({ name: "x (2).txt" });
+  });
+
+  it.each(["../../etc/passwd", "/etc/passwd", "a/b", "..", "", "a\u0000b"])(
+    "refuses to reserve %j",
+    async (name) => {
+      await expect(call("reserveDocumentsName", { name })).rejects.toMatchObject({ code: "UNSAFE_NAME" });
+    },
+  );
+
+  it("stages bytes in a folder of their own and reads them back", async () => {
+    const path = String(await call("stageCreate", { name: "a.bin" }));
+    expect(path.startsWith(join(dir, "staging"))).toBe(true);
+    await call("stageAppend", { path, data: Buffer.from("hello ").toString("base64") });
+    await call("stageAppend", { path, data: Buffer.from("world").toString("base64") });
+    expect(await call("length", { path })).toBe(11);
+    expect(Buffer.from(String(await call("readFile", { path })), "base64").toString()).toBe("hello world");
+    const other = String(await call("stageCreate", { name: "a.bin" }));
+    expect(other).not.toBe(path);
+    await expect(
+      call("stageAppend", { path: join(dir, "documents", "a.txt"), data: "eA==" }),
+    ).rejects.toMatchObject({ code: OUTSIDE_APP_FOLDERS });
+  });
+
+  it("deletes a file or a link itself, never a link's target or a folder", async () => {
+    await symlink(join(dir, "secret.txt"), join(dir, "documents", "link.txt"));
+    await call("deleteFile", { path: join(dir, "documents", "link.txt") });
+    expect(await readFile(join(dir, "secret.txt"), "utf8")).toBe("s");
+    await mkdir(join(dir, "documents", "sub"));
+    await expect(call("deleteFile", { path: join(dir, "documents", "sub") })).rejects.toMatchObject({
+      code: "NOT_A_FILE",
+    });
+    await call("deleteFile", { path: join(dir, "documents", "a.txt") });
+    expect(await exists(join(dir, "documents", "a.txt"))).toBe(false);
+    await expect(call("deleteFile", { path: join(dir, "secret.txt") })).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+    await expect(call("readFile", { path: join(dir, "secret.txt") })).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+  });
+});

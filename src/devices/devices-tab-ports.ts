@@ -1,0 +1,59 @@
+// What the devices tab needs of the controller, the settings, the ping store,
+// the service, the session and the engine: narrow views the real objects
+// satisfy as they are, and that tests fill with scripted fakes.
+
+import type { AuthEvent } from "../account/auth/auth-events";
+import type { EngineStatus } from "../engine/engine-status";
+import type { Peer } from "../engine/records/peer";
+import type { SelfStatus } from "../engine/self-status";
+import type { Stream } from "../platform/channel";
+import type { ChangeListener } from "../platform/change-notifier";
+import type { DefaultHostName } from "../tunnel/ports";
+
+export interface Listenable {
+  addListener(listener: ChangeListener): void;
+  removeListener(listener: ChangeListener): void;
+}
+
+/** The tunnel controller as the tab reads it. */
+export interface DevicesController extends Listenable {
+  readonly status: EngineStatus;
+  readonly selfStatus: SelfStatus;
+  readonly hostNames: DefaultHostName;
+  activeExitNodeId(): string;
+}
+
+export interface DevicesSettings {
+  readonly selfNodeID: string;
+  readonly customDeviceName: string | null;
+}
+
+export interface DevicesPings {
+  clearPingStore(): void;
+}
+
+/** The service calls of the list build (a subset of `ApiClient`). */
+export interface DevicesService {
+  listMyNodes(forceRefresh?: boolean): Promise<readonly Peer[]>;
+  deleteNode(nodeId: string): Promise<void>;
+}
+
+/** The session (a subset of `AuthService`). */
+export interface DevicesAuth {
+  readonly authEvents: Stream<AuthEvent>;
+  serverLogout(): Promise<void>;
+}
+
+/** The engine's live peers (a subset of `TsBridge`). */
+export interface DevicesEngine {
+  peers(): Promise<readonly Peer[]>;
+}
+
+export interface DevicesTabPorts {
+  readonly controller: DevicesController;
+  readonly settings: DevicesSettings;
+  readonly pingStore: DevicesPings;
+  readonly service: DevicesService;
+  readonly auth: DevicesAuth;
+  readonly engine: DevicesEngine;
+}

@@ -1,0 +1,271 @@
+// The state of the devices tab: the merged device list and the machinery that
+// keeps it fresh (a 3-second poll, refreshes on the controller's changes, a
+// bounded retry while the poll is stopped, a sign-out when the session is no
+// longer accepted), plus the per-peer traffic rates. "Rebuild" is a change
+// notification; a disposed state is a tab that is gone, and late answers
+// touch nothing then.
+
+import { ApiException } from "../account/api/api-exception";
+import type { Peer } from "../engine/records/peer";
+import { TsBridgeException } from "../engine/ts-bridge-exception";
+import { logError, logInfo, logWarning } from "../logging/app-logger";
+import { ChangeNotifier } from "../platform/change-notifier";
+import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
+import { buildDeviceList, sameListedPeers } from "./device-list-build";
+import type { DevicesTabPorts } from "./devices-tab-ports";
+import { looksLikeAuthFailure, looksLikeEngineNotConfigured } from "./refresh-failure-kinds";
+import {
+  forgetVanishedPeers,
+  sampleTraffic,
+  type TrafficRateMaps,
+  type TrafficSample,
+  updateRates,
+} from "./traffic-rates";
+
+export const DEVICES_POLL_MS = 3000;
+/** `maybeRefreshDevices` starts at most one refresh in this time unless forced. */
+export const REFRESH_SPACING_MS = 3000;
+export const MAX_RETRIES = 5;
+const RETRY_BASE_MS = 2000;
+const RETRY_CAP_MS = 30_000;
+
+export interface RefreshOptions {
+  /** No busy indicator and no error text. */
+  readonly silent?: boolean;
+  /** Bypass the node-list cache and clear the ping results afterwards. */
+  readonly clearPings?: boolean;
+  /** The engine event sequence the refresh answers. */
+  readonly eventSeq?: number | null;
+}
+
+function typeNameOf(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return error === null ? "null" : typeof error;
+}
+
+export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
+  peers: readonly Peer[] = [];
+  error: string | null = null;
+  refreshing = false;
+  retryCount = 0;
+  retryTimer: ReturnType<typeof setTimeout> | null = null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  pollInFlight = false;
+  signedOut = false;
+  lastEventSeq = -1;
+  /** Milliseconds since the epoch. */
+  lastRefreshAt: number | null = null;
+  readonly currentSamples = new Map<string, TrafficSample>();
+  readonly previousSamples = new Map<string, TrafficSample>();
+  readonly rateVisible = new Map<string, boolean>();
+  readonly rateText = new Map<string, string>();
+
+  private started = false;
+  private readonly onControllerChange = (): void => {
+    this.ensureDevicesPoll();
+    this.maybeRefreshDevices();
+  };
+
+  constructor(readonly ports: DevicesTabPorts) {
+    super();
+  }
+
+  /** Starts listening and polling and forces a first refresh; a second call does nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.ports.controller.addListener(this.onControllerChange);
+    this.maybeRefreshDevices(true);
+    this.ensureDevicesPoll();
+  }
+
+  override dispose(): void {
+    if (this.started) this.ports.controller.removeListener(this.onControllerChange);
+    this.cancelPoll();
+    this.cancelRetry();
+    super.dispose();
+  }
+
+  // ── Triggers ─────────────────────────────────────────────────────────────
+
+  maybeRefreshDevices(force = false): void {
+    if (this.signedOut || this.disposed) return;
+    const seq = this.ports.controller.status.eventSeq;
+    const now = Date.now();
+    if (!force) {
+      if (seq === this.lastEventSeq) return;
+      if (this.lastRefreshAt !== null && now - this.lastRefreshAt < REFRESH_SPACING_MS) return;
+    }
+    this.lastRefreshAt = now;
+    void this.refreshDevices({ eventSeq: seq });
+  }
+
+  ensureDevicesPoll(): void {
+    if (this.signedOut || this.disposed || this.pollTimer !== null) return;
+    this.pollTimer = setInterval(() => {
+      this.pollDevicesTick().catch((error: unknown) => logError("refresh: poll failed", error));
+    }, DEVICES_POLL_MS);
+  }
+
+  async pollDevicesTick(): Promise<void> {
+    if (this.disposed || this.signedOut || this.refreshing || this.pollInFlight) return;
+    this.pollInFlight = true;
+    try {
+      await this.refreshDevices({ silent: true });
+    } finally {
+      if (!this.disposed) this.pollInFlight = false;
+    }
+  }
+
+  scheduleDevicesRetry(): void {
+    if (this.signedOut || this.pollTimer !== null || this.disposed) return;
+    if (this.retryCount >= MAX_RETRIES) {
+      logWarning(`refresh: giving up after ${MAX_RETRIES} retries; the next refresh starts on demand`);
+      return;
+    }
+    this.cancelRetry();
+    const delayMs = Math.min(RETRY_BASE_MS * 2 ** this.retryCount, RETRY_CAP_MS);
+    this.retryCount += 1;
+    logInfo(`refresh: scheduling retry ${this.retryCount}/${MAX_RETRIES} in ${Math.trunc(delayMs / 1000)}s`);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.disposed) void this.refreshDevices();
+    }, delayMs);
+  }
+
+  stopPollingAndSignOut(silent: boolean): Promise<void> {
+    this.cancelPoll();
+    this.cancelRetry();
+    this.signedOut = true;
+    if (!silent) this.error = null;
+    return this.ports.auth
+      .serverLogout()
+      .catch((error: unknown) => logWarning("refresh: signing out failed", error));
+  }
+
+  cancelPoll(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  // ── The refresh ──────────────────────────────────────────────────────────
+
+  async refreshDevices(options: RefreshOptions = {}): Promise<void> {
+    const { silent = false, clearPings = false, eventSeq = null } = options;
+    if (this.refreshing) return;
+    if (!silent) {
+      this.refreshing = true;
+      this.notifyListeners();
+    }
+    sampleTraffic(this, this.peers, Date.now());
+    try {
+      const enginePeers = await this.loadEnginePeers();
+      const nodes = await this.ports.service.listMyNodes(clearPings);
+      if (this.disposed) return;
+      this.retryCount = 0;
+      this.ensureDevicesPoll();
+      this.publish(this.buildList(nodes, enginePeers), silent, eventSeq);
+      const now = Date.now();
+      forgetVanishedPeers(this, this.peers);
+      updateRates(this, this.peers, now);
+      if (clearPings) this.ports.pingStore.clearPingStore();
+    } catch (error) {
+      if (!this.disposed) this.handleFailure(error, silent);
+    } finally {
+      if (!this.disposed && this.refreshing) {
+        this.refreshing = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async loadEnginePeers(): Promise<readonly Peer[]> {
+    if (this.ports.controller.status.state !== "running") return [];
+    try {
+      return await this.ports.engine.peers();
+    } catch (error) {
+      logWarning(`refresh: local peers() failed — ${typeNameOf(error)}`);
+      return [];
+    }
+  }
+
+  private buildList(nodes: readonly Peer[], enginePeers: readonly Peer[]): readonly Peer[] {
+    const { controller, settings } = this.ports;
+    const custom = settings.customDeviceName;
+    const build = buildDeviceList({
+      nodes,
+      enginePeers,
+      selfStatus: controller.selfStatus,
+      storedSelfNodeId: settings.selfNodeID,
+      fallbackHostname: custom !== null && custom !== "" ? custom : currentDeviceNameOf(controller),
+      oldPeers: this.peers,
+      now: Date.now(),
+    });
+    if (build.expiredCount > 0) {
+      logInfo(`peers: dropped ${build.expiredCount} expired node(s) from API list`);
+    }
+    if (build.dedupedCount > 0) {
+      logInfo(`peers: deduped ${build.dedupedCount} duplicate-hostname API node(s)`);
+    }
+    if (build.staleIds.size > 0) {
+      logInfo(`peers: cleaning up ${build.staleIds.size} stale node(s) in background`);
+      for (const id of build.staleIds) {
+        this.ports.service.deleteNode(id).catch((error: unknown) => {
+          logWarning(`peers: cleanup stale node ${id} failed: ${String(error)}`);
+        });
+      }
+    }
+    return build.peers;
+  }
+
+  private publish(next: readonly Peer[], silent: boolean, eventSeq: number | null): void {
+    if (!sameListedPeers(next, this.peers)) {
+      this.peers = next;
+      this.error = null;
+      if (!silent && eventSeq !== null) this.lastEventSeq = eventSeq;
+      this.notifyListeners();
+    } else if (this.error !== null) {
+      this.error = null;
+      this.notifyListeners();
+    }
+  }
+
+  private showError(silent: boolean, text: string): void {
+    if (silent || this.error === text) return;
+    this.error = text;
+    this.notifyListeners();
+  }
+
+  private handleFailure(error: unknown, silent: boolean): void {
+    if (error instanceof TsBridgeException) {
+      logWarning(`refresh: TsBridgeException — ${error.message}`);
+      if (looksLikeAuthFailure(error.message)) {
+        void this.stopPollingAndSignOut(true);
+      } else if (looksLikeEngineNotConfigured(error.message)) {
+        this.cancelPoll();
+      } else {
+        this.showError(silent, error.message);
+        this.scheduleDevicesRetry();
+      }
+      return;
+    }
+    if (error instanceof ApiException && error.status === 401) {
+      void this.stopPollingAndSignOut(true);
+      return;
+    }
+    if (error instanceof ApiException && error.status === 429) {
+      logWarning(`refresh: the service asks to slow down — ${error.message}`);
+      this.showError(silent, error.message);
+      return;
+    }
+    const text = String(error);
+    logError(`refresh: unexpected error — ${text}`);
+    this.showError(silent, text);
+    this.scheduleDevicesRetry();
+  }
+}

@@ -1,0 +1,109 @@
+// Scripted stand-ins for the devices tab's ports, shared by its tests: a
+// controller whose status the test sets, a service and an engine whose
+// answers the test scripts or holds back, and a session that records
+// sign-outs.
+
+import { AuthSignedOut, type AuthEvent } from "../account/auth/auth-events";
+import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
+import type { Peer } from "../engine/records/peer";
+import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
+import { ChangeNotifier } from "../platform/change-notifier";
+import { PushStream } from "../tunnel/tunnel-test-kit";
+import type {
+  DevicesAuth,
+  DevicesController,
+  DevicesEngine,
+  DevicesPings,
+  DevicesService,
+  DevicesSettings,
+  DevicesTabPorts,
+} from "./devices-tab-ports";
+
+export class FakeDevicesController extends ChangeNotifier implements DevicesController {
+  status: EngineStatus = stoppedEngineStatus;
+  selfStatus: SelfStatus = emptySelfStatus;
+  exitNodeId = "";
+  readonly hostNames = {
+    defaultHostName: async () => "fake-device",
+    currentDeviceName: () => "fake-device",
+  };
+
+  activeExitNodeId(): string {
+    return this.exitNodeId;
+  }
+
+  setStatus(fields: Partial<EngineStatus>): void {
+    this.status = Object.freeze({ ...this.status, ...fields });
+    this.notifyListeners();
+  }
+}
+
+type NodesAnswer = readonly Peer[] | Error | (() => Promise<readonly Peer[]>);
+
+export class FakeDevicesService implements DevicesService {
+  nodes: NodesAnswer = [];
+  readonly listCalls: boolean[] = [];
+  readonly deleted: string[] = [];
+  deleteFails = false;
+
+  async listMyNodes(forceRefresh = false): Promise<readonly Peer[]> {
+    this.listCalls.push(forceRefresh);
+    const answer = this.nodes;
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === "function") return answer();
+    return answer;
+  }
+
+  async deleteNode(nodeId: string): Promise<void> {
+    this.deleted.push(nodeId);
+    if (this.deleteFails) throw new Error("delete refused");
+  }
+}
+
+export class FakeDevicesEngine implements DevicesEngine {
+  peerList: readonly Peer[] | Error = [];
+  calls = 0;
+
+  async peers(): Promise<readonly Peer[]> {
+    this.calls += 1;
+    if (this.peerList instanceof Error) throw this.peerList;
+    return this.peerList;
+  }
+}
+
+export class FakeDevicesAuth implements DevicesAuth {
+  readonly authEvents = new PushStream<AuthEvent>();
+  signOuts = 0;
+
+  async serverLogout(): Promise<void> {
+    this.signOuts += 1;
+    this.authEvents.push(AuthSignedOut.value);
+  }
+}
+
+export class FakePings extends ChangeNotifier implements DevicesPings {
+  clears = 0;
+  clearPingStore(): void {
+    this.clears += 1;
+  }
+}
+
+export interface FakeDevicesPorts extends DevicesTabPorts {
+  readonly controller: FakeDevicesController;
+  readonly settings: { selfNodeID: string; customDeviceName: string | null } & DevicesSettings;
+  readonly pingStore: FakePings;
+  readonly service: FakeDevicesService;
+  readonly auth: FakeDevicesAuth;
+  readonly engine: FakeDevicesEngine;
+}
+
+export function fakeDevicesPorts(): FakeDevicesPorts {
+  return {
+    controller: new FakeDevicesController(),
+    settings: { selfNodeID: "", customDeviceName: null },
+    pingStore: new FakePings(),
+    service: new FakeDevicesService(),
+    auth: new FakeDevicesAuth(),
+    engine: new FakeDevicesEngine(),
+  };
+}

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { peerOf } from "../engine/records/peer";
+import { MemoryRdpFolder } from "../platform/rdp-folder";
+import { TestAppFrame } from "../ui/test-app-frame";
+import { forwardingFixture } from "./forward-test-kit";
+import { installForwarding, resetForwardingForTests } from "./forwarding";
+import { RdpFileCard } from "./rdp-file-card";
+
+let folder: MemoryRdpFolder;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  folder = new MemoryRdpFolder();
+  installForwarding(forwardingFixture({ folder }).forwarding);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const peer = peerOf({ id: "5", hostname: "dune-desktop", os: "windows" });
+const existsMark = () =>
+  screen.getByTestId("rdp-file-card").querySelector("[data-exists]")?.getAttribute("data-exists");
+
+describe("RdpFileCard", () => {
+  it("follows the file appearing and vanishing within 2 s", async () => {
+    render(
+      <TestAppFrame>
+        <RdpFileCard peer={peer} />
+      </TestAppFrame>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId("rdp-file-path").textContent).toBe(
+      "/data/support/RemoteDesktop/dune-desktop.rdp",
+    );
+    expect(screen.getByText("RDP")).toBeTruthy();
+    expect(existsMark()).toBe("false");
+    folder.files.set("dune-desktop.rdp", new TextEncoder().encode("full address:s:127.0.0.1:1\r\n"));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(existsMark()).toBe("true");
+    folder.files.delete("dune-desktop.rdp");
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(existsMark()).toBe("false");
+  });
+
+  it("shows nothing without a folder and leaves no timer after unmount", async () => {
+    folder.path = null;
+    const { unmount, container } = render(
+      <TestAppFrame>
+        <RdpFileCard peer={peer} />
+      </TestAppFrame>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("renders nothing, without failing, before the forwarding work is installed", async () => {
+    resetForwardingForTests();
+    const { container } = render(
+      <TestAppFrame>
+        <RdpFileCard peer={peer} />
+      </TestAppFrame>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+// How the Japanese catalogue renders the product's recurring terms; the
+// rendering itself is what every text holding the term must contain.
+
+import type { GlossaryEntry } from "./glossary-entry";
+
+export const jaGlossary: readonly GlossaryEntry[] = [
+  { term: "device", rendering: "デバイス", stem: "デバイス" },
+  { term: "private network", rendering: "プライベートネットワーク", stem: "プライベートネットワーク" },
+  { term: "exit node", rendering: "出口ノード", stem: "出口ノード" },
+  { term: "subnet route", rendering: "サブネットルート", stem: "サブネットルート" },
+  { term: "local network", rendering: "ローカルネットワーク", stem: "ローカルネットワーク" },
+  { term: "public access", rendering: "公開アクセス", stem: "公開アクセス" },
+  { term: "tunnel", rendering: "トンネル", stem: "トンネル" },
+  { term: "relay", rendering: "リレー", stem: "リレー" },
+  {
+    term: "route",
+    rendering: "ルート",
+    stem: "ルート",
+    exceptions: { routeAllTrafficThroughPeer: "the English verb, rendered 「経由にする」" },
+  },
+  { term: "file sharing", rendering: "ファイル共有", stem: "ファイル共有" },
+  { term: "file", rendering: "ファイル", stem: "ファイル" },
+  { term: "folder", rendering: "フォルダ", stem: "フォルダ" },
+  { term: "upload", rendering: "アップロード", stem: "アップロード" },
+  { term: "download", rendering: "ダウンロード", stem: "ダウンロード" },
+  { term: "remote desktop", rendering: "リモートデスクトップ", stem: "リモートデスクトップ" },
+  { term: "remote commands", rendering: "リモートコマンド", stem: "リモートコマンド" },
+  { term: "terminal", rendering: "ターミナル", stem: "ターミナル" },
+  { term: "session", rendering: "セッション", stem: "セッション" },
+  { term: "sign in", rendering: "ログイン", stem: "ログイン" },
+  { term: "sign out", rendering: "ログアウト", stem: "ログアウト" },
+  { term: "guest", rendering: "ゲスト", stem: "ゲスト" },
+  { term: "account", rendering: "アカウント", stem: "アカウント" },
+  { term: "connect", rendering: "接続", stem: "接続" },
+  { term: "reconnect", rendering: "再接続", stem: "再接続" },
+  { term: "disconnect", rendering: "切断", stem: "切断" },
+  { term: "port mapping", rendering: "ポート転送", stem: "ポート転送" },
+  { term: "hostname", rendering: "ホスト名", stem: "ホスト名" },
+  { term: "share", rendering: "共有", stem: "共有" },
+  { term: "screen sharing", rendering: "画面共有", stem: "画面共有" },
+  { term: "enabled", rendering: "有効", stem: "有効" },
+  { term: "disabled", rendering: "無効", stem: "無効" },
+  { term: "last seen", rendering: "最終確認", stem: "最終確認" },
+  { term: "password", rendering: "パスワード", stem: "パスワード" },
+  { term: "settings", rendering: "設定", stem: "設定" },
+  { term: "message", rendering: "メッセージ", stem: "メッセージ" },
+];

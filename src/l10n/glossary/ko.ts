@@ -1,0 +1,47 @@
+// How the Korean catalogue renders the product's recurring terms; the
+// rendering itself is what every text holding the term must contain.
+
+import type { GlossaryEntry } from "./glossary-entry";
+
+export const koGlossary: readonly GlossaryEntry[] = [
+  { term: "device", rendering: "기기", stem: "기기" },
+  { term: "private network", rendering: "비공개 네트워크", stem: "비공개 네트워크" },
+  { term: "exit node", rendering: "출구 노드", stem: "출구 노드" },
+  { term: "subnet route", rendering: "서브넷 경로", stem: "서브넷 경로" },
+  { term: "local network", rendering: "로컬 네트워크", stem: "로컬 네트워크" },
+  { term: "public access", rendering: "공개 접근", stem: "공개 접근" },
+  { term: "tunnel", rendering: "터널", stem: "터널" },
+  { term: "relay", rendering: "릴레이", stem: "릴레이" },
+  {
+    term: "route",
+    rendering: "경로",
+    stem: "경로",
+    exceptions: { routeAllTrafficThroughPeer: "the English verb, rendered 「보내기」" },
+  },
+  { term: "file sharing", rendering: "파일 공유", stem: "파일 공유" },
+  { term: "file", rendering: "파일", stem: "파일" },
+  { term: "folder", rendering: "폴더", stem: "폴더" },
+  { term: "upload", rendering: "업로드", stem: "업로드" },
+  { term: "download", rendering: "다운로드", stem: "다운로드" },
+  { term: "remote desktop", rendering: "원격 데스크톱", stem: "원격 데스크톱" },
+  { term: "remote commands", rendering: "원격 명령", stem: "원격 명령" },
+  { term: "terminal", rendering: "터미널", stem: "터미널" },
+  { term: "session", rendering: "세션", stem: "세션" },
+  { term: "sign in", rendering: "로그인", stem: "로그인" },
+  { term: "sign out", rendering: "로그아웃", stem: "로그아웃" },
+  { term: "guest", rendering: "게스트", stem: "게스트" },
+  { term: "account", rendering: "계정", stem: "계정" },
+  { term: "connect", rendering: "연결", stem: "연결" },
+  { term: "reconnect", rendering: "다시 연결", stem: "다시 연결" },
+  { term: "disconnect", rendering: "연결 해제", stem: "연결 해제" },
+  { term: "port mapping", rendering: "포트 전달", stem: "포트 전달" },
+  { term: "hostname", rendering: "호스트 이름", stem: "호스트 이름" },
+  { term: "share", rendering: "공유", stem: "공유" },
+  { term: "screen sharing", rendering: "화면 공유", stem: "화면 공유" },
+  { term: "enabled", rendering: "활성화", stem: "활성화" },
+  { term: "disabled", rendering: "비활성화", stem: "비활성화" },
+  { term: "last seen", rendering: "마지막 확인", stem: "마지막 확인" },
+  { term: "password", rendering: "비밀번호", stem: "비밀번호" },
+  { term: "settings", rendering: "설정", stem: "설정" },
+  { term: "message", rendering: "메시지", stem: "메시지" },
+];
