@@ -78,3 +78,9 @@ export function installLauncher(launcher: Launcher | null): void {
 export function appLauncher(): Launcher | null {
   return installed;
 }
+
+/** Opens `address` in an external application; false when it was not opened (or nothing can open it). */
+export async function openExternalUrl(address: string): Promise<boolean> {
+  const launcher = appLauncher();
+  return launcher === null ? false : launcher.openUrl(address);
+}
