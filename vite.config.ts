@@ -50,6 +50,8 @@ export default defineConfig({
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: "mui", test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/ },
+            // The texts of the ten languages change with every wording fix, the code does not.
+            { name: "catalogue", test: /src[\\/]l10n[\\/]locales[\\/]/ },
           ],
         },
       },

@@ -103,7 +103,7 @@ describe("a newcomer's first minutes", () => {
   it("shows a refused guest account with its reason and retry; the sign-in page passes the checks and Back closes it", async () => {
     // A first launch: a data folder of its own with no stored session.
     const fresh = await startAppHost({ withService: true });
-    await fresh.serviceControl("fail", {
+    await fresh.simPost("service/fail", {
       method: "POST",
       path: "/api/v1/auth/guest",
       status: 403,

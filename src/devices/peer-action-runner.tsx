@@ -98,7 +98,6 @@ export async function runPeerAction(
       return changeExitNode(context, inUse ? null : peer);
     }
     case "delete":
-      // Removing a device comes with its own confirmation and pending-delete handling.
-      return;
+      return state.deletePeer(peer, l10n);
   }
 }

@@ -70,7 +70,10 @@ export async function runConnect(
 
   c.cancelReconnect();
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
-  if (!options.reconnect) c.reconnectAttempts = 0;
+  if (!options.reconnect) {
+    c.reconnectAttempts = 0;
+    c.offNetworkByUser = false;
+  }
   c.lastHostname = chosenHost;
   c.setLastError(null);
 

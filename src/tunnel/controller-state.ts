@@ -146,6 +146,12 @@ export abstract class ControllerState extends ChangeNotifier {
   repairInFlight: Promise<void> | null = null;
   lastRepairAt: number | null = null;
   repairCooldownUntil: number | null = null;
+  /**
+   * Set while the user has taken this device off the network (`engineLogout`):
+   * no reconnect, watchdog or repair may bring it back by itself. The user's
+   * next connect clears it.
+   */
+  offNetworkByUser = false;
   repairCooldownTimer: Timer | null = null;
 
   // ── File drops and messages (owned by the messaging work) ────────────────

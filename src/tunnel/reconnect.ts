@@ -19,6 +19,8 @@ export function scheduleReconnect(c: ControllerState): void {
   // A repair reconnects by itself, and after a failed one only a later
   // successful repair may bring the device back.
   if (c.repairInFlight !== null || c.repairCooldownUntil !== null) return;
+  // Taken off the network by the user: only the user's connect brings it back.
+  if (c.offNetworkByUser) return;
   if (c.disposed) return;
   c.reconnectAttempts += 1;
   const attempt = c.reconnectAttempts;

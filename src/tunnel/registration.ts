@@ -114,7 +114,7 @@ export async function repairNodeManually(c: ControllerState): Promise<void> {
 }
 
 export async function repairNode(c: ControllerState, self: SelfStatus, target?: string): Promise<void> {
-  if (c.repairInFlight !== null) return;
+  if (c.repairInFlight !== null || c.offNetworkByUser) return;
   c.cancelReconnect();
   const run = runNodeRepair(c, self, target);
   c.repairInFlight = run;
@@ -210,7 +210,11 @@ export async function migrateNode(c: ControllerState, nodeId: string): Promise<C
 
 /** Logs the engine out and deletes this device's node at the service; gives the engine's error text. */
 export async function engineLogout(c: ControllerState): Promise<string | null> {
+  // The engine reports a login demand next; that must not rejoin with a fresh key.
+  c.offNetworkByUser = true;
   c.cancelReconnect();
+  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
+  c.watchdogTimer = null;
   const nodeId = c.selfStatus.nodeID !== "" ? c.selfStatus.nodeID : c.settings.selfNodeID;
   let controlNodeId: string | null = null;
   if (isIntegerText(nodeId)) {

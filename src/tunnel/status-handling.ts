@@ -48,7 +48,9 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
 
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
   c.watchdogTimer = null;
-  if (s.state === "starting") c.watchdogTimer = setTimeout(() => onWatchdog(c), CONNECT_WATCHDOG_MS);
+  if (s.state === "starting" && !c.offNetworkByUser) {
+    c.watchdogTimer = setTimeout(() => onWatchdog(c), CONNECT_WATCHDOG_MS);
+  }
 
   if (isRunning) {
     c.reconnectAttempts = 0;

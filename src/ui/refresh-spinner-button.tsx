@@ -50,7 +50,7 @@ export function RefreshSpinnerButton({ onPressed, tooltip }: RefreshSpinnerButto
           }}
         >
           {busy ? (
-            <CircularProgress size={18} thickness={5} color="inherit" data-testid="refresh-spinner" />
+            <CircularProgress size={16} thickness={5.5} color="inherit" data-testid="refresh-spinner" />
           ) : (
             <RefreshIcon fontSize="small" />
           )}

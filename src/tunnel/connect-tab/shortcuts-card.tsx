@@ -13,7 +13,7 @@ import { statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { publicTunnelCountText } from "./connect-tab-texts";
 import { DEVICES_TAB_INDEX, MESSAGES_TAB_INDEX } from "./quick-links-row";
-import { showWelcomeDialog } from "./welcome-dialog-placeholder";
+import { showWelcomeDialog } from "../../ui/welcome-dialog";
 
 export interface ShortcutsCardProps {
   readonly onSelectTab: (index: number) => void;

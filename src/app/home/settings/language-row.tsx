@@ -1,0 +1,101 @@
+import CheckIcon from "@mui/icons-material/Check";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import TranslateIcon from "@mui/icons-material/Translate";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { AppLocalizations } from "../../../l10n/app-localizations";
+import { appLocalizationsOf } from "../../../l10n/localizations-context";
+import { languageDisplayName } from "../../../settings/language-display-name";
+import type { LocaleStore } from "../../../settings/locale-store";
+import { tagToLocale } from "../../../settings/locale-tags";
+import { SUPPORTED_LANGUAGE_TAGS } from "../../../settings/other-preferences";
+import { useDialogRoute } from "../../../ui/dialog-route";
+import { showModalBottomSheet } from "../../../ui/modal-bottom-sheet";
+import { useListenable } from "../../../ui/use-listenable";
+
+const SYSTEM_CHOICE = "system";
+
+export interface LanguageOptionProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+export function LanguageOption({ label, selected, onTap }: LanguageOptionProps) {
+  return (
+    <ListItemButton onClick={onTap} selected={selected} aria-current={selected || undefined}>
+      <ListItemText primary={label} />
+      {selected && <CheckIcon sx={{ color: "primary.main" }} />}
+    </ListItemButton>
+  );
+}
+
+function LanguageSheet({ storedTag }: { readonly storedTag: string | null }) {
+  const l10n = appLocalizationsOf();
+  const route = useDialogRoute<string>();
+  if (l10n === null) return null;
+  const choices: readonly (string | null)[] = [null, ...SUPPORTED_LANGUAGE_TAGS];
+  return (
+    <Box data-testid="language-sheet" sx={{ pt: 2 }}>
+      <Typography component="h2" variant="h6" sx={{ px: 2.5, pb: 1, fontWeight: 700 }}>
+        {l10n.language}
+      </Typography>
+      <List sx={{ maxHeight: "70vh", overflowY: "auto" }}>
+        {choices.map((tag) => (
+          <LanguageOption
+            key={tag ?? SYSTEM_CHOICE}
+            label={languageDisplayName(tag, l10n)}
+            selected={tag === storedTag}
+            onTap={() => route.close(tag ?? SYSTEM_CHOICE)}
+          />
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** The language sheet; a choice is written to the store, dismissing writes nothing. */
+export async function openLanguagePicker(
+  localeStore: LocaleStore,
+  show: (sheet: ReactNode) => Promise<string | undefined> = (sheet) => showModalBottomSheet<string>(sheet),
+): Promise<void> {
+  const choice = await show(<LanguageSheet storedTag={localeStore.localeTag} />);
+  if (choice === undefined) return;
+  await localeStore.setLocaleTag(choice === SYSTEM_CHOICE ? null : tagToLocale(choice));
+}
+
+export interface LanguageRowProps {
+  readonly localeStore: LocaleStore;
+  readonly l10n: AppLocalizations;
+}
+
+export function LanguageRow({ localeStore, l10n }: LanguageRowProps) {
+  const tag = useListenable(localeStore, (store) => store.localeTag);
+  return (
+    <ListItemButton onClick={() => void openLanguagePicker(localeStore)} data-testid="language-row">
+      <ListItemIcon>
+        <TranslateIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={l10n.language}
+        secondary={languageDisplayName(tag, l10n)}
+        slotProps={{
+          secondary: {
+            sx: {
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            },
+          },
+        }}
+      />
+      <ChevronRightIcon sx={{ color: "text.secondary" }} />
+    </ListItemButton>
+  );
+}
