@@ -25,8 +25,12 @@ describe("a peer's shared folder", () => {
     expect(top).toMatchObject({ ok: true, path: "/", parent: "" });
     const names = (top.entries as { name: string; dir: boolean }[]).map((e) => [e.name, e.dir]);
     expect(names).toEqual([
+      [".profile", false],
       ["Documents", true],
+      ["latest-notes.txt", false],
+      ["outside", false],
       ["Pictures", true],
+      ["Projects", true],
       ["README.txt", false],
     ]);
     expect(await sftp("sftpList", { remotePath: "~/Documents" })).toMatchObject({
@@ -84,6 +88,42 @@ describe("a peer's shared folder", () => {
     );
     expect(await sftp("sftpDelete", { remotePath: "/escape", recursive: true })).toEqual({ ok: true });
     expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("secret");
+  });
+
+  it("seeds hidden files and two links, and never follows the one that leads out", async () => {
+    const projects = await sftp("sftpList", { remotePath: "/Projects" });
+    expect((projects.entries as { name: string }[]).map((e) => e.name)).toEqual([".env", ".git"]);
+    const top = (await sftp("sftpList", { remotePath: "/" })).entries as { name: string; target: string }[];
+    expect(top.find((e) => e.name === "latest-notes.txt")?.target).toBe(join("Documents", "notes.txt"));
+    expect(top.find((e) => e.name === "outside")?.target).toBe("/etc/passwd");
+    expect(await sftp("sftpStat", { remotePath: "/latest-notes.txt" })).toMatchObject({ exists: true });
+    expect(await sftp("sftpStat", { remotePath: "/outside" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("permission denied"),
+    });
+    const got = await sftp("sftpDownload", {
+      remotePath: "/outside",
+      localPath: join(documents(), "passwd"),
+      transferId: "t-out",
+    });
+    expect(got).toMatchObject({ ok: false });
+    await expect(stat(join(documents(), "passwd"))).rejects.toThrow();
+  });
+
+  it("gives a Windows peer the drives C and D and no others", async () => {
+    t.engine.setPeerOnline("5", true);
+    const win = (method: string, args: Record<string, unknown>) =>
+      sftp(method, { host: "dune-desktop", ...args });
+    expect(await win("sftpStat", { remotePath: "/C:/" })).toMatchObject({ ok: true, exists: true });
+    expect(await win("sftpStat", { remotePath: "/D:/" })).toMatchObject({ ok: true, exists: true });
+    expect(await win("sftpStat", { remotePath: "/E:/" })).toEqual({ ok: true, exists: false });
+    const backup = await win("sftpList", { remotePath: "/D:/Backup" });
+    expect(backup).toMatchObject({ ok: true, path: "/D:/Backup", parent: "/D:/" });
+    expect((backup.entries as { name: string }[]).map((e) => e.name)).toEqual(["old.txt"]);
+    expect(await readFile(join(t.dataDir, "sim-files", "5-D", "Backup", "old.txt"), "utf8")).toContain(
+      "backup",
+    );
+    expect(await win("sftpList", { remotePath: "~" })).toMatchObject({ ok: true, path: "/C:/" });
   });
 
   it("makes, renames and deletes folders; refuses what a file service refuses", async () => {

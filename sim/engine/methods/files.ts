@@ -59,7 +59,7 @@ async function place(
   if (!reach.ok) return reach.error;
   try {
     const target = remoteTarget(reach.peer, textArg(args, pathKey));
-    const root = await familyState(ctx.world).files.peerRoot(reach.peer);
+    const root = await familyState(ctx.world).files.peerRoot(reach.peer, target.drive);
     const path = target.missingDrive
       ? join(root, "\0missing")
       : await resolveBelow(root, target.segments, followFinal);

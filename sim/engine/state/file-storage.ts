@@ -2,7 +2,7 @@
 // drop inbox, and the app folders whose local paths the client may hand over.
 // Everything lies under the host's data folder.
 
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SimDevice } from "../sim-world";
 
@@ -31,14 +31,32 @@ async function isPresent(path: string): Promise<boolean> {
   }
 }
 
-/** A fresh shared folder looks like someone's: a note, a few documents, an empty folder. */
+/**
+ * A fresh shared folder looks like someone's: a note, a few documents, an
+ * empty folder, hidden files (one folder holds nothing else), a link inside
+ * the folder and one that points out of it (listed, never followed).
+ */
 async function seedSharedFolder(root: string, peer: SimDevice): Promise<void> {
   await mkdir(join(root, "Documents"), { recursive: true, mode: 0o700 });
   await mkdir(join(root, "Pictures"), { recursive: true, mode: 0o700 });
+  await mkdir(join(root, "Projects", ".git"), { recursive: true, mode: 0o700 });
   await writeFile(join(root, "README.txt"), `Shared folder of ${peer.hostname}.\n`);
+  await writeFile(join(root, ".profile"), "export EDITOR=vi\n");
+  await writeFile(join(root, "Projects", ".env"), "DEBUG=0\n");
   await writeFile(join(root, "Documents", "notes.txt"), "Buy milk.\nCall the plumber on Tuesday.\n");
   await writeFile(join(root, "Documents", "budget.csv"), "month,amount\njan,1200\nfeb,1150\n");
+  await symlink(join("Documents", "notes.txt"), join(root, "latest-notes.txt"));
+  await symlink("/etc/passwd", join(root, "outside"));
 }
+
+/** The second disk of a Windows peer. */
+async function seedSecondDrive(root: string): Promise<void> {
+  await mkdir(join(root, "Backup"), { recursive: true, mode: 0o700 });
+  await writeFile(join(root, "Backup", "old.txt"), "An old backup note.\n");
+}
+
+/** The drive letters a Windows peer has: C holds its shared folder, D a backup disk. */
+export const WINDOWS_DRIVES = ["C", "D"] as const;
 
 export class FileStorage {
   constructor(private dataDir: string) {}
@@ -47,12 +65,18 @@ export class FileStorage {
     this.dataDir = dataDir;
   }
 
-  /** The peer's shared folder, created (and given a few files) on first use. */
-  async peerRoot(peer: SimDevice): Promise<string> {
-    const root = join(this.dataDir, PEER_FILES_FOLDER, folderNameOf(peer.id));
+  /**
+   * The peer's shared folder, created (and given a few files) on first use.
+   * A Windows peer's drive D is the folder `<peer id>-D` beside it.
+   */
+  async peerRoot(peer: SimDevice, drive = ""): Promise<string> {
+    const second = drive.toUpperCase() === "D";
+    const name = folderNameOf(peer.id) + (second ? "-D" : "");
+    const root = join(this.dataDir, PEER_FILES_FOLDER, name);
     if (!(await isPresent(root))) {
       await mkdir(root, { recursive: true, mode: 0o700 });
-      await seedSharedFolder(root, peer);
+      if (second) await seedSecondDrive(root);
+      else await seedSharedFolder(root, peer);
     }
     return root;
   }
