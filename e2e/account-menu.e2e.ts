@@ -6,6 +6,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
+import { menuButton, waitForAvatar } from "./support/account-ui";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
@@ -14,22 +15,8 @@ const WIDE = { width: 1024, height: 800 };
 const NARROW = { width: 519, height: 900 };
 const EMAIL = "kim@example.org";
 
-function menuButton(page: Page) {
-  return page.locator('[data-testid="account-menu-button"]:visible').first();
-}
-
 async function avatarState(page: Page): Promise<string | null> {
   return menuButton(page).getByTestId("account-avatar").getAttribute("data-state");
-}
-
-async function waitForAvatar(page: Page, state: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let last = await avatarState(page);
-  while (last !== state) {
-    if (Date.now() > deadline) assert.fail(`avatar still ${last}, not ${state}`);
-    await page.waitForTimeout(200);
-    last = await avatarState(page);
-  }
 }
 
 describe("account menu", () => {

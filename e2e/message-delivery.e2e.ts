@@ -4,17 +4,16 @@
 // delivered at once each become a record of their own.
 
 import assert from "node:assert/strict";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { PREFS_FILE_NAME } from "../host/prefs-file";
-import { type AppHost, startAppHost } from "./support/app-host";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import type { AppHost } from "./support/app-host";
+import { type HistoryApp, openAppWithHistory, storedHistory, waitUntil } from "./support/stored-history";
 
-const HISTORY_KEY = "talvora.files.messages";
-const SEEDED_TS = "2026-03-01T10:00:00.123456Z";
+// An hour ago, with microseconds: recent enough for the retention prune on connect.
+const SEEDED_TS = new Date(Date.now() - 3_600_000).toISOString().replace("Z", "456Z");
 const SEEDED_MSG_ID = "mseeded-1";
 
 interface StoredRecord {
@@ -26,7 +25,7 @@ interface StoredRecord {
 }
 
 const seededRecord = {
-  id: "send:2:1772359200123456",
+  id: "send:2:1",
   peerId: "2",
   peerLabel: "atlas",
   direction: "send",
@@ -41,47 +40,22 @@ const seededRecord = {
   savedPathIsRelative: false,
 };
 
-async function waitUntil<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
 describe("message delivery", () => {
-  let browser: Browser;
+  let opened: HistoryApp | undefined;
   let app: AppHost;
   let page: Page;
   let dataDir: string;
 
-  const storedHistory = async (): Promise<StoredRecord[]> => {
-    const file = JSON.parse(await readFile(join(dataDir, PREFS_FILE_NAME), "utf8"));
-    const entry = file.entries[HISTORY_KEY];
-    return entry ? (JSON.parse(entry.value) as StoredRecord[]) : [];
-  };
+  const readHistory = () => storedHistory<StoredRecord>(dataDir);
 
   before(async () => {
-    browser = await launchChromium();
     dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-messages-"));
-    app = await startAppHost({
-      withService: true,
-      dataDir,
-      preferences: {
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-        [HISTORY_KEY]: { kind: "text", value: JSON.stringify([seededRecord]) },
-      },
-    });
-    page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(app.url);
+    opened = await openAppWithHistory(dataDir, [seededRecord]);
+    ({ app, page } = opened);
   });
 
   after(async () => {
-    await browser?.close();
-    await app?.close();
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    await opened?.close();
   });
 
   it("sends the text written offline once connected, and stores the answer", async () => {
@@ -101,7 +75,7 @@ describe("message delivery", () => {
       ts: SEEDED_TS,
     });
     const history = await waitUntil("the answer on disk", async () => {
-      const records = await storedHistory();
+      const records = await readHistory();
       return records.some((r) => r.text === "Got it: written offline") ? records : null;
     });
     assert.equal(history.find((r) => r.id === seededRecord.id)?.status, "sent");
@@ -115,7 +89,7 @@ describe("message delivery", () => {
       Array.from({ length: 25 }, (_, i) => app.engineControl("message", { from: "3", text: `burst ${i}` })),
     );
     const burst = await waitUntil("25 texts on disk", async () => {
-      const records = (await storedHistory()).filter((r) => r.text?.startsWith("burst "));
+      const records = (await readHistory()).filter((r) => r.text?.startsWith("burst "));
       return records.length === 25 ? records : null;
     });
     assert.equal(new Set(burst.map((r) => r.id)).size, 25);

@@ -19,7 +19,8 @@ function isInside(root: string, candidate: string): boolean {
   return candidate !== root && candidate.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-async function present(path: string): Promise<boolean> {
+/** Whether anything (a dangling link too) stands at the path. */
+export async function present(path: string): Promise<boolean> {
   try {
     await lstat(path);
     return true;
@@ -46,6 +47,15 @@ async function resolveExisting(path: string): Promise<string> {
   }
 }
 
+export interface ConfineOptions {
+  /** False: a final link is checked where it stands, not where it points. */
+  readonly followFinal?: boolean;
+  /** The folders allowed; all three by default. */
+  readonly folders?: readonly AppFileFolder[];
+}
+
+export type AppFileFolder = (typeof APP_FILE_FOLDERS)[number];
+
 /**
  * The path, checked to lie strictly inside one of the application's folders.
  * With `followFinal` false the last component is not followed (a link is
@@ -55,14 +65,15 @@ async function resolveExisting(path: string): Promise<string> {
 export async function confineToAppFolders(
   dataDir: string,
   path: unknown,
-  followFinal = true,
+  { followFinal = true, folders = APP_FILE_FOLDERS }: ConfineOptions = {},
 ): Promise<string> {
   if (typeof path !== "string" || path === "" || path.includes("\0") || !isAbsolute(path)) {
     throw outsideAppFolders();
   }
   const target = resolve(path);
   const roots = await Promise.all(
-    APP_FILE_FOLDERS.map(async (folder) => realpath(await ensurePrivateDir(join(dataDir, folder)))),
+    // Wider rights on an app folder are reported where the paths channel hands it out.
+    folders.map(async (folder) => realpath(await ensurePrivateDir(join(dataDir, folder), () => {}))),
   );
   const resolved = followFinal
     ? await resolveExisting(target)

@@ -34,6 +34,8 @@ export interface HostMethodChannel {
   /** Channel name, e.g. "talvora/prefs". */
   name: string;
   methods: Record<string, HostMethod>;
+  /** The event channels it emits on; a client may listen only to channels someone emits on. */
+  events?: readonly string[];
 }
 
 /** How host/channels/index.ts lists a channel: built once per host start. */

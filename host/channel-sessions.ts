@@ -4,8 +4,20 @@
 
 import { randomUUID } from "node:crypto";
 import { type RawData, WebSocket } from "ws";
-import { type HostFrame, isClientFrame, TAKEN_OVER_CLOSE_CODE } from "../src/platform/protocol";
+import {
+  type HostFrame,
+  isClientFrame,
+  SEND_BACKLOG_CLOSE_CODE,
+  TAKEN_OVER_CLOSE_CODE,
+} from "../src/platform/protocol";
 import type { CallRouter } from "./call-router";
+
+/** A session whose unsent replies pass this has stopped reading; it is closed. */
+export const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 class ChannelSession {
   readonly id = randomUUID();
@@ -15,9 +27,16 @@ class ChannelSession {
     private readonly socket: WebSocket,
     private readonly router: CallRouter,
     private readonly log: (line: string) => void,
+    private readonly eventChannels: ReadonlySet<string>,
     onClosed: (session: ChannelSession) => void,
   ) {
-    socket.on("message", (data, isBinary) => this.onMessage(data, isBinary));
+    socket.on("message", (data, isBinary) => {
+      try {
+        this.onMessage(data, isBinary);
+      } catch (error) {
+        this.log(`host: a frame failed: ${errorText(error)}`);
+      }
+    });
     socket.on("close", () => onClosed(this));
     socket.on("error", () => {
       // A broken socket closes; "close" follows and cleans up.
@@ -28,8 +47,34 @@ class ChannelSession {
     return this.socket.readyState === WebSocket.OPEN;
   }
 
+  /**
+   * Sends a frame. A reply that cannot be encoded (too large, a value JSON
+   * cannot hold) goes as an error for its call instead; a reader that has
+   * stopped taking replies is cut off before the host's memory fills up.
+   */
   send(frame: HostFrame): void {
-    if (this.open) this.socket.send(JSON.stringify(frame));
+    if (!this.open) return;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      this.log(`host: could not encode a ${frame.t} frame: ${errorText(error)}`);
+      if (!("id" in frame) || frame.t === "error") return;
+      text = JSON.stringify({
+        t: "error",
+        id: frame.id,
+        error: { code: "host_error", message: "the reply could not be sent" },
+      } satisfies HostFrame);
+    }
+    this.socket.send(text, (error) => {
+      if (error) this.log(`host: a frame could not be sent: ${errorText(error)}`);
+    });
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      this.log("host: closing a session that stopped reading its replies");
+      this.socket.close(SEND_BACKLOG_CLOSE_CODE, "too many unsent replies");
+      // close() waits for the queue to drain; a peer that does not read never lets it.
+      this.socket.terminate();
+    }
   }
 
   emit(channel: string, data: unknown): void {
@@ -60,17 +105,29 @@ class ChannelSession {
     }
     switch (frame.t) {
       case "call":
-        this.router.route(frame).then(
-          (reply) => this.send(reply),
-          (error: unknown) =>
-            this.send({
-              t: "error",
-              id: frame.id,
-              error: { code: "host_error", message: error instanceof Error ? error.message : String(error) },
-            }),
-        );
+        this.router
+          .route(frame)
+          .then(
+            (reply) => this.send(reply),
+            (error: unknown) =>
+              this.send({
+                t: "error",
+                id: frame.id,
+                error: { code: "host_error", message: errorText(error) },
+              }),
+          )
+          .catch((error: unknown) => this.log(`host: a reply failed: ${errorText(error)}`));
         return;
       case "listen":
+        if (!this.eventChannels.has(frame.channel)) {
+          this.log("host: refused to listen on an unknown event channel");
+          this.send({
+            t: "eventError",
+            channel: frame.channel,
+            error: { code: "unknown_channel", message: "no such event channel" },
+          });
+          return;
+        }
         this.listening.add(frame.channel);
         return;
       case "unlisten":
@@ -83,25 +140,47 @@ class ChannelSession {
 export class ChannelSessions {
   private current: ChannelSession | null = null;
   private readonly all = new Set<ChannelSession>();
+  private readonly changeListeners = new Set<(currentId: string | null) => void>();
 
   constructor(
     private readonly router: CallRouter,
     private readonly log: (line: string) => void,
+    private readonly eventChannels: ReadonlySet<string>,
   ) {}
 
   accept(socket: WebSocket): void {
-    const session = new ChannelSession(socket, this.router, this.log, (closed) => {
+    const session = new ChannelSession(socket, this.router, this.log, this.eventChannels, (closed) => {
       this.all.delete(closed);
-      if (this.current === closed) this.current = null;
+      if (this.current === closed) {
+        this.current = null;
+        this.changed();
+      }
     });
     this.all.add(session);
     const previous = this.current;
     this.current = session;
+    this.changed();
     if (previous) {
       this.log("host: a newer tab took over the session");
       previous.takeOver();
     }
     session.send({ t: "hello", session: session.id });
+  }
+
+  /** The `hello` id of the session being served, or null between sessions. */
+  get currentId(): string | null {
+    return this.current?.id ?? null;
+  }
+
+  /** Runs `listener` whenever the current session changes (taken over or ended); returns the removal. */
+  onCurrentChange(listener: (currentId: string | null) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    const id = this.currentId;
+    for (const listener of [...this.changeListeners]) listener(id);
   }
 
   emit(channel: string, data: unknown): void {
@@ -112,5 +191,6 @@ export class ChannelSessions {
     for (const session of this.all) session.close(1001, "host shutting down");
     this.all.clear();
     this.current = null;
+    this.changed();
   }
 }

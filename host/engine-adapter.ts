@@ -16,5 +16,11 @@ export interface EngineAdapter {
   call(method: string, args: Record<string, unknown> | null): Promise<EngineReply>;
   /** Subscribes to the engine's events (JSON texts); returns the unsubscribe. */
   onEvent(listener: (event: string) => void): () => void;
+  /**
+   * Starts handing the frames of an engine texture (each an encoded frame
+   * message of the protocol) to `onFrame`; returns the detach, or null when
+   * the engine has no such texture. Engines without textures leave it out.
+   */
+  attachTexture?(textureId: number, onFrame: (message: Uint8Array) => void): (() => void) | null;
   close(): Promise<void>;
 }

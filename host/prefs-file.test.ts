@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HostChannelError, type HostContext } from "./channel-registry";
 import { prefsChannel } from "./channels/prefs";
-import { PREFS_FILE_NAME, PrefsFile, tempPathOf, writeFileAtomically } from "./prefs-file";
+import { writeFileAtomically } from "./atomic-file";
+import { PREFS_FILE_NAME, PrefsFile } from "./prefs-file";
 
 let folder: string;
 let lines: string[];
@@ -60,7 +61,9 @@ describe("PrefsFile", () => {
   it("survives a crash between writing the temporary file and the rename", async () => {
     const prefs = await PrefsFile.open(folder, log);
     await prefs.set("k", { kind: "text", value: "committed" });
-    await writeFile(tempPathOf(filePath()), '{"version":1,"entries":{"k":{"kind":"text","val');
+    // Leftovers of the old fixed name and of the per-write names.
+    await writeFile(`${filePath()}.tmp`, '{"version":1,"entries":{"k":{"kind":"text","val');
+    await writeFile(`${filePath()}.4242.0a1b2c.tmp`, '{"version":1,"entries":{"k":{"kind":"te');
     const reopened = await PrefsFile.open(folder, log);
     expect(reopened.snapshot()).toEqual({ k: { kind: "text", value: "committed" } });
     expect(await readdir(folder)).toEqual([PREFS_FILE_NAME]);

@@ -9,8 +9,9 @@
 // disk. A change's promise settles when a write holding it is durable (or has
 // failed, in which case the change is not kept). Values are never logged.
 
-import { open, readFile, rename, unlink } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { readFile, rename } from "node:fs/promises";
+import { basename, join } from "node:path";
+import { asidePathOf, type FileWriter, removeLeftoverTemps, writeFileAtomically } from "./atomic-file";
 
 export const PREFS_FILE_NAME = "prefs.json";
 const FILE_VERSION = 1;
@@ -47,43 +48,6 @@ export function prefEntryOf(kind: unknown, value: unknown): PrefEntry | null {
       return null;
   }
 }
-
-export type FileWriter = (path: string, text: string) => Promise<void>;
-
-async function syncFolder(folder: string): Promise<void> {
-  let handle: Awaited<ReturnType<typeof open>> | null = null;
-  try {
-    handle = await open(folder, "r");
-    await handle.sync();
-  } catch {
-    // Some platforms cannot open or sync a folder; the rename itself still happened.
-  } finally {
-    await handle?.close().catch(() => {});
-  }
-}
-
-export function tempPathOf(path: string): string {
-  return `${path}.tmp`;
-}
-
-/** Writes the text to a temporary file, flushes it to disk, then renames it over the file. */
-export const writeFileAtomically: FileWriter = async (path, text) => {
-  const temp = tempPathOf(path);
-  try {
-    const handle = await open(temp, "w", 0o600);
-    try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, path);
-  } catch (error) {
-    await unlink(temp).catch(() => {});
-    throw error;
-  }
-  await syncFolder(dirname(path));
-};
 
 type Entries = Map<string, PrefEntry>;
 
@@ -128,10 +92,6 @@ function serialise(entries: Entries): string {
   return JSON.stringify({ version: FILE_VERSION, entries: Object.fromEntries(entries) });
 }
 
-function stamp(): string {
-  return new Date().toISOString().replace(/[:.]/g, "-");
-}
-
 export interface PrefsFileOptions {
   /** The file's name inside the folder. */
   fileName?: string;
@@ -168,7 +128,7 @@ export class PrefsFile {
   ): Promise<PrefsFile> {
     const path = join(folder, options.fileName ?? PREFS_FILE_NAME);
     const write = options.write ?? writeFileAtomically;
-    await unlink(tempPathOf(path)).catch(() => {});
+    await removeLeftoverTemps(path);
     let text: string;
     try {
       text = await readFile(path, "utf8");
@@ -178,7 +138,7 @@ export class PrefsFile {
     }
     const entries = parseFile(text, log);
     if (entries !== null) return new PrefsFile(path, entries, write, null);
-    const aside = `${path}.unreadable-${stamp()}`;
+    const aside = asidePathOf(path);
     try {
       await rename(path, aside);
       log(`prefs: ${basename(path)} did not parse; moved aside to ${basename(aside)}; starting on defaults`);

@@ -3,6 +3,7 @@
 // host's own, and the channel and control routes need the launch token.
 
 import type { IncomingMessage } from "node:http";
+import { hostHeaderProblem, requestTargetOf } from "../src/platform/protocol";
 import { tokenMatches } from "./access-token";
 
 export interface GuardConfig {
@@ -10,7 +11,7 @@ export interface GuardConfig {
   token: string;
 }
 
-export type GuardVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
+export type GuardVerdict = { ok: true } | { ok: false; status: 400 | 401 | 403; reason: string };
 
 export function expectedHost(port: number): string {
   return `127.0.0.1:${port}`;
@@ -21,10 +22,9 @@ export function expectedOrigin(port: number): string {
 }
 
 export function checkHostHeader(req: IncomingMessage, config: GuardConfig): GuardVerdict {
-  if (req.headers.host !== expectedHost(config.port)) {
-    return { ok: false, status: 403, reason: "unexpected Host header" };
-  }
-  return { ok: true };
+  const problem = hostHeaderProblem(req.rawHeaders, expectedHost(config.port));
+  if (problem === null) return { ok: true };
+  return { ok: false, status: problem === "unexpected Host header" ? 403 : 400, reason: problem };
 }
 
 /**
@@ -40,22 +40,32 @@ export function checkOrigin(req: IncomingMessage, config: GuardConfig): GuardVer
   return { ok: true };
 }
 
-function presentedToken(req: IncomingMessage, queryParam: string): string | null {
+/** The bearer header's token, else (where a query may carry it) the query's. */
+function presentedToken(req: IncomingMessage, config: GuardConfig, queryParam: string | null): string | null {
   const auth = req.headers.authorization;
   if (typeof auth === "string" && auth.startsWith("Bearer ")) return auth.slice("Bearer ".length).trim();
-  const url = new URL(req.url ?? "/", "http://127.0.0.1");
-  return url.searchParams.get(queryParam);
+  if (queryParam === null) return null;
+  return requestTargetOf(req.url, expectedHost(config.port))?.searchParams.get(queryParam) ?? null;
 }
 
-export function checkToken(req: IncomingMessage, config: GuardConfig, queryParam: string): GuardVerdict {
-  if (!tokenMatches(config.token, presentedToken(req, queryParam))) {
+/** `queryParam` null: the token counts only as a bearer header. */
+export function checkToken(
+  req: IncomingMessage,
+  config: GuardConfig,
+  queryParam: string | null,
+): GuardVerdict {
+  if (!tokenMatches(config.token, presentedToken(req, config, queryParam))) {
     return { ok: false, status: 401, reason: "missing or wrong token" };
   }
   return { ok: true };
 }
 
 /** Host, Origin, then token: the first refusal wins. */
-export function checkGuarded(req: IncomingMessage, config: GuardConfig, queryParam: string): GuardVerdict {
+export function checkGuarded(
+  req: IncomingMessage,
+  config: GuardConfig,
+  queryParam: string | null,
+): GuardVerdict {
   for (const verdict of [checkHostHeader(req, config), checkOrigin(req, config)]) {
     if (!verdict.ok) return verdict;
   }

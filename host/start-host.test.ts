@@ -1,4 +1,6 @@
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +12,7 @@ import {
   ENGINE_METHOD_CHANNEL,
   type HostFrame,
 } from "../src/platform/protocol";
+import { rawRequest, requestText } from "./raw-request-kit";
 import { type RunningHost, startHost } from "./start-host";
 
 let dir: string;
@@ -245,5 +248,112 @@ describe("with the stand-in service", () => {
     } finally {
       await withService.close();
     }
+  });
+});
+
+describe("hostile input", () => {
+  const upgrade = ["Connection: Upgrade", "Upgrade: websocket", "Sec-WebSocket-Version: 13"];
+  const key = "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==";
+
+  it.each([
+    ["an unreadable target with an upgrade", () => requestText("//[", host.port, upgrade), 400],
+    ["an unreadable target", () => requestText("//[", host.port), 400],
+    ["an absolute target naming another host", () => requestText("http://evil.example/", host.port), 400],
+    ["a second Host header", () => requestText("/", host.port, ["Host: evil.example"]), 400],
+    [
+      "a second Host header on an upgrade",
+      () =>
+        requestText(`${CHANNEL_PATH}?token=${host.token}`, host.port, [
+          ...upgrade,
+          key,
+          "Host: evil.example",
+        ]),
+      400,
+    ],
+  ])("answers %s and still serves a session", async (_name, text, status) => {
+    expect(await rawRequest(host.port, text())).toBe(status);
+    const client = await connect();
+    expect((await call(client, ENGINE_METHOD_CHANNEL, "status")).t).toBe("result");
+    client.socket.close();
+  });
+
+  it.each([
+    ["a negative call id", -1],
+    ["a fractional call id", 1.5],
+    ["an unsafe call id", 2 ** 60],
+    ["a text call id", "7"],
+  ])("refuses %s and answers the next good call", async (_name, id) => {
+    const client = await connect();
+    client.socket.send(
+      JSON.stringify({ t: "call", id, channel: ENGINE_METHOD_CHANNEL, method: "status", args: null }),
+    );
+    expect((await call(client, ENGINE_METHOD_CHANNEL, "status")).t).toBe("result");
+    expect(client.frames.filter((f) => f.t === "result")).toHaveLength(1);
+    client.socket.close();
+  });
+
+  it("refuses to listen on an unknown event channel, and the session goes on", async () => {
+    const client = await connect();
+    client.socket.send(JSON.stringify({ t: "listen", channel: "talvora/everything" }));
+    expect(await client.next((f) => f.t === "eventError")).toMatchObject({
+      channel: "talvora/everything",
+      error: { code: "unknown_channel" },
+    });
+    expect((await call(client, ENGINE_METHOD_CHANNEL, "status")).t).toBe("result");
+    client.socket.close();
+  });
+
+  it("closes a socket that sends a frame past 16 MB, and a new one is served", async () => {
+    const client = await connect();
+    client.socket.send("x".repeat(20 * 1024 * 1024));
+    expect(await client.closeCode).toBe(1009);
+    const next = await connect();
+    expect((await call(next, ENGINE_METHOD_CHANNEL, "status")).t).toBe("result");
+    next.socket.close();
+  });
+
+  it("ends an http call whose answer passes 8 MB with an error, and the session goes on", async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      let sent = 0;
+      const more = () => {
+        while (sent < 64 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const client = await connect();
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/big`;
+      expect(await call(client, "talvora/http", "request", { method: "GET", url })).toMatchObject({
+        t: "error",
+        error: { code: "TOO_LARGE", message: "the response is larger than 8 MB" },
+      });
+      expect((await call(client, ENGINE_METHOD_CHANNEL, "status")).t).toBe("result");
+      client.socket.close();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it("sends the page with a policy that allows only its own scripts and this host's socket", async () => {
+    const res = await fetch(`http://127.0.0.1:${host.port}/`);
+    const policy = res.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(`connect-src ws://127.0.0.1:${host.port}`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it("takes the control routes' token only as a bearer header", async () => {
+    const res = await fetch(`http://127.0.0.1:${host.port}/__sim/engine/state?token=${host.token}`);
+    expect(res.status).toBe(401);
   });
 });

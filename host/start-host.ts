@@ -9,8 +9,12 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import {
   CHANNEL_PATH,
+  DESK_FRAMES_PATH,
+  DESK_FRAMES_SESSION_PARAM,
   ENGINE_EVENT_CHANNEL,
+  MAX_FRAME_BYTES,
   PAGE_TOKEN_KEY,
+  requestTargetOf,
   SIM_CONTROL_PREFIX,
   TOKEN_PARAM,
 } from "../src/platform/protocol";
@@ -20,11 +24,16 @@ import { newAccessToken } from "./access-token";
 import { CallRouter } from "./call-router";
 import type { HostChannelFactory, HostContext } from "./channel-registry";
 import { ChannelSessions } from "./channel-sessions";
+import { DeskFrameSockets } from "./desk-frame-sockets";
 import { hostChannelFactories } from "./channels";
 import { ensurePrivateDir } from "./data-dir";
+import { type DataDirLock, lockDataDir } from "./data-dir-lock";
 import type { EngineAdapter } from "./engine-adapter";
 import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR } from "./project-paths";
-import { checkGuarded, checkHostHeader, type GuardConfig } from "./request-guard";
+import { escapedLog } from "./log-line";
+import { pageHeaders } from "./page-headers";
+import { RefusalLog } from "./refusal-log";
+import { checkGuarded, checkHostHeader, expectedHost, type GuardConfig } from "./request-guard";
 import { handleSimControl } from "./sim-control-routes";
 import { startStandIns } from "./stand-ins";
 import { serveStatic } from "./static-files";
@@ -74,12 +83,26 @@ export function channelSettingsFrom(
   return settings;
 }
 
+const STATUS_TITLES: Readonly<Record<number, string>> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  500: "Internal Server Error",
+};
+
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  const title = status === 401 ? "Unauthorized" : status === 404 ? "Not Found" : "Forbidden";
+  const title = STATUS_TITLES[status] ?? "Forbidden";
   socket.end(
     `HTTP/1.1 ${status} ${title}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
   );
   socket.destroy();
+}
+
+/** A texture id as the frame path names it: decimal digits only. */
+function parseTextureId(text: string): number | null {
+  if (!/^[0-9]{1,15}$/.test(text)) return null;
+  return Number(text);
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
@@ -101,9 +124,33 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
   });
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function answerText(res: ServerResponse, status: number, text: string): void {
+  if (!res.headersSent) res.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
+  res.end(text);
+}
+
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const dataDir = await ensurePrivateDir(options.dataDir ?? DEFAULT_DATA_DIR);
+  const log = escapedLog(options.log ?? ((line: string) => console.log(line)));
+  const dataDir = await ensurePrivateDir(options.dataDir ?? DEFAULT_DATA_DIR, log);
+  const lock = await lockDataDir(dataDir, log);
+  try {
+    return await startLockedHost(options, dataDir, lock, log);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startLockedHost(
+  options: StartHostOptions,
+  dataDir: string,
+  lock: DataDirLock,
+  log: (line: string) => void,
+): Promise<RunningHost> {
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   let simService: SimServiceHandle | null = null;
   let engine: EngineAdapter;
@@ -136,22 +183,33 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
   const channels = (options.channels ?? hostChannelFactories).map((create) => create(context));
   const router = new CallRouter(engine, channels, log);
-  const activeSessions = new ChannelSessions(router, log);
+  const eventChannels = new Set([
+    ENGINE_EVENT_CHANNEL,
+    ...channels.flatMap((channel) => channel.events ?? []),
+  ]);
+  const activeSessions = new ChannelSessions(router, log, eventChannels);
   sessions = activeSessions;
+  const deskFrames = new DeskFrameSockets(engine, activeSessions);
   const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const refusals = new RefusalLog(log);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const hostVerdict = checkHostHeader(req, guard);
     if (!hostVerdict.ok) {
-      res.writeHead(hostVerdict.status, { "content-type": "text/plain; charset=utf-8" });
-      res.end(`Forbidden: ${hostVerdict.reason}`);
+      answerText(res, hostVerdict.status, `${STATUS_TITLES[hostVerdict.status]}: ${hostVerdict.reason}`);
       return;
     }
-    const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    const target = requestTargetOf(req.url, expectedHost(guard.port));
+    if (target === null) {
+      answerText(res, 400, "Bad Request: unreadable request target");
+      return;
+    }
+    const { pathname } = target;
     if (pathname.startsWith(SIM_CONTROL_PREFIX)) {
-      const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+      // Control routes take the token as a bearer header only: a query string ends up in logs and histories.
+      const verdict = checkGuarded(req, guard, null);
       if (!verdict.ok) {
         res.writeHead(verdict.status, { "content-type": "text/plain; charset=utf-8" });
         res.end(verdict.reason);
@@ -160,31 +218,69 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       await handleSimControl(req, res, simControl ? simEngine : null, simControl ? simService : null);
       return;
     }
-    await serveStatic(req, res, distDir);
+    await serveStatic(req, res, distDir, pathname, pageHeaders(guard.port));
   }
 
   const server = createServer((req, res) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`host: request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
-      res.end("Internal error");
-    });
+    // Whatever one request does wrong, the host answers it and goes on.
+    const failed = (error: unknown) => {
+      log(`host: request failed: ${errorText(error)}`);
+      try {
+        answerText(res, 500, "Internal error");
+      } catch {
+        res.destroy();
+      }
+    };
+    try {
+      onRequest(req, res).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   });
 
-  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on("error", () => socket.destroy());
-    const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (pathname !== CHANNEL_PATH) {
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const target = requestTargetOf(req.url, expectedHost(guard.port));
+    if (target === null) {
+      refuseUpgrade(socket, 400, "unreadable request target");
+      return;
+    }
+    const pathname = target.pathname;
+    const textureId = pathname.startsWith(DESK_FRAMES_PATH)
+      ? parseTextureId(pathname.slice(DESK_FRAMES_PATH.length))
+      : null;
+    if (pathname !== CHANNEL_PATH && textureId === null) {
       refuseUpgrade(socket, 404, "no WebSocket here");
       return;
     }
     const verdict = checkGuarded(req, guard, TOKEN_PARAM);
     if (!verdict.ok) {
-      log(`host: refused a WebSocket (${verdict.reason})`);
+      refusals.note(verdict.reason);
       refuseUpgrade(socket, verdict.status, verdict.reason);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+    if (textureId === null) {
+      wss.handleUpgrade(req, socket, head, (ws) => activeSessions.accept(ws));
+      return;
+    }
+    // Pictures go only to the tab the host serves now, never to one taken over.
+    const session = target.searchParams.get(DESK_FRAMES_SESSION_PARAM);
+    const current = activeSessions.currentId;
+    if (current === null || session !== current) {
+      log("host: refused a frame socket (not the current session)");
+      refuseUpgrade(socket, 403, "not the current session");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => deskFrames.accept(ws, textureId, current));
+  }
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    try {
+      onUpgrade(req, socket, head);
+    } catch (error) {
+      log(`host: WebSocket upgrade failed: ${errorText(error)}`);
+      if (!socket.destroyed) refuseUpgrade(socket, 500, "internal error");
+    }
   });
 
   let port: number;
@@ -210,7 +306,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     simService,
     close: () => {
       closing ??= (async () => {
+        refusals.stop();
         stopEngineEvents();
+        deskFrames.closeAll();
         activeSessions.closeAll();
         wss.close();
         await new Promise<void>((resolve) => {
@@ -219,6 +317,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         });
         await engine.close();
         await simService?.close();
+        await lock.release();
       })();
       return closing;
     },

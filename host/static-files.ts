@@ -59,7 +59,14 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return candidate === root || candidate.startsWith(rootWithSep) ? candidate : null;
 }
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string): Promise<void> {
+/** `pathname` is the request target's path, already parsed; `headers` go on every file served. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  pathname: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("allow", "GET, HEAD");
     sendText(res, 405, "Method not allowed");
@@ -70,7 +77,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendText(res, 503, NOT_BUILT_MESSAGE);
     return;
   }
-  const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
   let filePath = resolveInside(distDir, pathname);
   if (filePath === null) {
     sendText(res, 404, "Not found");
@@ -92,6 +98,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     "cache-control": isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache",
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
+    ...headers,
   });
   if (req.method === "HEAD") {
     res.end();

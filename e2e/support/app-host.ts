@@ -29,6 +29,12 @@ export interface SeededPreference {
   value: unknown;
 }
 
+/** Connect at launch, without the system-wide tunnel (the stand-in engine has no elevation). */
+export const CONNECT_AT_LAUNCH: Readonly<Record<string, SeededPreference>> = {
+  "talvora.autoConnectOnLaunch": { kind: "boolean", value: true },
+  "talvora.useSystemTun": { kind: "boolean", value: false },
+};
+
 export interface AppHostOptions {
   withService?: boolean;
   /** Preferences on disk before the host starts (it opens the file at start). */
@@ -40,6 +46,10 @@ export interface AppHostOptions {
    * name (e.g. a `talvora/os` channel with a scripted interface list).
    */
   channels?: readonly HostChannelFactory[];
+  /** Receives the host's log lines; dropped otherwise. */
+  log?: (line: string) => void;
+  /** Pages to serve in place of the product's build (`dist/`). */
+  distDir?: string;
 }
 
 /** The host's own channels, each replaced by a given one of the same name. */
@@ -55,7 +65,7 @@ function channelsWith(replacements: readonly HostChannelFactory[]): HostChannelF
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
-  if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+  if (options.distDir === undefined && !existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the end-to-end tests");
   }
   const ownDataDir = options.dataDir === undefined;
@@ -69,10 +79,11 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const host = await startHost({
     port: 0,
     dataDir,
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     // Any free port: the client asks the host where the service listens.
     standInService: options.withService ? { port: 0 } : false,
     settings: { CI: "1" },
-    log: () => {},
+    log: options.log ?? (() => {}),
     ...(options.channels ? { channels: channelsWith(options.channels) } : {}),
   });
   return {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -50,6 +50,65 @@ describe("files channel", () => {
       code: OUTSIDE_APP_FOLDERS,
     });
     await expect(exists(join(dir, "documents", "up", "secret.txt"))).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+  });
+});
+
+describe("files channel: documents names, staging, deletion", () => {
+  let call: (method: string, args: Record<string, unknown>) => Promise<unknown>;
+
+  beforeEach(() => {
+    const channel = createFilesChannel({ dataDir: dir, log: () => {}, emit: () => {}, settings: {} });
+    call = async (method, args) => channel.methods[method]?.(args);
+  });
+
+  it("reserves free names in documents: numbered, never held twice, free again once released", async () => {
+    await writeFile(join(dir, "documents", "x.txt"), "x");
+    await symlink("/nonexistent", join(dir, "documents", "x (1).txt"));
+    const first = (await call("reserveDocumentsName", { name: "x.txt" })) as { name: string; path: string };
+    const second = (await call("reserveDocumentsName", { name: "x.txt" })) as { name: string };
+    expect([first.name, second.name]).toEqual(["x (2).txt", "x (3).txt"]);
+    expect(first.path).toBe(join(dir, "documents", "x (2).txt"));
+    await call("releaseDocumentsName", { name: "x (2).txt" });
+    expect(await call("reserveDocumentsName", { name: "x.txt" })).toMatchObject({ name: "x (2).txt" });
+  });
+
+  it.each(["../../etc/passwd", "/etc/passwd", "a/b", "..", "", "a\u0000b"])(
+    "refuses to reserve %j",
+    async (name) => {
+      await expect(call("reserveDocumentsName", { name })).rejects.toMatchObject({ code: "UNSAFE_NAME" });
+    },
+  );
+
+  it("stages bytes in a folder of their own and reads them back", async () => {
+    const path = String(await call("stageCreate", { name: "a.bin" }));
+    expect(path.startsWith(join(dir, "staging"))).toBe(true);
+    await call("stageAppend", { path, data: Buffer.from("hello ").toString("base64") });
+    await call("stageAppend", { path, data: Buffer.from("world").toString("base64") });
+    expect(await call("length", { path })).toBe(11);
+    expect(Buffer.from(String(await call("readFile", { path })), "base64").toString()).toBe("hello world");
+    const other = String(await call("stageCreate", { name: "a.bin" }));
+    expect(other).not.toBe(path);
+    await expect(
+      call("stageAppend", { path: join(dir, "documents", "a.txt"), data: "eA==" }),
+    ).rejects.toMatchObject({ code: OUTSIDE_APP_FOLDERS });
+  });
+
+  it("deletes a file or a link itself, never a link's target or a folder", async () => {
+    await symlink(join(dir, "secret.txt"), join(dir, "documents", "link.txt"));
+    await call("deleteFile", { path: join(dir, "documents", "link.txt") });
+    expect(await readFile(join(dir, "secret.txt"), "utf8")).toBe("s");
+    await mkdir(join(dir, "documents", "sub"));
+    await expect(call("deleteFile", { path: join(dir, "documents", "sub") })).rejects.toMatchObject({
+      code: "NOT_A_FILE",
+    });
+    await call("deleteFile", { path: join(dir, "documents", "a.txt") });
+    expect(await exists(join(dir, "documents", "a.txt"))).toBe(false);
+    await expect(call("deleteFile", { path: join(dir, "secret.txt") })).rejects.toMatchObject({
+      code: OUTSIDE_APP_FOLDERS,
+    });
+    await expect(call("readFile", { path: join(dir, "secret.txt") })).rejects.toMatchObject({
       code: OUTSIDE_APP_FOLDERS,
     });
   });

@@ -33,6 +33,15 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+/** The address of a port nobody listens on. */
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
 const logLines: string[] = [];
 const ctx: HostContext = {
   dataDir: "/nonexistent",
@@ -106,5 +115,46 @@ describe("talvora/http", () => {
     };
     await expect(client.send(request)).rejects.toMatchObject({ code: "NETWORK" });
     expect(logLines.join("\n")).not.toContain("secret");
+  });
+
+  it.each([
+    [
+      "a refused connection",
+      async () => `${await closedPortUrl()}/nothing?sig=q-secret`,
+      {},
+      "connection refused",
+    ],
+    [
+      "a URL with a user and password",
+      async () => `${baseUrl}/x`.replace("//", "//user:p-secret@"),
+      {},
+      "request refused before sending",
+    ],
+    [
+      "a header holding a line break",
+      async () => `${baseUrl}/x`,
+      { "X-Bad": "a\r\nX-Forged: b-secret" },
+      "request refused before sending",
+    ],
+  ])("logs %s with the method, origin and a category only", async (_name, urlOf, headers, category) => {
+    const url = await urlOf();
+    logLines.length = 0;
+    const channel = createHttpChannel(ctx);
+    await expect(
+      channel.methods.request!({
+        method: "GET",
+        url,
+        headers: { ...headers, Authorization: "Bearer t-secret" },
+      }),
+    ).rejects.toMatchObject({ code: "NETWORK", message: category });
+    expect(logLines).toEqual([`http: GET ${new URL(url).origin} failed (${category})`]);
+    expect(logLines.join("\n")).not.toMatch(/secret/);
+  });
+
+  it("stops reading an answer past the limit", async () => {
+    const channel = createHttpChannel(ctx, { maxResponseBytes: 2 });
+    await expect(channel.methods.request!({ method: "GET", url: `${baseUrl}/x` })).rejects.toMatchObject({
+      code: "TOO_LARGE",
+    });
   });
 });

@@ -50,13 +50,73 @@ function readArgs(args: Record<string, unknown> | null): HttpRequestArgs {
   return { method, url, headers, body, timeoutMs };
 }
 
+/** The most response body the host takes; past it the request ends with an error. */
+export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * What kind of failure an error is, in words fit for the log and the client.
+ * Node's own error texts are never passed on: they can quote the URL with its
+ * user and password, or a header value holding a token.
+ */
+export function failureCategory(error: unknown): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  const code = typeof cause === "object" && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  switch (code) {
+    case "ECONNREFUSED":
+      return "connection refused";
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+      return "host name not resolved";
+    case "ECONNRESET":
+    case "EPIPE":
+    case "UND_ERR_SOCKET":
+      return "connection lost";
+    case "ETIMEDOUT":
+    case "UND_ERR_CONNECT_TIMEOUT":
+    case "UND_ERR_HEADERS_TIMEOUT":
+    case "UND_ERR_BODY_TIMEOUT":
+      return "network time-out";
+    case "EHOSTUNREACH":
+    case "ENETUNREACH":
+      return "host unreachable";
+  }
+  if (typeof code === "string" && (code.startsWith("ERR_TLS") || code.includes("CERT"))) return "TLS failure";
+  // fetch refuses a URL with credentials or a malformed header before it sends anything.
+  if (error instanceof TypeError && !(error.cause instanceof Error)) return "request refused before sending";
+  return "network failure";
+}
+
+class ResponseTooLarge extends Error {}
+
+/** The body, read piece by piece; stops past the limit without keeping more. */
+async function readCappedBody(response: Response, limit: number): Promise<Buffer> {
+  if (response.body === null) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new ResponseTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
 export interface HttpChannelOptions {
   /** For tests: the fetch to use. */
   fetch?: typeof fetch;
+  /** For tests: the body limit. */
+  maxResponseBytes?: number;
 }
 
 export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions = {}): HostMethodChannel {
   const doFetch = options.fetch ?? fetch;
+  const maxBytes = options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
   return {
     name: HTTP_CHANNEL_NAME,
     methods: {
@@ -68,6 +128,9 @@ export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions 
           timedOut = true;
           controller.abort();
         }, args.timeoutMs);
+        // Only the method and the origin: the path and query may carry sign-in state.
+        const fail = (category: string) =>
+          ctx.log(`http: ${args.method} ${args.url.origin} failed (${category})`);
         try {
           const response = await doFetch(args.url, {
             method: args.method,
@@ -76,22 +139,23 @@ export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions 
             signal: controller.signal,
             redirect: "follow",
           });
-          const body = Buffer.from(await response.arrayBuffer());
+          const body = await readCappedBody(response, maxBytes);
           const headers: Record<string, string> = {};
           response.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
           });
           return { status: response.status, headers, bodyBase64: body.toString("base64") };
         } catch (error) {
+          if (error instanceof ResponseTooLarge) {
+            controller.abort();
+            fail("response too large");
+            const megabytes = Math.round(maxBytes / (1024 * 1024));
+            throw new HostChannelError("TOO_LARGE", `the response is larger than ${megabytes} MB`);
+          }
           if (timedOut) throw new HostChannelError("TIMEOUT", `request timed out after ${args.timeoutMs} ms`);
-          const reason =
-            error instanceof Error
-              ? error.cause instanceof Error
-                ? error.cause.message
-                : error.message
-              : String(error);
-          ctx.log(`http: ${args.method} ${args.url.origin} failed: ${reason}`);
-          throw new HostChannelError("NETWORK", reason);
+          const category = failureCategory(error);
+          fail(category);
+          throw new HostChannelError("NETWORK", category);
         } finally {
           clearTimeout(timer);
         }

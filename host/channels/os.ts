@@ -1,5 +1,6 @@
 // `talvora/os`: facts about the machine that a browser cannot read: the host
-// name, the device model and the network interfaces with their addresses.
+// name, the device model, the network interfaces with their addresses and the
+// operating system's name.
 
 import { readFile } from "node:fs/promises";
 import { hostname, networkInterfaces } from "node:os";
@@ -59,6 +60,13 @@ export interface OsChannelOptions {
   interfaces?: () => NetworkInterfaceInfo[];
 }
 
+/** The operating system's name as the client logs it. */
+export function operatingSystemName(platform: NodeJS.Platform = process.platform): string {
+  if (platform === "darwin") return "macos";
+  if (platform === "win32") return "windows";
+  return platform;
+}
+
 export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {}): HostMethodChannel {
   return {
     name: OS_CHANNEL_NAME,
@@ -66,6 +74,7 @@ export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {
       hostName: () => hostname(),
       deviceModel: () => readDeviceModel(options.modelFile),
       networkInterfaces: () => (options.interfaces ?? listNetworkInterfaces)(),
+      operatingSystem: () => operatingSystemName(),
     },
   };
 }

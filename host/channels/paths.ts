@@ -16,7 +16,7 @@ export const APP_DIRECTORIES = {
 export function createPathsChannel(ctx: HostContext): HostMethodChannel {
   const methods: HostMethodChannel["methods"] = {};
   for (const [method, folder] of Object.entries(APP_DIRECTORIES)) {
-    methods[method] = () => ensurePrivateDir(join(ctx.dataDir, folder));
+    methods[method] = () => ensurePrivateDir(join(ctx.dataDir, folder), ctx.log);
   }
   return { name: PATHS_CHANNEL_NAME, methods };
 }

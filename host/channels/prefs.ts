@@ -22,10 +22,9 @@ function readEntry(args: Record<string, unknown> | null): PrefEntry {
   return entry;
 }
 
-function writeFailed(error: unknown): HostChannelError {
+function failureReason(error: unknown): string {
   const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-  const reason = typeof code === "string" ? code : error instanceof Error ? error.message : String(error);
-  return new HostChannelError("WRITE_FAILED", `could not save preferences (${reason})`);
+  return typeof code === "string" ? code : error instanceof Error ? error.message : String(error);
 }
 
 export function prefsChannel(ctx: HostContext): HostMethodChannel {
@@ -39,12 +38,15 @@ export function prefsChannel(ctx: HostContext): HostMethodChannel {
     }
   };
 
-  const change = async (run: (prefs: PrefsFile) => Promise<void>): Promise<null> => {
+  // A refused write is logged with its key and the file, never the value.
+  const change = async (key: string, run: (prefs: PrefsFile) => Promise<void>): Promise<null> => {
     const prefs = await file();
     try {
       await run(prefs);
     } catch (error) {
-      throw writeFailed(error);
+      const reason = failureReason(error);
+      ctx.log(`prefs: could not save ${key} to ${prefs.path} (${reason})`);
+      throw new HostChannelError("WRITE_FAILED", `could not save preferences (${reason})`);
     }
     return null;
   };
@@ -60,11 +62,11 @@ export function prefsChannel(ctx: HostContext): HostMethodChannel {
       set: async (args) => {
         const key = readKey(args);
         const entry = readEntry(args);
-        return change((prefs) => prefs.set(key, entry));
+        return change(key, (prefs) => prefs.set(key, entry));
       },
       remove: async (args) => {
         const key = readKey(args);
-        return change((prefs) => prefs.remove(key));
+        return change(key, (prefs) => prefs.remove(key));
       },
     },
   };

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -86,5 +86,53 @@ describe("talvora/secure", () => {
     expect(await store.read(CredentialKey.user)).toBe('{"id":1}');
     await store.delete(CredentialKey.user);
     expect(await store.read(CredentialKey.user)).toBeNull();
+  });
+
+  it("removes the temporary files of writes a crash cut short, keeping the last complete write", async () => {
+    const channel = createSecureChannel(context());
+    await channel.methods.write!({ key: "talvora.jwt", value: "current" });
+    const folder = join(dataDir, "secure");
+    await writeFile(join(folder, "credentials.json.4242.1700000000000.tmp"), '{"talvora.jwt":"signed-out"}');
+    await writeFile(join(folder, "credentials.json.4243.a1b2c3.tmp"), '{"talvora.jwt":"half');
+    const restarted = createSecureChannel(context());
+    expect(await restarted.methods.read!({ key: "talvora.jwt" })).toBe("current");
+    expect(await readdir(folder)).toEqual(["credentials.json"]);
+  });
+
+  it.each([
+    ["text that is not JSON", "{not json"],
+    ["JSON that is not a map", "[1,2]"],
+  ])("moves a credential file holding %s aside, keeps it and starts empty", async (_name, text) => {
+    const folder = join(dataDir, "secure");
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, "credentials.json"), text);
+    const channel = createSecureChannel(context());
+    expect(await channel.methods.read!({ key: "talvora.jwt" })).toBeNull();
+    const aside = (await readdir(folder)).filter((name) => name.startsWith("credentials.json.unreadable-"));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(folder, aside[0]!), "utf8")).toBe(text);
+    await channel.methods.write!({ key: "talvora.jwt", value: "fresh" });
+    expect(JSON.parse(await readFile(join(folder, "credentials.json"), "utf8"))).toEqual({
+      "talvora.jwt": "fresh",
+    });
+  });
+
+  it("logs a refused write with its key, the file and the errno, never the value", async () => {
+    const channel = createSecureChannel(context());
+    await channel.methods.write!({ key: "talvora.user", value: "first" });
+    // A folder in the file's place: the write's rename fails (even for root).
+    const file = join(dataDir, "secure", "credentials.json");
+    await rm(file);
+    await mkdir(join(file, "in-the-way"), { recursive: true });
+    const refusal = channel.methods.write!({ key: "talvora.jwt", value: "hidden-token" });
+    await expect(refusal).rejects.toMatchObject({ code: "STORAGE" });
+    const errno = String((await Promise.resolve(refusal).catch((e: Error) => e.message)) ?? "").match(
+      /\((E[A-Z]+)\)/,
+    )?.[1];
+    expect(errno).toBeDefined();
+    const line = logLines.find((l) => l.includes("talvora.jwt")) ?? "";
+    expect(line).toContain(file);
+    expect(line).toContain(errno);
+    expect(logLines.join("\n")).not.toContain("hidden-token");
   });
 });

@@ -4,9 +4,9 @@
 // (temporary file, fsync, rename) and written in call order. Values are never
 // logged.
 
-import { constants } from "node:fs";
-import { chmod, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
-import { join } from "node:path";
+import { chmod, mkdir, readFile, rename } from "node:fs/promises";
+import { basename, join } from "node:path";
+import { asidePathOf, removeLeftoverTemps, writeFileAtomically } from "../atomic-file";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 
 export const SECURE_CHANNEL_NAME = "talvora/secure";
@@ -27,10 +27,19 @@ function readKey(args: Record<string, unknown> | null): string {
   return key;
 }
 
+class UnreadableCredentials extends Error {}
+
 function parseEntries(text: string): Entries {
-  const decoded: unknown = JSON.parse(text);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new UnreadableCredentials("invalid content");
+  }
   const entries: Entries = {};
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return entries;
+  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+    throw new UnreadableCredentials("invalid content");
+  }
   for (const [key, value] of Object.entries(decoded)) {
     if (SECURE_KEYS.has(key) && typeof value === "string") entries[key] = value;
   }
@@ -42,6 +51,8 @@ export class SecureFile {
   readonly file: string;
   private entries: Entries | null = null;
   private loading: Promise<Entries> | null = null;
+  /** Why writes are refused: the file on disk could not be read nor moved aside. */
+  private refusal: string | null = null;
   /** Writes run one after the other, in call order. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -58,15 +69,10 @@ export class SecureFile {
     this.loading ??= (async () => {
       await mkdir(this.folder, { recursive: true, mode: 0o700 });
       await chmod(this.folder, 0o700);
-      let entries: Entries = {};
-      try {
-        await chmod(this.file, 0o600);
-        entries = parseEntries(await readFile(this.file, "utf8"));
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code !== "ENOENT")
-          this.log(`secure: credential file unreadable (${code ?? "invalid content"}); starting empty`);
-      }
+      // Temporary files of writes a crash cut short may hold a signed-out session's token.
+      const removed = await removeLeftoverTemps(this.file);
+      if (removed > 0) this.log(`secure: removed ${removed} unfinished write(s)`);
+      const entries = await this.readEntries();
       this.entries = entries;
       return entries;
     })();
@@ -76,6 +82,33 @@ export class SecureFile {
       this.loading = null;
     });
     return this.loading;
+  }
+
+  /** The entries on disk; an unreadable file is moved aside (kept) and the store starts empty. */
+  private async readEntries(): Promise<Entries> {
+    let reason: string;
+    try {
+      await chmod(this.file, 0o600);
+      return parseEntries(await readFile(this.file, "utf8"));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ENOENT") return {};
+      reason = error instanceof UnreadableCredentials ? error.message : (code ?? "unknown error");
+    }
+    const aside = asidePathOf(this.file);
+    try {
+      await rename(this.file, aside);
+      this.log(
+        `secure: credential file unreadable (${reason}); moved aside to ${basename(aside)}; starting empty`,
+      );
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "unknown error";
+      this.log(
+        `secure: credential file unreadable (${reason}) and could not be moved aside (${code}); not saving`,
+      );
+      this.refusal = "the unreadable credential file could not be moved aside";
+    }
+    return {};
   }
 
   async read(key: string): Promise<string | null> {
@@ -99,50 +132,32 @@ export class SecureFile {
   private change(apply: (entries: Entries) => void): Promise<void> {
     const next = this.queue.then(async () => {
       const entries = await this.load();
+      if (this.refusal !== null) throw new HostChannelError("STORAGE", this.refusal);
       const updated = { ...entries };
       apply(updated);
-      await this.persist(updated);
+      await writeFileAtomically(this.file, JSON.stringify(updated));
       this.entries = updated;
     });
     // A failed write must not block the ones after it.
     this.queue = next.catch(() => {});
     return next;
   }
-
-  private async persist(entries: Entries): Promise<void> {
-    const temporary = `${this.file}.${process.pid}.${Date.now()}.tmp`;
-    const handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
-    try {
-      await handle.writeFile(JSON.stringify(entries), "utf8");
-      await handle.sync();
-    } catch (error) {
-      await handle.close();
-      await unlink(temporary).catch(() => {});
-      throw error;
-    }
-    await handle.close();
-    try {
-      await rename(temporary, this.file);
-    } catch (error) {
-      await unlink(temporary).catch(() => {});
-      throw error;
-    }
-    const folder = await open(this.folder, constants.O_RDONLY).catch(() => null);
-    if (folder) {
-      await folder.sync().catch(() => {});
-      await folder.close();
-    }
-  }
 }
 
 export function createSecureChannel(ctx: HostContext): HostMethodChannel {
   const store = new SecureFile(ctx.dataDir, ctx.log);
-  const fail = (operation: string) => (error: unknown) => {
-    if (error instanceof HostChannelError) throw error;
-    const code = (error as NodeJS.ErrnoException).code ?? "unknown error";
-    ctx.log(`secure: ${operation} failed (${code})`);
-    throw new HostChannelError("STORAGE", `secure storage ${operation} failed`);
-  };
+  // The log names the key and the file, never the value.
+  const fail =
+    (operation: string, key: string | null = null) =>
+    (error: unknown) => {
+      const code =
+        error instanceof HostChannelError
+          ? error.message
+          : ((error as NodeJS.ErrnoException).code ?? "unknown error");
+      ctx.log(`secure: ${operation}${key === null ? "" : ` of ${key}`} at ${store.file} failed (${code})`);
+      if (error instanceof HostChannelError) throw error;
+      throw new HostChannelError("STORAGE", `secure storage ${operation} failed (${code})`);
+    };
   return {
     name: SECURE_CHANNEL_NAME,
     methods: {
@@ -151,9 +166,12 @@ export function createSecureChannel(ctx: HostContext): HostMethodChannel {
         const key = readKey(args);
         const value = args?.value;
         if (typeof value !== "string") throw new HostChannelError("BAD_ARGS", "value must be text");
-        return store.write(key, value).catch(fail("write"));
+        return store.write(key, value).catch(fail("write", key));
       },
-      delete: (args) => store.delete(readKey(args)).then(() => null, fail("delete")),
+      delete: (args) => {
+        const key = readKey(args);
+        return store.delete(key).then(() => null, fail("delete", key));
+      },
     },
   };
 }

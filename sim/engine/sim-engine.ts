@@ -9,6 +9,7 @@ import type { WireError } from "../../src/platform/protocol";
 import { acceptAnyNonEmptyKey, type AuthKeyVerifier } from "./auth-key-verifier";
 import { newLoginUrl } from "./login-url";
 import { simMethodFamilies } from "./methods";
+import { attachDeskTexture } from "./methods/desk-video";
 import { createSimWorld } from "./sim-network";
 import {
   type SimEngineContext,
@@ -18,6 +19,7 @@ import {
 } from "./sim-engine-context";
 import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-world";
 import type { SeededDevice } from "./seeded-devices";
+import { forgetEngineServices } from "./state/family-state";
 import { statusRecord } from "./status-report";
 
 const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
@@ -108,6 +110,11 @@ export class SimEngine implements EngineAdapter {
     }
   }
 
+  attachTexture(textureId: number, onFrame: (message: Uint8Array) => void): (() => void) | null {
+    if (this.closed || this.world.lost) return null;
+    return attachDeskTexture(this.context, textureId, onFrame);
+  }
+
   onEvent(listener: (event: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -193,6 +200,7 @@ export class SimEngine implements EngineAdapter {
     e.state = "Error";
     e.error = message;
     e.runningSince = null;
+    forgetEngineServices(this.world);
     this.pushStatus();
     this.world.lost = true;
   }

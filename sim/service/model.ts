@@ -7,6 +7,7 @@ import { SimApiError } from "./http-kit";
 import { digest, hashPassword, newSecret, newVerificationCode, verifyPassword } from "./secrets";
 import type { AccountRecord, ServiceState, StateFile } from "./state";
 import type { SimWorldPort } from "./world-port";
+import { PasswordAttempts } from "./password-attempts";
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -39,6 +40,7 @@ interface PendingCode {
 
 export class SimModel {
   private readonly codes = new Map<string, PendingCode>();
+  private readonly attempts = new PasswordAttempts();
 
   constructor(
     readonly state: ServiceState,
@@ -121,9 +123,12 @@ export class SimModel {
     );
   }
 
-  login(email: string, password: string): AccountRecord {
+  async login(email: string, password: string): Promise<AccountRecord> {
+    const key = normaliseEmail(email);
+    this.attempts.check(key);
     const account = this.accountByEmail(email);
-    if (!account || !verifyPassword(password, account.passwordHash)) {
+    if (!account || !(await verifyPassword(password, account.passwordHash))) {
+      this.attempts.failed(key);
       throw new SimApiError(
         401,
         "INVALID_CREDENTIALS",
@@ -131,6 +136,7 @@ export class SimModel {
         "check both and try again",
       );
     }
+    this.attempts.succeeded(key);
     return account;
   }
 
@@ -163,38 +169,43 @@ export class SimModel {
     this.codes.delete(key);
   }
 
-  register(email: string, password: string, code: string): AccountRecord {
+  async register(email: string, password: string, code: string): Promise<AccountRecord> {
     const normal = requireValidEmail(email);
     requireValidPassword(password);
     if (this.accountByEmail(normal)) {
       throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
     }
     this.consumeCode(normal, "register", code);
-    return this.createAccount({
-      email: normal,
-      isGuest: false,
-      guestDeviceId: null,
-      passwordHash: hashPassword(password),
-    });
+    const passwordHash = await hashPassword(password);
+    // Another request may have taken the address while the hash was worked out.
+    if (this.accountByEmail(normal)) {
+      throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
+    }
+    return this.createAccount({ email: normal, isGuest: false, guestDeviceId: null, passwordHash });
   }
 
-  resetPassword(email: string, code: string, password: string): void {
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
     requireValidPassword(password);
     this.consumeCode(email, "reset", code);
     const account = this.accountByEmail(email);
     if (!account) throw new SimApiError(400, "INVALID_CODE", "the verification code is not valid");
-    account.passwordHash = hashPassword(password);
+    account.passwordHash = await hashPassword(password);
+    this.attempts.succeeded(normaliseEmail(email));
   }
 
-  changePassword(account: AccountRecord, oldPassword: string, newPassword: string): void {
+  async changePassword(account: AccountRecord, oldPassword: string, newPassword: string): Promise<void> {
     if (account.passwordHash === null) {
       throw new SimApiError(400, "NO_PASSWORD_SET", "this account has no password");
     }
-    if (!verifyPassword(oldPassword, account.passwordHash)) {
+    const key = `account:${account.id}`;
+    this.attempts.check(key);
+    if (!(await verifyPassword(oldPassword, account.passwordHash))) {
+      this.attempts.failed(key);
       throw new SimApiError(400, "WRONG_CURRENT_PASSWORD", "the current password is wrong");
     }
+    this.attempts.succeeded(key);
     requireValidPassword(newPassword);
-    account.passwordHash = hashPassword(newPassword);
+    account.passwordHash = await hashPassword(newPassword);
   }
 
   googleSignIn(idToken: string): AccountRecord {

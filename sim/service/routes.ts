@@ -32,7 +32,7 @@ export interface Route {
   pattern: RegExp;
   /** Whether the route changes the saved state. */
   mutates: boolean;
-  handle: (ctx: RouteContext) => RouteAnswer;
+  handle: (ctx: RouteContext) => RouteAnswer | Promise<RouteAnswer>;
 }
 
 const ok = (json: unknown): RouteAnswer => ({ status: 200, json });
@@ -82,15 +82,15 @@ export const ROUTES: readonly Route[] = [
     if (deviceId.trim() === "") throw badRequest("INVALID_REQUEST", '"device_id" is required');
     return ok(ctx.model.openSession(ctx.model.guestAccount(deviceId)));
   }),
-  route("POST", "/api/v1/auth/login", true, (ctx) =>
+  route("POST", "/api/v1/auth/login", true, async (ctx) =>
     ok(
       ctx.model.openSession(
-        ctx.model.login(requireText(ctx.body, "email"), requireText(ctx.body, "password")),
+        await ctx.model.login(requireText(ctx.body, "email"), requireText(ctx.body, "password")),
       ),
     ),
   ),
-  route("POST", "/api/v1/auth/register", true, (ctx) => {
-    const account = ctx.model.register(
+  route("POST", "/api/v1/auth/register", true, async (ctx) => {
+    const account = await ctx.model.register(
       requireText(ctx.body, "email"),
       requireText(ctx.body, "password"),
       requireText(ctx.body, "code", 32),
@@ -101,16 +101,16 @@ export const ROUTES: readonly Route[] = [
     ctx.model.sendCode(requireText(ctx.body, "email"), requireText(ctx.body, "purpose", 32));
     return ok({ ok: true });
   }),
-  route("POST", "/api/v1/auth/reset", true, (ctx) => {
-    ctx.model.resetPassword(
+  route("POST", "/api/v1/auth/reset", true, async (ctx) => {
+    await ctx.model.resetPassword(
       requireText(ctx.body, "email"),
       requireText(ctx.body, "code", 32),
       requireText(ctx.body, "password"),
     );
     return ok({ ok: true });
   }),
-  route("POST", "/api/v1/auth/change-password", true, (ctx) => {
-    ctx.model.changePassword(
+  route("POST", "/api/v1/auth/change-password", true, async (ctx) => {
+    await ctx.model.changePassword(
       ctx.account(),
       requireText(ctx.body, "old_password"),
       requireText(ctx.body, "new_password"),

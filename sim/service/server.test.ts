@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { rawRequest, requestText } from "../../host/raw-request-kit";
 import { MemoryWorld, type SimServiceHandle, startSimService } from "./index";
+import { MAX_WRONG_PASSWORDS } from "./password-attempts";
 
 let dataDir: string;
 let service: SimServiceHandle;
@@ -36,7 +38,10 @@ interface Answer {
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
   const response = await fetch(service.url + path, {
     method,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -165,7 +170,11 @@ describe("sessions and accounts", () => {
   });
 
   it("answers a body that is not JSON with INVALID_JSON", async () => {
-    const response = await fetch(`${service.url}/api/v1/auth/guest`, { method: "POST", body: "{" });
+    const response = await fetch(`${service.url}/api/v1/auth/guest`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{",
+    });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ error: { code: "INVALID_JSON" } });
   });
@@ -356,5 +365,49 @@ describe("tunnels, relay offers and releases", () => {
   it("answers the latest release without a session", async () => {
     const answer = await call("GET", "/api/v1/release/latest");
     expect(answer.json).toMatchObject({ latest_version: "1.0.3", releases: [{ platform: "android" }] });
+  });
+});
+
+describe("admission", () => {
+  const port = () => Number(new URL(service.url).port);
+
+  it.each([
+    ["an unreadable target with an upgrade", requestText("//[", 0, ["Upgrade: websocket"]), 400],
+    ["an unreadable target", requestText("//[", 0), 400],
+    ["an absolute target naming another host", requestText("http://evil.example/api/v1/me", 0), 400],
+    ["a second Host header", requestText("/api/v1/me", 0, ["Host: evil.example"]), 400],
+    [
+      "a rebinding Host",
+      "GET /api/v1/me HTTP/1.1\r\nHost: attacker.example\r\nConnection: close\r\n\r\n",
+      403,
+    ],
+  ])("answers %s and goes on serving", async (_name, text, status) => {
+    const withPort = text.replaceAll("127.0.0.1:0", `127.0.0.1:${port()}`);
+    expect(await rawRequest(port(), withPort)).toBe(status);
+    expect((await call("GET", "/api/v1/release/latest")).status).toBe(200);
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example" }, 403],
+    ["a text/plain body", { "content-type": "text/plain" }, 415],
+  ])("refuses %s before any account is made", async (_name, headers, status) => {
+    const response = await fetch(`${service.url}/api/v1/auth/guest`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ device_id: "drive-by" }),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).not.toHaveProperty("token");
+  });
+
+  it("locks an account out after a few wrong passwords, the right one included", async () => {
+    await register("e@example.org", "the right one");
+    const login = (password: string) =>
+      call("POST", "/api/v1/auth/login", { email: "e@example.org", password });
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i += 1) expect((await login("wrong guess")).status).toBe(401);
+    const locked = await login("the right one");
+    expect(locked.status).toBe(429);
+    expect(locked.json).toMatchObject({ error: { code: "TOO_MANY_ATTEMPTS" } });
+    expect(locked.headers.get("retry-after")).toMatch(/^\d+$/);
   });
 });

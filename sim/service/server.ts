@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { hostHeaderProblem, requestTargetOf } from "../../src/platform/protocol";
 import { SimServiceAuthKeyVerifier } from "./auth-key-verifier";
 import { SimServiceControl } from "./control";
 import { parseJsonBody, readRawBody, SimApiError, sendEmpty, sendError, sendJson } from "./http-kit";
@@ -47,6 +48,31 @@ function lowerCaseHeaders(request: IncomingMessage): Record<string, string> {
   return headers;
 }
 
+function isJsonContentType(value: string | undefined): boolean {
+  return value?.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
+/**
+ * Why a request may not reach the service, or null. Like the host: the Host
+ * header names the loopback address and port (no DNS rebinding), the target
+ * is readable, and a browser's Origin may only be the service's own, so no
+ * web page can use the service behind the user's back.
+ */
+function admissionRefusal(request: IncomingMessage, host: string): SimApiError | null {
+  const hostProblem = hostHeaderProblem(request.rawHeaders, host);
+  if (hostProblem !== null) {
+    return new SimApiError(hostProblem === "unexpected Host header" ? 403 : 400, "FORBIDDEN", hostProblem);
+  }
+  if (requestTargetOf(request.url, host) === null) {
+    return new SimApiError(400, "INVALID_REQUEST", "unreadable request target");
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) {
+    return new SimApiError(403, "FORBIDDEN", "foreign Origin");
+  }
+  return null;
+}
+
 export async function startSimService(options: SimServiceOptions): Promise<SimServiceHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
   const file = new StateFile(options.dataDir);
@@ -54,14 +80,18 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   const control = new SimServiceControl();
   const world = options.world ?? new MemoryWorld();
   let baseUrl = "";
+  /** `127.0.0.1:<port>` once listening: the one Host a request may name. */
+  let host = "";
   const model = new SimModel(state, file, world, control, log, () => baseUrl);
   const nodes = new NodeBook(model);
   const tunnels = new TunnelBook(model);
 
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     const method = (request.method ?? "GET").toUpperCase();
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     const raw = await readRawBody(request);
+    if (raw.trim() !== "" && !isJsonContentType(request.headers["content-type"])) {
+      throw new SimApiError(415, "UNSUPPORTED_MEDIA_TYPE", "request bodies must be application/json");
+    }
     control.record({ method, path, headers: lowerCaseHeaders(request), body: raw });
 
     const scripted = control.take(method, path);
@@ -100,7 +130,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
     const { route, params } = findRoute(method, path);
     const body = method === "GET" || method === "DELETE" ? {} : parseJsonBody(raw);
     let account: ReturnType<SimModel["authenticate"]> | null = null;
-    const answer = route.handle({
+    const answer = await route.handle({
       model,
       nodes,
       tunnels,
@@ -119,13 +149,30 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   }
 
   const server = createServer((request, response) => {
+    try {
+      serve(request, response);
+    } catch (error) {
+      // Whatever one request does wrong, the service answers it and goes on.
+      log(`[sim-service] a request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent) sendError(response, new SimApiError(500, "INTERNAL", "internal error"));
+      else response.destroy();
+    }
+  });
+
+  function serve(request: IncomingMessage, response: ServerResponse): void {
     const method = request.method ?? "GET";
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const refusal = admissionRefusal(request, host);
+    if (refusal !== null) {
+      log(`[sim-service] ${method} refused: ${refusal.message}`);
+      sendError(response, refusal);
+      return;
+    }
+    const path = requestTargetOf(request.url, host)?.pathname ?? "/";
     if (isTunnelGatewayPath(path)) {
       relayTunnelRequest(request, response, tunnels, world);
       return;
     }
-    handle(request, response)
+    handle(request, response, path)
       .catch((error: unknown) => {
         if (response.headersSent) return;
         if (error instanceof SimApiError) return sendError(response, error);
@@ -137,7 +184,7 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
       .finally(() => {
         if (response.headersSent) log(`[sim-service] ${method} ${path} → ${response.statusCode}`);
       });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -147,7 +194,8 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
     });
   });
   const address = server.address() as AddressInfo;
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  host = `127.0.0.1:${address.port}`;
+  baseUrl = `http://${host}`;
   log(`[sim-service] listening on ${baseUrl}`);
 
   return {

@@ -90,6 +90,13 @@ export function AccountScope({ user, loaded, error, actions, children }: Account
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
 }
 
+/** The gate's last account failure (a guest session that could not be made or kept), or null. */
+export function useAccountError(): string | null {
+  const nearest = useContext(AccountScopeContext);
+  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
+  return (nearest ?? published)?.error ?? null;
+}
+
 /**
  * The nearest account scope; outside the gate's tree the one the gate shows
  * now (the caller re-renders when it changes); null when there is none.

@@ -25,6 +25,8 @@ export interface DeviceListInputs {
   readonly oldPeers: readonly Peer[];
   /** Milliseconds since the epoch. */
   readonly now: number;
+  /** Whether a removal of the node is queued or being sent; such own nodes stay out of the list. */
+  readonly isDeletionPending?: (nodeId: string) => boolean;
 }
 
 export interface DeviceListBuild {
@@ -75,7 +77,11 @@ export function buildDeviceList(inputs: DeviceListInputs): DeviceListBuild {
   const merged = mergeNodesWithPeers(deduped.kept, enginePeers);
   const selfNodeId = selfStatus.nodeID !== "" ? selfStatus.nodeID : inputs.storedSelfNodeId;
   const selfHostname = selfStatus.hostname !== "" ? selfStatus.hostname : inputs.fallbackHostname;
-  const listed = withoutThisDevice(merged, selfNodeId, selfHostname);
+  const pending = inputs.isDeletionPending;
+  // A removed device stays removed while its deletion waits for the next
+  // connect, although the service still lists it.
+  const kept = pending ? merged.filter((peer) => peer.isShared || !pending(peer.headscaleNodeId)) : merged;
+  const listed = withoutThisDevice(kept, selfNodeId, selfHostname);
   sortListedPeers(listed);
   return {
     peers: keepUnchangedPeers(inputs.oldPeers, listed),

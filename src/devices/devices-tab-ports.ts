@@ -23,7 +23,16 @@ export interface DevicesController extends Listenable {
   activeExitNodeId(): string;
 }
 
-export interface DevicesSettings {
+/** The queue of removals waiting for the next connect (a subset of `SettingsStore`). */
+export interface DevicesRemovalSettings extends Listenable {
+  readonly removedPeerIDs: ReadonlySet<string>;
+  /** Queued, or being sent by a running drain. */
+  isDeletionPending(nodeId: string): boolean;
+  addPendingDelete(nodeId: string): Promise<void>;
+  removePendingDelete(nodeId: string): Promise<void>;
+}
+
+export interface DevicesSettings extends DevicesRemovalSettings {
   readonly selfNodeID: string;
   readonly customDeviceName: string | null;
 }

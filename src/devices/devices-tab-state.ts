@@ -11,6 +11,8 @@ import { TsBridgeException } from "../engine/ts-bridge-exception";
 import { logError, logInfo, logWarning } from "../logging/app-logger";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
 import { buildDeviceList, sameListedPeers } from "./device-list-build";
 import type { DevicesTabPorts } from "./devices-tab-ports";
 import { looksLikeAuthFailure, looksLikeEngineNotConfigured } from "./refresh-failure-kinds";
@@ -66,8 +68,14 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     this.maybeRefreshDevices();
   };
 
-  constructor(readonly ports: DevicesTabPorts) {
+  private readonly removals: PendingRemovals;
+
+  constructor(
+    readonly ports: DevicesTabPorts,
+    private readonly removalScreen: RemovalScreen = defaultRemovalScreen,
+  ) {
     super();
+    this.removals = new PendingRemovals(ports.settings, removalScreen);
   }
 
   /** Starts listening and polling and forces a first refresh; a second call does nothing. */
@@ -75,12 +83,14 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     if (this.started || this.disposed) return;
     this.started = true;
     this.ports.controller.addListener(this.onControllerChange);
+    this.removals.start();
     this.maybeRefreshDevices(true);
     this.ensureDevicesPoll();
   }
 
   override dispose(): void {
     if (this.started) this.ports.controller.removeListener(this.onControllerChange);
+    this.removals.dispose();
     this.cancelPoll();
     this.cancelRetry();
     super.dispose();
@@ -153,6 +163,13 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     this.retryTimer = null;
   }
 
+  // ── Removal ──────────────────────────────────────────────────────────────
+
+  /** Asks, then deletes the node now (tunnel running) or queues it for the next connect. */
+  deletePeer(peer: Peer, l10n: AppLocalizations): Promise<void> {
+    return deletePeer(this, this.removals, peer, l10n, this.removalScreen);
+  }
+
   // ── The refresh ──────────────────────────────────────────────────────────
 
   async refreshDevices(options: RefreshOptions = {}): Promise<void> {
@@ -205,6 +222,7 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
       fallbackHostname: custom !== null && custom !== "" ? custom : currentDeviceNameOf(controller),
       oldPeers: this.peers,
       now: Date.now(),
+      isDeletionPending: (nodeId) => settings.isDeletionPending(nodeId),
     });
     if (build.expiredCount > 0) {
       logInfo(`peers: dropped ${build.expiredCount} expired node(s) from API list`);

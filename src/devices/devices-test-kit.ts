@@ -88,9 +88,32 @@ export class FakePings extends ChangeNotifier implements DevicesPings {
   }
 }
 
+/** The settings the tab reads, with an in-memory removal queue. */
+export class FakeDevicesSettings extends ChangeNotifier implements DevicesSettings {
+  selfNodeID = "";
+  customDeviceName: string | null = null;
+  readonly removedPeerIDs = new Set<string>();
+  readonly draining = new Set<string>();
+
+  isDeletionPending(nodeId: string): boolean {
+    return this.removedPeerIDs.has(nodeId) || this.draining.has(nodeId);
+  }
+
+  async addPendingDelete(nodeId: string): Promise<void> {
+    if (this.removedPeerIDs.has(nodeId)) return;
+    this.removedPeerIDs.add(nodeId);
+    this.notifyListeners();
+  }
+
+  async removePendingDelete(nodeId: string): Promise<void> {
+    if (!this.removedPeerIDs.delete(nodeId)) return;
+    this.notifyListeners();
+  }
+}
+
 export interface FakeDevicesPorts extends DevicesTabPorts {
   readonly controller: FakeDevicesController;
-  readonly settings: { selfNodeID: string; customDeviceName: string | null } & DevicesSettings;
+  readonly settings: FakeDevicesSettings;
   readonly pingStore: FakePings;
   readonly service: FakeDevicesService;
   readonly auth: FakeDevicesAuth;
@@ -100,7 +123,7 @@ export interface FakeDevicesPorts extends DevicesTabPorts {
 export function fakeDevicesPorts(): FakeDevicesPorts {
   return {
     controller: new FakeDevicesController(),
-    settings: { selfNodeID: "", customDeviceName: null },
+    settings: new FakeDevicesSettings(),
     pingStore: new FakePings(),
     service: new FakeDevicesService(),
     auth: new FakeDevicesAuth(),

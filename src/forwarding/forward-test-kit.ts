@@ -29,7 +29,7 @@ export class ScriptedForwardEngine implements ForwardEngine {
   peerList: readonly Peer[] = [];
   peersHandler: () => Promise<readonly Peer[]> = async () => this.peerList;
   openHandler: (call: OpenCall) => Promise<PortForwardOpenResult> = async () => openResult();
-  activeHandler: () => Promise<ActiveForwards> = async () => ({ byTarget: new Map() });
+  activeHandler: () => Promise<ActiveForwards> = async () => ({ byTarget: new Map(), withToken: [] });
 
   peers(): Promise<readonly Peer[]> {
     this.peersCalls += 1;

@@ -147,7 +147,7 @@ describe("refreshForwards", () => {
     const f = forwardingFixture({
       seed: mappingsSeed({ host: "100.64.0.5", peerPort: 22, localPort: 2200 }),
     });
-    f.engine.activeHandler = async () => ({ byTarget: new Map([["100.64.0.5:22", 40500]]) });
+    f.engine.activeHandler = async () => ({ byTarget: new Map([["100.64.0.5:22", 40500]]), withToken: [] });
     await f.forwarding.refreshForwards(f.controller);
     expect(f.settings.portMappings[0]?.localPort).toBe(40500);
     expect(f.controller.activeForwardPorts).toEqual(new Map([["100.64.0.5:22", 40500]]));
@@ -257,5 +257,37 @@ describe("collaborators", () => {
     await entries.replayPortMappings(f.controller);
     expect(f.engine.activeCalls).toBe(1);
     expect(f.engine.peersCalls).toBe(1);
+  });
+});
+
+describe("closeForwardListeners", () => {
+  it("closes every forward of the key and forgets its port; a failure is only logged", async () => {
+    const f = forwardingFixture();
+    f.controller.setActiveForwardPorts(
+      new Map([
+        ["h:1", 40100],
+        ["k:2", 40101],
+      ]),
+    );
+    f.engine.activeHandler = async () => ({
+      byTarget: new Map(),
+      withToken: [
+        { target: "h:1", localPort: 40100, token: "a" },
+        { target: "k:2", localPort: 40101, token: "b" },
+        { target: "h:1", localPort: 40102, token: "c" },
+      ],
+    });
+    await f.forwarding.closeForwardListeners(f.controller, "h:1");
+    expect(f.engine.closed).toEqual(["a", "c"]);
+    expect(f.controller.activeForwardPorts).toEqual(new Map([["k:2", 40101]]));
+    f.engine.activeHandler = async () => {
+      throw new Error("bridge down");
+    };
+    await f.forwarding.closeForwardListeners(f.controller, "k:2");
+    expect(f.controller.activeForwardPorts).toEqual(new Map([["k:2", 40101]]));
+    expect(logged.at(-1)).toEqual({
+      level: "warning",
+      message: "port-mappings: closing the listener of k:2 failed: bridge down",
+    });
   });
 });

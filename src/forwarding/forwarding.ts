@@ -236,6 +236,24 @@ export class Forwarding {
     return this.settings.portMappingMeta.get(key)?.lastError ?? previous;
   }
 
+  /**
+   * Closes the engine's listeners of a removed forward: every open forward
+   * whose target is the key. A failure is logged; the next stop closes them anyway.
+   */
+  async closeForwardListeners(c: ControllerState, key: string): Promise<void> {
+    try {
+      const { withToken } = await this.engine.activeForwards();
+      for (const entry of withToken) {
+        if (entry.target === key) await this.engine.closePortForward(entry.token);
+      }
+      const ports = new Map(c.activeForwardPorts);
+      ports.delete(key);
+      c.setActiveForwardPorts(ports);
+    } catch (error) {
+      logWarning(`port-mappings: closing the listener of ${key} failed: ${failureText(error)}`);
+    }
+  }
+
   private isSaved(key: string): boolean {
     return this.settings.portMappings.some((mapping) => portMappingKey(mapping) === key);
   }
@@ -247,6 +265,16 @@ let instance: Forwarding | null = null;
 export function installForwarding(forwarding: Forwarding): Forwarding {
   instance = forwarding;
   return forwarding;
+}
+
+/** For tests only: forget the process-wide object. */
+export function resetForwardingForTests(): void {
+  instance = null;
+}
+
+/** The process-wide forwarding work, or null before start-up installed it. */
+export function installedForwarding(): Forwarding | null {
+  return instance;
 }
 
 /** The process-wide forwarding work; `installForwarding` must have run. */

@@ -5,7 +5,7 @@ import { peerOf } from "../engine/records/peer";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { forwardingFixture } from "./forward-test-kit";
-import { installForwarding } from "./forwarding";
+import { installForwarding, resetForwardingForTests } from "./forwarding";
 import { RdpFileCard } from "./rdp-file-card";
 
 let folder: MemoryRdpFolder;
@@ -55,5 +55,16 @@ describe("RdpFileCard", () => {
     expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("renders nothing, without failing, before the forwarding work is installed", async () => {
+    resetForwardingForTests();
+    const { container } = render(
+      <TestAppFrame>
+        <RdpFileCard peer={peer} />
+      </TestAppFrame>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { useEffect, useState } from "react";
 import type { Peer } from "../engine/records/peer";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { SectionCard } from "../ui/section-card";
-import { forwarding } from "./forwarding";
+import { installedForwarding } from "./forwarding";
 import { rdpFileStem, rdpFileWithStem } from "./rdp-files";
 
 export const RDP_FILE_CHECK_INTERVAL_MS = 2_000;
@@ -26,8 +26,10 @@ export function RdpFileCard({ peer }: { readonly peer: Peer }) {
   const stem = rdpFileStem(peer);
 
   useEffect(() => {
+    // Without the forwarding work (a screen test, say) there is no folder to watch.
+    const folder = installedForwarding()?.rdpFolder;
+    if (!folder) return;
     let shown = true;
-    const folder = forwarding().rdpFolder;
     const check = async () => {
       const found = await rdpFileWithStem(folder, stem);
       if (found === null) return;

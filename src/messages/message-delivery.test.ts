@@ -209,15 +209,19 @@ describe("draining", () => {
     debug.mockRestore();
   });
 
-  it("runs one drain at a time", async () => {
+  it("runs one drain at a time, and once more for reports that came meanwhile", async () => {
     const held = deferred<[]>();
     m.engine.on("meshMsgDrain", () => held.promise);
     const first = drainMeshMessages(m, t.controller, 1);
     await drainMeshMessages(m, t.controller, 2);
+    await drainMeshMessages(m, t.controller, 3);
+    expect(m.engine.callsOf("meshMsgDrain")).toHaveLength(1);
+    m.engine.on("meshMsgDrain", () => [item("late")]);
     held.resolve([]);
     await first;
-    expect(m.engine.callsOf("meshMsgDrain")).toHaveLength(1);
-    expect(t.controller.drainRunning).toBe(false);
+    expect(m.engine.callsOf("meshMsgDrain")).toHaveLength(2);
+    expect(t.controller).toMatchObject({ drainRunning: false, drainSeq: 3, drainCatchUpSeq: -1 });
+    expect(m.store.messages.map((r) => r.text)).toEqual(["late"]);
   });
 
   it("is started by running reports with a new event sequence", async () => {

@@ -62,39 +62,56 @@ export async function drainMeshMessages(
   c: ControllerState,
   eventSeq: number,
 ): Promise<void> {
-  if (c.drainRunning || eventSeq === c.drainSeq) return;
+  if (eventSeq === c.drainSeq) return;
+  if (c.drainRunning) {
+    // Texts that arrived after the running drain's engine call would wait
+    // for a report that may never come: one more drain follows it.
+    c.drainCatchUpSeq = eventSeq;
+    return;
+  }
   c.drainRunning = true;
   try {
-    const items = await engine.meshMsgDrain();
-    c.drainSeq = eventSeq;
-    if (items.length === 0) return;
-    const receivedAt = nowMicros();
-    for (const item of items) {
-      if (item.fromId === "") continue;
-      const received = readReceivedText(item.payload);
-      if (received === null) continue;
-      if (received.msgId !== "" && store.messages.some((r) => r.msgId === received.msgId)) continue;
-      // Each item takes its own clock reading, so two texts of one sender in
-      // one drain never share an id.
-      await store.addMessage(
-        messageRecordOf({
-          id: `recv:${item.fromId}:${nowMicros()}`,
-          peerId: item.fromId,
-          peerLabel: item.fromName,
-          direction: "receive",
-          kind: "text",
-          ts: receivedAt,
-          text: received.body,
-          status: "sent",
-          msgId: received.msgId,
-          sentTs: received.sentTs,
-        }),
-      );
-    }
+    await drainOnce({ engine, store }, c, eventSeq);
   } catch (error) {
     logDebug(`mesh-msg drain: ${errorText(error)}`);
   } finally {
     c.drainRunning = false;
+  }
+  const catchUp = c.drainCatchUpSeq;
+  c.drainCatchUpSeq = -1;
+  if (catchUp !== -1 && catchUp !== c.drainSeq) await drainMeshMessages({ engine, store }, c, catchUp);
+}
+
+async function drainOnce(
+  { engine, store }: Pick<Messaging, "engine" | "store">,
+  c: ControllerState,
+  eventSeq: number,
+): Promise<void> {
+  const items = await engine.meshMsgDrain();
+  c.drainSeq = eventSeq;
+  if (items.length === 0) return;
+  const receivedAt = nowMicros();
+  for (const item of items) {
+    if (item.fromId === "") continue;
+    const received = readReceivedText(item.payload);
+    if (received === null) continue;
+    if (received.msgId !== "" && store.messages.some((r) => r.msgId === received.msgId)) continue;
+    // Each item takes its own clock reading, so two texts of one sender in
+    // one drain never share an id.
+    await store.addMessage(
+      messageRecordOf({
+        id: `recv:${item.fromId}:${nowMicros()}`,
+        peerId: item.fromId,
+        peerLabel: item.fromName,
+        direction: "receive",
+        kind: "text",
+        ts: receivedAt,
+        text: received.body,
+        status: "sent",
+        msgId: received.msgId,
+        sentTs: received.sentTs,
+      }),
+    );
   }
 }
 

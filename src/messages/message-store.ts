@@ -9,6 +9,7 @@
 // carries the list anyway.
 
 import { isJsonObject } from "../engine/json";
+import type { LocalFiles } from "../platform/local-files";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { PreferenceStore } from "../platform/preferences";
 import { otherPreferences } from "../settings/other-preferences";
@@ -21,8 +22,11 @@ import {
   messageRecordFromJson,
   messageRecordToJson,
 } from "./message-record";
+import { deleteSavedAttachment, documentsDirectoryOrNull } from "./saved-attachments";
 
 export const MESSAGE_HISTORY_LIMIT = 500;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface QueuedWrite {
   readonly promise: Promise<void>;
@@ -104,6 +108,23 @@ export class MessageStore extends ChangeNotifier {
   removeMessagesOlderThan(durationMs: number): Promise<void> {
     const cutoff = cutoffMicros(durationMs);
     return this.removeWhere((r) => r.ts < cutoff);
+  }
+
+  /**
+   * Removes the records older than the retention (`talvora.retentionDays`
+   * days; 0 or less keeps everything) with the files of those saved in the
+   * documents folder; the number of expired records.
+   */
+  async pruneExpiredMessages(files: LocalFiles): Promise<number> {
+    const days = readPreference(this.prefs, otherPreferences.retentionDays);
+    if (days <= 0) return 0;
+    const retentionMs = days * DAY_MS;
+    const expired = this.messagesOlderThan(retentionMs);
+    if (expired.length === 0) return 0;
+    const documents = await documentsDirectoryOrNull(files);
+    for (const record of expired) await deleteSavedAttachment(record, documents, files);
+    await this.removeMessagesOlderThan(retentionMs);
+    return expired.length;
   }
 
   /** Writes the whole list. */

@@ -1,6 +1,7 @@
 // A scripted engine for the messaging tests: every call is recorded and each
 // method's answer can be replaced per test.
 
+import type { IncomingTaildropFile } from "../engine/records/incoming-taildrop-file";
 import type { IncomingMeshMessage } from "../engine/records/incoming-mesh-message";
 import type { MeshMessageSendResult } from "../engine/records/mesh-message-send-result";
 import { type Peer, peerOf } from "../engine/records/peer";
@@ -19,6 +20,7 @@ type Handler = (...args: never[]) => unknown;
 export class FakeMessagingEngine implements MessagingEngine {
   readonly calls: MessagingCall[] = [];
   peerList: Peer[] = [];
+  waiting: IncomingTaildropFile[] = [];
   private readonly handlers = new Map<string, Handler>();
 
   on<K extends keyof MessagingEngine>(method: K, handler: Handler): this {
@@ -48,7 +50,34 @@ export class FakeMessagingEngine implements MessagingEngine {
   peers(): Promise<readonly Peer[]> {
     return this.call("peers", [], () => this.peerList);
   }
+  taildropIncoming(): Promise<IncomingTaildropFile[]> {
+    return this.call("taildropIncoming", [], () => [...this.waiting]);
+  }
+  taildropAccept(name: string, savePath: string): Promise<string | null> {
+    return this.call("taildropAccept", [name, savePath], () => {
+      this.waiting = this.waiting.filter((file) => file.name !== name);
+      return null;
+    });
+  }
+  taildropDelete(name: string): Promise<string | null> {
+    return this.call("taildropDelete", [name], () => {
+      this.waiting = this.waiting.filter((file) => file.name !== name);
+      return null;
+    });
+  }
 }
+
+/** A file waiting in the inbox. */
+export const waitingFile = (
+  name: string,
+  fields: Partial<IncomingTaildropFile> = {},
+): IncomingTaildropFile => ({
+  name,
+  size: 10,
+  senderId: "p1",
+  senderHost: "atlas",
+  ...fields,
+});
 
 /** An online peer with an IPv4 address. */
 export const onlinePeer = (id: string, fields: Partial<Peer> = {}): Peer =>

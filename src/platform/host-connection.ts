@@ -77,10 +77,15 @@ export function readPageToken(location: { hash: string }): string | null {
   return token === null || token === "" ? null : token;
 }
 
+/** The WebSocket origin of the host that served the page. */
+export function socketOriginForPage(location: { protocol: string; host: string }): string {
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  return `${scheme}//${location.host}`;
+}
+
 /** The channel WebSocket's address on the host that served the page. */
 export function channelUrlForPage(location: { protocol: string; host: string }, token: string): string {
-  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-  return `${scheme}//${location.host}${CHANNEL_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  return `${socketOriginForPage(location)}${CHANNEL_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
 }
 
 function defaultSocketFactory(url: string): WebSocketLike {
@@ -105,6 +110,7 @@ export class HostConnection implements ChannelProvider {
   private readonly eventSinks = new Map<string, EventSink>();
   private readonly methodChannels = new Map<string, MethodChannel>();
   private readonly eventChannels = new Map<string, EventChannel>();
+  private currentSessionId: string | null = null;
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -122,6 +128,11 @@ export class HostConnection implements ChannelProvider {
 
   get state(): HostConnectionState {
     return this.currentState;
+  }
+
+  /** The host's id of the session while connected (its `hello`), else null. */
+  get sessionId(): string | null {
+    return this.currentState === "connected" ? this.currentSessionId : null;
   }
 
   addListener(listener: () => void): void {
@@ -273,6 +284,7 @@ export class HostConnection implements ChannelProvider {
   private onFrame(frame: HostFrame): void {
     switch (frame.t) {
       case "hello":
+        this.currentSessionId = frame.session;
         this.onConnected();
         return;
       case "result":

@@ -34,13 +34,18 @@ export const CHANNEL_PATH = "/channels";
 export const ENGINE_METHOD_CHANNEL = "talvora/tsbridge";
 export const ENGINE_EVENT_CHANNEL = "talvora/tsbridge/events";
 
+/** Call ids are safe non-negative integers, so a reply can always name its call. */
+export function isCallId(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
 export function isClientFrame(value: unknown): value is ClientFrame {
   if (typeof value !== "object" || value === null) return false;
   const frame = value as Record<string, unknown>;
   switch (frame.t) {
     case "call":
       return (
-        typeof frame.id === "number" &&
+        isCallId(frame.id) &&
         typeof frame.channel === "string" &&
         typeof frame.method === "string" &&
         (frame.args === null || (typeof frame.args === "object" && !Array.isArray(frame.args)))
@@ -94,4 +99,129 @@ function isWireError(value: unknown): value is WireError {
   const error = value as Record<string, unknown>;
   const textOrNull = (v: unknown) => v === null || v === undefined || typeof v === "string";
   return textOrNull(error.code) && textOrNull(error.message);
+}
+
+/** The largest frame either side accepts. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+/** The WebSocket close code for a session that stopped reading its replies. */
+export const SEND_BACKLOG_CLOSE_CODE = 4008;
+
+/**
+ * The path and query of an HTTP request target, or null when the target is
+ * not one this loopback server answers: the origin form (`/path?query`), or
+ * the absolute form naming this very server. Never throws.
+ */
+export function requestTargetOf(target: string | undefined, expectedHost: string): URL | null {
+  const raw = target ?? "/";
+  try {
+    // "//…" would name a host in most URL parsers; no path of this server starts so.
+    if (raw.startsWith("/")) return raw.startsWith("//") ? null : new URL(`http://${expectedHost}${raw}`);
+    if (!/^https?:\/\//i.test(raw)) return null;
+    const url = new URL(raw);
+    return url.protocol === "http:" && url.host === expectedHost ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why a request's Host header is not the loopback address and port, or null
+ * when it is. `rawHeaders` is the request's name/value list, so a second
+ * Host header (which servers would otherwise drop silently) is seen.
+ */
+export function hostHeaderProblem(rawHeaders: readonly string[], expectedHost: string): string | null {
+  const hosts: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === "host") hosts.push(rawHeaders[i + 1] ?? "");
+  }
+  if (hosts.length > 1) return "more than one Host header";
+  return hosts[0] === expectedHost ? null : "unexpected Host header";
+}
+
+// ── Desk-stream frames ─────────────────────────────────────────────────────
+// The remote picture travels on its own WebSocket per texture, outside the
+// JSON channels: one binary message per frame, a fixed header then the image.
+
+/** `/desk/frames/<textureId>?token=…&session=…`; the session is the channel session's `hello` id. */
+export const DESK_FRAMES_PATH = "/desk/frames/";
+export const DESK_FRAMES_SESSION_PARAM = "session";
+/** The host closes a frame socket with this code when the engine has no such texture. */
+export const DESK_FRAMES_UNKNOWN_TEXTURE_CLOSE_CODE = 4404;
+/** The client's word that it took a frame, so the host may send the next (newest) one. */
+export const DESK_FRAME_ACK = "ack";
+
+export const DESK_FRAME_MAGIC = "TVF1";
+export const DESK_FRAME_HEADER_BYTES = 28;
+export const DESK_FRAME_FORMAT_PNG = 1;
+
+export interface DeskFrameMessage {
+  /** 1: PNG. */
+  format: number;
+  width: number;
+  height: number;
+  frameNumber: number;
+  /** When the frame was captured, in epoch milliseconds. */
+  captureTime: number;
+  image: Uint8Array;
+}
+
+/** Header: "TVF1", format byte, 3 zero bytes, big-endian u32 width, height, frame number, f64 capture time. */
+export function encodeDeskFrame(frame: DeskFrameMessage): Uint8Array {
+  const bytes = new Uint8Array(DESK_FRAME_HEADER_BYTES + frame.image.length);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < DESK_FRAME_MAGIC.length; i++) bytes[i] = DESK_FRAME_MAGIC.charCodeAt(i);
+  bytes[4] = frame.format;
+  view.setUint32(8, frame.width >>> 0);
+  view.setUint32(12, frame.height >>> 0);
+  view.setUint32(16, frame.frameNumber >>> 0);
+  view.setFloat64(20, frame.captureTime);
+  bytes.set(frame.image, DESK_FRAME_HEADER_BYTES);
+  return bytes;
+}
+
+/** The frame in `data`, or null for a message too short or not of this form. */
+export function decodeDeskFrame(data: ArrayBuffer | Uint8Array): DeskFrameMessage | null {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  if (bytes.length < DESK_FRAME_HEADER_BYTES) return null;
+  for (let i = 0; i < DESK_FRAME_MAGIC.length; i++) {
+    if (bytes[i] !== DESK_FRAME_MAGIC.charCodeAt(i)) return null;
+  }
+  if (bytes[5] !== 0 || bytes[6] !== 0 || bytes[7] !== 0) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return {
+    format: bytes[4] ?? 0,
+    width: view.getUint32(8),
+    height: view.getUint32(12),
+    frameNumber: view.getUint32(16),
+    captureTime: view.getFloat64(20),
+    image: bytes.subarray(DESK_FRAME_HEADER_BYTES),
+  };
+}
+
+// ── Local file names (the `talvora/files` channel) ────────────────────────────
+
+/**
+ * A name given from outside (a sender's file name, say) as a plain local file
+ * name: "/" and "\" become "_"; null for "", ".", ".." and for names holding
+ * control characters (U+0000–U+001F, U+007F). The host applies the same rule.
+ */
+export function safeLocalName(name: string): string | null {
+  if (name === "" || name === "." || name === "..") return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
+  return name.replace(/[/\\]/g, "_");
+}
+
+/**
+ * The n-th name tried for a file of `name` in a folder that may hold one
+ * already: the name itself, then "name (1)", "name (2)"…, the number placed
+ * before the last extension ("x (1).txt"); a leading dot starts no extension
+ * (".bashrc (1)").
+ */
+export function numberedFileName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf(".");
+  if (dot <= 0) return `${name} (${n})`;
+  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
 }

@@ -371,12 +371,35 @@ describe("structured settings", () => {
     expect(store.removedPeerIDs.size).toBe(0);
     expect(prefs.getStringList(K("removedPeerIDs"))).toEqual(["2", "3"]);
     store.requeuePendingDelete("2");
+    store.settlePendingDelete("3");
     await store.persistPendingDeletes();
     expect(log).toEqual(["notify", "set:removedPeerIDs", "notify"]);
     expect(prefs.getStringList(K("removedPeerIDs"))).toEqual(["2"]);
     expect(store.takePendingDeletes()).toEqual(["2"]);
+    store.settlePendingDelete("2");
     await store.persistPendingDeletes();
+    expect(prefs.getStringList(K("removedPeerIDs"))).toEqual([]);
     expect(store.takePendingDeletes()).toEqual([]);
+  });
+
+  it("pending deletions: ids a drain holds stay in every write until settled, and count as pending", async () => {
+    const { store, prefs } = setup();
+    await store.addPendingDelete("7");
+    await store.addPendingDelete("8");
+    expect(store.takePendingDeletes()).toEqual(["7", "8"]);
+    expect(store.isDeletionPending("7")).toBe(true);
+    // A removal queued while the drain runs is written together with the drain's ids.
+    await store.addPendingDelete("9");
+    expect(prefs.getStringList(K("removedPeerIDs"))).toEqual(["7", "8", "9"]);
+    // An undo of an id the drain holds finds nothing queued and writes nothing.
+    await store.removePendingDelete("7");
+    expect(prefs.getStringList(K("removedPeerIDs"))).toEqual(["7", "8", "9"]);
+    store.settlePendingDelete("7");
+    store.requeuePendingDelete("8");
+    expect(store.isDeletionPending("7")).toBe(false);
+    await store.persistPendingDeletes();
+    expect(prefs.getStringList(K("removedPeerIDs"))).toEqual(["9", "8"]);
+    expect([...store.removedPeerIDs]).toEqual(["9", "8"]);
   });
 
   it("RDP forwards: a new forward is appended, a changed local port replaces its entry in place", async () => {

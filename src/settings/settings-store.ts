@@ -57,6 +57,11 @@ export class SettingsStore extends ChangeNotifier {
   private readonly fields: Fields;
   /** The one collection changed in place: node ids whose deletion is still to be sent, in insertion order. */
   private readonly pendingDeletes: Set<string>;
+  /**
+   * Ids a running drain took and has not settled yet. They stay in every
+   * write of the list, so a process that ends mid-drain sends them again.
+   */
+  private readonly drainingDeletes = new Set<string>();
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -126,6 +131,10 @@ export class SettingsStore extends ChangeNotifier {
   }
   get removedPeerIDs(): ReadonlySet<string> {
     return this.pendingDeletes;
+  }
+  /** Whether the node's deletion is queued or being sent by a running drain. */
+  isDeletionPending(nodeId: string): boolean {
+    return this.pendingDeletes.has(nodeId) || this.drainingDeletes.has(nodeId);
   }
   get selfNodeID(): string {
     return this.fields.selfNodeID;
@@ -234,7 +243,16 @@ export class SettingsStore extends ChangeNotifier {
   async setProxyListenPort(port: number): Promise<void> {
     if (!Number.isInteger(port) || port < MIN_PROXY_LISTEN_PORT || port > MAX_PROXY_LISTEN_PORT) return;
     if (port === this.fields.proxyListenPort) return;
-    await this.replace("proxyListenPort", port, () => this.prefs.setInt(keys.proxyListenPort.key, port));
+    try {
+      await this.replace("proxyListenPort", port, () => this.prefs.setInt(keys.proxyListenPort.key, port));
+    } catch (error) {
+      // A port the store refused would be gone after a reload: show the stored one again.
+      if (this.fields.proxyListenPort === port) {
+        this.fields.proxyListenPort = readPreference(this.prefs, keys.proxyListenPort);
+        this.notifyListeners();
+      }
+      throw error;
+    }
   }
 
   /**
@@ -335,7 +353,8 @@ export class SettingsStore extends ChangeNotifier {
   // Pending deletions of removed peers.
 
   private writePendingDeletes(): Promise<void> {
-    return this.prefs.setStringList(keys.removedPeerIDs.key, [...this.pendingDeletes]);
+    const stored = new Set([...this.drainingDeletes, ...this.pendingDeletes]);
+    return this.prefs.setStringList(keys.removedPeerIDs.key, [...stored]);
   }
 
   /** Adds the id when it is new, notifies, then writes the whole set. */
@@ -356,18 +375,25 @@ export class SettingsStore extends ChangeNotifier {
   /**
    * Starts a drain: gives the queued ids in order, empties the set and
    * notifies. Nothing happens (and nothing is given) when the set is empty.
-   * The stored list keeps the ids until `persistPendingDeletes`.
+   * The ids stay stored, and in every write, until each is settled or requeued.
    */
   takePendingDeletes(): string[] {
     if (this.pendingDeletes.size === 0) return [];
     const ids = [...this.pendingDeletes];
+    for (const id of ids) this.drainingDeletes.add(id);
     this.pendingDeletes.clear();
     this.notifyListeners();
     return ids;
   }
 
+  /** A drain is done with an id (sent, or dropped as malformed); the next write leaves it out. */
+  settlePendingDelete(nodeId: string): void {
+    this.drainingDeletes.delete(nodeId);
+  }
+
   /** Puts back an id whose deletion failed during a drain; written by `persistPendingDeletes`. */
   requeuePendingDelete(nodeId: string): void {
+    this.drainingDeletes.delete(nodeId);
     this.pendingDeletes.add(nodeId);
   }
 

@@ -153,10 +153,14 @@ export abstract class ControllerState extends ChangeNotifier {
   seenFileDrops = 0;
   inboxSeq = -1;
   inboxRunning = false;
+  /** The newest event sequence that arrived while a poll ran (−1: none); it gets one more poll. */
+  inboxCatchUpSeq = -1;
   knownFileDrops = new Set<string>();
   inboxPrimed = false;
   drainRunning = false;
   drainSeq = -1;
+  /** The newest event sequence that arrived while a drain ran (−1: none); it gets one more drain. */
+  drainCatchUpSeq = -1;
   outboxRunning = false;
   outboxOnlinePeers = new Set<string>();
   /** Peer id to the time (ms since the epoch) its last outbox flush began. */

@@ -12,6 +12,8 @@ export const errorSnackBarMs = 4000;
 export interface InfoSnackBarOptions {
   readonly action?: SnackBarAction;
   readonly messenger?: SnackBarMessenger;
+  /** How long it shows, instead of the 1.6 s (or 4 s with an action) default. */
+  readonly durationMs?: number;
 }
 
 /**
@@ -19,11 +21,11 @@ export interface InfoSnackBarOptions {
  * kept until the action is used or it is dismissed.
  */
 export function showInfoSnackBar(message: string, options: InfoSnackBarOptions = {}): void {
-  const { action, messenger = rootMessengerKey } = options;
+  const { action, messenger = rootMessengerKey, durationMs } = options;
   messenger.replaceSnackBar({
     message,
     variant: "info",
-    durationMs: action ? actionSnackBarMs : infoSnackBarMs,
+    durationMs: durationMs ?? (action ? actionSnackBarMs : infoSnackBarMs),
     persist: action !== undefined,
     ...(action ? { action } : {}),
     showCloseIcon: false,

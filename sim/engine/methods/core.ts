@@ -11,6 +11,7 @@ import {
 } from "../sim-engine-context";
 import { newLoginUrl } from "../login-url";
 import { peerRecord, selfStatusRecord, statusRecord } from "../status-report";
+import { forgetEngineServices } from "../state/family-state";
 import { okReply } from "./family-args";
 
 function isActive(ctx: SimEngineContext): boolean {
@@ -66,6 +67,7 @@ async function finishStart(ctx: SimEngineContext, generation: number, authKey: s
 function stop(ctx: SimEngineContext): void {
   const e = ctx.world.engine;
   ctx.cancelScheduled();
+  forgetEngineServices(ctx.world);
   endEngineRun(ctx.world);
   if (e.state === "Stopped") return;
   e.state = "Stopped";

@@ -1,5 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addDeskViewer, kickDeskSession, setDeskHostClipboard, setPeerServices } from "./family-control";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  addDeskViewer,
+  deskViewerRefusal,
+  kickDeskSession,
+  setDeskHostClipboard,
+  setPeerServices,
+} from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 
 let t: FamilyTestEngine;
@@ -81,5 +87,28 @@ describe("this device as host", () => {
     expect(await t.call("deskStreamKick", { sessionId: id })).toEqual({ ok: true });
     expect(t.events.at(-1)).toEqual({ type: "deskViewers", viewers: [] });
     expect(await t.call("deskStreamKick", { sessionId: id })).toMatchObject({ ok: false });
+  });
+
+  it("keeps a disconnected viewer's name out for a minute, and switching off drops every viewer", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await t.call("enableDeskStream", { enable: true });
+      const id = addDeskViewer(t.engine, { name: "birch-laptop" });
+      expect(await t.call("deskStreamKick", { sessionId: id })).toEqual({ ok: true });
+      expect(deskViewerRefusal(t.engine, "birch-laptop")).toBe(
+        "birch-laptop was disconnected and is kept out for a minute",
+      );
+      expect(addDeskViewer(t.engine, { name: "birch-laptop" })).toBeNull();
+      expect(addDeskViewer(t.engine, { name: "cedar-pc" })).not.toBeNull();
+      vi.advanceTimersByTime(60_000);
+      expect(addDeskViewer(t.engine, { name: "birch-laptop" })).not.toBeNull();
+
+      await t.call("enableDeskStream", { enable: false });
+      expect(t.events.at(-1)).toEqual({ type: "deskViewers", viewers: [] });
+      expect(await t.call("deskStreamViewers", null)).toMatchObject({ running: false, viewers: [] });
+      expect(deskViewerRefusal(t.engine, "cedar-pc")).toBe("this device's desk-stream host is not running");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,10 @@
 // Desk-stream sessions this device views on peers (statistics, cursor,
 // clipboard, input, file transfers, view-only) and the viewers peers have
-// open on this device's host. No picture is captured or sent: the sessions
-// report what a stream would.
+// open on this device's host. A session's picture is painted, not captured
+// (see desk-video.ts); the rest is reported as a stream would.
 
 import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
-import type { SimDevice, SimWorld } from "../sim-world";
+import type { SimWorld } from "../sim-world";
 import { CURSOR_HEIGHT, CURSOR_PNG_BASE64, CURSOR_WIDTH } from "../state/cursor-image";
 import type { ViewerSession } from "../state/desk-sessions";
 import { familyState } from "../state/family-state";
@@ -12,28 +12,17 @@ import { dialTimeout, findPeer } from "../state/peer-lookup";
 import { resolveLocal } from "../state/sandbox-path";
 import { intArg, okReply, refusal, runEpoch, wait } from "./family-args";
 import { OFFLINE_DIAL_WAIT_MS } from "./reach-peer";
+import { liveSession, screenOf } from "./desk-session-lookup";
+import { paintedLastSecond, TEXTURE_ID_BASE } from "./desk-video";
 
 const DESK_VIDEO_PORT = 5030;
 const CURSOR_SHAPE_ID = 7;
 const INPUT_TYPES = /^(mouse|pointer|key|wheel|touch|scroll|text)/i;
 
-interface Screen {
-  width: number;
-  height: number;
-  hidWidth: number;
-  hidHeight: number;
-  captureSource: string;
-}
-
-function screenOf(peer: SimDevice): Screen {
-  switch (peer.os.toLowerCase()) {
-    case "macos":
-      return { width: 2880, height: 1800, hidWidth: 1440, hidHeight: 900, captureSource: "sck" };
-    case "windows":
-      return { width: 1920, height: 1080, hidWidth: 1920, hidHeight: 1080, captureSource: "dxgi" };
-    default:
-      return { width: 2560, height: 1440, hidWidth: 2560, hidHeight: 1440, captureSource: "worker" };
-  }
+/** The engine names platforms as its own build targets do: macOS is "darwin". */
+function enginePlatform(os: string): string {
+  const lower = os.toLowerCase();
+  return lower === "macos" ? "darwin" : lower;
 }
 
 function failure(errorCode: string, error: string): string {
@@ -49,18 +38,6 @@ function hasRelayOffer(relayJSON: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The session of this run of the engine; sessions of an earlier run are gone. */
-function liveSession(ctx: SimEngineContext, id: number): ViewerSession | null {
-  const desk = familyState(ctx.world).desk;
-  const session = desk.viewing.get(id);
-  if (!session) return null;
-  if (session.epoch !== runEpoch(ctx)) {
-    desk.viewing.delete(id);
-    return null;
-  }
-  return session;
 }
 
 function cursorRecord(session: ViewerSession, withImage: boolean): Record<string, unknown> {
@@ -160,6 +137,7 @@ export const deskMethods: SimMethodTable = {
       sentClipboard: "",
       transfers: [],
       kicked: false,
+      paintedAt: [],
     };
     desk.viewing.set(session.id, session);
     emitCursor(ctx, session, true);
@@ -167,12 +145,12 @@ export const deskMethods: SimMethodTable = {
       ok: true,
       kicked: false,
       sessionId: session.id,
-      textureId: 1000 + session.id,
+      textureId: TEXTURE_ID_BASE + session.id,
       width: screen.width,
       height: screen.height,
       hidWidth: screen.hidWidth,
       hidHeight: screen.hidHeight,
-      platform: peer.os,
+      platform: enginePlatform(peer.os),
       hostSvc: true,
       audioSupported: true,
       fileRecv: true,
@@ -213,7 +191,7 @@ export const deskMethods: SimMethodTable = {
       errorCode: "",
       rtt,
       bitrate: 6000 + Math.round(Math.random() * 3000),
-      fps: 58 + Math.round(Math.random() * 20) / 10,
+      fps: paintedLastSecond(session, ctx.now()),
       loss: 0,
       repaired: Math.floor(uptime / 30),
       missed: 0,
@@ -326,10 +304,7 @@ export const deskMethods: SimMethodTable = {
 
   deskStreamKick(args, ctx) {
     const id = intArg(args, "sessionId") ?? 0;
-    const desk = familyState(ctx.world).desk;
-    const before = desk.hostViewers.length;
-    desk.hostViewers = desk.hostViewers.filter((v) => v.sessionId !== id);
-    if (desk.hostViewers.length === before) return refusal("no such viewer");
+    if (!familyState(ctx.world).desk.kickHostViewer(id, ctx.now())) return refusal("no such viewer");
     ctx.emitEvent(deskViewersEvent(ctx.world));
     return okReply();
   },

@@ -4,7 +4,7 @@
 // a method's own answer. Platform errors are scripted on the engine itself
 // (`SimEngine.failMethod`).
 
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { SimEngine } from "../sim-engine";
@@ -12,7 +12,7 @@ import type { SimWorld } from "../sim-world";
 import { familyState } from "../state/family-state";
 import type { DeskTransferEntry } from "../state/desk-sessions";
 import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
-import { isPlainFileName } from "../state/taildrop-inbox";
+import { waitingFileReply } from "../state/taildrop-inbox";
 import { deskHostRunning, deskViewersEvent } from "./desk";
 
 /** The host's data folder: shared folders, the drop inbox and the app folders lie below it. */
@@ -50,21 +50,31 @@ export function setDeskHostSupported(engine: SimEngine, supported: boolean): voi
   familyState(engine.world).network.deskHost.supported = supported;
 }
 
-/** A peer drops a file on this device; it waits in the inbox. */
+/**
+ * A peer drops a file on this device; it waits in the inbox. Without `fromPeerId`
+ * (or with "") the drop names no sender. The name is the sender's, any
+ * non-empty text: the bytes sit under an inbox name of their own.
+ */
 export async function deliverFileDrop(
   engine: SimEngine,
-  drop: { fromPeerId: string; name: string; content: string | Buffer },
+  drop: { fromPeerId?: string; name: string; content: string | Buffer },
 ): Promise<boolean> {
-  const peer = peerById(engine, drop.fromPeerId);
-  if (!peer || !isPlainFileName(drop.name)) return false;
+  const fromPeerId = drop.fromPeerId ?? "";
+  const peer = fromPeerId === "" ? null : peerById(engine, fromPeerId);
+  if ((fromPeerId !== "" && !peer) || drop.name === "") return false;
   const state = familyState(engine.world);
   const content = typeof drop.content === "string" ? Buffer.from(drop.content) : drop.content;
-  await writeFile(join(await state.files.inboxDir(), drop.name), content, { mode: 0o600 });
+  const dir = await state.files.inboxDir();
+  const storedAs = `drop-${randomUUID()}`;
+  await writeFile(join(dir, storedAs), content, { mode: 0o600 });
+  const replaced = state.inbox.waiting.get(drop.name);
+  if (replaced) await rm(join(dir, replaced.storedAs), { force: true });
   state.inbox.waiting.set(drop.name, {
     name: drop.name,
     size: content.length,
-    senderId: peer.id,
-    senderHost: peer.hostname,
+    senderId: peer?.id ?? "",
+    senderHost: peer?.hostname ?? "",
+    storedAs,
   });
   pushIfRunning(engine);
   return true;
@@ -90,12 +100,21 @@ function emitViewers(engine: SimEngine): void {
   engine.emitEngineEvent(deskViewersEvent(engine.world));
 }
 
-/** A peer starts viewing this device; null while this device's host is not running. */
+/** Why a peer of this name cannot start viewing this device now, or null when it can. */
+export function deskViewerRefusal(engine: SimEngine, name: string): string | null {
+  if (!deskHostRunning(engine.world)) return "this device's desk-stream host is not running";
+  if (familyState(engine.world).desk.isBlocked(name, Date.now())) {
+    return `${name} was disconnected and is kept out for a minute`;
+  }
+  return null;
+}
+
+/** A peer starts viewing this device; null while the host is not running or the name is kept out. */
 export function addDeskViewer(
   engine: SimEngine,
   viewer: { name: string; viewOnly?: boolean },
 ): number | null {
-  if (!deskHostRunning(engine.world)) return null;
+  if (deskViewerRefusal(engine, viewer.name) !== null) return null;
   const state = familyState(engine.world);
   const sessionId = state.desk.newHostSessionId();
   state.desk.hostViewers.push({
@@ -178,6 +197,11 @@ function forwardsSnapshot(engine: SimEngine) {
   };
 }
 
+/** How the stand-in streams desk pictures; each given value must be a positive whole number. */
+export function setDeskVideo(engine: SimEngine, settings: { fps?: number; width?: number }): void {
+  Object.assign(familyState(engine.world).desk.video, settings);
+}
+
 /** What the families hold, for assertions. */
 export function familySnapshot(engine: SimEngine) {
   const state = familyState(engine.world);
@@ -186,7 +210,7 @@ export function familySnapshot(engine: SimEngine) {
     network: structuredClone(state.network),
     sentMessages: [...state.messages.sent],
     sentFileDrops: [...state.inbox.sent],
-    waitingFileDrops: [...state.inbox.waiting.values()],
+    waitingFileDrops: [...state.inbox.waiting.values()].map(waitingFileReply),
     deskViewers: [...state.desk.hostViewers],
     viewerSessions: [...state.desk.viewing.keys()],
   };
@@ -271,7 +295,7 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
   "file-drop": async (engine, body) =>
     found(
       await deliverFileDrop(engine, {
-        fromPeerId: text(body, "from"),
+        fromPeerId: optionalText(body, "from") ?? "",
         name: text(body, "name"),
         content: optionalText(body, "content") ?? "",
       }),
@@ -287,11 +311,14 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     if (payload !== undefined) message.payload = payload;
     return found(deliverMeshMessage(engine, message), `no peer with id ${String(body.from)}`);
   },
-  "desk-viewer": (engine, body) =>
-    found(
-      addDeskViewer(engine, { name: text(body, "name"), viewOnly: body.viewOnly === true }),
-      "this device's desk-stream host is not running",
-    ),
+  "desk-viewer": (engine, body) => {
+    const name = text(body, "name");
+    const refusal = deskViewerRefusal(engine, name);
+    return found(
+      refusal === null ? addDeskViewer(engine, { name, viewOnly: body.viewOnly === true }) : null,
+      refusal ?? "",
+    );
+  },
   "desk-viewer-leave": (engine, body) =>
     found(removeDeskViewer(engine, whole(body, "sessionId")), "no such viewer"),
   "desk-kick": (engine, body) => found(kickDeskSession(engine, whole(body, "sessionId")), "no such session"),
@@ -310,6 +337,16 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     const ms = whole(body, "ms");
     if (ms < 0) throw new TypeError("ms must not be negative");
     delayForwardOpens(engine, ms, whole(body, "times", 1));
+  },
+  "desk-video": (engine, body) => {
+    const settings: { fps?: number; width?: number } = {};
+    for (const key of ["fps", "width"] as const) {
+      if (body[key] === undefined) continue;
+      const value = whole(body, key);
+      if (value < 1 || value > (key === "fps" ? 240 : 7680)) throw new TypeError(`${key} is out of range`);
+      settings[key] = value;
+    }
+    setDeskVideo(engine, settings);
     return null;
   },
   families: (engine) => familySnapshot(engine),

@@ -218,11 +218,30 @@ describe("file drops", () => {
     expect(await deliverFileDrop(t.engine, { fromPeerId: "3", name: "report.pdf", content: "pdf" })).toBe(
       true,
     );
-    expect(await deliverFileDrop(t.engine, { fromPeerId: "3", name: "../evil", content: "x" })).toBe(false);
+    expect(await deliverFileDrop(t.engine, { fromPeerId: "3", name: "", content: "x" })).toBe(false);
+    expect(await deliverFileDrop(t.engine, { fromPeerId: "nobody", name: "a", content: "x" })).toBe(false);
     expect(t.events.at(-1)).toMatchObject({ state: "Running" });
     expect(await t.call("taildropIncoming", null)).toEqual([
       { name: "report.pdf", size: 3, senderId: "3", senderHost: "birch-laptop" },
     ]);
+    // Any sender's name is listed as given; its bytes sit under an inbox name of their own.
+    expect(await deliverFileDrop(t.engine, { name: "../evil", content: "x" })).toBe(true);
+    expect(await deliverFileDrop(t.engine, { fromPeerId: "", name: "a\u0000b", content: "yy" })).toBe(true);
+    expect(await t.call("taildropIncoming", null)).toEqual([
+      { name: "report.pdf", size: 3, senderId: "3", senderHost: "birch-laptop" },
+      { name: "../evil", size: 1, senderId: "", senderHost: "" },
+      { name: "a\u0000b", size: 2, senderId: "", senderHost: "" },
+    ]);
+    expect(
+      await t.call("taildropAccept", { name: "../evil", savePath: join(documents(), "..", "..", "evil") }),
+    ).toMatchObject({ ok: false });
+    expect(
+      await t.call("taildropAccept", { name: "../evil", savePath: join(documents(), ".._evil") }),
+    ).toEqual({
+      ok: true,
+    });
+    expect(await readFile(join(documents(), ".._evil"), "utf8")).toBe("x");
+    expect(await t.call("taildropDelete", { name: "a\u0000b" })).toEqual({ ok: true });
     await mkdir(documents(), { recursive: true });
     await writeFile(join(documents(), "report.pdf"), "mine");
     expect(

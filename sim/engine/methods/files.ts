@@ -27,7 +27,7 @@ import {
   remoteTarget,
 } from "../state/remote-files";
 import { resolveBelow, resolveLocal } from "../state/sandbox-path";
-import { isPlainFileName } from "../state/taildrop-inbox";
+import { isPlainFileName, waitingFileReply } from "../state/taildrop-inbox";
 import { intArg, isEngineRunning, NOT_RUNNING_ERROR, okReply, refusal } from "./family-args";
 import { reachPeer } from "./reach-peer";
 import { copyWithProgress } from "./transfer-copy";
@@ -270,11 +270,11 @@ export const fileMethods: SimMethodTable = {
     const waiting = [];
     for (const file of inbox.waiting.values()) {
       // A file that vanished from the inbox folder is no longer waiting.
-      const present = await stat(join(dir, file.name)).then(
+      const present = await stat(join(dir, file.storedAs)).then(
         (s) => s.isFile(),
         () => false,
       );
-      if (present) waiting.push(file);
+      if (present) waiting.push(waitingFileReply(file));
       else inbox.waiting.delete(file.name);
     }
     return JSON.stringify(waiting);
@@ -284,10 +284,11 @@ export const fileMethods: SimMethodTable = {
     const name = textArg(args, "name");
     const savePath = textArg(args, "savePath");
     const inbox = familyState(ctx.world).inbox;
-    if (!inbox.waiting.has(name)) return refusal(`no waiting file named ${JSON.stringify(name)}`);
+    const file = inbox.waiting.get(name);
+    if (!file) return refusal(`no waiting file named ${JSON.stringify(name)}`);
     try {
       const destination = await localPath(ctx, savePath);
-      const source = join(await familyState(ctx.world).files.inboxDir(), name);
+      const source = join(await familyState(ctx.world).files.inboxDir(), file.storedAs);
       await mkdir(dirname(destination), { recursive: true, mode: 0o700 });
       // Never over an existing file: saving must not destroy anything.
       await copyFile(source, destination, fsConstants.COPYFILE_EXCL);
@@ -303,9 +304,10 @@ export const fileMethods: SimMethodTable = {
   async taildropDelete(args, ctx) {
     const name = textArg(args, "name");
     const inbox = familyState(ctx.world).inbox;
-    if (!inbox.waiting.has(name)) return refusal(`no waiting file named ${JSON.stringify(name)}`);
+    const file = inbox.waiting.get(name);
+    if (!file) return refusal(`no waiting file named ${JSON.stringify(name)}`);
     const dir = await familyState(ctx.world).files.inboxDir();
-    await rm(join(dir, name), { force: true });
+    await rm(join(dir, file.storedAs), { force: true });
     inbox.waiting.delete(name);
     return okReply();
   },

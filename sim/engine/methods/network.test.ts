@@ -142,29 +142,43 @@ describe("proxy and local services", () => {
     expect(await t.call("startProxy", args)).toMatchObject({ running: false, error: expect.any(String) });
   });
 
-  it("records the system proxy, and runs the services only while the engine runs", async () => {
-    expect(await t.call("setSystemProxy", { enable: true, proxyUrl: "127.0.0.1:1080" })).toEqual({
-      applied: true,
-      available: true,
-      error: "",
-    });
-    expect(await t.call("enableMeshExec", { enable: true })).toMatchObject({ running: true, port: 5022 });
-    expect(
-      await t.call("enableMeshFS", { enable: true, writable: false, rootDir: "/srv/share" }),
-    ).toMatchObject({
-      running: true,
-      writable: false,
-    });
-    expect(await t.call("setMeshFSWritable", { writable: true })).toMatchObject({ writable: true });
-    expect(await t.call("enableDeskStream", { enable: true })).toMatchObject({
-      running: true,
-      supported: true,
-    });
-    await t.call("down", null);
-    expect(await t.call("meshExecStatus", null)).toMatchObject({ running: false });
-    expect(await t.call("meshFSStatus", null)).toMatchObject({ running: false, writable: true });
-    expect(await t.call("deskStreamStatus", null)).toMatchObject({ running: false });
-  });
+  it.each([
+    ["a stop", () => t.call("down", null)],
+    [
+      "a loss",
+      () => {
+        t.engine.loseEngine();
+        t.engine.restoreEngine();
+      },
+    ],
+  ])(
+    "records the system proxy, and %s forgets the local services, as the real engine does",
+    async (_name, end) => {
+      expect(await t.call("setSystemProxy", { enable: true, proxyUrl: "127.0.0.1:1080" })).toEqual({
+        applied: true,
+        available: true,
+        error: "",
+      });
+      expect(await t.call("enableMeshExec", { enable: true })).toMatchObject({ running: true, port: 5022 });
+      expect(
+        await t.call("enableMeshFS", { enable: true, writable: false, rootDir: "/srv/share" }),
+      ).toMatchObject({
+        running: true,
+        writable: false,
+      });
+      expect(await t.call("setMeshFSWritable", { writable: true })).toMatchObject({ writable: true });
+      expect(await t.call("enableDeskStream", { enable: true })).toMatchObject({
+        running: true,
+        supported: true,
+      });
+      await end();
+      // Coming up again does not bring them back: the client re-applies what it wants.
+      t.engine.scriptStatus({ state: "Running" });
+      expect(await t.call("meshExecStatus", null)).toMatchObject({ running: false });
+      expect(await t.call("meshFSStatus", null)).toMatchObject({ running: false, writable: false });
+      expect(await t.call("deskStreamStatus", null)).toMatchObject({ running: false, supported: true });
+    },
+  );
 });
 
 describe("nativeHTTP", () => {

@@ -8,6 +8,7 @@ import type { SimDevice } from "../sim-world";
 import { familyState } from "../state/family-state";
 import { findPeer } from "../state/peer-lookup";
 import { intArg, isEngineRunning, NOT_RUNNING_ERROR, okReply, refusal, wait } from "./family-args";
+import { deskViewersEvent } from "./desk";
 import { isLoopbackUrl, performLoopbackRequest } from "./loopback-http";
 
 const DEFAULT_PING_TIMEOUT_MS = 5000;
@@ -292,7 +293,11 @@ export const networkMethods: SimMethodTable = {
     const host = familyState(ctx.world).network.deskHost;
     if (!host.supported) return deskHostReply(ctx);
     host.enabled = enable;
-    if (!enable) familyState(ctx.world).desk.hostViewers = [];
+    if (!enable) {
+      // Switching off ends every viewer's session, and the viewers list says so.
+      familyState(ctx.world).desk.hostViewers = [];
+      ctx.emitEvent(deskViewersEvent(ctx.world));
+    }
     return deskHostReply(ctx, enable && !isEngineRunning(ctx) ? NOT_RUNNING_ERROR : "");
   },
 

@@ -39,6 +39,14 @@ export interface ViewerSession {
   transfers: DeskTransferEntry[];
   /** The host removed this viewer. */
   kicked: boolean;
+  /** When the latest frames were painted (epoch ms), the last second's worth. */
+  paintedAt: number[];
+}
+
+/** How the stand-in streams pictures: frames a second and the picture's width. */
+export interface DeskVideoSettings {
+  fps: number;
+  width: number;
 }
 
 export interface HostViewer {
@@ -49,9 +57,15 @@ export interface HostViewer {
   stableId: string;
 }
 
+/** How long a viewer this device disconnected is kept out, as the engine announces. */
+export const KICKED_VIEWER_BLOCK_MS = 60_000;
+
 export class DeskSessions {
   readonly viewing = new Map<number, ViewerSession>();
   hostViewers: HostViewer[] = [];
+  readonly video: DeskVideoSettings = { fps: 30, width: 960 };
+  /** Viewer names this device disconnected, with the time until which they are kept out. */
+  private readonly blockedUntil = new Map<string, number>();
   private nextViewerId = 1;
   private nextHostSessionId = 1001;
 
@@ -61,5 +75,22 @@ export class DeskSessions {
 
   newHostSessionId(): number {
     return this.nextHostSessionId++;
+  }
+
+  /** Removes a viewer of this device's host and keeps its name out for a minute; false when there is none. */
+  kickHostViewer(sessionId: number, now: number): boolean {
+    const viewer = this.hostViewers.find((v) => v.sessionId === sessionId);
+    if (!viewer) return false;
+    this.hostViewers = this.hostViewers.filter((v) => v !== viewer);
+    this.blockedUntil.set(viewer.name, now + KICKED_VIEWER_BLOCK_MS);
+    return true;
+  }
+
+  isBlocked(name: string, now: number): boolean {
+    const until = this.blockedUntil.get(name);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.blockedUntil.delete(name);
+    return false;
   }
 }

@@ -4,6 +4,10 @@
 // resumed session can replay what it missed.
 
 const MAX_KEPT_OUTPUT = 64 * 1024;
+/** The longest command line, in characters; past it the line is refused as a shell refuses one. */
+export const MAX_LINE_CHARS = 4096;
+/** Long input is taken in pieces of this many characters, letting other work run between them. */
+const INPUT_CHUNK_CHARS = 16 * 1024;
 const CR = 0x0d;
 const LF = 0x0a;
 const ESC = 0x1b;
@@ -40,7 +44,12 @@ export class SimShell {
   private kept = Buffer.alloc(0);
   /** Byte position of the first kept byte. */
   private keptFrom = 0;
+  /** Output printed since it was last joined to `kept`: joined once per piece of input, not per character. */
+  private unflushed: string[] = [];
   private line = "";
+  private lineChars = 0;
+  /** The line passed the limit: what follows is dropped until the next Enter. */
+  private overflowed = false;
   private escape = false;
   private pending: Promise<void> = Promise.resolve();
   ended: ShellEnd | null = null;
@@ -61,16 +70,19 @@ export class SimShell {
 
   /** Position after the last byte written. */
   get end(): number {
+    this.flush();
     return this.keptFrom + this.kept.length;
   }
 
   /** Position of the oldest byte still kept. */
   get start(): number {
+    this.flush();
     return this.keptFrom;
   }
 
   /** Output from `position` on (from the oldest kept byte when that is later). */
   readFrom(position: number): { data: Buffer; cursor: number } {
+    this.flush();
     const from = Math.max(position, this.keptFrom);
     return { data: this.kept.subarray(from - this.keptFrom), cursor: this.end };
   }
@@ -88,8 +100,14 @@ export class SimShell {
 
   private async consume(bytes: Buffer): Promise<void> {
     const text = bytes.toString("utf8");
+    let sinceYield = 0;
     for (const char of text) {
-      if (this.ended !== null) return;
+      if (this.ended !== null) break;
+      if (++sinceYield >= INPUT_CHUNK_CHARS) {
+        sinceYield = 0;
+        this.flush();
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
       const code = char.codePointAt(0) ?? 0;
       if (this.escape) {
         // The rest of an escape sequence (arrows, function keys): letters and ~ end it.
@@ -107,22 +125,43 @@ export class SimShell {
         this.prompt();
         this.print(this.line);
       } else if (code >= 0x20) {
-        this.line += char;
-        this.print(char);
+        this.type(char);
       }
     }
+    this.flush();
+  }
+
+  private type(char: string): void {
+    if (this.overflowed) return;
+    if (this.lineChars >= MAX_LINE_CHARS) {
+      this.overflowed = true;
+      this.clearLine();
+      this.print(`\r\nsim-sh: input line too long (at most ${MAX_LINE_CHARS} characters); line dropped\r\n`);
+      return;
+    }
+    this.line += char;
+    this.lineChars += 1;
+    this.print(char);
+  }
+
+  private clearLine(): void {
+    this.line = "";
+    this.lineChars = 0;
   }
 
   private erase(): void {
-    const chars = [...this.line];
-    if (chars.length === 0) return;
-    chars.pop();
-    this.line = chars.join("");
+    if (this.overflowed || this.lineChars === 0) return;
+    // One character off the end; a character beyond the 16-bit range is two code units.
+    const last = this.line.charCodeAt(this.line.length - 1);
+    const pair = last >= 0xdc00 && last <= 0xdfff && this.line.length >= 2;
+    this.line = this.line.slice(0, pair ? -2 : -1);
+    this.lineChars -= 1;
     this.print("\b \b");
   }
 
   private interrupt(): void {
-    this.line = "";
+    this.overflowed = false;
+    this.clearLine();
     this.print("^C\r\n");
     this.prompt();
   }
@@ -133,9 +172,15 @@ export class SimShell {
   }
 
   private async enter(): Promise<void> {
+    if (this.overflowed) {
+      this.overflowed = false;
+      this.prompt();
+      return;
+    }
     const line = this.line;
-    this.line = "";
+    this.clearLine();
     this.print("\r\n");
+    this.flush();
     await this.run(line.trim());
     if (this.ended === null) this.prompt();
   }
@@ -194,11 +239,22 @@ export class SimShell {
   }
 
   private print(text: string): void {
-    this.kept = Buffer.concat([this.kept, Buffer.from(text, "utf8")]);
-    const excess = this.kept.length - this.maxKept;
-    if (excess > 0) {
-      this.kept = this.kept.subarray(excess);
-      this.keptFrom += excess;
+    this.unflushed.push(text);
+  }
+
+  private flush(): void {
+    if (this.unflushed.length === 0) return;
+    const added = Buffer.from(this.unflushed.join(""), "utf8");
+    this.unflushed = [];
+    const excess = this.kept.length + added.length - this.maxKept;
+    if (excess <= 0) {
+      this.kept = Buffer.concat([this.kept, added]);
+      return;
     }
+    this.keptFrom += excess;
+    this.kept =
+      excess >= this.kept.length
+        ? Buffer.from(added.subarray(excess - this.kept.length))
+        : Buffer.concat([this.kept.subarray(excess), added]);
   }
 }

@@ -8,7 +8,7 @@ import { ExecSessions } from "./exec-sessions";
 import { FileStorage } from "./file-storage";
 import { ForwardTable } from "./forward-table";
 import { MessageQueue } from "./message-queue";
-import { createNetworkState, type NetworkState } from "./network-state";
+import { createNetworkState, forgetLocalServices, type NetworkState } from "./network-state";
 import { PeerServiceTable } from "./peer-services";
 import { ScriptedReplies } from "./scripted-replies";
 import { TaildropInbox } from "./taildrop-inbox";
@@ -48,4 +48,11 @@ export function familyState(world: SimWorld): FamilyState {
     states.set(world, state);
   }
   return state;
+}
+
+/** The engine stopped or died: its local services are off and its screen has no viewers. */
+export function forgetEngineServices(world: SimWorld): void {
+  const state = familyState(world);
+  forgetLocalServices(state.network);
+  state.desk.hostViewers = [];
 }

@@ -27,3 +27,14 @@ export function createNetworkState(): NetworkState {
     deskHost: { enabled: false, supported: true },
   };
 }
+
+/**
+ * A stopped or lost engine forgets the local services it was told to run, as
+ * the real engine does: the client switches them on again after the next
+ * connect. Whether the machine can host a desk stream at all is kept.
+ */
+export function forgetLocalServices(network: NetworkState): void {
+  network.meshExec = { enabled: false };
+  network.meshFs = { enabled: false, writable: false, rootDir: "" };
+  network.deskHost = { enabled: false, supported: network.deskHost.supported };
+}

@@ -2,10 +2,18 @@
 // discards them. The bytes sit in the inbox folder; who sent each is kept here.
 
 export interface WaitingFile {
+  /** The name the sender gave: any non-empty text, never used as a path. */
   name: string;
   size: number;
   senderId: string;
   senderHost: string;
+  /** The file's own name in the inbox folder. */
+  storedAs: string;
+}
+
+/** What `taildropIncoming` tells about a waiting file. */
+export function waitingFileReply({ name, size, senderId, senderHost }: WaitingFile) {
+  return { name, size, senderId, senderHost };
 }
 
 /** A file drop's name is a plain file name: no folder parts, not "." or "..". */

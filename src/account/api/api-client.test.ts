@@ -335,6 +335,7 @@ describe("node list cache", () => {
     sim = await startSimService({ port: 0, dataDir, log: () => {} });
     const reply = await fetch(`${sim.url}/api/v1/auth/guest`, {
       method: "POST",
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({ device_id: "cache-test" }),
     });
     token = ((await reply.json()) as { token: string }).token;

@@ -224,6 +224,26 @@ describe("against the stand-in service", () => {
     expect(events.filter((e) => e instanceof AuthSignedIn)).toHaveLength(2);
   });
 
+  it("changes the password with the current and the new one; without a session nothing is sent", async () => {
+    const signedOut = setup();
+    await expect(signedOut.auth.changePassword("newpass12", "oldpass12")).rejects.toMatchObject({
+      code: "NO_TOKEN",
+    });
+    expect(sim.control.requests({ path: "/api/v1/auth/change-password" })).toEqual([]);
+
+    const { auth } = setup();
+    await auth.sendVerificationCode("pw@example.org", "register", "en");
+    const code = sim.control.lastVerificationCode("pw@example.org", "register") ?? "";
+    await auth.registerWithCode("pw@example.org", "oldpass12", code);
+    await auth.changePassword("newpass12", "oldpass12");
+    const [request] = sim.control.requests({ path: "/api/v1/auth/change-password" });
+    expect(request!.body).toBe('{"old_password":"oldpass12","new_password":"newpass12"}');
+    expect(request!.headers.authorization).toMatch(/^Bearer /);
+    await expect(auth.loginWithPassword("pw@example.org", "newpass12")).resolves.toMatchObject({
+      email: "pw@example.org",
+    });
+  });
+
   it("signs out with the service down: the session is cleared and AuthSignedOut sent", async () => {
     const down = await startSimService({
       port: 0,

@@ -2,16 +2,13 @@
 // their checks, the two modes, and the requests with their busy flags.
 
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import { ChangeNotifier } from "../../platform/change-notifier";
 import { rootMessengerKey, type SnackBarMessenger } from "../../ui/snack-bar-messenger";
 import { ApiException } from "../api/api-exception";
 import type { AccountUser } from "../auth/account-user";
 import { GoogleOAuthException } from "../google/google-oauth-exception";
-import { networkErrorValue } from "./friendly-api-error";
-import { ResendCountdown } from "./resend-countdown";
-import { serviceLanguageOf } from "./service-language";
+import { CodeFormState } from "./code-form-state";
 import { checkCode, checkEmail, checkPassword } from "./sign-in-field-checks";
-import { apiFailureLine, processSignInLog, type SignInLog, stackLine, unexpectedLine } from "./sign-in-log";
+import { processSignInLog, reportSignInFailure, type SignInLog, stackLine } from "./sign-in-log";
 
 export const codeSentSnackMs = 4000;
 export const guestSnackMs = 3000;
@@ -48,19 +45,13 @@ export interface LoginFieldErrors {
 
 const noFieldErrors: LoginFieldErrors = { email: null, password: null, code: null };
 
-export class LoginPageState extends ChangeNotifier {
-  email: string;
+export class LoginPageState extends CodeFormState {
   password = "";
-  code = "";
   register: boolean;
   busy = false;
   sendingCode = false;
   obscurePassword = true;
-  error: ApiException | null = null;
   fieldErrors: LoginFieldErrors = noFieldErrors;
-  /** The catalogue the page is shown in; the view keeps it current. */
-  l10n: AppLocalizations | null;
-  readonly countdown = new ResendCountdown();
 
   private readonly auth: SignInAuthService;
   private readonly settings: LastLoginEmailStore;
@@ -69,43 +60,22 @@ export class LoginPageState extends ChangeNotifier {
   private readonly log: SignInLog;
 
   constructor(options: LoginPageStateOptions) {
-    super();
+    super(options.l10n);
     this.auth = options.authService;
     this.settings = options.settingsStore;
     this.onSuccess = options.onSuccess;
-    this.l10n = options.l10n;
     this.messenger = options.messenger ?? rootMessengerKey;
     this.log = options.log ?? processSignInLog;
     this.register = options.startInRegistration;
     this.email = options.startInRegistration ? "" : options.settingsStore.lastLoginEmail;
-    this.countdown.addListener(() => this.notifyListeners());
-  }
-
-  get resendCountdown(): number {
-    return this.countdown.seconds;
-  }
-
-  /** The page is still shown (it is disposed with the page). */
-  get exists(): boolean {
-    return !this.disposed;
   }
 
   get canSendCode(): boolean {
     return !this.busy && !this.sendingCode && this.resendCountdown <= 0;
   }
 
-  setEmail(value: string): void {
-    this.email = value;
-    this.notifyListeners();
-  }
-
   setPassword(value: string): void {
     this.password = value;
-    this.notifyListeners();
-  }
-
-  setCode(value: string): void {
-    this.code = value;
     this.notifyListeners();
   }
 
@@ -166,7 +136,7 @@ export class LoginPageState extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const lang = serviceLanguageOf(this.l10n?.catalogueLocale ?? "en");
+      const lang = this.serviceLanguage();
       await this.auth.sendVerificationCode(email, "register", lang);
       if (!this.exists) return;
       this.countdown.startResendCountdown();
@@ -232,25 +202,8 @@ export class LoginPageState extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    this.countdown.dispose();
-    super.dispose();
-  }
-
   private showFailure(prefix: string, error: unknown, printUnexpected: boolean): void {
-    if (error instanceof ApiException) {
-      this.log.debugPrint(apiFailureLine(prefix, error));
-      this.log.debugPrint(stackLine(prefix, error));
-      this.setError(error);
-      return;
-    }
-    if (printUnexpected) {
-      this.log.debugPrint(unexpectedLine(prefix, error));
-      this.log.debugPrint(stackLine(prefix, error));
-    } else {
-      this.log.logError(unexpectedLine(prefix, error), error);
-    }
-    this.setError(networkErrorValue(this.l10n));
+    this.setError(reportSignInFailure(this.log, prefix, error, this.l10n, printUnexpected));
   }
 
   private setError(error: ApiException): void {

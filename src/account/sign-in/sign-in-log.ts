@@ -3,7 +3,9 @@
 // error attached. No line carries what the user typed.
 
 import { debugPrint, logError } from "../../logging/app-logger";
-import type { ApiException } from "../api/api-exception";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import { ApiException } from "../api/api-exception";
+import { networkErrorValue } from "./friendly-api-error";
 
 export interface SignInLog {
   debugPrint(text: string): void;
@@ -23,4 +25,31 @@ export function stackLine(prefix: string, error: unknown): string {
 
 export function unexpectedLine(prefix: string, error: unknown): string {
   return `${prefix} unexpected: ${String(error)}`;
+}
+
+/**
+ * Writes a failed request's lines and gives what the banner shows: a service
+ * refusal as it is, anything else as the network-error value. Unexpected
+ * failures go to the logger unless `printUnexpected` sends them to the debug
+ * print as well.
+ */
+export function reportSignInFailure(
+  log: SignInLog,
+  prefix: string,
+  error: unknown,
+  l10n: AppLocalizations | null,
+  printUnexpected = false,
+): ApiException {
+  if (error instanceof ApiException) {
+    log.debugPrint(apiFailureLine(prefix, error));
+    log.debugPrint(stackLine(prefix, error));
+    return error;
+  }
+  if (printUnexpected) {
+    log.debugPrint(unexpectedLine(prefix, error));
+    log.debugPrint(stackLine(prefix, error));
+  } else {
+    log.logError(unexpectedLine(prefix, error), error);
+  }
+  return networkErrorValue(l10n);
 }

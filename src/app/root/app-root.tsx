@@ -15,6 +15,7 @@ import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import { DialogHost } from "../../ui/dialog-host";
+import { OverlayHost } from "../../ui/overlay-host";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { SnackBarHost } from "../../ui/snack-bar-host";
 import { useAppTheme } from "../../ui/use-app-theme";
@@ -89,6 +90,7 @@ export function AppRoot(props: AppRootProps) {
           </AuthGate>
         </PageNavigatorHost>
         <DialogHost />
+        <OverlayHost />
         <SnackBarHost />
         {props.hostConnection ? <HostConnectionBanner connection={props.hostConnection} /> : null}
       </LocalizationsProvider>

@@ -4,13 +4,16 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot } from "react-dom/client";
-import { channelUrlForPage, HostConnection, readPageToken } from "../../platform/host-connection";
+import { channelUrlForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
+import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { HostLocalFiles } from "../../platform/local-files";
+import { localFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
+import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { AppRoot } from "../root/app-root";
 import { MissingTokenScreen } from "../root/missing-token-screen";
@@ -23,7 +26,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
-  const token = readPageToken(window.location);
+  const token = takePageToken(window);
   if (token === null) {
     root.render(
       <>
@@ -35,6 +38,13 @@ export async function main(): Promise<void> {
   }
 
   const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+  installDeskFrameSource(
+    new HostDeskFrameSource({
+      socketOrigin: socketOriginForPage(window.location),
+      token,
+      sessionId: () => connection.sessionId,
+    }),
+  );
   const services = await installPlatformServices(connection);
   const values = await prepareStartup(platformStartupSteps(services));
   const forwards = installForwarding(
@@ -55,9 +65,11 @@ export async function main(): Promise<void> {
             ...messagingCollaborators({
               engine: tsBridge(),
               store: values.messageStore,
-              files: new HostLocalFiles(connection),
+              files: localFiles(),
             }),
             reapplyPublicAccess,
+            drainPendingDeletes: (controller) =>
+              drainPendingDeletes(values.settingsStore, controller.service),
           },
         })
       }

@@ -13,6 +13,8 @@ import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
 import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
+import { installOperatingSystemName } from "../../platform/operating-system";
+import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
@@ -51,6 +53,8 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
   const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
   installNetworkInterfaces(new HostNetworkInterfaces(channels));
+  installOperatingSystemName(channels);
+  installLocalFiles(new HostLocalFiles(channels));
   installHostPreferences(channels);
   const api = installApiClient({
     baseUrl,

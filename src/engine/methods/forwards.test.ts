@@ -55,13 +55,19 @@ describe("closePortForward", () => {
 });
 
 describe("activeForwards", () => {
-  it("keeps numeric targets, cut to integers, and drops withToken", async () => {
+  it("keeps numeric targets, cut to integers, and the good withToken entries", async () => {
     const { bridge, engine } = setUp();
     engine.reply(
       "activeForwards",
       JSON.stringify({
         byTarget: { "a:3389": 3389.7, "b:22": "x", "c:80": 40080 },
-        withToken: [5, { target: "a:3389", localPort: 1 }, { target: "a:3389", localPort: 1, token: "t" }],
+        withToken: [
+          5,
+          { target: "a:3389", localPort: 1 },
+          { target: "a:3389", token: "t" },
+          { target: "a:3389", localPort: "1", token: "t" },
+          { target: "a:3389", localPort: 1, token: "t" },
+        ],
       }),
     );
     const forwards = await bridge.activeForwards();
@@ -69,7 +75,7 @@ describe("activeForwards", () => {
       ["a:3389", 3389],
       ["c:80", 40080],
     ]);
-    expect(Object.keys(forwards)).toEqual(["byTarget"]);
+    expect(forwards.withToken).toEqual([{ target: "a:3389", localPort: 1, token: "t" }]);
   });
 
   it.each([null, "{}"])("%j gives an empty map", async (reply) => {

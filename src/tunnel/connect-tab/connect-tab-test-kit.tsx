@@ -87,6 +87,8 @@ export interface ScopeOptions {
   readonly loaded: boolean;
   readonly user?: AccountUser | null;
   readonly openLogin?: (register?: boolean) => Promise<void>;
+  /** The gate's account failure. */
+  readonly error?: string | null;
 }
 
 /** The app frame, with an account scope when `scope` is given. */
@@ -100,7 +102,12 @@ export function Frame({ scope, children }: { scope?: ScopeOptions | undefined; c
   };
   return (
     <TestAppFrame>
-      <AccountScope user={scope.user ?? null} loaded={scope.loaded} error={null} actions={actions}>
+      <AccountScope
+        user={scope.user ?? null}
+        loaded={scope.loaded}
+        error={scope.error ?? null}
+        actions={actions}
+      >
         {children}
       </AccountScope>
     </TestAppFrame>

@@ -101,6 +101,22 @@ describe("connect button", () => {
     expect(openLogin.mock.calls).toEqual(pressed === "signIn" ? [[false]] : []);
   });
 
+  it.each([
+    [
+      "an unsettled account with a failure",
+      { loaded: false, error: "Error: secure storage write failed (EROFS)" },
+      true,
+    ],
+    ["an unsettled account without one", { loaded: false, error: null }, false],
+    ["a settled account", { loaded: true, error: "Error: old failure" }, false],
+  ])("shows why there is no session beside the sign-in for %s", (_name, scope, shown) => {
+    renderTab({ state: "stopped", scope });
+    expect(screen.getByTestId("status-headline").textContent).toBe(
+      scope.loaded ? "Not connected" : "Sign in to connect",
+    );
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(shown ? scope.error : null);
+  });
+
   it("asks for sign-in in the headline only where it also shows the sign-in button", () => {
     const t = renderTab({ state: "stopped" });
     expect(screen.getByTestId("status-headline").textContent).toBe("Sign in to connect");

@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
 import { useCallback, useMemo } from "react";
-import { accountScopeOf } from "../../account/account-scope";
+import { accountScopeOf, useAccountError } from "../../account/account-scope";
 import { AccountMenuButton } from "../../account/account-menu-button";
 import type { SettingsStore } from "../../settings/settings-store";
 import { homeWideMinWidth } from "../../ui/breakpoints";
 import { ConnectErrorBanner } from "../../ui/connect-error-banner";
 import { PageHeader } from "../../ui/page-header";
+import { SignInErrorBanner } from "../../ui/sign-in-error-banner";
 import { pagePadding } from "../../ui/page-padding";
 import { useListenable } from "../../ui/use-listenable";
 import { useWindowWidth } from "../../ui/use-window-width";
@@ -73,6 +74,8 @@ export function ConnectTab({
   );
 
   const status = controller.status;
+  // Why there is no session (the guest session could not be made or stored), beside "Sign in to connect".
+  const accountError = useAccountError();
   const bannerMessage = connectBannerMessage(controller, l10n);
   const padding = pagePadding(width);
   const openLogin = scope?.openLogin;
@@ -103,6 +106,9 @@ export function ConnectTab({
             />
           }
         />
+        {accountError !== null && (scope === null || !scope.loaded) && (
+          <SignInErrorBanner message={accountError} />
+        )}
         {status.loginURL !== "" && <LoginLinkBanner loginUrl={status.loginURL} />}
         {bannerMessage !== null && (
           <ConnectErrorBanner

@@ -93,10 +93,19 @@ export class ProxyPortFieldModel extends ChangeNotifier {
     this.setPortText(String(port));
     if (port === settings.proxyListenPort) return;
     // The store takes the new port at once; the restart below reads it.
-    settings
-      .setProxyListenPort(port)
-      .catch((error: unknown) => logWarning(`saving the proxy port failed: ${errorText(error)}`));
+    settings.setProxyListenPort(port).catch((error: unknown) => this.saveFailed(error));
     void this.restartProxy();
+  }
+
+  /** A refused save is said under the row, and the field shows the stored port again. */
+  private saveFailed(error: unknown): void {
+    logWarning(`saving the proxy port failed: ${errorText(error)}`);
+    if (!this.attached) return;
+    const reason = error instanceof Error ? error.message : String(error);
+    const l10n = this.options.l10n();
+    this.error = l10n !== null ? l10n.couldntUpdate(reason) : reason;
+    this.portText = String(this.options.settings.proxyListenPort);
+    this.notifyListeners();
   }
 
   async refreshProxyPortStatus(): Promise<void> {

@@ -49,4 +49,21 @@ describe("ProxyPortField", () => {
     expect(screen.queryByText("Restarting the proxy listener…")).toBeNull();
     expect(rootMessengerKey.current?.spec.message).toBe("Proxy restarted on the new port");
   });
+
+  it("says a refused save with its reason and shows the stored port again", async () => {
+    const t = createTabFixture();
+    t.prefs.failWrites(new Error("could not save preferences (EROFS)"));
+    render(
+      <TestAppFrame>
+        <ProxyPortField tunnelController={t.controller} settingsStore={t.store} engine={t.engine} />
+      </TestAppFrame>,
+    );
+    const field = screen.getByRole("textbox", { name: "Listen port" }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "9090" } });
+    fireEvent.blur(field);
+    await act(async () => {});
+    expect(screen.getByText("Couldn't update: could not save preferences (EROFS)")).toBeTruthy();
+    expect(field.value).toBe("8015");
+    expect(t.store.proxyListenPort).toBe(8015);
+  });
 });

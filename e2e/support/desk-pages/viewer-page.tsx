@@ -1,0 +1,71 @@
+// The desk viewer alone, opened for the device the address names
+// (`?host=…&name=…&os=…`), over the same host services the client starts
+// with. The end-to-end tests first connect through the client's own page;
+// the engine and the signed-in session outlive that page in the host.
+
+import { ThemeProvider } from "@mui/material/styles";
+import { createRoot } from "react-dom/client";
+import { installApiClient } from "../../../src/account/api/api-client";
+import { installAuthService } from "../../../src/account/auth/auth-service";
+import { DeskStreamViewerPage } from "../../../src/desk/desk-stream-viewer-page";
+import { installTsBridge } from "../../../src/engine/ts-bridge";
+import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
+import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
+import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
+import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../../src/platform/direct-http";
+import {
+  channelUrlForPage,
+  HostConnection,
+  readPageToken,
+  socketOriginForPage,
+} from "../../../src/platform/host-connection";
+import { installHostPreferences } from "../../../src/platform/preferences";
+import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
+import { loadSettingsStore } from "../../../src/settings/settings-store";
+import { PageRouteContext } from "../../../src/ui/page-route";
+import { buildAppTheme } from "../../../src/ui/theme";
+
+const token = readPageToken(window.location) ?? "";
+const query = new URLSearchParams(window.location.search);
+const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+installDeskFrameSource(
+  new HostDeskFrameSource({
+    socketOrigin: socketOriginForPage(window.location),
+    token,
+    sessionId: () => connection.sessionId,
+  }),
+);
+const bridge = installTsBridge(connection);
+installHostPreferences(connection);
+const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
+const api = installApiClient({
+  baseUrl,
+  engine: bridge,
+  direct: new HostDirectHttpClient(connection.methodChannel(DIRECT_HTTP_CHANNEL)),
+});
+await installAuthService({
+  api,
+  store: new HostSecureStore(connection.methodChannel(SECURE_STORE_CHANNEL)),
+  engine: bridge,
+}).restoreApiToken();
+const settingsStore = await loadSettingsStore();
+
+const root = createRoot(document.getElementById("root")!);
+const leave = (result?: boolean) => root.render(<p data-testid="viewer-left" data-result={String(result)} />);
+root.render(
+  <ThemeProvider theme={buildAppTheme("dark")}>
+    <LocalizationsProvider localizations={new AppLocalizationsEn()}>
+      <PageRouteContext.Provider value={{ pop: leave }}>
+        <div style={{ height: "100vh" }}>
+          <DeskStreamViewerPage
+            host={query.get("host") ?? ""}
+            peerName={query.get("name") ?? ""}
+            peerOs={query.get("os") ?? ""}
+            settingsStore={settingsStore}
+            viewOnly={false}
+          />
+        </div>
+      </PageRouteContext.Provider>
+    </LocalizationsProvider>
+  </ThemeProvider>,
+);

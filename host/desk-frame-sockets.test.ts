@@ -1,0 +1,158 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import {
+  CHANNEL_PATH,
+  DESK_FRAME_ACK,
+  type DeskFrameMessage,
+  decodeDeskFrame,
+  type HostFrame,
+} from "../src/platform/protocol";
+import { setDeskVideo } from "../sim/engine/methods/family-control";
+import { type RunningHost, startHost } from "./start-host";
+
+let dir: string;
+let host: RunningHost;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "talvora-frames-"));
+  host = await startHost({ port: 0, dataDir: dir, distDir: join(dir, "dist"), settings: {}, log: () => {} });
+  host.simEngine!.scriptStatus({ state: "Running" });
+});
+
+afterEach(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A channel socket; resolves with the session id of its hello. */
+function openChannel(): Promise<{ socket: WebSocket; session: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}?token=${host.token}`);
+    socket.on("error", reject);
+    socket.on("message", (data) => {
+      const frame = JSON.parse(data.toString()) as HostFrame;
+      if (frame.t === "hello") resolve({ socket, session: frame.session });
+    });
+  });
+}
+
+async function openSession(): Promise<number> {
+  const reply = await host.engine.call("deskStreamConnect", {
+    peerID: "100.64.0.3",
+    muted: false,
+    viewOnly: false,
+  });
+  if (reply.kind !== "value") throw new Error("connect failed");
+  return (JSON.parse(String(reply.value)) as { textureId: number }).textureId;
+}
+
+interface FrameReader {
+  socket: WebSocket;
+  frames: DeskFrameMessage[];
+  closed: Promise<number>;
+  nextFrame(): Promise<DeskFrameMessage>;
+}
+
+function frameUrl(textureId: number, session: string, token = host.token): string {
+  return `ws://127.0.0.1:${host.port}/desk/frames/${textureId}?token=${token}&session=${session}`;
+}
+
+function readFrames(url: string, options: WebSocket.ClientOptions = {}): Promise<FrameReader> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, options);
+    const frames: DeskFrameMessage[] = [];
+    let taken = 0;
+    let waiting: (() => void) | null = null;
+    const closed = new Promise<number>((done) => socket.on("close", (code) => done(code)));
+    socket.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    socket.on("error", reject);
+    socket.on("message", (data: Buffer) => {
+      const frame = decodeDeskFrame(new Uint8Array(data));
+      if (!frame) return;
+      frames.push(frame);
+      waiting?.();
+      waiting = null;
+    });
+    socket.on("open", () =>
+      resolve({
+        socket,
+        frames,
+        closed,
+        // The frames in arrival order, each once, also those that came before the call.
+        nextFrame: async () => {
+          if (taken >= frames.length) await new Promise<void>((done) => (waiting = done));
+          return frames[taken++]!;
+        },
+      }),
+    );
+  });
+}
+
+describe("the desk frame sockets", () => {
+  it("stream the texture's frames while acknowledged", async () => {
+    const { session } = await openChannel();
+    const reader = await readFrames(frameUrl(await openSession(), session));
+    const first = await reader.nextFrame();
+    expect([first.format, first.width, first.height]).toEqual([1, 960, 600]);
+    expect([...first.image.subarray(1, 4)].map((c) => String.fromCharCode(c)).join("")).toBe("PNG");
+    reader.socket.send(DESK_FRAME_ACK);
+    const second = await reader.nextFrame();
+    expect(second.frameNumber).toBeGreaterThan(first.frameNumber);
+    expect(second.captureTime).toBeGreaterThanOrEqual(first.captureTime);
+  });
+
+  it("give a reader that paused the newest frame, never a backlog", async () => {
+    const { session } = await openChannel();
+    const reader = await readFrames(frameUrl(await openSession(), session));
+    const first = await reader.nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Nothing more came while the first frame was not taken.
+    expect(reader.frames).toHaveLength(1);
+    reader.socket.send(DESK_FRAME_ACK);
+    const newest = await reader.nextFrame();
+    expect(newest.frameNumber - first.frameNumber).toBeGreaterThanOrEqual(40);
+    expect(Date.now() - newest.captureTime).toBeLessThan(500);
+  });
+
+  it.each([
+    ["without the token", (t: number, s: string) => frameUrl(t, s, ""), {}, "HTTP 401"],
+    [
+      "from a foreign page",
+      (t: number, s: string) => frameUrl(t, s),
+      { origin: "http://evil.test" },
+      "HTTP 403",
+    ],
+    ["for another session", (t: number) => frameUrl(t, "not-the-session"), {}, "HTTP 403"],
+  ])("refuse a socket %s", async (_label, url, options, refusal) => {
+    const { session } = await openChannel();
+    const textureId = await openSession();
+    await expect(readFrames(url(textureId, session), options)).rejects.toThrow(refusal);
+  });
+
+  it("close with 4404 for a texture the engine does not have", async () => {
+    const { session } = await openChannel();
+    const reader = await readFrames(frameUrl(999_999, session));
+    expect(await reader.closed).toBe(4404);
+  });
+
+  it("close when a newer tab takes the session over, and refuse the old session after", async () => {
+    const { session } = await openChannel();
+    const textureId = await openSession();
+    const reader = await readFrames(frameUrl(textureId, session));
+    await reader.nextFrame();
+    await openChannel();
+    expect(await reader.closed).toBe(1000);
+    await expect(readFrames(frameUrl(textureId, session))).rejects.toThrow("HTTP 403");
+  });
+
+  it("follow the stand-in's frame rate and picture width", async () => {
+    setDeskVideo(host.simEngine!, { fps: 60, width: 1920 });
+    const { session } = await openChannel();
+    const reader = await readFrames(frameUrl(await openSession(), session));
+    const first = await reader.nextFrame();
+    expect([first.width, first.height]).toEqual([1920, 1200]);
+  });
+});

@@ -1,0 +1,95 @@
+// The picture a stand-in desk session streams: a grey screen with a coloured
+// square in each corner, a yellow block that moves a little every frame, and
+// rows of black-and-white bit cells that carry numbers a test can read back
+// from the drawn canvas (row 0: the frame number).
+
+import { encodeIndexedPng } from "./png-writer";
+
+const GREY = 0;
+const RED = 1;
+const GREEN = 2;
+const BLUE = 3;
+const WHITE = 4;
+const YELLOW = 5;
+const BLACK = 6;
+const PALETTE = Buffer.from([
+  0x80, 0x80, 0x80, 0xff, 0x00, 0x00, 0x00, 0xff, 0x00, 0x00, 0x00, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x00,
+  0x00, 0x00, 0x00,
+]);
+
+export const CORNER_SIZE = 40;
+export const BLOCK_SIZE = 64;
+export const BLOCK_TOP = 400;
+export const BLOCK_STEP = 8;
+export const BIT_CELL_SIZE = 24;
+export const BIT_CELL_PITCH = 26;
+export const BIT_ROW_LEFT = 60;
+export const BIT_ROW_TOP = 60;
+export const BIT_ROW_PITCH = 30;
+export const BITS_PER_ROW = 16;
+
+/** The picture's size for a screen: `width` wide at the screen's aspect. */
+export function pictureSize(screenWidth: number, screenHeight: number, width: number): [number, number] {
+  return [width, Math.round((width * screenHeight) / screenWidth)];
+}
+
+const backgrounds = new Map<string, Buffer>();
+
+/** Scanlines with their filter bytes: grey with the four corners. */
+function background(width: number, height: number): Buffer {
+  const key = `${width}x${height}`;
+  let rows = backgrounds.get(key);
+  if (!rows) {
+    rows = Buffer.alloc((width + 1) * height, GREY);
+    const put = (x0: number, y0: number, colour: number) =>
+      fill(rows!, width, height, x0, y0, CORNER_SIZE, CORNER_SIZE, colour);
+    for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+    put(0, 0, RED);
+    put(width - CORNER_SIZE, 0, GREEN);
+    put(0, height - CORNER_SIZE, BLUE);
+    put(width - CORNER_SIZE, height - CORNER_SIZE, WHITE);
+    backgrounds.set(key, rows);
+  }
+  return rows;
+}
+
+function fill(
+  rows: Buffer,
+  width: number,
+  height: number,
+  x0: number,
+  y0: number,
+  w: number,
+  h: number,
+  colour: number,
+): void {
+  const left = Math.max(0, x0);
+  const right = Math.min(width, x0 + w);
+  if (right <= left) return;
+  for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
+    const start = y * (width + 1) + 1;
+    rows.fill(colour, start + left, start + right);
+  }
+}
+
+/** One frame as a PNG file; row 0 shows the frame number, `laterRows` the 16-bit values of rows 1, 2, …. */
+export function paintDeskPicture(
+  width: number,
+  height: number,
+  frameNumber: number,
+  laterRows: readonly number[] = [],
+): Buffer {
+  const rows = Buffer.from(background(width, height));
+  const travel = Math.max(1, width - BLOCK_SIZE);
+  fill(rows, width, height, (frameNumber * BLOCK_STEP) % travel, BLOCK_TOP, BLOCK_SIZE, BLOCK_SIZE, YELLOW);
+  const values = [frameNumber % 65536, ...laterRows];
+  values.forEach((value, r) => {
+    const top = BIT_ROW_TOP + BIT_ROW_PITCH * r;
+    for (let bit = 0; bit < BITS_PER_ROW; bit++) {
+      const on = (value >> (BITS_PER_ROW - 1 - bit)) & 1;
+      const left = BIT_ROW_LEFT + BIT_CELL_PITCH * bit;
+      fill(rows, width, height, left, top, BIT_CELL_SIZE, BIT_CELL_SIZE, on ? WHITE : BLACK);
+    }
+  });
+  return encodeIndexedPng(width, height, PALETTE, rows);
+}

@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDeskFrameSource, type FrameImage, installDeskFrameSource } from "../platform/desk-frames";
+import { MemoryPreferenceStore } from "../platform/memory-preferences";
+import { PageRouteContext } from "../ui/page-route";
+import { englishCatalogue, TestAppFrame } from "../ui/test-app-frame";
+import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
+import { DeskStreamViewerPage } from "./desk-stream-viewer-page";
+import { DeskStreamViewerState } from "./desk-stream-viewer-state";
+import { granted, refused, ScriptedEngine } from "./desk-viewer-test-kit";
+
+const kit = vi.hoisted(() => ({ engine: null as unknown as ScriptedEngine }));
+vi.mock("./create-desk-viewer-state", () => ({
+  createDeskViewerState: (props: DeskStreamViewerPageProps) =>
+    new DeskStreamViewerState({
+      host: props.host,
+      peerOs: props.peerOs,
+      settings: props.settingsStore,
+      viewOnly: props.viewOnly,
+      engine: kit.engine,
+      fetchRelayOffer: async () => null,
+      openPreferences: async () => new MemoryPreferenceStore(),
+      texts: englishCatalogue,
+    }),
+}));
+vi.mock("../logging/app-logger", () => ({
+  logDebug: vi.fn(),
+  logInfo: vi.fn(),
+  logWarning: vi.fn(),
+  logError: vi.fn(),
+  debugPrint: vi.fn(),
+}));
+
+let frames: FakeDeskFrameSource;
+let drawn: unknown[][];
+
+beforeEach(() => {
+  kit.engine = new ScriptedEngine();
+  frames = new FakeDeskFrameSource();
+  installDeskFrameSource(frames);
+  drawn = [];
+  // jsdom has no 2D canvas: record what the view draws.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+    () =>
+      ({
+        fillRect: () => {},
+        drawImage: (...args: unknown[]) => drawn.push(args),
+      }) as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const settingsStore = {
+  deskAudioMuted: false,
+  deskViewOnly: false,
+} as DeskStreamViewerPageProps["settingsStore"];
+
+async function showPage(peerOs = "macOS", pop = vi.fn()) {
+  render(
+    <TestAppFrame>
+      <PageRouteContext.Provider value={{ pop }}>
+        <DeskStreamViewerPage
+          host="100.64.0.3"
+          peerName="birch-laptop"
+          peerOs={peerOs}
+          settingsStore={settingsStore}
+          viewOnly={false}
+        />
+      </PageRouteContext.Provider>
+    </TestAppFrame>,
+  );
+  await screen.findByTestId("desk-viewer");
+  return pop;
+}
+
+function image(): FrameImage & { closed: boolean } {
+  return {
+    width: 960,
+    height: 600,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
+}
+
+describe("DeskStreamViewerPage", () => {
+  it("shows the reconnect attempt and countdown while a reconnect waits", async () => {
+    await showPage();
+    await screen.findByText("Reconnecting… (attempt 1)");
+    // The countdown may already have ticked on a busy machine; its label is what counts.
+    expect(screen.getByRole("button", { name: /Reconnect in \d+s/ })).toHaveProperty("disabled", false);
+    expect(screen.getByText("birch-laptop")).toBeTruthy();
+  });
+
+  it("waits for consent with a Retry button", async () => {
+    kit.engine.connectAnswers = [refused("consent_required")];
+    await showPage();
+    await screen.findByText(englishCatalogue.waitingForScreenRecording);
+    expect(screen.getByRole("button", { name: "Retry" })).toHaveProperty("disabled", false);
+  });
+
+  it("shows a final error whose Reconnect connects again, and whose fallback pops with true", async () => {
+    kit.engine.connectAnswers = [refused("sharing_disabled"), granted(3)];
+    const pop = await showPage();
+    await screen.findByText(englishCatalogue.peerRemoteDesktopOff);
+    expect(screen.getByText(englishCatalogue.askPeerTurnOnRemoteControl)).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Open system client" }));
+    expect(pop).toHaveBeenCalledWith(true);
+    await userEvent.click(screen.getByRole("button", { name: "Reconnect" }));
+    await screen.findByTestId("desk-video");
+    expect(kit.engine.connects).toHaveLength(2);
+  });
+
+  it("offers no system client for an Android peer", async () => {
+    kit.engine.connectAnswers = [refused("no_tunnel")];
+    await showPage("android");
+    await screen.findByText(englishCatalogue.notConnectedOnThisDevice);
+    expect(screen.queryByRole("button", { name: "Open system client" })).toBeNull();
+  });
+
+  it("draws the session's frames and lets the texture go when the page closes", async () => {
+    kit.engine.connectAnswers = [granted(4)];
+    await showPage();
+    await screen.findByTestId("desk-video");
+    expect(frames.attachCalls).toEqual([1004]);
+    const first = image();
+    const second = image();
+    act(() => frames.emit(1004, { image: first, frameNumber: 1, captureTime: 0 }));
+    act(() => frames.emit(1004, { image: second, frameNumber: 2, captureTime: 0 }));
+    expect(drawn.map((args) => args[0])).toEqual([first, second]);
+    expect(first.closed).toBe(true);
+    expect(screen.getByTestId("desk-video").dataset.frameNumber).toBe("2");
+    cleanup();
+    expect(frames.detachCalls).toBe(1);
+    expect(second.closed).toBe(true);
+    await vi.waitFor(() => expect(kit.engine.closes).toEqual([4]));
+  });
+});

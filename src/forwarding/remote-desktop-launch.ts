@@ -1,0 +1,198 @@
+// Opening a peer's desktop: the built-in viewer for a native target, else the
+// system's RDP or VNC client through a URL, straight to the peer when the
+// device routes the private network itself (system TUN), otherwise through a
+// local engine forward opened behind a cancellable progress card.
+
+import { createElement, lazy, Suspense } from "react";
+import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
+import { type Peer, peerDisplayName } from "../engine/records/peer";
+import { logInfo, logWarning } from "../logging/app-logger";
+import { appLauncher } from "../platform/launcher";
+import { clientOperatingSystem } from "../platform/operating-system";
+import type { SettingsStore } from "../settings/settings-store";
+import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
+import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
+import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
+import { failureText } from "./failure-text";
+import type { ForwardEngine } from "./forward-engine";
+import { forwarding } from "./forwarding";
+import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
+import { showNoRdpClientDialog, showRdpConnectGuide } from "./remote-desktop-dialogs";
+import {
+  buildRemoteDesktopUrl,
+  type RemoteDesktopTarget,
+  remoteDesktopAddress,
+  remoteDesktopTargetFor,
+} from "./remote-desktop-target";
+
+// The viewer is a heavy page: it loads when first opened.
+const DeskStreamViewerPage = lazy(() =>
+  import("../desk/desk-stream-viewer-page").then((module) => ({ default: module.DeskStreamViewerPage })),
+);
+
+export const FORWARD_OPEN_LIMIT_MS = 25_000;
+export const TUNNEL_TOO_SLOW_TEXT =
+  "The tunnel took too long to open. Try again, or restart talvora's connection from the home page.";
+
+/** The caller's mounted check, asked after every wait. */
+export type PageShown = () => boolean;
+
+export interface RemoteDesktopServices {
+  readonly engine: Pick<ForwardEngine, "openPortForward" | "closePortForward">;
+  readonly navigator: PageNavigator;
+}
+
+function defaultServices(): RemoteDesktopServices {
+  return { engine: forwarding().engine, navigator: rootNavigator };
+}
+
+/** Whether another application took the URL. */
+export async function tryLaunchRemoteDesktopUrl(
+  target: RemoteDesktopTarget,
+  url: string,
+  peer: Peer,
+): Promise<boolean> {
+  logInfo(`remote-desktop: trying ${target.protocol} launch of ${url} for ${peerDisplayName(peer)}`);
+  try {
+    return (await appLauncher()?.openUrl(url)) === true;
+  } catch (error) {
+    logWarning(`remote-desktop: launching ${url} threw: ${failureText(error)}`);
+    return false;
+  }
+}
+
+function closeForward(engine: RemoteDesktopServices["engine"], token: string, why: string): void {
+  logInfo(`remote-desktop: ${why} ${token}`);
+  engine.closePortForward(token).catch((error: unknown) => {
+    logWarning(`remote-desktop: closing forward ${token} failed: ${failureText(error)}`);
+  });
+}
+
+/**
+ * An open the launch no longer waits for (cancelled, or past the limit) may
+ * still succeed: its listener would lead to the peer with nothing to remove
+ * it, so it is closed when it lands.
+ */
+function closeWhenLate(engine: RemoteDesktopServices["engine"], open: Promise<PortForwardOpenResult>): void {
+  open.then(
+    (reply) => {
+      if (reply.ok && reply.token !== "") closeForward(engine, reply.token, "closing late forward");
+    },
+    () => {},
+  );
+}
+
+/** Opens the local forward; the port and token, or null when the launch ends here. */
+async function openLocalForward(
+  page: PageShown,
+  target: RemoteDesktopTarget,
+  settings: SettingsStore,
+  services: RemoteDesktopServices,
+): Promise<{ port: number; token: string } | null> {
+  const { engine } = services;
+  const key = `${target.host}:${target.port}`;
+  const open = engine.openPortForward(target.host, target.port, null);
+  let reply: PortForwardOpenResult;
+  try {
+    reply = await runWithProgressOverlay(page, `Opening tunnel to ${target.host}…`, () =>
+      withTimeout(open, FORWARD_OPEN_LIMIT_MS, "openPortForward"),
+    );
+  } catch (error) {
+    if (error === OverlayCancelled) {
+      logInfo(`remote-desktop: forward ${key} cancelled by user`);
+      closeWhenLate(engine, open);
+    } else if (error instanceof TimeoutException) {
+      logWarning(`remote-desktop: forward ${key} timed out after ${FORWARD_OPEN_LIMIT_MS / 1000}s`);
+      closeWhenLate(engine, open);
+      if (page()) showErrorSnackBar(TUNNEL_TOO_SLOW_TEXT);
+    } else {
+      logWarning(`remote-desktop: forward threw: ${failureText(error)}`);
+      if (page()) showInfoSnackBar(`Couldn't open the tunnel: ${failureText(error)}`);
+    }
+    return null;
+  }
+  if (!reply.ok) {
+    logWarning(`remote-desktop: forward open failed: ${reply.error}`);
+    if (page()) showInfoSnackBar(`Couldn't open the tunnel: ${reply.error}`);
+    return null;
+  }
+  logInfo(`remote-desktop: forward ${key} → 127.0.0.1:${reply.localPort} (${reply.token})`);
+  if (target.protocol === "RDP") {
+    logInfo(
+      `remote-desktop: persisting rdp forward ${key} → 127.0.0.1:${reply.localPort} for replay (current rdpForwards=${settings.rdpForwards.length})`,
+    );
+    await settings.addRdpForward(key, reply.localPort);
+    logInfo(`remote-desktop: rdpForwards after add=${settings.rdpForwards.length}`);
+  }
+  return { port: reply.localPort, token: reply.token };
+}
+
+export async function launchRemoteDesktop(
+  page: PageShown,
+  target: RemoteDesktopTarget,
+  settings: SettingsStore,
+  peer: Peer,
+  services: RemoteDesktopServices = defaultServices(),
+): Promise<void> {
+  const address = remoteDesktopAddress(peer, target);
+  logInfo(
+    `remote-desktop: begin peer=${peerDisplayName(peer)} peerId=${peer.id} peerOS=${peer.os} host=${address}` +
+      ` target=${target.host}:${target.port} protocol=${target.protocol} clientOS=${await clientOperatingSystem()}`,
+  );
+
+  if (target.isNative) {
+    if (!page()) return;
+    const viewer = createElement(DeskStreamViewerPage, {
+      host: address,
+      peerName: peerDisplayName(peer),
+      peerOs: peer.os,
+      settingsStore: settings,
+      viewOnly: false,
+    });
+    const fallBack = await services.navigator.push<boolean>(
+      createElement(Suspense, { fallback: null }, viewer),
+    );
+    if (fallBack !== true) return;
+    const next = remoteDesktopTargetFor(peer);
+    if (next !== null && page()) await launchRemoteDesktop(page, next, settings, peer, services);
+    return;
+  }
+
+  let host = target.host;
+  let port = target.port;
+  let token: string | null = null;
+  if (!settings.useSystemTun) {
+    if (!page()) return;
+    const forward = await openLocalForward(page, target, settings, services);
+    if (forward === null) return;
+    host = "127.0.0.1";
+    port = forward.port;
+    token = forward.token;
+  }
+
+  const url = buildRemoteDesktopUrl(target, host, port);
+  logInfo(`remote-desktop: handing off url=${url} (forwardToken=${token ?? "none"})`);
+  const launched = await tryLaunchRemoteDesktopUrl(target, url, peer);
+  logInfo(`remote-desktop: handoff ${launched ? "succeeded" : "failed"}`);
+  if (launched) return;
+  // A saved RDP entry stays: it is replayed after every connect.
+  if (token !== null && token !== "") closeForward(services.engine, token, "closing unused forward");
+  if (page()) await showNoRdpClientDialog(page, target);
+}
+
+/** The devices tab's RDP action: the connect guide once, then the launch. VNC peers get nothing here. */
+export async function connectRemoteDesktopFromDevices(
+  page: PageShown,
+  peer: Peer,
+  settings: SettingsStore,
+  services?: RemoteDesktopServices,
+): Promise<void> {
+  const target = remoteDesktopTargetFor(peer);
+  if (target === null || target.protocol !== "RDP") return;
+  if (!settings.seenRdpConnectGuide) {
+    if (!page()) return;
+    if ((await showRdpConnectGuide(peer)) !== true) return;
+    await settings.markRdpConnectGuideSeen();
+  }
+  if (page()) await launchRemoteDesktop(page, target, settings, peer, services);
+}
