@@ -1,342 +1,337 @@
-// The state of one open file browser: the shown folder, its listing, the
-// drive picker of a Windows peer, and the navigation between them. Every
-// asynchronous step checks after each wait that the page is still open and
-// otherwise stops without touching anything.
+// The state of one open file browser: the listing (see the base class) and
+// what the user does with entries: downloads and uploads with live progress
+// and cancel, new folders, renames and deletes. Finished transfers are
+// recorded in the history. A page closed mid-transfer lets the engine call
+// run out and then discards its result.
 
-import { type Peer, peerAddress } from "../engine/records/peer";
 import type { RemoteFileEntry } from "../engine/records/remote-file-entry";
+import type { SftpTransferProgress } from "../engine/records/sftp-transfer-progress";
+import type { SftpTransferResult } from "../engine/records/sftp-transfer-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { logWarning } from "../logging/app-logger";
-import { ChangeNotifier } from "../platform/change-notifier";
-import type { SettingsStore } from "../settings/settings-store";
+import { nowMicros } from "../platform/micro-time";
+import type { DocumentsReservation, LocalFiles } from "../platform/local-files";
+import { safeLocalName } from "../platform/protocol";
 import { failureMessage } from "../tunnel/error-text";
-import type { FilesKeyEvent, KeyHandling } from "./files-key-event";
-import { isHiddenEntry, sameListing, sortRemoteEntries } from "./remote-entries";
-import { RemoteFilesCache } from "./remote-files-cache";
-import type { RemoteFilesService } from "./remote-files-service";
-import { driveLetterOf, driveRootOf, isDriveRoot, isWindowsPeer } from "./remote-paths";
+import {
+  type RemoteFilesListingOptions,
+  RemoteFilesListing,
+  type RemoteFilesListingTexts,
+} from "./remote-files-listing";
+import { joinRemotePath } from "./remote-paths";
+import { localFileName, newSftpTransferId } from "./sftp-transfer-id";
+import { downloadHistoryRecord, uploadHistoryRecord } from "./transfer-history-records";
 
-/** C to Z first (where disks usually are), then the floppy letters. */
-export const DRIVE_PROBE_ORDER = [..."CDEFGHIJKLMNOPQRSTUVWXYZAB"];
-export const DRIVE_PROBE_TIMEOUT_MS = 1500;
-export const REMEMBERED_PATH_STAT_TIMEOUT_MS = 5000;
-/** The peer's home folder, as its file service reads it. */
-export const HOME_PATH = "~";
+/** One running transfer of the page. */
+export interface SftpTransferRow {
+  readonly id: string;
+  readonly name: string;
+  readonly isDownload: boolean;
+  bytes: number;
+  /** −1 while the engine does not know it. */
+  total: number;
+  cancelling: boolean;
+}
 
-export type RemoteFilesTexts = Pick<AppLocalizations, "listingFailed" | "noDrivesReachable">;
+export type RemoteFilesTexts = RemoteFilesListingTexts &
+  Pick<
+    AppLocalizations,
+    | "downloadedFile"
+    | "uploadedTo"
+    | "cancelTransferFailed"
+    | "newFolder"
+    | "folderNameHint"
+    | "create"
+    | "rename"
+    | "newNameHint"
+    | "deleteItemQuestion"
+    | "deleteFolderExplanation"
+    | "deleteFileExplanation"
+    | "delete"
+  >;
 
-export interface RemoteFilesStateOptions {
-  readonly peer: Peer;
-  readonly settings: Pick<SettingsStore, "lastFilesPathFor" | "setLastFilesPath">;
-  /** Called once, at the first request. */
-  readonly createService: () => RemoteFilesService;
+/** A refused local name for a download: nothing is fetched. */
+export const UNSAFE_FILE_NAME = "unsafe file name";
+
+/** The screen services the operations use; the page passes the app's own. */
+export interface RemoteFilesUi {
+  showInfo(message: string): void;
+  showError(message: string): void;
+  promptName(options: {
+    title: string;
+    hint: string;
+    confirmLabel: string;
+    initialText: string;
+  }): Promise<string | undefined>;
+  confirmDelete(options: { title: string; message: string; confirmLabel: string }): Promise<boolean>;
+  /** The system's open-file dialog for one file: its local path, or none. */
+  pickFile(): Promise<string | null>;
+}
+
+export interface RemoteFilesStateOptions extends RemoteFilesListingOptions {
   readonly texts: RemoteFilesTexts;
-  /** Closes the page the way its back button does. */
-  readonly closePage: () => void;
+  readonly ui: RemoteFilesUi;
+  readonly localFiles: Pick<
+    LocalFiles,
+    "reserveDocumentsName" | "releaseDocumentsName" | "deleteFile" | "length"
+  >;
 }
 
-function sameLetters(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((letter, i) => letter === b[i]);
-}
+export class RemoteFilesState extends RemoteFilesListing {
+  /** Remote paths being transferred: at most one transfer per path. */
+  readonly transferringPaths = new Set<string>();
+  /** Running transfers by id, in the order they started. */
+  readonly transfers = new Map<string, SftpTransferRow>();
+  declare texts: RemoteFilesTexts;
 
-export class RemoteFilesState extends ChangeNotifier {
-  path = "";
-  parent = "";
-  entries: readonly RemoteFileEntry[] = [];
-  loading = false;
-  error: string | null = null;
-  showHidden = false;
-  drives: readonly string[] = [];
-  scanning = false;
-  drivePicked = false;
-  readonly cache = new RemoteFilesCache();
-  /** The catalogue texts the state writes into `error`; the page keeps them current. */
-  texts: RemoteFilesTexts;
-
-  private serviceInstance: RemoteFilesService | null = null;
-
-  constructor(protected readonly options: RemoteFilesStateOptions) {
-    super();
-    this.texts = options.texts;
+  constructor(private readonly operationOptions: RemoteFilesStateOptions) {
+    super(operationOptions);
   }
 
-  get peer(): Peer {
-    return this.options.peer;
+  private get ui(): RemoteFilesUi {
+    return this.operationOptions.ui;
   }
 
-  get service(): RemoteFilesService {
-    this.serviceInstance ??= this.options.createService();
-    return this.serviceInstance;
+  private get localFiles() {
+    return this.operationOptions.localFiles;
   }
 
-  get isWindowsPeer(): boolean {
-    return isWindowsPeer(this.peer);
+  isBusy(entry: RemoteFileEntry): boolean {
+    return this.transferringPaths.has(joinRemotePath(this.path, entry.name));
   }
 
-  protected get address(): string {
-    return peerAddress(this.peer);
-  }
-
-  /** Whether the page is closed: late results must not touch it. */
-  protected get closed(): boolean {
-    return this.disposed;
-  }
-
-  get visibleEntries(): readonly RemoteFileEntry[] {
-    return this.showHidden ? this.entries : this.entries.filter((entry) => !isHiddenEntry(entry));
-  }
-
-  get canGoUp(): boolean {
-    if (this.path === "") return false;
-    if (this.isWindowsPeer && isDriveRoot(this.path)) return true;
-    return this.parent !== "" && this.parent !== this.path;
-  }
-
-  /** The first load, once the page is up: the folder left last time when it is still there. */
-  async openInitialFolder(): Promise<void> {
-    const remembered = this.options.settings.lastFilesPathFor(this.peer.id);
-    if (remembered === "") return this.openDefaultLocation();
-    if (!this.isWindowsPeer) return this.openRememberedPath(remembered);
-    const letter = driveLetterOf(remembered);
-    if (letter === null) return this.openDefaultLocation();
-    await this.scanWindowsDrives();
+  /** The engine's progress for one of this page's transfers. */
+  readonly onTransferProgress = (progress: SftpTransferProgress): void => {
     if (this.closed) return;
-    if (this.drives.includes(letter)) return this.openRememberedPath(remembered);
-    this.persistLastPath("");
-    return this.openDefaultLocation();
+    const row = this.transfers.get(progress.id);
+    if (!row) return;
+    row.bytes = progress.bytes;
+    row.total = progress.total;
+    this.notifyListeners();
+  };
+
+  private startTransfer(remotePath: string, name: string, isDownload: boolean): SftpTransferRow {
+    const row: SftpTransferRow = {
+      id: newSftpTransferId(),
+      name,
+      isDownload,
+      bytes: 0,
+      total: -1,
+      cancelling: false,
+    };
+    this.transferringPaths.add(remotePath);
+    this.transfers.set(row.id, row);
+    this.notifyListeners();
+    return row;
   }
 
-  /** Windows peers start on their drives; others on the folder the peer names for an empty path. */
-  openDefaultLocation(): Promise<void> {
-    if (this.isWindowsPeer) return this.scanWindowsDrives();
-    return this.loadRemoteDirectory(this.path);
+  private endTransfer(remotePath: string, row: SftpTransferRow): void {
+    if (this.closed) return;
+    this.transferringPaths.delete(remotePath);
+    this.transfers.delete(row.id);
+    this.notifyListeners();
   }
 
-  async openRememberedPath(path: string): Promise<void> {
-    let exists: boolean;
-    try {
-      const result = await this.service.stat(this.address, path, REMEMBERED_PATH_STAT_TIMEOUT_MS);
-      // A stat the peer refuses still gets a listing, which shows why.
-      exists = !(result.ok && !result.exists);
-    } catch {
-      exists = false;
+  /** A row's tap: folders open, anything else downloads. */
+  async openRemoteEntry(entry: RemoteFileEntry): Promise<void> {
+    const path = joinRemotePath(this.path, entry.name);
+    if (entry.dir) return this.loadRemoteDirectory(path);
+    return this.downloadFromRemote(entry, path);
+  }
+
+  /**
+   * Saves the file in the documents folder under a fresh name ("notes (1).txt"
+   * beside an existing notes.txt), never over another file. A failure shows
+   * its text; a failed or cancelled download leaves no partial file behind.
+   */
+  async downloadFromRemote(entry: RemoteFileEntry, remotePath: string): Promise<void> {
+    if (this.transferringPaths.has(remotePath)) return;
+    const safeName = safeLocalName(entry.name);
+    if (safeName === null) {
+      this.ui.showError(UNSAFE_FILE_NAME);
+      return;
     }
-    if (this.closed) return;
-    return exists ? this.loadRemoteDirectory(path) : this.openDefaultLocation();
+    const row = this.startTransfer(remotePath, entry.name, true);
+    let reservation: DocumentsReservation | null = null;
+    let result: SftpTransferResult | null = null;
+    try {
+      reservation = await this.localFiles.reserveDocumentsName(safeName);
+      if (this.closed) return;
+      result = await this.service.download({
+        host: this.address,
+        localPath: reservation.path,
+        remotePath,
+        transferId: row.id,
+        onProgress: this.onTransferProgress,
+      });
+      if (this.closed || result.cancelled) return;
+      const ts = nowMicros();
+      await this.service.recordTransferHistory(
+        downloadHistoryRecord({
+          peer: this.peer,
+          ts,
+          remotePath,
+          entry,
+          result,
+          savedName: reservation.name,
+        }),
+      );
+      if (this.closed) return;
+      if (result.ok) this.ui.showInfo(this.texts.downloadedFile(entry.name));
+      else this.ui.showError(result.error);
+    } catch (error) {
+      logWarning(`download of ${remotePath} threw: ${String(error)}`);
+      if (!this.closed) this.ui.showError(failureMessage(error));
+    } finally {
+      this.endTransfer(remotePath, row);
+      if (reservation) await this.finishReservation(reservation, result?.ok === true);
+    }
   }
 
-  /** Lists `path` (the shown folder when absent); a fresh cached listing shows at once. */
-  async loadRemoteDirectory(path?: string, force = false): Promise<void> {
-    const requested = path ?? this.path;
-    if (this.isWindowsPeer && requested === "") return this.scanWindowsDrives(force);
-    if (this.loading) return;
-    if (!force) {
-      const hit = this.cache.lookup(this.peer.id, requested);
-      if (hit) {
-        const startedAt = this.cache.nextStoreNumber;
-        this.path = hit.path;
-        this.parent = hit.parent;
-        this.entries = sortRemoteEntries(hit.entries);
-        this.error = null;
-        this.loading = false;
-        this.notifyListeners();
-        void this.revalidate(requested, startedAt);
-        return;
+  private async finishReservation(reservation: DocumentsReservation, saved: boolean): Promise<void> {
+    try {
+      if (!saved) await this.localFiles.deleteFile(reservation.path).catch(() => {});
+      await this.localFiles.releaseDocumentsName(reservation.name);
+    } catch (error) {
+      logWarning(`releasing ${reservation.name} failed: ${String(error)}`);
+    }
+  }
+
+  /** The upload command: one picked file into the folder shown when the dialog closes. */
+  async uploadPickedFile(): Promise<void> {
+    let picked: string | null;
+    try {
+      picked = await this.ui.pickFile();
+    } catch (error) {
+      if (!this.closed) this.ui.showError(failureMessage(error));
+      return;
+    }
+    if (this.closed || picked === null) return;
+    await this.uploadFiles([picked], this.path);
+  }
+
+  override requestUpload(): void {
+    if (this.path === "") return;
+    void this.uploadPickedFile();
+  }
+
+  override requestNewFolder(): void {
+    if (this.path === "") return;
+    void this.createRemoteFolder();
+  }
+
+  /** Uploads one after the other; one that throws is shown and the next still runs. */
+  async uploadFiles(localPaths: readonly string[], folder: string): Promise<void> {
+    let anyOk = false;
+    for (const localPath of localPaths) {
+      try {
+        if (await this.uploadToRemote(localPath, folder)) anyOk = true;
+      } catch (error) {
+        logWarning(`upload of ${localPath} threw: ${String(error)}`);
+        if (!this.closed) this.ui.showError(failureMessage(error));
       }
     }
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
+    if (anyOk && !this.closed && this.path === folder) await this.loadRemoteDirectory();
+  }
+
+  /** Whether the file arrived. */
+  async uploadToRemote(localPath: string, folder: string): Promise<boolean> {
+    const name = localFileName(localPath);
+    const remotePath = joinRemotePath(folder, name);
+    if (this.transferringPaths.has(remotePath)) return false;
+    const row = this.startTransfer(remotePath, name, false);
     try {
-      const reply = await this.service.list(this.address, requested);
-      if (this.closed) return;
-      if (reply.ok) {
-        this.cache.store(this.peer.id, requested, reply);
-        this.path = reply.path;
-        this.parent = reply.parent;
-        this.entries = sortRemoteEntries(reply.entries);
-        this.persistLastPath(reply.path);
+      const result = await this.service.upload({
+        host: this.address,
+        localPath,
+        remotePath,
+        transferId: row.id,
+        onProgress: this.onTransferProgress,
+      });
+      if (this.closed) return result.ok;
+      if (result.cancelled) return false;
+      const localLength = result.ok ? 0 : await this.localFiles.length(localPath).catch(() => 0);
+      const ts = nowMicros();
+      await this.service.recordTransferHistory(
+        uploadHistoryRecord({ peer: this.peer, ts, remotePath, name, result, localLength }),
+      );
+      if (this.closed) return result.ok;
+      if (result.ok) {
+        this.ui.showInfo(this.texts.uploadedTo(remotePath));
+        this.cache.invalidate(this.peer.id, folder);
       } else {
-        this.error = reply.error !== "" ? reply.error : this.texts.listingFailed;
+        this.ui.showError(result.error);
       }
-    } catch (error) {
-      if (this.closed) return;
-      logWarning(`sftp list threw: ${String(error)}`);
-      this.error = failureMessage(error);
+      return result.ok;
+    } finally {
+      this.endTransfer(remotePath, row);
     }
-    this.loading = false;
-    this.notifyListeners();
   }
 
-  /** Fetches a listing shown from the cache again; `startedAt` is the store number at the hit. */
-  private async revalidate(requested: string, startedAt: number): Promise<void> {
+  async createRemoteFolder(): Promise<void> {
+    const name = await this.ui.promptName({
+      title: this.texts.newFolder,
+      hint: this.texts.folderNameHint,
+      confirmLabel: this.texts.create,
+      initialText: "",
+    });
+    if (this.closed || name === undefined || name.trim() === "") return;
+    await this.changeShownFolder(() => this.service.mkdir(this.address, joinRemotePath(this.path, name)));
+  }
+
+  async renameRemoteEntry(entry: RemoteFileEntry): Promise<void> {
+    const name = await this.ui.promptName({
+      title: this.texts.rename,
+      hint: this.texts.newNameHint,
+      confirmLabel: this.texts.rename,
+      initialText: entry.name,
+    });
+    if (this.closed || name === undefined || name.trim() === "" || name === entry.name) return;
+    await this.changeShownFolder(() =>
+      this.service.rename(
+        this.address,
+        joinRemotePath(this.path, name),
+        joinRemotePath(this.path, entry.name),
+      ),
+    );
+  }
+
+  async deleteRemoteEntry(entry: RemoteFileEntry): Promise<void> {
+    const path = joinRemotePath(this.path, entry.name);
+    const yes = await this.ui.confirmDelete({
+      title: this.texts.deleteItemQuestion(entry.name),
+      message: entry.dir ? this.texts.deleteFolderExplanation : this.texts.deleteFileExplanation,
+      confirmLabel: this.texts.delete,
+    });
+    if (this.closed || !yes) return;
+    await this.changeShownFolder(() => this.service.delete(this.address, entry.dir, path));
+  }
+
+  /** Runs a change in the shown folder; success lists it again, a refusal or an exception is shown. */
+  private async changeShownFolder(change: () => Promise<string | null>): Promise<void> {
+    let error: string | null;
     try {
-      const reply = await this.service.list(this.address, requested);
-      if (this.closed) return;
-      if (!reply.ok) {
-        logWarning(`background revalidate failed: ${reply.error}`);
-        return;
-      }
-      if (reply.path !== this.path) return;
-      const newer = this.cache.peek(this.peer.id, requested);
-      if (newer && newer.storeNumber >= startedAt) return;
-      this.cache.store(this.peer.id, requested, reply);
-      const sorted = sortRemoteEntries(reply.entries);
-      if (!sameListing(sorted, this.entries)) {
-        this.parent = reply.parent;
-        this.entries = sorted;
-        this.notifyListeners();
-      }
-    } catch (error) {
-      logWarning(`background revalidate threw: ${String(error)}`);
+      error = await change();
+    } catch (thrown) {
+      error = failureMessage(thrown);
     }
-  }
-
-  private persistLastPath(path: string): void {
-    Promise.resolve()
-      .then(() => this.options.settings.setLastFilesPath(this.peer.id, path))
-      .catch((error: unknown) => logWarning(`persist last files path failed: ${String(error)}`));
-  }
-
-  /** Finds a Windows peer's drives: cached ones at once, else 26 probes side by side. */
-  async scanWindowsDrives(force = false): Promise<void> {
-    if (this.scanning) return;
-    if (!force) {
-      const cached = this.cache.cachedDrives(this.peer.id);
-      if (cached) {
-        if (this.path === "" && sameLetters(this.drives, cached)) return;
-        this.drives = [...cached];
-        this.path = "";
-        this.parent = "";
-        this.entries = [];
-        this.error = null;
-        this.scanning = false;
-        this.drivePicked = false;
-        this.notifyListeners();
-        return;
-      }
-    }
-    this.scanning = true;
-    this.error = null;
-    this.drives = [];
-    this.drivePicked = false;
-    this.notifyListeners();
-    const found: string[] = [];
-    await Promise.all(DRIVE_PROBE_ORDER.map((letter) => this.probeDrive(letter, found)));
     if (this.closed) return;
-    const [only] = found;
-    if (only === undefined) {
-      this.drives = [];
-      this.error = this.texts.noDrivesReachable;
-      this.scanning = false;
-      this.notifyListeners();
+    if (error !== null) {
+      this.ui.showError(error);
       return;
     }
-    if (found.length === 1 && !this.drivePicked) {
-      this.cache.storeDrives(this.peer.id, found);
-      this.drives = [only];
-      this.scanning = false;
-      this.notifyListeners();
-      // Awaited, so that a remembered folder listed next is not dropped as a second listing.
-      await this.loadRemoteDirectory(driveRootOf(only));
-      return;
-    }
-    this.cache.storeDrives(this.peer.id, found);
-    this.drives = [...found].sort();
-    this.path = "";
-    this.parent = "";
-    this.entries = [];
-    this.scanning = false;
+    this.cache.invalidate(this.peer.id, this.path);
+    await this.loadRemoteDirectory();
+  }
+
+  async cancelRemoteTransfer(row: SftpTransferRow): Promise<void> {
+    if (row.cancelling) return;
+    row.cancelling = true;
     this.notifyListeners();
-  }
-
-  private async probeDrive(letter: string, found: string[]): Promise<void> {
-    try {
-      const result = await this.service.stat(this.address, driveRootOf(letter), DRIVE_PROBE_TIMEOUT_MS);
-      if (!(result.ok && result.exists)) return;
-      found.push(letter);
-      if (this.closed) return;
-      this.drives = [...found].sort();
-      this.notifyListeners();
-    } catch {
-      // An unreachable letter is simply left out.
-    }
-  }
-
-  /** A drive tile: the scan, if still running, ends on the picker. */
-  pickDrive(letter: string): Promise<void> {
-    this.drivePicked = true;
+    const accepted = await this.service.cancel(row.id);
+    if (this.closed || !this.transfers.has(row.id) || accepted) return;
+    row.cancelling = false;
     this.notifyListeners();
-    return this.loadRemoteDirectory(driveRootOf(letter));
-  }
-
-  goHome(): Promise<void> {
-    return this.loadRemoteDirectory(HOME_PATH);
-  }
-
-  async goUp(): Promise<void> {
-    if (this.isWindowsPeer && isDriveRoot(this.path)) {
-      this.path = "";
-      this.parent = "";
-      this.entries = [];
-      this.notifyListeners();
-      return;
-    }
-    if (this.parent !== "" && this.parent !== this.path) return this.loadRemoteDirectory(this.parent);
-  }
-
-  refreshListing(): Promise<void> {
-    if (this.loading || this.scanning) return Promise.resolve();
-    if (this.isWindowsPeer && this.path === "") return this.scanWindowsDrives(true);
-    return this.loadRemoteDirectory(this.path, true);
-  }
-
-  /** The error banner's retry: like refresh, but a fresh cached listing may answer. */
-  retry(): Promise<void> {
-    if (this.isWindowsPeer && this.path === "") return this.scanWindowsDrives();
-    return this.loadRemoteDirectory(this.path);
-  }
-
-  toggleHidden(): void {
-    this.showHidden = !this.showHidden;
-    this.notifyListeners();
-  }
-
-  /** The menu's and the shortcut's new folder. */
-  requestNewFolder(): void {}
-
-  /** The menu's and the shortcut's upload. */
-  requestUpload(): void {}
-
-  handleFilesKeyEvent(event: FilesKeyEvent): KeyHandling {
-    if (event.phase !== "down") return "ignored";
-    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
-    const control = event.control;
-    if (control && key === "w") {
-      this.options.closePage();
-      return "handled";
-    }
-    if (key === "F5" || (control && key === "r")) {
-      void this.refreshListing();
-      return "handled";
-    }
-    if (key === "Backspace" || key === "Escape") {
-      if (!this.canGoUp) return "ignored";
-      void this.goUp();
-      return "handled";
-    }
-    if (control && key === "h") {
-      this.toggleHidden();
-      return "handled";
-    }
-    if (control && key === "n") {
-      this.requestNewFolder();
-      return "handled";
-    }
-    if (control && key === "u") {
-      this.requestUpload();
-      return "handled";
-    }
-    return "ignored";
+    this.ui.showError(this.texts.cancelTransferFailed);
   }
 }

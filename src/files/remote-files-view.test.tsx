@@ -67,11 +67,11 @@ describe("RemoteFilesView", () => {
     h.engine.listings.set("/home", top);
     h.engine.listings.set("/home/docs", listed("/home/docs", "/home", [fileEntry("a.txt", { size: 512 })]));
     await shown(h);
-    expect(screen.getByText("3.0 GB")).toBeTruthy();
+    expect(screen.getByText("3.0 GB · -rw-r--r--")).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByText("docs"));
     });
-    expect(screen.getByText("512 B")).toBeTruthy();
+    expect(screen.getByText("512 B · -rw-r--r--")).toBeTruthy();
     const crumbs = within(screen.getByTestId("remote-path-breadcrumb")).getAllByRole("button");
     expect(crumbs.map((b) => b.textContent)).toEqual(["", "/", "home", "docs"]);
     expect(getComputedStyle(crumbs[3] as HTMLElement).fontWeight).toBe("700");

@@ -2,12 +2,13 @@
 // the main area that follows from the fields.
 
 import FolderOffIcon from "@mui/icons-material/FolderOff";
+import UploadFileIcon from "@mui/icons-material/UploadFile";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Fragment, type KeyboardEvent, useEffect, useRef } from "react";
-import type { RemoteFileEntry } from "../engine/records/remote-file-entry";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { CardDivider } from "../ui/card-divider";
@@ -21,6 +22,7 @@ import { RemoteFilesErrorBanner } from "./remote-files-error-banner";
 import type { RemoteFilesState } from "./remote-files-state";
 import { RemotePathBreadcrumb } from "./remote-path-breadcrumb";
 import { joinRemotePath } from "./remote-paths";
+import { SftpTransfersPanel } from "./sftp-transfers-panel";
 
 function CentredProgress({ label }: { readonly label: string }) {
   return (
@@ -53,17 +55,24 @@ function Listing({ state, l10n }: { readonly state: RemoteFilesState; readonly l
       />
     );
   }
-  const open = (entry: RemoteFileEntry) => {
-    if (entry.dir) void state.loadRemoteDirectory(joinRemotePath(state.path, entry.name));
-  };
   return (
     <List data-testid="remote-files-list" sx={{ flex: 1, overflowY: "auto", pb: "80px" }}>
-      {visible.map((entry, index) => (
-        <Fragment key={entry.name}>
-          {index > 0 && <CardDivider />}
-          <RemoteFileRow entry={entry} onOpen={open} />
-        </Fragment>
-      ))}
+      {visible.map((entry, index) => {
+        const path = joinRemotePath(state.path, entry.name);
+        return (
+          <Fragment key={entry.name}>
+            {index > 0 && <CardDivider />}
+            <RemoteFileRow
+              entry={entry}
+              busy={state.transferringPaths.has(path)}
+              onOpen={() => void state.openRemoteEntry(entry)}
+              onDownload={entry.dir ? null : () => void state.downloadFromRemote(entry, path)}
+              onRename={() => void state.renameRemoteEntry(entry)}
+              onDelete={() => void state.deleteRemoteEntry(entry)}
+            />
+          </Fragment>
+        );
+      })}
     </List>
   );
 }
@@ -117,7 +126,7 @@ export function RemoteFilesView({ state, onBack }: RemoteFilesViewProps) {
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-testid="remote-files-page"
-      sx={{ display: "flex", flexDirection: "column", height: "100%", outline: "none" }}
+      sx={{ display: "flex", flexDirection: "column", height: "100%", outline: "none", position: "relative" }}
     >
       <RemoteFilesAppBar state={state} l10n={l10n} onBack={onBack} />
       <RemotePathBreadcrumb
@@ -125,9 +134,31 @@ export function RemoteFilesView({ state, onBack }: RemoteFilesViewProps) {
         onOpenPath={(path) => void state.loadRemoteDirectory(path)}
         onUp={state.canGoUp ? () => void state.goUp() : null}
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {state.transfers.size > 0 && (
+        <SftpTransfersPanel
+          rows={[...state.transfers.values()]}
+          onCancel={(row) => void state.cancelRemoteTransfer(row)}
+        />
+      )}
+      {/* File drops onto the page stay switched off: the area never highlights and never uploads. */}
+      <Box
+        data-testid="remote-files-drop-target"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         <MainArea state={state} l10n={l10n} />
       </Box>
+      {state.path !== "" && (
+        <Fab
+          variant="extended"
+          color="primary"
+          disabled={state.loading}
+          onClick={() => state.requestUpload()}
+          sx={{ position: "absolute", right: 16, bottom: 16, gap: 1 }}
+        >
+          <UploadFileIcon />
+          {l10n.upload}
+        </Fab>
+      )}
     </Box>
   );
 }

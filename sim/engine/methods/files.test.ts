@@ -1,7 +1,7 @@
 import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deliverFileDrop, setPeerServices } from "./family-control";
+import { deliverFileDrop, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 
 let t: FamilyTestEngine;
@@ -32,6 +32,7 @@ describe("a peer's shared folder", () => {
       ["Pictures", true],
       ["Projects", true],
       ["README.txt", false],
+      ["Videos", true],
     ]);
     expect(await sftp("sftpList", { remotePath: "~/Documents" })).toMatchObject({
       path: "/Documents",
@@ -108,6 +109,14 @@ describe("a peer's shared folder", () => {
     });
     expect(got).toMatchObject({ ok: false });
     await expect(stat(join(documents(), "passwd"))).rejects.toThrow();
+  });
+
+  it("seeds a second notes.txt and a large sparse clip", async () => {
+    expect(await sftp("sftpStat", { remotePath: "/Videos/clip.bin" })).toMatchObject({
+      size: 8 * 1024 * 1024,
+    });
+    const archived = await readFile(join(atlasRoot(), "Documents", "archive", "notes.txt"), "utf8");
+    expect(archived).toContain("Old notes");
   });
 
   it("gives a Windows peer the drives C and D and no others", async () => {
@@ -211,6 +220,19 @@ describe("transfers", () => {
     expect(await readFile(join(atlasRoot(), "README.txt"), "utf8")).toBe("Shared folder of atlas.\n");
     expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: false });
   });
+
+  it("copies at a scripted pace", async () => {
+    FAMILY_CONTROL_ACTIONS["transfer-pace"]?.(t.engine, { bytesPerSecond: 4 * 1024 * 1024 });
+    const started = Date.now();
+    const got = await sftp("sftpDownload", {
+      remotePath: "/Videos/clip.bin",
+      localPath: join(documents(), "clip.bin"),
+      transferId: "slow",
+    });
+    expect(got).toMatchObject({ ok: true, bytes: 8 * 1024 * 1024 });
+    // Eight MiB at four MiB a second: clearly slower than the usual pace.
+    expect(Date.now() - started).toBeGreaterThan(1500);
+  }, 20_000);
 });
 
 describe("file drops", () => {

@@ -90,7 +90,13 @@ async function runTransfer(
   if (!transfer) return JSON.stringify({ ok: false, error: `transfer ${transferId} is already running` });
   try {
     emitTransfers(ctx);
-    const outcome = await copyWithProgress(from, to, transfer, () => emitTransfers(ctx));
+    const outcome = await copyWithProgress(
+      from,
+      to,
+      transfer,
+      () => emitTransfers(ctx),
+      registry.bytesPerSecond,
+    );
     if (outcome === "cancelled") {
       return JSON.stringify({
         ok: false,

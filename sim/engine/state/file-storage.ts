@@ -2,7 +2,7 @@
 // drop inbox, and the app folders whose local paths the client may hand over.
 // Everything lies under the host's data folder.
 
-import { mkdir, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, stat, symlink, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SimDevice } from "../sim-world";
 
@@ -45,9 +45,25 @@ async function seedSharedFolder(root: string, peer: SimDevice): Promise<void> {
   await writeFile(join(root, "Projects", ".env"), "DEBUG=0\n");
   await writeFile(join(root, "Documents", "notes.txt"), "Buy milk.\nCall the plumber on Tuesday.\n");
   await writeFile(join(root, "Documents", "budget.csv"), "month,amount\njan,1200\nfeb,1150\n");
+  await mkdir(join(root, "Documents", "archive"), { recursive: true, mode: 0o700 });
+  await writeFile(
+    join(root, "Documents", "archive", "notes.txt"),
+    "Old notes: the boiler was serviced in May.\n",
+  );
+  // A large file for watching a transfer's progress, sparse so it costs no disk.
+  await mkdir(join(root, "Videos"), { recursive: true, mode: 0o700 });
+  await writeFile(join(root, "Videos", "clip.bin"), "");
+  await truncate(join(root, "Videos", "clip.bin"), CLIP_BYTES);
   await symlink(join("Documents", "notes.txt"), join(root, "latest-notes.txt"));
   await symlink("/etc/passwd", join(root, "outside"));
 }
+
+const CLIP_BYTES = 8 * 1024 * 1024;
+
+/** This device's shared storage as the file-sharing switch names it on a phone. */
+export const PHONE_SHARED_STORAGE = "/sdcard";
+/** …and where the stand-in keeps it: `<dataDir>/sdcard/`. */
+export const SHARED_STORAGE_FOLDER = "sdcard";
 
 /** The second disk of a Windows peer. */
 async function seedSecondDrive(root: string): Promise<void> {
@@ -79,6 +95,13 @@ export class FileStorage {
       else await seedSharedFolder(root, peer);
     }
     return root;
+  }
+
+  /** The folder this device shares, created empty and owner-only. */
+  async sharedStorageDir(): Promise<string> {
+    const dir = join(this.dataDir, SHARED_STORAGE_FOLDER);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return dir;
   }
 
   async inboxDir(): Promise<string> {
