@@ -103,7 +103,12 @@ export function PeerRowActions(props: PeerRowActionsProps) {
           return (
             <Tooltip key={action} title={label}>
               <span>
-                <IconButton aria-label={label} disabled={!reachable} onClick={run(action)}>
+                <IconButton
+                  aria-label={label}
+                  data-testid={`device-${action === "browseFiles" ? "files" : "terminal"}-${peer.id}`}
+                  disabled={!reachable}
+                  onClick={run(action)}
+                >
                   <Icon fontSize="small" />
                 </IconButton>
               </span>

@@ -1,16 +1,25 @@
-import FolderOpenOutlinedIcon from "@mui/icons-material/FolderOpenOutlined";
-import { type Peer, peerDisplayName } from "../engine/records/peer";
-import type { MessageStore } from "../messages/message-store";
-import type { SettingsStore } from "../settings/settings-store";
-import { PlaceholderPage } from "../ui/placeholder-views";
+// The file browser on one peer. The page is heavy, so its code is fetched
+// only when it first opens; the first screen stays small.
 
-export interface RemoteFilesPageProps {
-  readonly peer: Peer;
-  readonly messageStore: MessageStore;
-  readonly settingsStore: SettingsStore;
-}
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense } from "react";
+import type { RemoteFilesPageProps } from "./remote-files-page-props";
 
-/** Stand-in for the file browser on a peer until it is built. */
-export function RemoteFilesPage({ peer }: RemoteFilesPageProps) {
-  return <PlaceholderPage title={peerDisplayName(peer)} icon={FolderOpenOutlinedIcon} />;
+export type { RemoteFilesPageProps } from "./remote-files-page-props";
+
+const RemoteFilesBrowser = lazy(() => import("./remote-files-browser"));
+
+export function RemoteFilesPage(props: RemoteFilesPageProps) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      <RemoteFilesBrowser {...props} />
+    </Suspense>
+  );
 }

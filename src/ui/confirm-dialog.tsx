@@ -21,7 +21,8 @@ export function ConfirmDialog({ title, message, confirmLabel, destructive = fals
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
+        {/* Messages may hold paragraphs separated by line breaks. */}
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={popDialogFalse}>{l10n?.cancel ?? "Cancel"}</Button>

@@ -403,6 +403,11 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
       }),
       "no such session",
     ),
+  "transfer-pace": (engine, body) => {
+    const bytesPerSecond = whole(body, "bytesPerSecond");
+    if (bytesPerSecond < 0) throw new TypeError("bytesPerSecond must not be negative");
+    familyState(engine.world).transfers.bytesPerSecond = bytesPerSecond;
+  },
   "forward-delay": (engine, body) => {
     const ms = whole(body, "ms");
     if (ms < 0) throw new TypeError("ms must not be negative");

@@ -1,7 +1,7 @@
 import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deliverFileDrop, setPeerServices } from "./family-control";
+import { deliverFileDrop, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 
 let t: FamilyTestEngine;
@@ -25,9 +25,14 @@ describe("a peer's shared folder", () => {
     expect(top).toMatchObject({ ok: true, path: "/", parent: "" });
     const names = (top.entries as { name: string; dir: boolean }[]).map((e) => [e.name, e.dir]);
     expect(names).toEqual([
+      [".profile", false],
       ["Documents", true],
+      ["latest-notes.txt", false],
+      ["outside", false],
       ["Pictures", true],
+      ["Projects", true],
       ["README.txt", false],
+      ["Videos", true],
     ]);
     expect(await sftp("sftpList", { remotePath: "~/Documents" })).toMatchObject({
       path: "/Documents",
@@ -84,6 +89,50 @@ describe("a peer's shared folder", () => {
     );
     expect(await sftp("sftpDelete", { remotePath: "/escape", recursive: true })).toEqual({ ok: true });
     expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("secret");
+  });
+
+  it("seeds hidden files and two links, and never follows the one that leads out", async () => {
+    const projects = await sftp("sftpList", { remotePath: "/Projects" });
+    expect((projects.entries as { name: string }[]).map((e) => e.name)).toEqual([".env", ".git"]);
+    const top = (await sftp("sftpList", { remotePath: "/" })).entries as { name: string; target: string }[];
+    expect(top.find((e) => e.name === "latest-notes.txt")?.target).toBe(join("Documents", "notes.txt"));
+    expect(top.find((e) => e.name === "outside")?.target).toBe("/etc/passwd");
+    expect(await sftp("sftpStat", { remotePath: "/latest-notes.txt" })).toMatchObject({ exists: true });
+    expect(await sftp("sftpStat", { remotePath: "/outside" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("permission denied"),
+    });
+    const got = await sftp("sftpDownload", {
+      remotePath: "/outside",
+      localPath: join(documents(), "passwd"),
+      transferId: "t-out",
+    });
+    expect(got).toMatchObject({ ok: false });
+    await expect(stat(join(documents(), "passwd"))).rejects.toThrow();
+  });
+
+  it("seeds a second notes.txt and a large sparse clip", async () => {
+    expect(await sftp("sftpStat", { remotePath: "/Videos/clip.bin" })).toMatchObject({
+      size: 8 * 1024 * 1024,
+    });
+    const archived = await readFile(join(atlasRoot(), "Documents", "archive", "notes.txt"), "utf8");
+    expect(archived).toContain("Old notes");
+  });
+
+  it("gives a Windows peer the drives C and D and no others", async () => {
+    t.engine.setPeerOnline("5", true);
+    const win = (method: string, args: Record<string, unknown>) =>
+      sftp(method, { host: "dune-desktop", ...args });
+    expect(await win("sftpStat", { remotePath: "/C:/" })).toMatchObject({ ok: true, exists: true });
+    expect(await win("sftpStat", { remotePath: "/D:/" })).toMatchObject({ ok: true, exists: true });
+    expect(await win("sftpStat", { remotePath: "/E:/" })).toEqual({ ok: true, exists: false });
+    const backup = await win("sftpList", { remotePath: "/D:/Backup" });
+    expect(backup).toMatchObject({ ok: true, path: "/D:/Backup", parent: "/D:/" });
+    expect((backup.entries as { name: string }[]).map((e) => e.name)).toEqual(["old.txt"]);
+    expect(await readFile(join(t.dataDir, "sim-files", "5-D", "Backup", "old.txt"), "utf8")).toContain(
+      "backup",
+    );
+    expect(await win("sftpList", { remotePath: "~" })).toMatchObject({ ok: true, path: "/C:/" });
   });
 
   it("makes, renames and deletes folders; refuses what a file service refuses", async () => {
@@ -171,6 +220,19 @@ describe("transfers", () => {
     expect(await readFile(join(atlasRoot(), "README.txt"), "utf8")).toBe("Shared folder of atlas.\n");
     expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: false });
   });
+
+  it("copies at a scripted pace", async () => {
+    FAMILY_CONTROL_ACTIONS["transfer-pace"]?.(t.engine, { bytesPerSecond: 4 * 1024 * 1024 });
+    const started = Date.now();
+    const got = await sftp("sftpDownload", {
+      remotePath: "/Videos/clip.bin",
+      localPath: join(documents(), "clip.bin"),
+      transferId: "slow",
+    });
+    expect(got).toMatchObject({ ok: true, bytes: 8 * 1024 * 1024 });
+    // Eight MiB at four MiB a second: clearly slower than the usual pace.
+    expect(Date.now() - started).toBeGreaterThan(1500);
+  }, 20_000);
 });
 
 describe("file drops", () => {

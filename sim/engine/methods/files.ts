@@ -59,7 +59,7 @@ async function place(
   if (!reach.ok) return reach.error;
   try {
     const target = remoteTarget(reach.peer, textArg(args, pathKey));
-    const root = await familyState(ctx.world).files.peerRoot(reach.peer);
+    const root = await familyState(ctx.world).files.peerRoot(reach.peer, target.drive);
     const path = target.missingDrive
       ? join(root, "\0missing")
       : await resolveBelow(root, target.segments, followFinal);
@@ -90,7 +90,13 @@ async function runTransfer(
   if (!transfer) return JSON.stringify({ ok: false, error: `transfer ${transferId} is already running` });
   try {
     emitTransfers(ctx);
-    const outcome = await copyWithProgress(from, to, transfer, () => emitTransfers(ctx));
+    const outcome = await copyWithProgress(
+      from,
+      to,
+      transfer,
+      () => emitTransfers(ctx),
+      registry.bytesPerSecond,
+    );
     if (outcome === "cancelled") {
       return JSON.stringify({
         ok: false,

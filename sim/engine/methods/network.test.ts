@@ -1,3 +1,5 @@
+import { readdir, stat } from "node:fs/promises";
+import { join } from "node:path";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -161,7 +163,7 @@ describe("proxy and local services", () => {
       });
       expect(await t.call("enableMeshExec", { enable: true })).toMatchObject({ running: true, port: 5022 });
       expect(
-        await t.call("enableMeshFS", { enable: true, writable: false, rootDir: "/srv/share" }),
+        await t.call("enableMeshFS", { enable: true, writable: false, rootDir: "/sdcard" }),
       ).toMatchObject({
         running: true,
         writable: false,
@@ -259,5 +261,25 @@ describe("scripted replies", () => {
       code: "embedded_error",
       message: "boom",
     });
+  });
+
+  it("shares only the phone's shared storage: <data dir>/sdcard, created empty and owner-only", async () => {
+    expect(
+      await t.call("enableMeshFS", { enable: true, writable: false, rootDir: "/home/me" }),
+    ).toMatchObject({
+      running: false,
+      rootDir: "/home/me",
+      error: "shared folder not found",
+    });
+    expect(await t.call("enableMeshFS", { enable: true, writable: true, rootDir: "/sdcard" })).toMatchObject({
+      running: true,
+      writable: true,
+      rootDir: "/sdcard",
+      error: "",
+    });
+    const dir = await stat(join(t.dataDir, "sdcard"));
+    expect(dir.isDirectory()).toBe(true);
+    expect(dir.mode & 0o777).toBe(0o700);
+    expect(await readdir(join(t.dataDir, "sdcard"))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import { type SimEngineContext, type SimMethodTable, flagArg, textArg } from "../sim-engine-context";
 import type { SimDevice } from "../sim-world";
 import { familyState } from "../state/family-state";
+import { PHONE_SHARED_STORAGE } from "../state/file-storage";
 import { findPeer } from "../state/peer-lookup";
 import { intArg, isEngineRunning, NOT_RUNNING_ERROR, okReply, refusal, wait } from "./family-args";
 import { deskViewersEvent } from "./desk";
@@ -267,12 +268,19 @@ export const networkMethods: SimMethodTable = {
     return meshExecReply(ctx);
   },
 
-  enableMeshFS(args, ctx) {
+  async enableMeshFS(args, ctx) {
     const enable = flagArg(args, "enable");
     const writable = flagArg(args, "writable");
     const rootDir = textArg(args, "rootDir");
     const fs = familyState(ctx.world).network.meshFs;
     if (enable && rootDir === "") return meshFsReply(ctx, "no shared folder chosen");
+    if (enable && rootDir !== PHONE_SHARED_STORAGE) {
+      // Only the phone's shared storage exists on this stand-in device.
+      fs.enabled = false;
+      fs.rootDir = rootDir;
+      return meshFsReply(ctx, "shared folder not found");
+    }
+    if (enable) await familyState(ctx.world).files.sharedStorageDir();
     fs.enabled = enable;
     fs.writable = writable;
     if (rootDir !== "") fs.rootDir = rootDir;

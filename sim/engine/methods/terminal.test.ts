@@ -53,7 +53,9 @@ describe("remote execution", () => {
     expect(out).toContain("pwd\r\n/home/sim-user\r\n");
     expect(out).toContain("whoami\r\nsim-user\r\n");
     expect(out).toContain("Commands: echo, pwd, ls, whoami, date, help, exit.");
-    expect(out).toContain("Documents/  Pictures/  README.txt\r\n");
+    expect(out).toContain(
+      "Documents/  latest-notes.txt  outside  Pictures/  Projects/  README.txt  Videos/\r\n",
+    );
     expect(out).toContain("sim-sh: rm: command not found");
     expect(out).toContain("\b \bho fixed\r\nfixed\r\n");
     await type(id, "ls ../..\r");

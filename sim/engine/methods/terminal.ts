@@ -27,7 +27,8 @@ function newShell(ctx: SimEngineContext, peer: SimDevice, cols: number, rows: nu
         const root = await familyState(ctx.world).files.peerRoot(peer);
         const folder = await resolveBelow(root, remoteTarget(peer, path).segments, true);
         const entries = await listFolder(folder);
-        return entries.map((e) => (e.dir ? `${e.name}/` : e.name));
+        // As a shell's ls: hidden entries stay out of the plain listing.
+        return entries.filter((e) => !e.name.startsWith(".")).map((e) => (e.dir ? `${e.name}/` : e.name));
       },
     },
     cols,

@@ -12,11 +12,17 @@ const CHUNK_BYTES = 64 * 1024;
 const CHUNK_PAUSE_MS = 8;
 const PROGRESS_EVERY_MS = 100;
 
+/** The pause after each chunk: the usual short one, or what a scripted speed needs. */
+function chunkPauseMs(bytesPerSecond: number): number {
+  return bytesPerSecond > 0 ? (CHUNK_BYTES / bytesPerSecond) * 1000 : CHUNK_PAUSE_MS;
+}
+
 export async function copyWithProgress(
   from: string,
   to: string,
   transfer: ActiveTransfer,
   onProgress: () => void,
+  bytesPerSecond = 0,
 ): Promise<"done" | "cancelled"> {
   const partial = `${to}.part-${randomBytes(4).toString("hex")}`;
   const source = await open(from, "r");
@@ -36,7 +42,7 @@ export async function copyWithProgress(
           lastReport = Date.now();
           onProgress();
         }
-        await wait(CHUNK_PAUSE_MS);
+        await wait(chunkPauseMs(bytesPerSecond));
       }
     } finally {
       await sink.close();

@@ -1,12 +1,13 @@
 // How a peer's file service names its files: paths below its shared folder,
-// "/" (or "~") for the top; on Windows peers the top is the drive "/C:/", the
-// only drive the stand-in gives them. Entries are described as the engine's
+// "/" (or "~") for the top; on Windows peers the top is a drive, "/C:/" (the
+// shared folder, also what "~" names) or "/D:/" (a second disk). Entries are described as the engine's
 // file service describes them (Go-style mode texts, "L" for links).
 
 import type { Stats } from "node:fs";
 import { lstat, readdir, readlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { SimDevice } from "../sim-world";
+import { WINDOWS_DRIVES } from "./file-storage";
 import { remoteSegments } from "./sandbox-path";
 
 export interface RemoteTarget {
@@ -17,6 +18,8 @@ export interface RemoteTarget {
   parent: string;
   /** The last segment ("" at the top). */
   name: string;
+  /** The Windows drive letter named (upper case), empty on other peers. */
+  drive: string;
   /** A Windows drive letter the peer does not have. */
   missingDrive: boolean;
 }
@@ -31,19 +34,21 @@ export function remoteTarget(peer: SimDevice, remotePath: string): RemoteTarget 
   let path = remotePath.trim();
   if (path === "~" || path.startsWith("~/")) path = path.slice(1);
   let prefix = "/";
+  let driveLetter = "";
   let missingDrive = false;
   if (isWindows(peer)) {
     path = path.replaceAll("\\", "/");
     const drive = DRIVE.exec(path);
     const letter = (drive?.[1] ?? "C").toUpperCase();
     if (drive) path = drive[2] ?? "";
-    missingDrive = letter !== "C";
+    driveLetter = letter;
+    missingDrive = !(WINDOWS_DRIVES as readonly string[]).includes(letter);
     prefix = `/${letter}:/`;
   }
   const segments = remoteSegments(path);
   const display = prefix + segments.join("/");
   const parent = segments.length === 0 ? "" : prefix + segments.slice(0, -1).join("/");
-  return { segments, display, parent, name: segments.at(-1) ?? "", missingDrive };
+  return { segments, display, parent, name: segments.at(-1) ?? "", drive: driveLetter, missingDrive };
 }
 
 const PERMISSION_LETTERS = "rwxrwxrwx";

@@ -12,6 +12,8 @@ export interface ActiveTransfer {
 
 export class TransferRegistry {
   private readonly active = new Map<string, ActiveTransfer>();
+  /** Scripted speed of every copy in bytes per second; 0 copies at the usual pace. */
+  bytesPerSecond = 0;
 
   start(id: string, op: ActiveTransfer["op"], total: number): ActiveTransfer | null {
     if (this.active.has(id)) return null;

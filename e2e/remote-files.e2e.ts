@@ -1,0 +1,122 @@
+// The file browser in Chromium against the real host and the stand-in engine:
+// a Linux peer's shared folder with hidden entries and the folder kept for
+// next time, a Windows peer's drives, and a file service that is switched off.
+
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { type AppHost, startAppHost } from "./support/app-host";
+import { artefactPath } from "./support/artefacts";
+import { launchChromium } from "./support/chromium";
+import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
+
+describe("remote file browser", () => {
+  let browser: Browser;
+  let app: AppHost;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchChromium();
+    app = await startAppHost({
+      withService: true,
+      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
+    });
+    page = await browser.newPage({ viewport: { width: 390, height: 900 } });
+    await page.goto(app.url);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const files = () => page.getByTestId("remote-files-page");
+  const entry = (name: string) => files().getByTestId(`remote-entry-${name}`);
+  const crumbs = () => files().getByTestId("remote-path-breadcrumb").getByRole("button");
+
+  async function openFilesOf(peerId: string): Promise<void> {
+    await chooseFromDeviceMenu(page, peerId, "Browse files");
+    await files().waitFor();
+  }
+
+  async function closeFiles(): Promise<void> {
+    await files().getByRole("button", { name: "Back" }).click();
+    await files().waitFor({ state: "detached" });
+  }
+
+  it("connects and shows the devices", async () => {
+    await page.getByTestId("connect-tab").locator('button[data-action="connect"]').click();
+    await page.getByTestId("connect-tab").locator('[data-state="running"]').first().waitFor();
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
+    await deviceRow(page, "2").waitFor();
+  });
+
+  it("lists atlas's shared folder without its hidden entries", async () => {
+    await openFilesOf("2");
+    await entry("Documents").waitFor();
+    for (const name of ["Documents", "Pictures", "README.txt"]) assert.equal(await entry(name).count(), 1);
+    assert.equal(await entry(".profile").count(), 0);
+    assert.equal(await files().getByText("Files on atlas").count(), 1);
+    await page.screenshot({ path: artefactPath("remote-files-390.png") });
+  });
+
+  it("goes into Documents and back, the top at once from the cache", async () => {
+    await entry("Documents").click();
+    await entry("notes.txt").waitFor();
+    assert.deepEqual(await crumbs().allTextContents(), ["", "/", "Documents"]);
+    await crumbs().filter({ hasText: /^\/$/ }).click();
+    // Shown without a loading step: the rows are there at once.
+    await entry("README.txt").waitFor({ timeout: 300 });
+    assert.equal(await files().getByText("Loading…").count(), 0);
+  });
+
+  it("shows Projects as only hidden entries until Control+H", async () => {
+    await entry("Projects").click();
+    await files().getByText("Only hidden entries here").waitFor();
+    await page.keyboard.press("Control+h");
+    await entry(".git").waitFor();
+    await entry(".env").waitFor();
+  });
+
+  it("starts in Projects when opened again", async () => {
+    await closeFiles();
+    await openFilesOf("2");
+    await files().getByText("Only hidden entries here").waitFor();
+    assert.deepEqual(await crumbs().allTextContents(), ["", "/", "Projects"]);
+    await closeFiles();
+  });
+
+  it("shows dune-desktop's drives C: and D: and opens D:", async () => {
+    await app.engineControl("peer", { id: "5", online: true });
+    await openFilesOf("5");
+    await files().getByTestId("drive-tile-D").waitFor();
+    assert.deepEqual(await files().locator('[data-testid^="drive-tile-"]').allTextContents(), ["C:", "D:"]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: artefactPath("remote-files-drives-1280.png") });
+    await files().getByTestId("drive-tile-D").click();
+    await entry("Backup").waitFor();
+    await entry("Backup").click();
+    await entry("old.txt").waitFor();
+    await page.keyboard.press("Backspace");
+    await entry("Backup").waitFor();
+    await page.keyboard.press("Backspace");
+    await files().getByText("Pick a drive").waitFor();
+    await closeFiles();
+    await page.setViewportSize({ width: 390, height: 900 });
+  });
+
+  it("explains a file service that is off, and Retry recovers once it is on", async () => {
+    await app.engineControl("peer-services", { id: "2", files: "off" });
+    await openFilesOf("2");
+    const banner = files().getByTestId("remote-files-error");
+    await banner.waitFor();
+    assert.match((await banner.textContent()) ?? "", /connection refused/);
+    await banner.getByText("doesn't seem to be running Talvora's file service", { exact: false }).waitFor();
+    await page.screenshot({ path: artefactPath("remote-files-error-390.png") });
+    await app.engineControl("peer-services", { id: "2", files: "writable" });
+    await banner.getByRole("button", { name: "Retry" }).click();
+    // Nothing was shown yet, so Retry lists the peer's default folder.
+    await entry("Documents").waitFor();
+    assert.equal(await banner.count(), 0);
+  });
+});

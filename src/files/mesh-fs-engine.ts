@@ -1,0 +1,34 @@
+// The engine methods of this device's file sharing, found behind the tunnel
+// controller when its engine offers them, else on the process-wide bridge.
+
+import type { EnableMeshFsOptions } from "../engine/methods/network";
+import type { MeshFsStatus } from "../engine/records/mesh-fs-status";
+import { tsBridge } from "../engine/ts-bridge";
+
+export interface MeshFsEngine {
+  meshFSStatus(): Promise<MeshFsStatus>;
+  enableMeshFS(options: EnableMeshFsOptions): Promise<MeshFsStatus>;
+  setMeshFSWritable(writable: boolean): Promise<MeshFsStatus>;
+}
+
+const METHODS = [
+  "meshFSStatus",
+  "enableMeshFS",
+  "setMeshFSWritable",
+] as const satisfies readonly (keyof MeshFsEngine)[];
+
+function isMeshFsEngine(engine: object): engine is MeshFsEngine {
+  const methods = engine as Record<string, unknown>;
+  return METHODS.every((name) => typeof methods[name] === "function");
+}
+
+/** Looked up at each call, so a missing bridge fails that call only. */
+const processBridge: MeshFsEngine = {
+  meshFSStatus: async () => tsBridge().meshFSStatus(),
+  enableMeshFS: async (options) => tsBridge().enableMeshFS(options),
+  setMeshFSWritable: async (writable) => tsBridge().setMeshFSWritable(writable),
+};
+
+export function meshFsEngineOf(controller: { readonly engine: object }): MeshFsEngine {
+  return isMeshFsEngine(controller.engine) ? controller.engine : processBridge;
+}

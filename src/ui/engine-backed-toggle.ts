@@ -1,0 +1,63 @@
+// The shown value of a switch that the engine applies after each connect:
+// the engine's own state once it runs and has re-applied the features, else
+// the stored setting. It also tells when to read the engine's state again:
+// whenever the engine enters or leaves running, or the re-apply flag flips.
+
+import type { TunnelState } from "../engine/engine-status";
+import type { Listenable } from "./listenable";
+
+/** Anything with an engine state and a re-apply flag (the tunnel controller). */
+export interface EngineBackedSource extends Listenable {
+  readonly status: { readonly state: TunnelState };
+  readonly featuresReapplied: boolean;
+}
+
+export class EngineBackedToggle {
+  private reapplied: boolean;
+  private running: boolean;
+  private readonly listener = () => this.onSourceChanged();
+
+  constructor(
+    private readonly source: EngineBackedSource,
+    /** Reads the engine's state again. */
+    private readonly refresh: () => void,
+  ) {
+    this.reapplied = source.featuresReapplied;
+    this.running = false;
+  }
+
+  /** Listens to the source, remembers its pair and reads the state once. */
+  start(): void {
+    this.reapplied = this.source.featuresReapplied;
+    this.running = this.source.status.state === "running";
+    this.source.addListener(this.listener);
+    this.refresh();
+  }
+
+  dispose(): void {
+    this.source.removeListener(this.listener);
+  }
+
+  get engineRunning(): boolean {
+    return this.source.status.state === "running";
+  }
+
+  /** Whether the engine's reported state is what the switch shows. */
+  get showsEngineState(): boolean {
+    return this.engineRunning && this.source.featuresReapplied;
+  }
+
+  /** The engine's value (off without a status) once running and re-applied, else the stored one. */
+  shownValue(engineValue: boolean | null, stored: boolean): boolean {
+    return this.showsEngineState ? (engineValue ?? false) : stored;
+  }
+
+  private onSourceChanged(): void {
+    const reapplied = this.source.featuresReapplied;
+    const running = this.engineRunning;
+    if (reapplied === this.reapplied && running === this.running) return;
+    this.reapplied = reapplied;
+    this.running = running;
+    this.refresh();
+  }
+}
