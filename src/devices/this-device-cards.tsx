@@ -14,6 +14,7 @@ import { InfoTile } from "../ui/info-tile";
 import { SectionCard } from "../ui/section-card";
 import { StatusPill } from "../ui/status-pill";
 import { statusOfflineColor, statusOnlineColor } from "../ui/theme";
+import { RouteListTile } from "./route-list-tile";
 import { type RouteOptionSettings, thisDeviceRouteOptions } from "./this-device-values";
 
 /** The teal the device tiles' gradients end in. */
@@ -93,7 +94,6 @@ export function RouteOptionsCard({
   readonly l10n: AppLocalizations;
 }) {
   const options = thisDeviceRouteOptions(status, settings);
-  const networks = options.sharedNetworks;
   return (
     <SectionCard title={l10n.networkRoutes} padding="4px 0">
       <InfoTile
@@ -104,12 +104,11 @@ export function RouteOptionsCard({
       <CardDivider />
       <InfoTile icon={RouteIcon} title={l10n.acceptSubnetRoutes} value={onOff(options.acceptsRoutes, l10n)} />
       <CardDivider />
-      <InfoTile
+      <RouteListTile
         icon={ShareIcon}
         title={l10n.advertisedSubnetRoutes}
-        value={networks.length > 0 ? networks.join(", ") : l10n.none}
-        monospace={networks.length > 0}
-        valueAsSubtitle
+        routes={options.sharedNetworks}
+        l10n={l10n}
       />
     </SectionCard>
   );

@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { apiClient } from "../account/api/api-client";
-import { openNodeShareDialog } from "../account/shares/node-share-dialog";
+import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import type { EngineStatus } from "../engine/engine-status";
 import type { SelfStatus } from "../engine/self-status";
 import { appLocalizationsOf } from "../l10n/localizations-context";
@@ -22,6 +22,7 @@ import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
 import { AddressesCard } from "./addresses-card";
 import { DeviceTopBar } from "./device-top-bar";
+import { devicePageBodySx } from "./device-page-body";
 import { LocalProxyCard, RouteOptionsCard, ThisDeviceCard } from "./this-device-cards";
 import { ThisDevicePageState } from "./this-device-page-state";
 import { thisDeviceAddresses, thisDeviceDnsName } from "./this-device-values";
@@ -123,19 +124,7 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
     >
       <DeviceTopBar title={l10n.thisDevice} onBack={back} actions={actions} inset={padding} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          px: `${padding}px`,
-          pt: 2,
-          pb: 6,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-        }}
-      >
+      <Box sx={{ ...devicePageBodySx(padding), overflowY: "auto" }}>
         <ThisDeviceCard status={status} deviceName={deviceName} l10n={l10n} />
         <AddressesCard ipv4={addresses.ipv4} ipv6={addresses.ipv6} dnsName={dnsName} l10n={l10n} />
         <RouteOptionsCard status={status} settings={settingsStore} l10n={l10n} />

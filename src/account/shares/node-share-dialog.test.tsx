@@ -6,7 +6,8 @@ import { peerOf } from "../../engine/records/peer";
 import { appDialogs } from "../../ui/app-dialogs";
 import { englishCatalogue as l10n, TestAppFrame } from "../../ui/test-app-frame";
 import { ApiException } from "../api/api-exception";
-import { openNodeShareDialog, shareExpiryText } from "./node-share-dialog";
+import { shareExpiryText } from "./node-share-dialog";
+import { openNodeShareDialog } from "./open-node-share-dialog";
 import { FakeShareService, shareOf } from "./share-test-kit";
 
 afterEach(() => {

@@ -12,16 +12,14 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { isShareable, type Peer, peerDisplayName } from "../../engine/records/peer";
+import { type Peer, peerDisplayName } from "../../engine/records/peer";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { showAppDialog } from "../../ui/app-dialogs";
 import { showConfirmDialog } from "../../ui/confirm-dialog";
 import { useDialogRoute } from "../../ui/dialog-route";
 import { formatDateYmd } from "../../ui/format-date-ymd";
 import { schemeOf } from "../../ui/theme";
 import { useListenable } from "../../ui/use-listenable";
-import { apiClient } from "../api/api-client";
 import { type NodeShare, SHARE_DURATIONS, type ShareDuration } from "./node-share";
 import { NodeShareDialogState, type NodeShareService } from "./node-share-dialog-state";
 
@@ -231,14 +229,4 @@ function ShareRow({
       />
     </ListItem>
   );
-}
-
-/**
- * Shows the share dialog for an own device with an integer node number, and
- * completes when it closes; for any other device it shows nothing.
- */
-export async function openNodeShareDialog(peer: Peer, client?: NodeShareService): Promise<void> {
-  if (!isShareable(peer)) return;
-  const service = client ?? apiClient();
-  await showAppDialog<void>(<NodeShareDialog peer={peer} client={service} />, { maxWidth: false });
 }
