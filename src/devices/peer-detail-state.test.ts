@@ -64,7 +64,7 @@ describe("refreshPeerDetail", () => {
     services.nodes = [ownNode];
     services.peers = [enginePeer];
     controller.exitNodeId = "p9";
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(state.peer).toMatchObject({
       online: true,
       rxBytes: 5000,
@@ -83,7 +83,7 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp(ownNode, { running: false });
     services.nodes = [ownNode];
     services.peers = [enginePeer];
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(services.peerCalls).toBe(0);
     expect(state.peer.online).toBe(false);
   });
@@ -92,7 +92,7 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp();
     services.nodes = [ownNode];
     services.peers = new Error("engine gone");
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(state.peer.headscaleNodeId).toBe("41");
   });
 
@@ -100,11 +100,11 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp(sharedPeer);
     services.nodes = [ownNode];
     expect(state.hasTimer).toBe(true);
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(state.gone).toBe(true);
     expect(state.hasTimer).toBe(false);
     const calls = services.nodeCalls;
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(services.nodeCalls).toBe(calls);
   });
 
@@ -113,7 +113,7 @@ describe("refreshPeerDetail", () => {
       const { state, services } = setUp(peer);
       services.nodes = new ApiException(429, "RATE_LIMITED", "too many requests");
       services.peers = [enginePeer];
-      await state.refresh();
+      await state.refreshPeerDetail();
       expect(state.gone).toBe(false);
       expect(state.peer).toMatchObject({
         headscaleNodeId: peer.headscaleNodeId,
@@ -128,7 +128,7 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp();
     services.nodes = new TypeError("bad node list");
     const before = state.peer;
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(state.peer).toBe(before);
     expect(debugLines).toEqual(["[peer_detail] _refresh failed: TypeError: bad node list"]);
   });
@@ -138,8 +138,8 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp(offline);
     services.nodes = [ownNode];
     services.peers = [offline];
-    await state.refresh();
-    await state.refresh();
+    await state.refreshPeerDetail();
+    await state.refreshPeerDetail();
     expect(state.peer).toMatchObject({ online: false, macs: ["aa:bb:cc:dd:ee:ff"] });
   });
 
@@ -147,7 +147,7 @@ describe("refreshPeerDetail", () => {
     const { state, services } = setUp();
     services.nodes = [ownNode];
     services.peers = [enginePeer];
-    const running = state.refresh();
+    const running = state.refreshPeerDetail();
     state.detach();
     await running;
     expect(state.peer).toBe(ownNode);
@@ -270,7 +270,7 @@ describe("lifecycle", () => {
   it("new props with another record of the same peer replace the copy and clear gone; a new exit id too", async () => {
     const { state, services } = setUp(sharedPeer, { embedded: true });
     services.nodes = [];
-    await state.refresh();
+    await state.refreshPeerDetail();
     expect(state.gone).toBe(true);
     const newer = peerOf({ ...sharedPeer, online: true });
     state.propsChanged({ peer: sharedPeer, exitNodeId: "" }, { peer: newer, exitNodeId: "p4" });

@@ -86,7 +86,7 @@ export class PeerDetailState extends ChangeNotifier {
     this.shown = true;
     if (!this.options.embedded && !this.gone) {
       this.timer = setInterval(() => {
-        if (this.wasRunning) void this.refresh();
+        if (this.wasRunning) void this.refreshPeerDetail();
       }, PEER_DETAIL_REFRESH_MS);
     }
     this.options.pingStore.addListener(this.onPingsChanged);
@@ -122,7 +122,7 @@ export class PeerDetailState extends ChangeNotifier {
     const running = this.engineRunning();
     if (running === this.wasRunning) return;
     this.wasRunning = running;
-    if (running) void this.refresh();
+    if (running) void this.refreshPeerDetail();
   }
 
   /** The devices tab built the page again with these values. */
@@ -141,7 +141,7 @@ export class PeerDetailState extends ChangeNotifier {
     if (!this.options.embedded) this.compareRunning();
   }
 
-  async refresh(): Promise<void> {
+  async refreshPeerDetail(): Promise<void> {
     if (this.gone) return;
     const { controller, services } = this.options;
     let enginePeers: readonly Peer[] = [];

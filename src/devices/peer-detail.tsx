@@ -137,11 +137,11 @@ export function PeerDetail(props: PeerDetailProps) {
             messageStore={messageStore}
             l10n={l10n}
             isMounted={isMounted}
-            refresh={() => state.refresh()}
+            refresh={() => state.refreshPeerDetail()}
           />
         }
       />
-      <PullToRefresh onRefresh={() => state.refresh()} sx={devicePageBodySx(padding)}>
+      <PullToRefresh onRefresh={() => state.refreshPeerDetail()} sx={devicePageBodySx(padding)}>
         <PeerHeaderCard peer={current} l10n={l10n} />
         <PingCard peer={current} pings={pingStore} l10n={l10n} />
         {target?.protocol === "RDP" && (

@@ -1,4 +1,3 @@
-import EditIcon from "@mui/icons-material/Edit";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -21,7 +20,7 @@ import { showErrorSnackBar } from "../ui/snack-bars";
 import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
 import { AddressesCard } from "./addresses-card";
-import { DeviceTopBar } from "./device-top-bar";
+import { ThisDeviceHeader } from "./this-device-header";
 import { devicePageBodySx } from "./device-page-body";
 import { LocalProxyCard, RouteOptionsCard, ThisDeviceCard } from "./this-device-cards";
 import { ThisDevicePageState } from "./this-device-page-state";
@@ -100,21 +99,14 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
       settingsStore,
     );
 
-  const actions = (
-    <>
-      <Tooltip title={l10n.shareDevice}>
-        <span>
-          <IconButton aria-label={l10n.shareDevice} disabled={state.busy} onClick={share}>
-            {state.busy ? <CircularProgress size={20} /> : <ShareIcon />}
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title={l10n.renameThisDevice}>
-        <IconButton aria-label={l10n.renameThisDevice} onClick={rename}>
-          <EditIcon />
+  const shareButton = (
+    <Tooltip title={l10n.shareDevice}>
+      <span>
+        <IconButton aria-label={l10n.shareDevice} disabled={state.busy} onClick={share}>
+          {state.busy ? <CircularProgress size={20} /> : <ShareIcon />}
         </IconButton>
-      </Tooltip>
-    </>
+      </span>
+    </Tooltip>
   );
   const back = embedded ? onBack : () => route?.pop();
 
@@ -123,7 +115,13 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
       data-testid="this-device-page"
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
     >
-      <DeviceTopBar title={l10n.thisDevice} onBack={back} actions={actions} inset={padding} />
+      <ThisDeviceHeader
+        onBack={back}
+        shareButton={shareButton}
+        onEditName={rename}
+        inset={padding}
+        l10n={l10n}
+      />
       <Box sx={{ ...devicePageBodySx(padding), overflowY: "auto" }}>
         <ThisDeviceCard status={status} deviceName={deviceName} l10n={l10n} />
         <AddressesCard ipv4={addresses.ipv4} ipv6={addresses.ipv6} dnsName={dnsName} l10n={l10n} />
