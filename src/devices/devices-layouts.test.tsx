@@ -32,10 +32,11 @@ describe("layouts", () => {
     atWidth(900);
     const { container } = renderDevicesTab(peers);
     const pane = screen.getByTestId("devices-detail-pane");
-    expect(within(pane).getByText("atlas")).toBeTruthy();
+    // The detail page loads on demand, and names the peer more than once.
+    expect((await within(pane).findAllByText("atlas", {}, { timeout: 5000 })).length).toBeGreaterThan(0);
     expect(row(container, "1").dataset.selected).toBe("true");
     await userEvent.click(row(container, "2"));
-    expect(within(pane).getByText("birch")).toBeTruthy();
+    expect((await within(pane).findAllByText("birch", {}, { timeout: 5000 })).length).toBeGreaterThan(0);
     expect(row(container, "2").dataset.selected).toBe("true");
     expect(row(container, "1").dataset.selected).toBeUndefined();
   });
@@ -61,8 +62,8 @@ describe("layouts", () => {
     const { container, state } = renderDevicesTab(peers);
     await userEvent.click(row(container, "2"));
     expect(row(container, "2")).toBeNull();
-    expect(screen.getByText("birch")).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect((await screen.findAllByText("birch", {}, { timeout: 5000 })).length).toBeGreaterThan(0);
+    await userEvent.click(await screen.findByRole("button", { name: "Back" }));
     expect(state.selectedPeerId).toBeNull();
     expect(row(container, "2")).not.toBeNull();
   });

@@ -12,6 +12,8 @@ import type { Stream } from "../platform/channel";
 import type { DefaultHostName } from "../tunnel/ports";
 import type { Listenable } from "../ui/listenable";
 
+export type { Listenable };
+
 /** The tunnel controller as the tab reads it. */
 export interface DevicesController extends Listenable {
   readonly status: EngineStatus;

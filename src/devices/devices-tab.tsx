@@ -10,6 +10,7 @@ import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
 import { isTunnelRunning } from "../tunnel/connect-tab/tunnel-running";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { rootNavigator } from "../ui/page-navigator";
 import { useElementWidth } from "../ui/use-element-width";
 import { useListenable } from "../ui/use-listenable";
@@ -30,9 +31,17 @@ import { devicesViewOf } from "./devices-view-choice";
 import { ErrorPanel } from "./error-panel";
 import type { PeerAction } from "./peer-actions";
 import { changeExitNode, runPeerAction } from "./peer-action-runner";
-import { PeerDetail } from "./peer-detail";
 import type { PingStore } from "./ping-store";
-import { ThisDevicePage } from "./this-device-page";
+
+// The detail pages are loaded when first shown: the list is what the first screen needs.
+const PeerDetail = lazyPage(
+  () => import("./peer-detail"),
+  (module) => module.PeerDetail,
+);
+const ThisDevicePage = lazyPage(
+  () => import("./this-device-page"),
+  (module) => module.ThisDevicePage,
+);
 
 export interface DevicesTabProps {
   readonly tunnelController: TunnelController;
@@ -139,15 +148,17 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
       state.holdPollWhileDetailOpen();
       void rootNavigator
         .push(
-          <PeerDetail
-            controller={pages.controller}
-            peer={peer}
-            exitNodeId={pages.controller.activeExitNodeId()}
-            settingsStore={pages.settingsStore}
-            messageStore={pages.messageStore}
-            pingStore={pages.pingStore}
-            embedded={false}
-          />,
+          <OnDemandPage>
+            <PeerDetail
+              controller={pages.controller}
+              peer={peer}
+              exitNodeId={pages.controller.activeExitNodeId()}
+              settingsStore={pages.settingsStore}
+              messageStore={pages.messageStore}
+              pingStore={pages.pingStore}
+              embedded={false}
+            />
+          </OnDemandPage>,
         )
         .then(() => state.detailPageClosed());
     },
@@ -159,12 +170,14 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
       return;
     }
     void rootNavigator.push(
-      <ThisDevicePage
-        status={pages.controller.status}
-        controller={pages.controller}
-        settingsStore={pages.settingsStore}
-        embedded={false}
-      />,
+      <OnDemandPage>
+        <ThisDevicePage
+          status={pages.controller.status}
+          controller={pages.controller}
+          settingsStore={pages.settingsStore}
+          embedded={false}
+        />
+      </OnDemandPage>,
     );
   }, [state, pages]);
   const unsetExitNode = useCallback(() => {
@@ -205,27 +218,29 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
     );
   }
   const thisDevicePage = (embedded: boolean, onBack?: () => void) => (
-    <ThisDevicePage
-      key="self-detail"
-      status={pages.controller.status}
-      controller={pages.controller}
-      settingsStore={pages.settingsStore}
-      embedded={embedded}
-      {...(onBack ? { onBack } : {})}
-    />
+    <OnDemandPage key="self-detail">
+      <ThisDevicePage
+        status={pages.controller.status}
+        controller={pages.controller}
+        settingsStore={pages.settingsStore}
+        embedded={embedded}
+        {...(onBack ? { onBack } : {})}
+      />
+    </OnDemandPage>
   );
   const peerDetail = (peer: Peer, onClose?: () => void) => (
-    <PeerDetail
-      key={peer.id}
-      controller={pages.controller}
-      peer={peer}
-      exitNodeId={controller.activeExitNodeId()}
-      settingsStore={pages.settingsStore}
-      messageStore={pages.messageStore}
-      pingStore={pages.pingStore}
-      embedded
-      {...(onClose ? { onClose } : {})}
-    />
+    <OnDemandPage key={peer.id}>
+      <PeerDetail
+        controller={pages.controller}
+        peer={peer}
+        exitNodeId={controller.activeExitNodeId()}
+        settingsStore={pages.settingsStore}
+        messageStore={pages.messageStore}
+        pingStore={pages.pingStore}
+        embedded
+        {...(onClose ? { onClose } : {})}
+      />
+    </OnDemandPage>
   );
   const clearSelection = () => state.clearSelection();
   const shownPeer =

@@ -11,7 +11,8 @@ import { TsBridgeException } from "../../engine/ts-bridge-exception";
 import { type DirectHttpClient, decodeHttpBody, HttpTimeoutException } from "../../platform/direct-http";
 import { apiExceptionFromAnswer, truncateForLog } from "./api-error-answer";
 import { invalidPathRefusal, noTokenRefusal, rateLimitedRefusal } from "./api-exception";
-import { isSafeApiPath, nodePath } from "./api-paths";
+import { isSafeApiPath, nodePath, nodeSharesPath, sharePath } from "./api-paths";
+import { type NodeShare, nodeShareFromJson, type ShareDuration } from "../shares/node-share";
 import type { EngineHttpResponse, EngineHttpRoad } from "./engine-http-road";
 
 export { ApiException } from "./api-exception";
@@ -125,6 +126,27 @@ export class ApiClient {
 
   async deleteNode(nodeId: string): Promise<void> {
     await this.apiDelete(nodePath(nodeId));
+    this.invalidateNodeCache();
+  }
+
+  /** The shares this account made, over all its nodes. */
+  async listMyShares(): Promise<NodeShare[]> {
+    const reply = await this.apiGet("/api/v1/me/shares");
+    const shares = reply === null ? [] : readList(requireJsonObject(reply, "share list"), "shares");
+    return shares.map((element) => nodeShareFromJson(requireJsonObject(element, "share")));
+  }
+
+  /** Shares node `nodeId` with `email` for `duration`; the service's record of the share. */
+  async createNodeShare(nodeId: string, duration: ShareDuration, email: string): Promise<NodeShare> {
+    const reply = await this.apiPost(nodeSharesPath(nodeId), { email, duration });
+    // The node list carries each node's share state, and the service has
+    // changed it even when its answer cannot be read.
+    this.invalidateNodeCache();
+    return nodeShareFromJson(requireJsonObject(reply, "share"));
+  }
+
+  async revokeNodeShare(shareId: number): Promise<void> {
+    await this.apiDelete(sharePath(shareId));
     this.invalidateNodeCache();
   }
 

@@ -43,6 +43,14 @@ async function renderShell(width: number) {
       </PageNavigatorHost>
     </TestAppFrame>,
   );
+  // The tabs after the first load on demand: let their modules arrive.
+  await act(async () => {
+    await import("./features-tab");
+    await import("./settings/settings-tab");
+    await import("../../devices/devices-tab");
+    await import("../../messages/messages-inbox");
+    await vi.dynamicImportSettled();
+  });
   return { controller: fixture.controller, navigator };
 }
 

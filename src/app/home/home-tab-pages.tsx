@@ -7,11 +7,27 @@ import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import type { CounterNotifier } from "../../ui/counter-notifier";
 import { publicAccessService } from "../../forwarding/public-access-service";
-import { FeaturesTab } from "./features-tab";
 import { ConnectTab } from "../../tunnel/connect-tab/connect-tab";
-import { DevicesTab } from "../../devices/devices-tab";
-import { MessagesInbox } from "../../messages/messages-inbox";
-import { SettingsTab } from "./settings/settings-tab";
+import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
+
+// The first screen shows the Connect tab; the other four load right after it,
+// so their code stays out of the script the first screen waits for.
+const DevicesTab = lazyPage(
+  () => import("../../devices/devices-tab"),
+  (module) => module.DevicesTab,
+);
+const MessagesInbox = lazyPage(
+  () => import("../../messages/messages-inbox"),
+  (module) => module.MessagesInbox,
+);
+const FeaturesTab = lazyPage(
+  () => import("./features-tab"),
+  (module) => module.FeaturesTab,
+);
+const SettingsTab = lazyPage(
+  () => import("./settings/settings-tab"),
+  (module) => module.SettingsTab,
+);
 
 export interface HomeTabPageInputs {
   readonly tunnelController: TunnelController;
@@ -40,28 +56,33 @@ export function buildHomeTabPages(inputs: HomeTabPageInputs): readonly ReactNode
       onOpenPublicAccess={inputs.openPublicAccess}
       publicAccess={publicAccessService()}
     />,
-    <DevicesTab
-      key="devices"
-      tunnelController={tunnelController}
-      settingsStore={settingsStore}
-      messageStore={inputs.messageStore}
-      devicesSearchFocusRequest={inputs.devicesSearchFocusRequest}
-      pingStore={inputs.pingStore}
-    />,
-    <MessagesInbox key="files" tunnelController={tunnelController} messageStore={inputs.messageStore} />,
-    <FeaturesTab
-      key="features"
-      tunnelController={tunnelController}
-      settingsStore={settingsStore}
-      onOpenPublicAccess={inputs.openPublicAccess}
-      onOpenConnect={inputs.backToConnect}
-    />,
-    <SettingsTab
-      key="settings"
-      tunnelController={tunnelController}
-      themeStore={inputs.themeStore}
-      settingsStore={settingsStore}
-      localeStore={inputs.localeStore}
-    />,
+    <OnDemandPage key="devices">
+      <DevicesTab
+        tunnelController={tunnelController}
+        settingsStore={settingsStore}
+        messageStore={inputs.messageStore}
+        devicesSearchFocusRequest={inputs.devicesSearchFocusRequest}
+        pingStore={inputs.pingStore}
+      />
+    </OnDemandPage>,
+    <OnDemandPage key="files">
+      <MessagesInbox tunnelController={tunnelController} messageStore={inputs.messageStore} />
+    </OnDemandPage>,
+    <OnDemandPage key="features">
+      <FeaturesTab
+        tunnelController={tunnelController}
+        settingsStore={settingsStore}
+        onOpenPublicAccess={inputs.openPublicAccess}
+        onOpenConnect={inputs.backToConnect}
+      />
+    </OnDemandPage>,
+    <OnDemandPage key="settings">
+      <SettingsTab
+        tunnelController={tunnelController}
+        themeStore={inputs.themeStore}
+        settingsStore={settingsStore}
+        localeStore={inputs.localeStore}
+      />
+    </OnDemandPage>,
   ];
 }

@@ -200,6 +200,11 @@ export function isIntegerText(text: string): boolean {
   return /^[+-]?\d+$/.test(text);
 }
 
+/** Whether the user may share the node: it is the account's own and has an integer node number. */
+export function isShareable(peer: Peer): boolean {
+  return !peer.isShared && isIntegerText(peer.headscaleNodeId);
+}
+
 /**
  * Finds this device in the service's node list: by its IPv4 address first,
  * then by the stored node id. Shared nodes belong to other accounts and never
