@@ -89,6 +89,8 @@ describe("remote file browser", () => {
   it("shows dune-desktop's drives C: and D: and opens D:", async () => {
     await app.engineControl("peer", { id: "5", online: true });
     await openFilesOf("5");
+    // The drives are probed side by side: wait for both before reading the list.
+    await files().getByTestId("drive-tile-C").waitFor();
     await files().getByTestId("drive-tile-D").waitFor();
     assert.deepEqual(await files().locator('[data-testid^="drive-tile-"]').allTextContents(), ["C:", "D:"]);
     await page.setViewportSize({ width: 1280, height: 800 });
