@@ -69,7 +69,7 @@ describe("devices row actions", () => {
     await row("602").waitFor();
     const first = await tab().locator("[data-peer-id]").first().getAttribute("aria-label");
     const name = (first ?? "").split(",")[0] ?? "";
-    await tab().getByTestId("devices-detail-pane").getByText(name, { exact: true }).waitFor();
+    await tab().getByTestId("devices-detail-pane").getByText(name, { exact: true }).first().waitFor();
     await page.screenshot({ path: artefactPath("devices-wide-1000.png") });
   });
 
@@ -108,7 +108,7 @@ describe("devices row actions", () => {
     await page.setViewportSize({ width: 400, height: 800 });
     await row("1001").or(row("2")).first().waitFor();
     await row("2").click();
-    const pushed = page.getByTestId("placeholder-page").filter({ hasText: "atlas" });
+    const pushed = page.getByTestId("peer-detail").filter({ hasText: "atlas" });
     await pushed.waitFor();
     await page.screenshot({ path: artefactPath("devices-pushed-400.png") });
     await pushed.getByRole("button", { name: "Back" }).click();
