@@ -8,6 +8,12 @@ import { digest, newSecret } from "./secrets";
 import type { AccountRecord, NodeRecord, ShareRecord } from "./state";
 import type { RegisteredNode, WorldDevice } from "./world-port";
 
+/**
+ * The network's MagicDNS suffix, the one the stand-in engine reports: the
+ * names the node list gives are the names the engine dials.
+ */
+const TAILNET_DNS_SUFFIX = "talvora-sim.ts.net";
+
 const KEY_LIFETIME_MS = 60 * 60 * 1000;
 const EXIT_ROUTES = ["0.0.0.0/0", "::/0"];
 const WORLD_CREATED = "2025-06-01T12:00:00.000Z";
@@ -62,7 +68,7 @@ export class NodeBook {
       online: device.online,
       ipv4: device.ipv4,
       ipv6: device.ipv6,
-      fqdn: `${device.hostname}.talvora.test`,
+      fqdn: `${device.hostname}.${TAILNET_DNS_SUFFIX}`,
       lastSeen: device.lastSeen ?? "",
       exitNodeOption: device.exitNodeOption ?? false,
       advertisedRoutes: device.advertisedRoutes ?? [],
@@ -96,7 +102,7 @@ export class NodeBook {
       online,
       ipv4: node.ipv4,
       ipv6: node.ipv6,
-      fqdn: node.hostname === "" ? "" : `${node.hostname}.talvora.test`,
+      fqdn: node.hostname === "" ? "" : `${node.hostname}.${TAILNET_DNS_SUFFIX}`,
       lastSeen: online ? new Date().toISOString() : "",
       exitNodeOption: node.exitRoutesApproved,
       advertisedRoutes: node.exitRoutesApproved ? EXIT_ROUTES : [],

@@ -1,6 +1,8 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
+import TerminalIcon from "@mui/icons-material/Terminal";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
@@ -11,6 +13,8 @@ import type { SettingsStore } from "../settings/settings-store";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
 import { PageHeader } from "../ui/page-header";
+import { rootNavigator } from "../ui/page-navigator";
+import { TerminalPage } from "../terminal/terminal-page";
 import { useListenable } from "../ui/use-listenable";
 import { defaultDevicesPorts } from "./default-devices-ports";
 import { DevicesTabState } from "./devices-tab-state";
@@ -46,8 +50,14 @@ export function useDevicesTabState(props: DevicesTabProps): DevicesTabState {
   return state;
 }
 
-/** The merged device list with its refresh button. */
-export function DevicesList({ state }: { readonly state: DevicesTabState }) {
+/** The merged device list with its refresh button; `onOpenTerminal` adds each row's terminal action. */
+export function DevicesList({
+  state,
+  onOpenTerminal,
+}: {
+  readonly state: DevicesTabState;
+  readonly onOpenTerminal?: (peer: Peer) => void;
+}) {
   const l10n = appLocalizationsOf();
   useListenable(state);
   if (l10n === null) return null;
@@ -79,12 +89,23 @@ export function DevicesList({ state }: { readonly state: DevicesTabState }) {
             key={peer.id}
             data-peer-id={peer.id}
             aria-label={peerRowLabel(peer, l10n)}
-            sx={{ py: 1, opacity: peer.online ? 1 : 0.55 }}
+            sx={{ py: 1, opacity: peer.online ? 1 : 0.55, display: "flex", alignItems: "center" }}
           >
-            <Typography sx={{ fontWeight: 600 }}>{peerDisplayName(peer) || l10n.noHostname}</Typography>
-            <Typography variant="body2" sx={{ fontFamily: "monospace", color: "text.secondary" }}>
-              {[peer.ipv4 || peer.ipv6, state.rateText.get(peer.id)].filter(Boolean).join(" · ")}
-            </Typography>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>{peerDisplayName(peer) || l10n.noHostname}</Typography>
+              <Typography variant="body2" sx={{ fontFamily: "monospace", color: "text.secondary" }}>
+                {[peer.ipv4 || peer.ipv6, state.rateText.get(peer.id)].filter(Boolean).join(" · ")}
+              </Typography>
+            </Box>
+            {onOpenTerminal && (
+              <IconButton
+                aria-label={l10n.openTerminal}
+                data-testid={`device-terminal-${peer.id}`}
+                onClick={() => onOpenTerminal(peer)}
+              >
+                <TerminalIcon />
+              </IconButton>
+            )}
           </Box>
         ))}
       </Box>
@@ -94,5 +115,6 @@ export function DevicesList({ state }: { readonly state: DevicesTabState }) {
 
 export function DevicesTab(props: DevicesTabProps) {
   const state = useDevicesTabState(props);
-  return <DevicesList state={state} />;
+  const openTerminal = (peer: Peer) => void rootNavigator.push(<TerminalPage peer={peer} />);
+  return <DevicesList state={state} onOpenTerminal={openTerminal} />;
 }

@@ -97,7 +97,7 @@ export function RemoteCommandsSetupDialog({ peer }: { readonly peer: Peer }) {
         <TerminalIcon sx={{ fontSize: 32, color: "primary.main" }} />
         {l10n.setUpRemoteCommands}
       </DialogTitle>
-      <DialogContent sx={{ maxWidth: 460, overflowY: "auto" }}>
+      <DialogContent sx={{ overflowY: "auto" }}>
         <Typography variant="body2" sx={{ color: "text.secondary", mb: 1.5 }}>
           {l10n.nothingListening(peerDisplayName(peer))}
         </Typography>
@@ -118,7 +118,9 @@ export function RemoteCommandsSetupDialog({ peer }: { readonly peer: Peer }) {
 /** Shows the setup dialog; true when the user chose to try again. */
 export async function showRemoteCommandsSetupDialog(peer: Peer): Promise<boolean> {
   const result = await showAppDialog<boolean>(<RemoteCommandsSetupDialog peer={peer} />, {
-    maxWidth: "sm",
+    // "xs" is 444 px wide at most.
+    maxWidth: "xs",
+    fullWidth: true,
     dismissible: true,
   });
   return result === true;
