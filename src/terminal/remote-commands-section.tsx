@@ -1,9 +1,74 @@
+import TerminalIcon from "@mui/icons-material/Terminal";
+import TerminalOutlinedIcon from "@mui/icons-material/TerminalOutlined";
+import Box from "@mui/material/Box";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
+import { connectTabEngineOf } from "../tunnel/connect-tab/connect-tab-engine";
 import type { FeatureSectionProps } from "../tunnel/feature-section-props";
-import { PlaceholderSection } from "../ui/placeholder-views";
+import { SectionCard } from "../ui/section-card";
+import { showInfoSnackBar } from "../ui/snack-bars";
+import { statusRunningColor } from "../ui/theme";
+import { useAttachedModel } from "../ui/use-attached-model";
+import { type RemoteCommandsEngine, RemoteCommandsSectionState } from "./remote-commands-section-state";
 
-/** Stand-in for the remote-commands section until it is built. */
-export function RemoteCommandsSection(_props: FeatureSectionProps) {
+export interface RemoteCommandsSectionProps extends FeatureSectionProps {
+  /** The engine behind the controller when absent. */
+  readonly engine?: RemoteCommandsEngine;
+}
+
+/** The features tab's switch that lets the user's other devices open terminals here. */
+export function RemoteCommandsSection({
+  tunnelController,
+  settingsStore,
+  engine,
+}: RemoteCommandsSectionProps) {
   const l10n = appLocalizationsOf();
-  return <PlaceholderSection title={l10n?.remoteCommands ?? ""} />;
+  const state = useAttachedModel(
+    () =>
+      new RemoteCommandsSectionState({
+        controller: tunnelController,
+        settings: settingsStore,
+        engine: engine ?? connectTabEngineOf(tunnelController),
+        showInfo: (message) => showInfoSnackBar(message),
+      }),
+  );
+  const on = state.switchValue;
+  const title = l10n?.allowRemoteCommands ?? "";
+
+  return (
+    <SectionCard title={l10n?.remoteCommands ?? ""} padding={0}>
+      <Box
+        data-testid="remote-commands-section"
+        sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}
+      >
+        {on ? (
+          <TerminalIcon data-testid="remote-commands-icon-on" sx={{ color: statusRunningColor }} />
+        ) : (
+          <TerminalOutlinedIcon data-testid="remote-commands-icon-off" sx={{ color: "text.secondary" }} />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body1">{title}</Typography>
+          <Typography variant="body2" sx={{ color: "text.secondary" }}>
+            {l10n?.remoteCommandsSecurity}
+          </Typography>
+        </Box>
+        <Switch
+          checked={on}
+          disabled={state.busy}
+          onChange={(_event, checked) => void state.toggleRemoteCommands(checked)}
+          slotProps={{ input: { "aria-label": title } }}
+        />
+      </Box>
+      {state.error !== null && (
+        <Typography
+          variant="body2"
+          data-testid="remote-commands-error"
+          sx={{ color: "error.main", px: 2, pb: 1.5, overflowWrap: "anywhere" }}
+        >
+          {state.error}
+        </Typography>
+      )}
+    </SectionCard>
+  );
 }

@@ -1,12 +1,28 @@
-import TerminalIcon from "@mui/icons-material/Terminal";
-import { type Peer, peerDisplayName } from "../engine/records/peer";
-import { PlaceholderPage } from "../ui/placeholder-views";
+// The terminal page for one peer as other screens open it. Its screen holds
+// the terminal emulator and loads on demand, so the first screen's script
+// stays small; until it has loaded the page shows a spinner.
+
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense } from "react";
+import type { Peer } from "../engine/records/peer";
+
+const TerminalScreen = lazy(() => import("./terminal-screen"));
 
 export interface TerminalPageProps {
   readonly peer: Peer;
 }
 
-/** Stand-in for the terminal page until it is built. */
 export function TerminalPage({ peer }: TerminalPageProps) {
-  return <PlaceholderPage title={peerDisplayName(peer)} icon={TerminalIcon} />;
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      <TerminalScreen peer={peer} />
+    </Suspense>
+  );
 }

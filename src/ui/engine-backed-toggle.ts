@@ -16,6 +16,7 @@ export class EngineBackedToggle {
   private reapplied: boolean;
   private running: boolean;
   private readonly listener = () => this.onSourceChanged();
+  private attached = false;
 
   constructor(
     private readonly source: EngineBackedSource,
@@ -26,8 +27,10 @@ export class EngineBackedToggle {
     this.running = false;
   }
 
-  /** Listens to the source, remembers its pair and reads the state once. */
+  /** Listens to the source, remembers its pair and reads the state once; a second call does nothing. */
   start(): void {
+    if (this.attached) return;
+    this.attached = true;
     this.reapplied = this.source.featuresReapplied;
     this.running = this.source.status.state === "running";
     this.source.addListener(this.listener);
@@ -35,7 +38,23 @@ export class EngineBackedToggle {
   }
 
   dispose(): void {
+    if (!this.attached) return;
+    this.attached = false;
     this.source.removeListener(this.listener);
+  }
+
+  /** The same as `start`, for screens that attach and detach with their mount. */
+  attach(): void {
+    this.start();
+  }
+
+  detach(): void {
+    this.dispose();
+  }
+
+  /** Whether the engine's answer, not the setting, decides what the switch shows. */
+  get engineDecides(): boolean {
+    return this.showsEngineState;
   }
 
   get engineRunning(): boolean {

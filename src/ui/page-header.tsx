@@ -11,10 +11,19 @@ export interface PageHeaderProps {
   readonly leading?: ReactNode;
   /** CSS padding; by default a smaller inset on narrow screens. */
   readonly padding?: string | number;
+  /** Keeps the title on one line, cut with an ellipsis at its end. */
+  readonly singleLineTitle?: boolean;
 }
 
 /** A page's title row: leading element, title and subtitle, then the actions. */
-export function PageHeader({ title, subtitle, actions = [], leading, padding }: PageHeaderProps) {
+export function PageHeader({
+  title,
+  subtitle,
+  actions = [],
+  leading,
+  padding,
+  singleLineTitle = false,
+}: PageHeaderProps) {
   const narrow = isNarrowPage(useWindowWidth());
   const defaultPadding = narrow ? "16px 16px 8px" : "24px 24px 12px";
   return (
@@ -26,6 +35,7 @@ export function PageHeader({ title, subtitle, actions = [], leading, padding }: 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"
+          noWrap={singleLineTitle}
           sx={{ fontSize: narrow ? 20 : 22, fontWeight: 600, lineHeight: 1.27, color: "text.primary" }}
         >
           {title}

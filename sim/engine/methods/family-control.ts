@@ -34,6 +34,15 @@ function peerById(engine: SimEngine, peerId: string) {
   return engine.world.devices.find((d) => d.id === peerId) ?? null;
 }
 
+/** The peer a terminal control names, by id or host name. */
+function execPeer(engine: SimEngine, body: Record<string, unknown>) {
+  const name = text(body, "peer");
+  return found(
+    engine.world.devices.find((d) => d.id === name || d.hostname === name) ?? null,
+    `no peer named ${name}`,
+  );
+}
+
 function pushIfRunning(engine: SimEngine): void {
   if (engine.world.engine.state === "Running") engine.scriptStatus({});
 }
@@ -440,5 +449,20 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     setDeskVideo(engine, settings);
     return null;
   },
+  "exec-drop": (engine, body) => familyState(engine.world).exec.dropSessions(execPeer(engine, body).id),
+  "exec-output": (engine, body) => {
+    const shells = familyState(engine.world).exec.liveShells(execPeer(engine, body).id);
+    for (const shell of shells) shell.emit(text(body, "text"));
+    return shells.length;
+  },
+  "exec-end": (engine, body) => {
+    const status = body.status ?? "exited";
+    if (status !== "exited" && status !== "terminated")
+      throw new TypeError('status must be "exited" or "terminated"');
+    const shells = familyState(engine.world).exec.liveShells(execPeer(engine, body).id);
+    for (const shell of shells) shell.finish(status);
+    return shells.length;
+  },
+  "exec-shells": (engine) => familyState(engine.world).exec.snapshot(),
   families: (engine) => familySnapshot(engine),
 };

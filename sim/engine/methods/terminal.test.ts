@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deliverMeshMessage, setPeerServices } from "./family-control";
+import { deliverMeshMessage, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 import { AUTO_REPLY_DELAY_MS } from "./terminal";
 
@@ -153,5 +153,35 @@ describe("messages", () => {
     expect(deliverMeshMessage(t.engine, { fromPeerId: "3", text: "ping from birch" })).toBe(true);
     const drained = (await t.call("meshMsgDrain", null)) as { payload: string }[];
     expect(JSON.parse(drained[0]?.payload ?? "{}")).toMatchObject({ text: "ping from birch" });
+  });
+});
+
+describe("terminal controls", () => {
+  const control = (action: string, body: Record<string, unknown> = {}) =>
+    FAMILY_CONTROL_ACTIONS[action]?.(t.engine, body);
+  const token = "t".repeat(43);
+
+  it("exec-drop closes the sessions but keeps the shell, which resumes with what it missed", async () => {
+    const opened = await openV2(token);
+    await read(opened.sessionID);
+    expect(control("exec-drop", { peer: "atlas" })).toBe(1);
+    expect(await read(opened.sessionID)).toMatchObject({ status: "not_found" });
+    expect(control("exec-output", { peer: "atlas", text: "background done\r\n" })).toBe(1);
+    const resumed = await openV2(token, { after: opened.startCursor });
+    expect(resumed).toMatchObject({ resumed: true });
+    expect((await read(resumed.sessionID)).text).toContain("background done");
+    expect(control("exec-shells")).toEqual([{ peer: "2", live: true, cols: 80, rows: 24, sessions: 1 }]);
+    expect(JSON.stringify(control("exec-shells"))).not.toContain(token);
+  });
+
+  it.each(["exited", "terminated"])("exec-end %s ends the shell's reads", async (status) => {
+    const opened = await openV2(token);
+    control("exec-end", { peer: "2", status });
+    expect(await read(opened.sessionID)).toMatchObject({ status, eof: true });
+  });
+
+  it("refuses an unknown peer or status", () => {
+    expect(() => control("exec-drop", { peer: "nobody" })).toThrow(/no peer named nobody/);
+    expect(() => control("exec-end", { peer: "atlas", status: "gone" })).toThrow(/status must be/);
   });
 });

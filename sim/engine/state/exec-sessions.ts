@@ -80,6 +80,36 @@ export class ExecSessions {
     return true;
   }
 
+  /** Drops every exec session of the peer as a lost connection does; the shells keep running. */
+  dropSessions(peerId: string): number {
+    let dropped = 0;
+    for (const [id, session] of this.sessions) {
+      if (session.peerId !== peerId) continue;
+      this.sessions.delete(id);
+      dropped += 1;
+    }
+    return dropped;
+  }
+
+  /** The peer's shells that have not ended. */
+  liveShells(peerId: string): SimShell[] {
+    const prefix = `${peerId}\u0000`;
+    return [...this.shells.entries()]
+      .filter(([key, entry]) => key.startsWith(prefix) && entry.shell.ended === null)
+      .map(([, entry]) => entry.shell);
+  }
+
+  /** Every shell with its size and how many exec sessions are attached; tokens are left out. */
+  snapshot(): { peer: string; live: boolean; cols: number; rows: number; sessions: number }[] {
+    return [...this.shells.entries()].map(([key, entry]) => ({
+      peer: key.slice(0, key.indexOf("\u0000")),
+      live: entry.shell.ended === null,
+      cols: entry.shell.cols,
+      rows: entry.shell.rows,
+      sessions: [...this.sessions.values()].filter((s) => s.shell === entry.shell && !s.superseded).length,
+    }));
+  }
+
   private forget(shell: SimShell): void {
     const key = this.shellOf.get(shell);
     if (key !== undefined) this.shells.delete(key);

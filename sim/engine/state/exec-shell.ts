@@ -98,6 +98,18 @@ export class SimShell {
     if (this.ended === null) this.ended = "terminated";
   }
 
+  /** Output the shell produces on its own (a background job, a message). */
+  emit(text: string): void {
+    if (this.ended !== null) return;
+    this.print(text);
+    this.flush();
+  }
+
+  /** The shell ends on the other device. */
+  finish(how: ShellEnd): void {
+    if (this.ended === null) this.ended = how;
+  }
+
   private async consume(bytes: Buffer): Promise<void> {
     const text = bytes.toString("utf8");
     let sinceYield = 0;

@@ -1,0 +1,18 @@
+import type { AppLocalizations } from "../l10n/app-localizations";
+import { downloadPageAddress } from "../l10n/download-page";
+import { appLauncher } from "../platform/launcher";
+import { showErrorSnackBar } from "../ui/snack-bars";
+
+/**
+ * Opens the product's download page in the system's browser; when nothing
+ * opened it and the asking screen is still shown, names the address instead.
+ */
+export async function openDownloadPage(stillShown: () => boolean, l10n: AppLocalizations): Promise<void> {
+  let opened = false;
+  try {
+    opened = (await appLauncher()?.openUrl(downloadPageAddress)) ?? false;
+  } catch {
+    opened = false;
+  }
+  if (!opened && stillShown()) showErrorSnackBar(l10n.downloadPageFailed);
+}

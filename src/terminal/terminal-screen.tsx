@@ -1,0 +1,35 @@
+// The terminal page itself, loaded on demand: xterm and the session logic
+// stay out of the first screen's script.
+
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { useState } from "react";
+import { type Peer, peerDisplayName } from "../engine/records/peer";
+import { tsBridge } from "../engine/ts-bridge";
+import { PageHeader } from "../ui/page-header";
+import { usePageRoute } from "../ui/page-route";
+import { MeshExecClient } from "./mesh-exec-client";
+import { middleEllipsis } from "./middle-ellipsis";
+import { RemoteTerminalView } from "./remote-terminal-view";
+
+export default function TerminalScreen({ peer }: { readonly peer: Peer }) {
+  const route = usePageRoute();
+  const [client] = useState(() => new MeshExecClient(tsBridge(), peer));
+  return (
+    <Box data-testid="terminal-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <PageHeader
+        title={middleEllipsis(`${peerDisplayName(peer)} · Terminal`)}
+        singleLineTitle
+        leading={
+          route ? (
+            <IconButton aria-label="Back" onClick={() => route.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      <RemoteTerminalView peer={peer} client={client} />
+    </Box>
+  );
+}
