@@ -12,10 +12,13 @@ import { DeskStreamViewerPage } from "./desk-stream-viewer-page";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { granted, refused, ScriptedEngine } from "./desk-viewer-test-kit";
 
-const kit = vi.hoisted(() => ({ engine: null as unknown as ScriptedEngine }));
+const kit = vi.hoisted(() => ({
+  engine: null as unknown as ScriptedEngine,
+  state: null as unknown as DeskStreamViewerState,
+}));
 vi.mock("./create-desk-viewer-state", () => ({
   createDeskViewerState: (props: DeskStreamViewerPageProps) =>
-    new DeskStreamViewerState({
+    (kit.state = new DeskStreamViewerState({
       host: props.host,
       peerOs: props.peerOs,
       settings: props.settingsStore,
@@ -24,7 +27,7 @@ vi.mock("./create-desk-viewer-state", () => ({
       fetchRelayOffer: async () => null,
       openPreferences: async () => new MemoryPreferenceStore(),
       texts: englishCatalogue,
-    }),
+    })),
 }));
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -69,7 +72,7 @@ const settingsStore = {
   deskViewOnly: false,
 } as DeskStreamViewerPageProps["settingsStore"];
 
-async function showPage(peerOs = "macOS", pop = vi.fn()) {
+async function showPage(peerOs = "macOS", pop = vi.fn(), viewOnly = false) {
   render(
     <TestAppFrame>
       <PageRouteContext.Provider value={{ pop }}>
@@ -78,7 +81,7 @@ async function showPage(peerOs = "macOS", pop = vi.fn()) {
           peerName="birch-laptop"
           peerOs={peerOs}
           settingsStore={settingsStore}
-          viewOnly={false}
+          viewOnly={viewOnly}
         />
       </PageRouteContext.Provider>
     </TestAppFrame>,
@@ -167,5 +170,32 @@ describe("DeskStreamViewerPage", () => {
     await showPage();
     await screen.findByText("Reconnecting… (attempt 1)");
     expect(screen.queryByRole("button", { name: "Toggle stats" })).toBeNull();
+  });
+
+  it.each([
+    { viewOnly: false, shown: true },
+    { viewOnly: true, shown: false },
+  ])("shows the keyboard bar while asked for, unless view-only ($viewOnly)", async ({ viewOnly, shown }) => {
+    kit.engine.connectAnswers = [granted(6)];
+    await showPage("windows", vi.fn(), viewOnly);
+    await screen.findByTestId("desk-video");
+    expect(screen.queryByTestId("desk-keyboard-bar")).toBeNull();
+    act(() => kit.state.keyboard.setBarShown(true));
+    expect(screen.queryByTestId("desk-keyboard-bar") !== null).toBe(shown);
+  });
+
+  it("lets held keys go and the armed bar modifiers up when the page closes", async () => {
+    kit.engine.connectAnswers = [granted(7)];
+    await showPage("windows");
+    const keys = await screen.findByTestId("desk-keys");
+    act(() => kit.state.keyboard.toggleStickyModifier(224));
+    keys.dispatchEvent(new KeyboardEvent("keydown", { code: "KeyA", bubbles: true }));
+    cleanup();
+    const messages = kit.engine.inputs.map((input) => input.message).filter((m) => m.includes("hid.key"));
+    expect(messages).toEqual([
+      '{"t":"hid.key","usb":458756,"ev":"down","mods":[],"lock":0}',
+      '{"t":"hid.key","usb":458756,"ev":"up","mods":[]}',
+      '{"t":"hid.key","usb":224,"ev":"up","mods":[]}',
+    ]);
   });
 });

@@ -24,6 +24,8 @@ import { useListenable } from "../ui/use-listenable";
 import { createDeskViewerState } from "./create-desk-viewer-state";
 import { DeskCursorOverlay } from "./desk-cursor-overlay";
 import { DeskErrorPanel } from "./desk-error-panel";
+import { DeskKeyArea } from "./desk-key-area";
+import { DeskKeyboardBar } from "./desk-keyboard-bar";
 import { DeskStatsOverlay } from "./desk-stats-overlay";
 import { DeskVideoView } from "./desk-video-view";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
@@ -109,15 +111,19 @@ function StagePointerLayer({ state, children }: { state: DeskStreamViewerState; 
   );
 }
 
-function Stage({ state }: { state: DeskStreamViewerState }) {
+function Stage({ state, texts }: { state: DeskStreamViewerState; texts: AppLocalizations }) {
   const reply = state.connectReply;
   if (!reply) return null;
   const frameSize = state.remoteFrameSize ?? { width: reply.width, height: reply.height };
   return (
     <StagePointerLayer state={state}>
       <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
+      <DeskKeyArea keyboard={state.keyboard} />
       {!state.viewOnly && <DeskCursorOverlay cursor={state.cursor} touchpadMode={false} />}
       {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
+      {state.keyboard.barShown && !state.viewOnly && (
+        <DeskKeyboardBar keyboard={state.keyboard} texts={texts} />
+      )}
     </StagePointerLayer>
   );
 }
@@ -148,7 +154,7 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
       />
     );
   } else if (!state.connecting && state.connectReply !== null) {
-    body = <Stage state={state} />;
+    body = <Stage state={state} texts={texts} />;
   } else {
     body = <StatusView state={state} texts={texts} />;
   }

@@ -28,6 +28,7 @@ import {
 import { readPreference } from "../settings/preference-descriptor";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { DeskCursor } from "./desk-cursor";
+import { DeskKeyboard, type DeskKeyboardTarget } from "./desk-keyboard";
 import { type DeskClipboardTarget, syncDeskClipboard } from "./desk-clipboard-sync";
 import { type DeskTransfersTarget, pollDeskFileTransfers } from "./desk-file-transfers";
 import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
@@ -150,7 +151,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class DeskStreamViewerState
   extends ChangeNotifier
-  implements DeskInputTarget, DeskClipboardTarget, DeskTransfersTarget
+  implements DeskInputTarget, DeskKeyboardTarget, DeskClipboardTarget, DeskTransfersTarget
 {
   readonly host: string;
   readonly peerOs: string;
@@ -183,6 +184,8 @@ export class DeskStreamViewerState
   texts: AppLocalizations;
   /** The remote pointer's shape and the local pointer over the stage. */
   readonly cursor: DeskCursor;
+  /** Keys held, modifiers, Caps Lock, the keyboard bar and the soft keyboard. */
+  readonly keyboard: DeskKeyboard = new DeskKeyboard(this);
   readonly clipboard: SystemClipboard;
   /** The clipboard's memory, for the page's life: what was last sent or taken. */
   lastSyncedText: string | null = null;
@@ -654,13 +657,19 @@ export class DeskStreamViewerState
   // ── Filled in by the viewer's keyboard, pointer and touchpad input ───────
 
   /** A new session starts with the local zoom, pan and trackpad detection reset. */
-  protected resetInputForNewSession(): void {}
+  protected resetInputForNewSession(): void {
+    this.keyboard.resetForNewSession();
+  }
 
   /** Held keys and pointer buttons are forgotten when a session ends. */
-  protected resetHeldInput(): void {}
+  protected resetHeldInput(): void {
+    this.keyboard.resetForEndedSession();
+  }
 
   /** Held keys and pointer buttons are released towards the host when the page goes. */
-  protected releaseHeldInput(): void {}
+  protected releaseHeldInput(): void {
+    this.keyboard.releaseOnPageExit();
+  }
 
   protected resetTrackpadDetection(): void {}
 

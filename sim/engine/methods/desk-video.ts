@@ -41,11 +41,12 @@ function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Prod
   const [width, height] = pictureSize(screen.width, screen.height, familyState(ctx.world).desk.video.width);
   const captureTime = ctx.now();
   const clipboard = familyState(ctx.world).desk.peerClipboards.get(session.peerId) ?? "";
-  // Row 1: input the session received; row 4: the viewed computer's clipboard text.
+  // Row 1: input the session received; rows 2 and 3: the last key pressed and its
+  // modifier and lock bits; row 4: the viewed computer's clipboard text.
   const image = paintDeskPicture(width, height, producer.frameNumber, [
     session.hidReceived % 65536,
-    null,
-    null,
+    session.lastKeyUsage,
+    session.lastKeyFlags,
     utf16Sum(clipboard),
   ]);
   const message = encodeDeskFrame({

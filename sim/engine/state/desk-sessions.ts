@@ -45,6 +45,9 @@ export interface ViewerSession {
   paintedAt: number[];
   /** "hid.*" messages received, refused ones included. */
   hidReceived: number;
+  /** The last accepted "hid.key" down: its usage's low 16 bits, and its modifier and lock bits. */
+  lastKeyUsage: number;
+  lastKeyFlags: number;
   /** The last "ctl.quality" tier and "audio.mute" flag the session took; null before any. */
   quality: string | null;
   audioMuted: boolean | null;
