@@ -63,7 +63,6 @@ export function DeskKeyArea({ keyboard }: { keyboard: DeskKeyboard }) {
         onKeyDown={onKey("down")}
         onKeyUp={onKey("up")}
         onBlur={() => keyboard.releaseHeldKeys()}
-        onPointerDown={() => keyboard.pressedInPicture()}
         sx={{ position: "absolute", inset: 0, outline: "none" }}
       />
       <input

@@ -57,13 +57,13 @@ describe("the key area", () => {
     expect(k.take()[0]?.mods).toEqual([]);
   });
 
-  it("takes the focus for a press unless the soft keyboard is up, which the hidden field then holds", () => {
+  it("takes the focus for a press in the picture unless the soft keyboard is up, which the field then holds", () => {
     const k = showKeyboard();
-    fireEvent.pointerDown(k.keys);
+    k.keyboard.pressedInPicture();
     expect(document.activeElement).toBe(k.keys);
     k.keyboard.showSoftKeyboard();
     expect(document.activeElement).toBe(k.ime);
-    fireEvent.pointerDown(k.keys);
+    k.keyboard.pressedInPicture();
     expect(document.activeElement).toBe(k.ime);
     k.keyboard.hideSoftKeyboard();
     expect(document.activeElement).toBe(k.keys);

@@ -26,6 +26,7 @@ import { DeskCursorOverlay } from "./desk-cursor-overlay";
 import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskKeyArea } from "./desk-key-area";
 import { DeskKeyboardBar } from "./desk-keyboard-bar";
+import { DeskPointerLayer } from "./desk-pointer-layer";
 import { DeskStatsOverlay } from "./desk-stats-overlay";
 import { DeskVideoView } from "./desk-video-view";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
@@ -84,47 +85,28 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
   );
 }
 
-/**
- * The stage's pointer surface: it publishes where the local pointer is and
- * hides the system pointer while the remote one is drawn. Only it follows the
- * hide flag, and nothing here follows the position, so moves redraw no more.
- */
-function StagePointerLayer({ state, children }: { state: DeskStreamViewerState; children: React.ReactNode }) {
-  const hidden = useListenable(state.cursor.hideSystemPointer, (flag) => flag.value);
-  const publish = (event: React.PointerEvent<HTMLElement>) => {
-    const bounds = event.currentTarget.getBoundingClientRect();
-    state.cursor.pointerPosition.value = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
-  };
-  return (
-    <Box
-      data-testid="desk-stage"
-      onPointerEnter={publish}
-      onPointerMove={publish}
-      onPointerDown={publish}
-      onPointerLeave={() => {
-        state.cursor.pointerPosition.value = null;
-      }}
-      sx={{ flex: 1, position: "relative", overflow: "hidden", cursor: hidden ? "none" : "default" }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function Stage({ state, texts }: { state: DeskStreamViewerState; texts: AppLocalizations }) {
   const reply = state.connectReply;
   if (!reply) return null;
   const frameSize = state.remoteFrameSize ?? { width: reply.width, height: reply.height };
   return (
-    <StagePointerLayer state={state}>
+    <DeskPointerLayer
+      pointer={state.pointer}
+      overlays={
+        <>
+          {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
+          {state.keyboard.barShown && !state.viewOnly && (
+            <DeskKeyboardBar keyboard={state.keyboard} texts={texts} />
+          )}
+        </>
+      }
+    >
       <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
       <DeskKeyArea keyboard={state.keyboard} />
-      {!state.viewOnly && <DeskCursorOverlay cursor={state.cursor} touchpadMode={false} />}
-      {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
-      {state.keyboard.barShown && !state.viewOnly && (
-        <DeskKeyboardBar keyboard={state.keyboard} texts={texts} />
+      {!state.viewOnly && (
+        <DeskCursorOverlay cursor={state.cursor} touchpadMode={state.pointer.touchpad.on} />
       )}
-    </StagePointerLayer>
+    </DeskPointerLayer>
   );
 }
 

@@ -29,6 +29,7 @@ import { readPreference } from "../settings/preference-descriptor";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { DeskCursor } from "./desk-cursor";
 import { DeskKeyboard, type DeskKeyboardTarget } from "./desk-keyboard";
+import { DeskPointer, type DeskPointerTarget } from "./desk-pointer";
 import { type DeskClipboardTarget, syncDeskClipboard } from "./desk-clipboard-sync";
 import { type DeskTransfersTarget, pollDeskFileTransfers } from "./desk-file-transfers";
 import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
@@ -151,7 +152,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class DeskStreamViewerState
   extends ChangeNotifier
-  implements DeskInputTarget, DeskKeyboardTarget, DeskClipboardTarget, DeskTransfersTarget
+  implements DeskInputTarget, DeskKeyboardTarget, DeskPointerTarget, DeskClipboardTarget, DeskTransfersTarget
 {
   readonly host: string;
   readonly peerOs: string;
@@ -186,6 +187,8 @@ export class DeskStreamViewerState
   readonly cursor: DeskCursor;
   /** Keys held, modifiers, Caps Lock, the keyboard bar and the soft keyboard. */
   readonly keyboard: DeskKeyboard = new DeskKeyboard(this);
+  /** Mouse, pen, touch and trackpad, touchpad mode and the picture's zoom. */
+  readonly pointer: DeskPointer;
   readonly clipboard: SystemClipboard;
   /** The clipboard's memory, for the page's life: what was last sent or taken. */
   lastSyncedText: string | null = null;
@@ -232,6 +235,7 @@ export class DeskStreamViewerState
       },
       options.imageDecoder ?? imageDecoder(),
     );
+    this.pointer = new DeskPointer(this);
   }
 
   get isAndroidPeer(): boolean {
@@ -659,19 +663,24 @@ export class DeskStreamViewerState
   /** A new session starts with the local zoom, pan and trackpad detection reset. */
   protected resetInputForNewSession(): void {
     this.keyboard.resetForNewSession();
+    this.pointer.resetForNewSession();
   }
 
   /** Held keys and pointer buttons are forgotten when a session ends. */
   protected resetHeldInput(): void {
     this.keyboard.resetForEndedSession();
+    this.pointer.resetForEndedSession();
   }
 
   /** Held keys and pointer buttons are released towards the host when the page goes. */
   protected releaseHeldInput(): void {
     this.keyboard.releaseOnPageExit();
+    this.pointer.releaseOnPageExit();
   }
 
-  protected resetTrackpadDetection(): void {}
+  protected resetTrackpadDetection(): void {
+    this.pointer.resetTrackpadDetection();
+  }
 
   onDeskCursorUpdate(update: DeskCursorUpdate): Promise<void> {
     return this.cursor.onDeskCursorUpdate(update);
@@ -679,6 +688,10 @@ export class DeskStreamViewerState
 
   syncInitialCursor(sessionId: number): Promise<void> {
     return this.cursor.syncInitialCursor(sessionId);
+  }
+
+  deskStreamCursor(sessionId: number, knownId?: number): Promise<DeskCursorUpdate> {
+    return this.options.engine.deskStreamCursor(sessionId, knownId);
   }
 
   get deskAudioMutedSetting(): boolean {

@@ -147,6 +147,38 @@ describe("the picture's later rows", () => {
     );
   };
 
+  it("show the mouse buttons held in row 3 and a magenta cross at the remote pointer", async () => {
+    const opened = (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+      sessionId: number;
+      textureId: number;
+      hidWidth: number;
+      hidHeight: number;
+    };
+    const mouse = (x: number, y: number, btn: number, ev: string) =>
+      t.call("deskStreamSendInput", {
+        sessionId: opened.sessionId,
+        msgJSON: `{"t":"hid.mouse","x":${x}.0,"y":${y}.0,"btn":${btn},"ev":"${ev}"}`,
+      });
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 0, "down");
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 1, "down");
+    expect((await rowValue(opened.textureId, 3)) >> 7).toBe(0b11);
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 0, "up");
+    expect((await rowValue(opened.textureId, 3)) >> 7).toBe(0b10);
+    const message = await new Promise<Uint8Array>((resolve) => {
+      const detach = t.engine.attachTexture(opened.textureId, (m) => {
+        detach?.();
+        resolve(m);
+      });
+    });
+    const frame = decodeDeskFrame(message)!;
+    const picture = readIndexedPng(Buffer.from(frame.image));
+    const [cx, cy] = [Math.round(frame.width / 4), Math.round(frame.height / 2)];
+    expect(picture.at(cx, cy)).toEqual([255, 0, 255]);
+    expect(picture.at(cx + 4, cy)).toEqual([255, 0, 255]);
+    expect(picture.at(cx, cy - 4)).toEqual([255, 0, 255]);
+    expect(picture.at(cx + 5, cy)).not.toEqual([255, 0, 255]);
+  });
+
   it("show the last key down's usage in row 2 and its modifier and lock bits in row 3", async () => {
     const opened = (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
       sessionId: number;

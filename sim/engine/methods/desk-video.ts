@@ -41,14 +41,21 @@ function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Prod
   const [width, height] = pictureSize(screen.width, screen.height, familyState(ctx.world).desk.video.width);
   const captureTime = ctx.now();
   const clipboard = familyState(ctx.world).desk.peerClipboards.get(session.peerId) ?? "";
-  // Row 1: input the session received; rows 2 and 3: the last key pressed and its
-  // modifier and lock bits; row 4: the viewed computer's clipboard text.
-  const image = paintDeskPicture(width, height, producer.frameNumber, [
-    session.hidReceived % 65536,
-    session.lastKeyUsage,
-    session.lastKeyFlags,
-    utf16Sum(clipboard),
-  ]);
+  // Row 1: input the session received; rows 2 and 3: the last key pressed, its
+  // modifier and lock bits and the mouse buttons held; row 4: the viewed
+  // computer's clipboard text. The cross marks the remote pointer.
+  const image = paintDeskPicture(
+    width,
+    height,
+    producer.frameNumber,
+    [
+      session.hidReceived % 65536,
+      session.lastKeyUsage,
+      session.lastKeyFlags | (session.mouseButtons << 7),
+      utf16Sum(clipboard),
+    ],
+    { x: (session.cursor.x * width) / screen.hidWidth, y: (session.cursor.y * height) / screen.hidHeight },
+  );
   const message = encodeDeskFrame({
     format: DESK_FRAME_FORMAT_PNG,
     width,

@@ -102,6 +102,13 @@ function rememberKeyDown(session: ViewerSession, message: Record<string, unknown
   session.lastKeyFlags = modBits | (lock << 4);
 }
 
+function rememberMouseButton(session: ViewerSession, message: Record<string, unknown>): void {
+  const btn = typeof message.btn === "number" ? Math.trunc(message.btn) : -1;
+  if (btn < 0 || btn > 4) return;
+  if (message.ev === "down") session.mouseButtons |= 1 << btn;
+  else if (message.ev === "up") session.mouseButtons &= ~(1 << btn);
+}
+
 /** Whether this device's desk-stream host runs: supported, switched on, and the engine running. */
 export function deskHostRunning(world: SimWorld): boolean {
   const host = familyState(world).network.deskHost;
@@ -162,6 +169,7 @@ export const deskMethods: SimMethodTable = {
       hidReceived: 0,
       lastKeyUsage: 0,
       lastKeyFlags: 0,
+      mouseButtons: 0,
       quality: null,
       audioMuted: null,
     };
@@ -250,6 +258,7 @@ export const deskMethods: SimMethodTable = {
     if (type.startsWith("hid.")) session.hidReceived += 1;
     if (session.viewOnly && VIEW_ONLY_REFUSED.has(type)) return refusal("the session is view-only");
     if (type === "hid.key" && message.ev === "down") rememberKeyDown(session, message);
+    if (type === "hid.mouse") rememberMouseButton(session, message);
     if (type === "ctl.quality" && typeof message.tier === "string") session.quality = message.tier;
     if (type === "audio.mute" && typeof message.muted === "boolean") session.audioMuted = message.muted;
     session.inputs += 1;

@@ -48,6 +48,8 @@ export interface ViewerSession {
   /** The last accepted "hid.key" down: its usage's low 16 bits, and its modifier and lock bits. */
   lastKeyUsage: number;
   lastKeyFlags: number;
+  /** The mouse buttons held after the last "hid.mouse" down or up, one bit per `btn`. */
+  mouseButtons: number;
   /** The last "ctl.quality" tier and "audio.mute" flag the session took; null before any. */
   quality: string | null;
   audioMuted: boolean | null;
