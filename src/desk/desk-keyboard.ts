@@ -310,6 +310,16 @@ export class DeskKeyboard {
 
   // ── Sessions and the page ────────────────────────────────────────────────
 
+  /** View-only takes the keyboard away: soft keyboard, bar and Caps off, neither target focused. */
+  leaveForViewOnly(): void {
+    this.softKeyboardShown = false;
+    this.barShown = false;
+    this.capsOn = false;
+    this.lastCapsToggleAt = null;
+    this.focus?.unfocusIme();
+    this.focus?.unfocusKeys();
+  }
+
   /** Each granted session starts with Caps off. */
   resetForNewSession(): void {
     this.capsOn = false;

@@ -22,13 +22,8 @@ import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
 import { createDeskViewerState } from "./create-desk-viewer-state";
-import { DeskCursorOverlay } from "./desk-cursor-overlay";
 import { DeskErrorPanel } from "./desk-error-panel";
-import { DeskKeyArea } from "./desk-key-area";
-import { DeskKeyboardBar } from "./desk-keyboard-bar";
-import { DeskPointerLayer } from "./desk-pointer-layer";
-import { DeskStatsOverlay } from "./desk-stats-overlay";
-import { DeskVideoView } from "./desk-video-view";
+import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
 
@@ -85,31 +80,6 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
   );
 }
 
-function Stage({ state, texts }: { state: DeskStreamViewerState; texts: AppLocalizations }) {
-  const reply = state.connectReply;
-  if (!reply) return null;
-  const frameSize = state.remoteFrameSize ?? { width: reply.width, height: reply.height };
-  return (
-    <DeskPointerLayer
-      pointer={state.pointer}
-      overlays={
-        <>
-          {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
-          {state.keyboard.barShown && !state.viewOnly && (
-            <DeskKeyboardBar keyboard={state.keyboard} texts={texts} />
-          )}
-        </>
-      }
-    >
-      <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
-      <DeskKeyArea keyboard={state.keyboard} />
-      {!state.viewOnly && (
-        <DeskCursorOverlay cursor={state.cursor} touchpadMode={state.pointer.touchpad.on} />
-      )}
-    </DeskPointerLayer>
-  );
-}
-
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? lookupAppLocalizations({ languageCode: "en" });
   const route = usePageRoute<boolean>();
@@ -136,7 +106,7 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
       />
     );
   } else if (!state.connecting && state.connectReply !== null) {
-    body = <Stage state={state} texts={texts} />;
+    body = <DeskStage state={state} texts={texts} />;
   } else {
     body = <StatusView state={state} texts={texts} />;
   }

@@ -41,15 +41,20 @@ export class DeskTouchpad {
       }
       this.on = true;
     } else {
-      this.on = false;
-      this.touches.clear();
-      this.tracking = false;
-      this.moved = false;
-      this.scrolling = false;
+      this.turnOff();
       if (pointer.buttonDown) pointer.releasePressedButton();
       pointer.buttonDown = false;
     }
     pointer.target.inputStateChanged();
+  }
+
+  /** View-only: the mode goes off with its touches and flags. */
+  turnOff(): void {
+    this.on = false;
+    this.touches.clear();
+    this.tracking = false;
+    this.moved = false;
+    this.scrolling = false;
   }
 
   forgetTouch(id: number): void {

@@ -179,6 +179,27 @@ describe("the picture's later rows", () => {
     expect(picture.at(cx + 5, cy)).not.toEqual([255, 0, 255]);
   });
 
+  it("show the peer's privacy screen and muted sound in row 3, kept past the session", async () => {
+    const open = async () =>
+      (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+        sessionId: number;
+        textureId: number;
+      };
+    const first = await open();
+    const send = (msgJSON: string) => t.call("deskStreamSendInput", { sessionId: first.sessionId, msgJSON });
+    await send('{"t":"hid.privacy","on":true}');
+    await send('{"t":"hid.audio","muted":true}');
+    expect((await rowValue(first.textureId, 3)) & (4096 | 8192)).toBe(4096 | 8192);
+    await t.call("deskStreamClose", { sessionId: first.sessionId });
+    const second = await open();
+    expect((await rowValue(second.textureId, 3)) & (4096 | 8192)).toBe(4096 | 8192);
+    await t.call("deskStreamSendInput", {
+      sessionId: second.sessionId,
+      msgJSON: '{"t":"hid.privacy","on":false}',
+    });
+    expect((await rowValue(second.textureId, 3)) & (4096 | 8192)).toBe(8192);
+  });
+
   it("show the last key down's usage in row 2 and its modifier and lock bits in row 3", async () => {
     const opened = (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
       sessionId: number;

@@ -102,6 +102,11 @@ function rememberKeyDown(session: ViewerSession, message: Record<string, unknown
   session.lastKeyFlags = modBits | (lock << 4);
 }
 
+function setFlag(set: Set<string>, peerId: string, on: boolean): void {
+  if (on) set.add(peerId);
+  else set.delete(peerId);
+}
+
 function rememberMouseButton(session: ViewerSession, message: Record<string, unknown>): void {
   const btn = typeof message.btn === "number" ? Math.trunc(message.btn) : -1;
   if (btn < 0 || btn > 4) return;
@@ -259,6 +264,11 @@ export const deskMethods: SimMethodTable = {
     if (session.viewOnly && VIEW_ONLY_REFUSED.has(type)) return refusal("the session is view-only");
     if (type === "hid.key" && message.ev === "down") rememberKeyDown(session, message);
     if (type === "hid.mouse") rememberMouseButton(session, message);
+    const desk = familyState(ctx.world).desk;
+    if (type === "hid.privacy" && typeof message.on === "boolean")
+      setFlag(desk.peerPrivacy, session.peerId, message.on);
+    if (type === "hid.audio" && typeof message.muted === "boolean")
+      setFlag(desk.peerHostMuted, session.peerId, message.muted);
     if (type === "ctl.quality" && typeof message.tier === "string") session.quality = message.tier;
     if (type === "audio.mute" && typeof message.muted === "boolean") session.audioMuted = message.muted;
     session.inputs += 1;

@@ -80,6 +80,9 @@ export class DeskSessions {
   private readonly blockedUntil = new Map<string, number>();
   /** Each peer's clipboard text as its viewers last set it; it outlasts their sessions. */
   readonly peerClipboards = new Map<string, string>();
+  /** Peers whose monitor a viewer blanked, and whose own sound a viewer muted; both outlast sessions. */
+  readonly peerPrivacy = new Set<string>();
+  readonly peerHostMuted = new Set<string>();
   private nextViewerId = 1;
   private nextHostSessionId = 1001;
 
