@@ -12,10 +12,10 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import type { AppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
-import { buildDeskPages, VIEWER_PAGE } from "./support/desk-pages/build-desk-pages";
+import { type PictureSizes, readPicture, rowShown } from "./support/desk-picture";
+import { deskViewerUrl, openDeskViewer, startConnectedDeskHost } from "./support/desk-viewer-host";
 
 const BIRCH = { host: "100.64.0.3", name: "birch-laptop", os: "macOS" };
 /** The stand-in paints macOS screens 960×600 and reports them at 2880×1800. */
@@ -26,42 +26,8 @@ interface Families {
   viewerSessions: number[];
 }
 
-type Rgb = [number, number, number];
-
-/** Reads picture pixels back from the drawn canvas, through the same fitting as the view. */
-function readPicture(page: Page, points: readonly [number, number][]): Promise<Rgb[]> {
-  return page.evaluate(
-    ({ points, picture, remote }) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="desk-video"]');
-      const context = canvas?.getContext("2d");
-      if (!canvas || !context) return [];
-      const scale = Math.min(canvas.width / remote.width, canvas.height / remote.height);
-      const left = (canvas.width - remote.width * scale) / 2;
-      const top = (canvas.height - remote.height * scale) / 2;
-      const toCanvas = (remote.width * scale) / picture.width;
-      return points.map(([x, y]) => {
-        const data = context.getImageData(
-          Math.round(left + x * toCanvas),
-          Math.round(top + y * toCanvas),
-          1,
-          1,
-        ).data;
-        return [data[0] ?? 0, data[1] ?? 0, data[2] ?? 0] as [number, number, number];
-      });
-    },
-    { points, picture: PICTURE, remote: REMOTE },
-  );
-}
-
-/** The 16-bit value picture row `row` shows (row 0: the frame number). */
-async function rowShown(page: Page, row: number): Promise<number> {
-  const y = 60 + 30 * row + 12;
-  const cells = Array.from({ length: 16 }, (_, bit) => [60 + 26 * bit + 12, y] as [number, number]);
-  const pixels = await readPicture(page, cells);
-  return pixels.reduce((value, [r]) => value * 2 + (r > 128 ? 1 : 0), 0);
-}
-
-const frameNumberShown = (page: Page) => rowShown(page, 0);
+const SIZES: PictureSizes = { picture: PICTURE, remote: REMOTE };
+const frameNumberShown = (page: Page) => rowShown(page, SIZES, 0);
 
 describe("desk viewer", () => {
   let browser: Browser;
@@ -73,28 +39,11 @@ describe("desk viewer", () => {
 
   async function openViewer(): Promise<void> {
     // A tab of its own: the client's tab is taken over, and its connection stays up.
-    page = await browser.newPage({
-      viewport: { width: 1280, height: 800 },
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
-    const query = new URLSearchParams({ host: BIRCH.host, name: BIRCH.name, os: BIRCH.os });
-    await page.goto(app.url.replace("/#", `${VIEWER_PAGE}?${query.toString()}#`));
-    await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
+    page = await openDeskViewer(browser, app, BIRCH, { permissions: ["clipboard-read", "clipboard-write"] });
   }
 
   before(async () => {
-    const distDir = await buildDeskPages();
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      distDir,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-    const client = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await client.goto(app.url);
-    const card = client.getByTestId("connection-card");
-    await card.locator('button[data-action="connect"]').click();
-    await card.and(client.locator('[data-state="running"]')).waitFor();
+    ({ browser, app } = await startConnectedDeskHost());
   });
 
   after(async () => {
@@ -105,7 +54,7 @@ describe("desk viewer", () => {
   it("shows birch-laptop's screen with its four corners and a rising frame number", async () => {
     await openViewer();
     await viewer().getByText(BIRCH.name).waitFor();
-    const [topLeft, topRight, bottomLeft, bottomRight, middle] = await readPicture(page, [
+    const [topLeft, topRight, bottomLeft, bottomRight, middle] = await readPicture(page, SIZES, [
       [20, 20],
       [PICTURE.width - 20, 20],
       [20, PICTURE.height - 20],
@@ -173,8 +122,8 @@ describe("desk viewer", () => {
     const text = "Grüße from the viewer";
     const sum = [...Array(text.length).keys()].reduce((s, i) => (s + text.charCodeAt(i)) % 65536, 0);
     await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-    for (let i = 0; i < 40 && (await rowShown(page, 4)) !== sum; i++) await page.waitForTimeout(100);
-    assert.equal(await rowShown(page, 4), sum);
+    for (let i = 0; i < 40 && (await rowShown(page, SIZES, 4)) !== sum; i++) await page.waitForTimeout(100);
+    assert.equal(await rowShown(page, SIZES, 4), sum);
     const [sessionId] = (await families()).viewerSessions;
     await app.engineControl("desk-clipboard", { sessionId, text: "copied on birch" });
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) === "copied on birch");
@@ -203,7 +152,7 @@ describe("desk viewer", () => {
     await viewer().getByText("The host ended this remote session").waitFor();
     await viewer().getByRole("button", { name: "Reconnect" }).click();
     await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
-    const [corner] = await readPicture(page, [[20, 20]]);
+    const [corner] = await readPicture(page, SIZES, [[20, 20]]);
     assert.deepEqual(corner, [255, 0, 0]);
   });
 
@@ -225,8 +174,7 @@ describe("desk viewer", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     // The next viewer opens its panel the same way.
     const next = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const query = new URLSearchParams({ host: BIRCH.host, name: BIRCH.name, os: BIRCH.os });
-    await next.goto(app.url.replace("/#", `${VIEWER_PAGE}?${query.toString()}#`));
+    await next.goto(deskViewerUrl(app, BIRCH));
     const again = next.getByRole("button", { name: "Diagnostic details" });
     await again.waitFor();
     await next.waitForFunction(() => document.querySelector('[aria-expanded="true"]') !== null);

@@ -13,7 +13,7 @@ import {
 } from "./desk-messages";
 import { normalizeDeskQuality, sendAudioMute, sendDeskControl, sendQualityControl } from "./desk-input";
 import { type DeskStreamViewerOptions, DeskStreamViewerState } from "./desk-stream-viewer-state";
-import { granted, ScriptedEngine, statsOf } from "./desk-viewer-test-kit";
+import { granted, ScriptedEngine, statsOf, viewerSettings } from "./desk-viewer-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -30,7 +30,7 @@ function viewer(overrides: Partial<DeskStreamViewerOptions> = {}): DeskStreamVie
   const state = new DeskStreamViewerState({
     host: "100.64.0.3",
     peerOs: "windows",
-    settings: { deskAudioMuted: false, deskViewOnly: false },
+    settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: false }),
     engine,
     fetchRelayOffer: async () => null,
     openPreferences: async () => new MemoryPreferenceStore(),
@@ -79,14 +79,18 @@ describe("sendHidEvent", () => {
   });
 
   it.each(inputs)("drops %s while view-only", async (message) => {
-    const state = await connected({ settings: { deskAudioMuted: false, deskViewOnly: true } });
+    const state = await connected({
+      settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: true }),
+    });
     engine.inputs.length = 0;
     state.sendHidEvent(message);
     expect(engine.inputs).toEqual([]);
   });
 
   it("still lets a message without a type through while view-only", async () => {
-    const state = await connected({ settings: { deskAudioMuted: false, deskViewOnly: true } });
+    const state = await connected({
+      settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: true }),
+    });
     engine.inputs.length = 0;
     state.sendHidEvent('{"usb":4}');
     expect(sent()).toEqual(['{"usb":4}']);
@@ -98,7 +102,9 @@ describe("sendHidEvent", () => {
     ["hid.audio", (s: DeskStreamViewerState) => sendDeskControl(s, 3, hidAudioMessage(true))],
     ["hid.privacy", (s: DeskStreamViewerState) => sendDeskControl(s, 3, hidPrivacyMessage(true))],
   ])("sends %s while view-only", async (type, send) => {
-    const state = await connected({ settings: { deskAudioMuted: false, deskViewOnly: true } });
+    const state = await connected({
+      settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: true }),
+    });
     engine.inputs.length = 0;
     expect(await send(state)).toBe(true);
     expect(JSON.parse(sent()[0]!).t).toBe(type);
@@ -180,7 +186,7 @@ describe("the quality tier", () => {
 describe("the initial controls", () => {
   it("mute the host's sound first when the setting says so and the host has audio", async () => {
     const state = await connected(
-      { settings: { deskAudioMuted: true, deskViewOnly: false } },
+      { settings: viewerSettings({ deskAudioMuted: true, deskViewOnly: false }) },
       { ...granted(3), audioSupported: true },
     );
     expect(sent()).toEqual(['{"t":"audio.mute","muted":true}', '{"t":"ctl.quality","tier":"balanced"}']);
@@ -188,7 +194,9 @@ describe("the initial controls", () => {
   });
 
   it("send no mute to a host without audio, keeping the local flag from the setting", async () => {
-    const state = await connected({ settings: { deskAudioMuted: true, deskViewOnly: false } });
+    const state = await connected({
+      settings: viewerSettings({ deskAudioMuted: true, deskViewOnly: false }),
+    });
     expect(sent()).toEqual(['{"t":"ctl.quality","tier":"balanced"}']);
     expect(state.audioMuted).toBe(true);
   });
@@ -196,7 +204,7 @@ describe("the initial controls", () => {
   it("leave the local flag when the host refuses the mute", async () => {
     engine.inputAnswer = (m) => !m.includes("audio.mute");
     const state = await connected(
-      { settings: { deskAudioMuted: false, deskViewOnly: false } },
+      { settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: false }) },
       { ...granted(3), audioSupported: true },
     );
     expect(state.audioMuted).toBe(false);

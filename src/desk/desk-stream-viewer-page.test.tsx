@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDeskFrameSource, type FrameImage, installDeskFrameSource } from "../platform/desk-frames";
@@ -10,12 +10,15 @@ import { englishCatalogue, TestAppFrame } from "../ui/test-app-frame";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { DeskStreamViewerPage } from "./desk-stream-viewer-page";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
-import { granted, refused, ScriptedEngine } from "./desk-viewer-test-kit";
+import { granted, refused, ScriptedEngine, viewerSettings } from "./desk-viewer-test-kit";
 
-const kit = vi.hoisted(() => ({ engine: null as unknown as ScriptedEngine }));
+const kit = vi.hoisted(() => ({
+  engine: null as unknown as ScriptedEngine,
+  state: null as unknown as DeskStreamViewerState,
+}));
 vi.mock("./create-desk-viewer-state", () => ({
   createDeskViewerState: (props: DeskStreamViewerPageProps) =>
-    new DeskStreamViewerState({
+    (kit.state = new DeskStreamViewerState({
       host: props.host,
       peerOs: props.peerOs,
       settings: props.settingsStore,
@@ -24,7 +27,7 @@ vi.mock("./create-desk-viewer-state", () => ({
       fetchRelayOffer: async () => null,
       openPreferences: async () => new MemoryPreferenceStore(),
       texts: englishCatalogue,
-    }),
+    })),
 }));
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -64,12 +67,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settingsStore = {
+const settingsStore = viewerSettings({
   deskAudioMuted: false,
   deskViewOnly: false,
-} as DeskStreamViewerPageProps["settingsStore"];
+}) as unknown as DeskStreamViewerPageProps["settingsStore"];
 
-async function showPage(peerOs = "macOS", pop = vi.fn()) {
+async function showPage(peerOs = "macOS", pop = vi.fn(), viewOnly = false) {
   render(
     <TestAppFrame>
       <PageRouteContext.Provider value={{ pop }}>
@@ -78,7 +81,7 @@ async function showPage(peerOs = "macOS", pop = vi.fn()) {
           peerName="birch-laptop"
           peerOs={peerOs}
           settingsStore={settingsStore}
-          viewOnly={false}
+          viewOnly={viewOnly}
         />
       </PageRouteContext.Provider>
     </TestAppFrame>,
@@ -167,5 +170,88 @@ describe("DeskStreamViewerPage", () => {
     await showPage();
     await screen.findByText("Reconnecting… (attempt 1)");
     expect(screen.queryByRole("button", { name: "Toggle stats" })).toBeNull();
+  });
+
+  it.each([
+    { viewOnly: false, shown: true },
+    { viewOnly: true, shown: false },
+  ])("shows the keyboard bar while asked for, unless view-only ($viewOnly)", async ({ viewOnly, shown }) => {
+    kit.engine.connectAnswers = [granted(6)];
+    await showPage("windows", vi.fn(), viewOnly);
+    await screen.findByTestId("desk-video");
+    expect(screen.queryByTestId("desk-keyboard-bar")).toBeNull();
+    act(() => kit.state.keyboard.setBarShown(true));
+    expect(screen.queryByTestId("desk-keyboard-bar") !== null).toBe(shown);
+  });
+
+  it("lets held keys go and the armed bar modifiers up when the page closes", async () => {
+    kit.engine.connectAnswers = [granted(7)];
+    await showPage("windows");
+    const keys = await screen.findByTestId("desk-keys");
+    act(() => kit.state.keyboard.toggleStickyModifier(224));
+    keys.dispatchEvent(new KeyboardEvent("keydown", { code: "KeyA", bubbles: true }));
+    cleanup();
+    const messages = kit.engine.inputs.map((input) => input.message).filter((m) => m.includes("hid.key"));
+    expect(messages).toEqual([
+      '{"t":"hid.key","usb":458756,"ev":"down","mods":[],"lock":0}',
+      '{"t":"hid.key","usb":458756,"ev":"up","mods":[]}',
+      '{"t":"hid.key","usb":224,"ev":"up","mods":[]}',
+    ]);
+  });
+
+  it.each([
+    {
+      peerOs: "android",
+      reply: { platform: "android", hostSvc: false, audioSupported: false },
+      shown: ["View only", "Reset zoom"],
+      audio: null,
+    },
+    {
+      peerOs: "macOS",
+      reply: { platform: "darwin", hostSvc: true, audioSupported: true },
+      shown: ["View only", "Keyboard", "Special keys", "Show touchpad mode", "Reset zoom", "Audio", "Swap Cmd/Ctrl"],
+      audio: ["Play sound"],
+    },
+    {
+      peerOs: "windows",
+      reply: { platform: "windows", hostSvc: true, audioSupported: true },
+      shown: ["View only", "Keyboard", "Special keys", "Show touchpad mode", "Reset zoom", "Privacy screen", "Audio"],
+      audio: ["Mute remote computer", "Play sound"],
+    },
+    {
+      peerOs: "windows",
+      reply: { platform: "windows", hostSvc: false, audioSupported: false },
+      shown: ["View only", "Keyboard", "Special keys", "Show touchpad mode", "Reset zoom"],
+      audio: null,
+    },
+  ])("shows the controls that apply to a $peerOs peer ($reply)", async ({ peerOs, reply, shown, audio }) => {
+    kit.engine.connectAnswers = [{ ...granted(9), ...reply }];
+    await showPage(peerOs);
+    const toolbar = await screen.findByTestId("desk-toolbar");
+    const buttons = [...toolbar.querySelectorAll("button")];
+    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual(shown);
+    const viewOnly = buttons[0]!;
+    expect(viewOnly.getAttribute("aria-pressed")).toBe(String(peerOs === "android"));
+    expect(viewOnly.hasAttribute("disabled")).toBe(peerOs === "android");
+    if (audio) {
+      await userEvent.click(screen.getByRole("button", { name: "Audio" }));
+      const items = await screen.findAllByRole("menuitem");
+      expect(items.map((item) => item.textContent)).toEqual(audio);
+    }
+  });
+
+  it("asks before the privacy screen goes on, and view-only takes it down and shows its label", async () => {
+    kit.engine.connectAnswers = [{ ...granted(10), platform: "windows", hostSvc: true }];
+    await showPage("windows");
+    await userEvent.click(await screen.findByRole("button", { name: "Privacy screen" }));
+    const dialog = await screen.findByRole("dialog");
+    within(dialog).getByText(englishCatalogue.privacyScreenQuestion);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Privacy screen" }));
+    await vi.waitFor(() => expect(kit.state.privacyScreenOn).toBe(true));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "View only" }));
+    await screen.findByTestId("desk-view-only-label");
+    expect(screen.queryByRole("button", { name: "Keyboard" })).toBeNull();
+    expect(kit.state.privacyScreenOn).toBe(false);
   });
 });

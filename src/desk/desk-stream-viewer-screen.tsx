@@ -22,10 +22,8 @@ import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
 import { createDeskViewerState } from "./create-desk-viewer-state";
-import { DeskCursorOverlay } from "./desk-cursor-overlay";
 import { DeskErrorPanel } from "./desk-error-panel";
-import { DeskStatsOverlay } from "./desk-stats-overlay";
-import { DeskVideoView } from "./desk-video-view";
+import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
 
@@ -82,46 +80,6 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
   );
 }
 
-/**
- * The stage's pointer surface: it publishes where the local pointer is and
- * hides the system pointer while the remote one is drawn. Only it follows the
- * hide flag, and nothing here follows the position, so moves redraw no more.
- */
-function StagePointerLayer({ state, children }: { state: DeskStreamViewerState; children: React.ReactNode }) {
-  const hidden = useListenable(state.cursor.hideSystemPointer, (flag) => flag.value);
-  const publish = (event: React.PointerEvent<HTMLElement>) => {
-    const bounds = event.currentTarget.getBoundingClientRect();
-    state.cursor.pointerPosition.value = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
-  };
-  return (
-    <Box
-      data-testid="desk-stage"
-      onPointerEnter={publish}
-      onPointerMove={publish}
-      onPointerDown={publish}
-      onPointerLeave={() => {
-        state.cursor.pointerPosition.value = null;
-      }}
-      sx={{ flex: 1, position: "relative", overflow: "hidden", cursor: hidden ? "none" : "default" }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Stage({ state }: { state: DeskStreamViewerState }) {
-  const reply = state.connectReply;
-  if (!reply) return null;
-  const frameSize = state.remoteFrameSize ?? { width: reply.width, height: reply.height };
-  return (
-    <StagePointerLayer state={state}>
-      <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
-      {!state.viewOnly && <DeskCursorOverlay cursor={state.cursor} touchpadMode={false} />}
-      {state.statsOverlayShown && <DeskStatsOverlay stats={state.stats} reply={reply} />}
-    </StagePointerLayer>
-  );
-}
-
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? lookupAppLocalizations({ languageCode: "en" });
   const route = usePageRoute<boolean>();
@@ -148,7 +106,7 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
       />
     );
   } else if (!state.connecting && state.connectReply !== null) {
-    body = <Stage state={state} />;
+    body = <DeskStage state={state} texts={texts} />;
   } else {
     body = <StatusView state={state} texts={texts} />;
   }

@@ -15,7 +15,7 @@ import {
   findPeerByHost,
   normalizeDeskHost,
 } from "./desk-stream-viewer-state";
-import { granted, refused, ScriptedEngine, statsOf } from "./desk-viewer-test-kit";
+import { granted, refused, ScriptedEngine, statsOf, viewerSettings } from "./desk-viewer-test-kit";
 
 const logs = vi.hoisted(() => ({ info: [] as string[], warning: [] as string[], debug: [] as string[] }));
 vi.mock("../logging/app-logger", () => ({
@@ -35,7 +35,7 @@ function viewer(overrides: Partial<DeskStreamViewerOptions> = {}): DeskStreamVie
   return new DeskStreamViewerState({
     host: "100.64.0.3",
     peerOs: "macOS",
-    settings: { deskAudioMuted: false, deskViewOnly: false },
+    settings: viewerSettings({ deskAudioMuted: false, deskViewOnly: false }),
     engine,
     fetchRelayOffer: () => relayOffer(),
     openPreferences: async () => new MemoryPreferenceStore(),
@@ -429,7 +429,10 @@ describe("session bookkeeping", () => {
 
   it("connects an Android peer view-only whatever the setting", async () => {
     engine.connectAnswers = [granted(12)];
-    const state = started({ peerOs: "Android", settings: { deskAudioMuted: true, deskViewOnly: false } });
+    const state = started({
+      peerOs: "Android",
+      settings: viewerSettings({ deskAudioMuted: true, deskViewOnly: false }),
+    });
     await settle();
     expect(state.viewOnly).toBe(true);
     expect(engine.connects[0]).toMatchObject({ peerID: "100.64.0.3", viewOnly: true, muted: true });

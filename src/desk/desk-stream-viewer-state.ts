@@ -28,10 +28,12 @@ import {
 import { readPreference } from "../settings/preference-descriptor";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { DeskCursor } from "./desk-cursor";
+import { DeskKeyboard, type DeskKeyboardTarget } from "./desk-keyboard";
+import { DeskPointer, type DeskPointerTarget } from "./desk-pointer";
 import { type DeskClipboardTarget, syncDeskClipboard } from "./desk-clipboard-sync";
 import { type DeskTransfersTarget, pollDeskFileTransfers } from "./desk-file-transfers";
 import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
-import type { DeskQualityTier } from "./desk-messages";
+import { type DeskQualityTier, hidPrivacyMessage } from "./desk-messages";
 import { deskErrorText } from "./desk-error-text";
 
 /** What the session asks of the engine. */
@@ -46,6 +48,7 @@ export interface DeskViewerEngine {
   deskStreamClipboardPoll(sessionId: number): Promise<DeskClipboardPoll>;
   clipboardSetImage(path: string): Promise<boolean>;
   deskFileTransfersPoll(sessionId: number): Promise<DeskFileTransfer[]>;
+  deskStreamSetViewOnly(sessionId: number, on: boolean): Promise<boolean>;
   readonly cursorEvents: Stream<DeskCursorUpdate>;
 }
 
@@ -53,6 +56,8 @@ export interface DeskViewerEngine {
 export interface DeskViewerSettings {
   readonly deskAudioMuted: boolean;
   readonly deskViewOnly: boolean;
+  setDeskAudioMuted(value: boolean): Promise<void>;
+  setDeskViewOnly(value: boolean): Promise<void>;
 }
 
 export interface DeskStreamViewerOptions {
@@ -75,13 +80,13 @@ export interface DeskStreamViewerOptions {
 }
 
 export interface DeskNotices {
-  showInfo(message: string, action: { label: string; onPressed: () => void }): void;
+  showInfo(message: string, action?: { label: string; onPressed: () => void }): void;
   showError(message: string): void;
   openFolder(path: string): Promise<boolean>;
 }
 
 const appNotices: DeskNotices = {
-  showInfo: (message, action) => showInfoSnackBar(message, { action }),
+  showInfo: (message, action) => showInfoSnackBar(message, action ? { action } : undefined),
   showError: (message) => showErrorSnackBar(message),
   openFolder: async (path) => (await appLauncher()?.openFolder(path)) ?? false,
 };
@@ -100,6 +105,8 @@ const HOST_RESET_LIMIT = 3;
 const STATS_INTERVAL_MS = 1000;
 const POLL_INTERVAL_MS = 500;
 const COUNTDOWN_INTERVAL_MS = 1000;
+/** How long leaving waits for the host to take the privacy screen down. */
+export const PRIVACY_OFF_LIMIT_MS = 2000;
 /** How long a session granted to a page that has gone may take to close. */
 const LATE_CLOSE_LIMIT_MS = 3000;
 
@@ -150,7 +157,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class DeskStreamViewerState
   extends ChangeNotifier
-  implements DeskInputTarget, DeskClipboardTarget, DeskTransfersTarget
+  implements DeskInputTarget, DeskKeyboardTarget, DeskPointerTarget, DeskClipboardTarget, DeskTransfersTarget
 {
   readonly host: string;
   readonly peerOs: string;
@@ -173,6 +180,8 @@ export class DeskStreamViewerState
   audioMuted: boolean;
   viewOnly: boolean;
   privacyScreenOn = false;
+  /** The host computer's own sound, muted from here; not stored. */
+  hostMuted = false;
   /** The statistics box over the picture; hidden when the page opens. */
   statsOverlayShown = false;
   clipboardSync = true;
@@ -183,6 +192,10 @@ export class DeskStreamViewerState
   texts: AppLocalizations;
   /** The remote pointer's shape and the local pointer over the stage. */
   readonly cursor: DeskCursor;
+  /** Keys held, modifiers, Caps Lock, the keyboard bar and the soft keyboard. */
+  readonly keyboard: DeskKeyboard = new DeskKeyboard(this);
+  /** Mouse, pen, touch and trackpad, touchpad mode and the picture's zoom. */
+  readonly pointer: DeskPointer;
   readonly clipboard: SystemClipboard;
   /** The clipboard's memory, for the page's life: what was last sent or taken. */
   lastSyncedText: string | null = null;
@@ -229,6 +242,7 @@ export class DeskStreamViewerState
       },
       options.imageDecoder ?? imageDecoder(),
     );
+    this.pointer = new DeskPointer(this);
   }
 
   get isAndroidPeer(): boolean {
@@ -607,11 +621,14 @@ export class DeskStreamViewerState
   async endDeskSession(): Promise<void> {
     if (this.disposed) return;
     this.cancelDeskReconnectTimers();
+    const reply = this.connectReply;
+    const privacyWasOn = this.privacyScreenOn;
     this.connectReply = null;
     this.connecting = false;
     this.consentWaiting = false;
     this.privacyScreenOn = false;
     this.notifyListeners();
+    if (privacyWasOn && reply !== null) await this.takePrivacyScreenDown(reply.sessionId);
     await this.closeDeskSession();
     this.resetHeldInput();
     if (!this.mounted) return;
@@ -648,21 +665,54 @@ export class DeskStreamViewerState
     this.cancelCursorSubscription();
     this.cursor.dispose();
     this.releaseHeldInput();
-    void this.closeDeskSession();
+    const reply = this.connectReply;
+    const privacyOn = this.privacyScreenOn && reply !== null;
+    void (async () => {
+      if (privacyOn && reply !== null) await this.takePrivacyScreenDown(reply.sessionId);
+      await this.closeDeskSession();
+    })();
+  }
+
+  /**
+   * Leaving with the privacy screen on would leave the remote monitor black
+   * and its keyboard and mouse dead, with nobody there able to end it: it
+   * goes down first, waited for at most two seconds.
+   */
+  private async takePrivacyScreenDown(sessionId: number): Promise<void> {
+    let timer: Timer | null = null;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PRIVACY_OFF_LIMIT_MS);
+    });
+    const off = this.options.engine
+      .deskStreamSendInput(sessionId, hidPrivacyMessage(false))
+      .catch(() => false);
+    await Promise.race([off, limit]);
+    if (timer !== null) clearTimeout(timer);
   }
 
   // ── Filled in by the viewer's keyboard, pointer and touchpad input ───────
 
   /** A new session starts with the local zoom, pan and trackpad detection reset. */
-  protected resetInputForNewSession(): void {}
+  protected resetInputForNewSession(): void {
+    this.keyboard.resetForNewSession();
+    this.pointer.resetForNewSession();
+  }
 
   /** Held keys and pointer buttons are forgotten when a session ends. */
-  protected resetHeldInput(): void {}
+  protected resetHeldInput(): void {
+    this.keyboard.resetForEndedSession();
+    this.pointer.resetForEndedSession();
+  }
 
   /** Held keys and pointer buttons are released towards the host when the page goes. */
-  protected releaseHeldInput(): void {}
+  protected releaseHeldInput(): void {
+    this.keyboard.releaseOnPageExit();
+    this.pointer.releaseOnPageExit();
+  }
 
-  protected resetTrackpadDetection(): void {}
+  protected resetTrackpadDetection(): void {
+    this.pointer.resetTrackpadDetection();
+  }
 
   onDeskCursorUpdate(update: DeskCursorUpdate): Promise<void> {
     return this.cursor.onDeskCursorUpdate(update);
@@ -670,6 +720,10 @@ export class DeskStreamViewerState
 
   syncInitialCursor(sessionId: number): Promise<void> {
     return this.cursor.syncInitialCursor(sessionId);
+  }
+
+  deskStreamCursor(sessionId: number, knownId?: number): Promise<DeskCursorUpdate> {
+    return this.options.engine.deskStreamCursor(sessionId, knownId);
   }
 
   get deskAudioMutedSetting(): boolean {
@@ -713,11 +767,45 @@ export class DeskStreamViewerState
     return this.options.engine.deskFileTransfersPoll(sessionId);
   }
 
+  /** Writes the view-only setting and tells the host; the local flag rules either way. */
+  async applyViewOnly(on: boolean): Promise<void> {
+    await this.options.settings.setDeskViewOnly(on).catch((error: unknown) => {
+      logWarning(`desk-stream: view-only could not be stored: ${deskErrorText(error)}`);
+    });
+    const reply = this.connectReply;
+    if (reply === null) return;
+    await this.options.engine.deskStreamSetViewOnly(reply.sessionId, on).catch((error: unknown) => {
+      logWarning(`desk-stream: view-only not confirmed: ${deskErrorText(error)}`);
+    });
+  }
+
+  async storeAudioMuted(muted: boolean): Promise<void> {
+    await this.options.settings.setDeskAudioMuted(muted).catch((error: unknown) => {
+      logWarning(`desk-stream: sound choice could not be stored: ${deskErrorText(error)}`);
+    });
+  }
+
+  /** The automatic mode is stored as no key at all. */
+  async storeSwapMode(mode: DeskSwapCmdCtrlMode): Promise<void> {
+    try {
+      const store = await this.options.openPreferences();
+      const key = otherPreferences.deskSwapCmdCtrlMode.key;
+      if (mode === "") await store.remove(key);
+      else await store.setString(key, mode);
+    } catch (error) {
+      logWarning(`desk-stream: swap mode could not be stored: ${deskErrorText(error)}`);
+    }
+  }
+
+  showMessage(message: string): void {
+    this.notices.showInfo(message);
+  }
+
   transfersChanged(): void {
     this.notifyListeners();
   }
 
-  showInfo(message: string, action: { label: string; onPressed: () => void }): void {
+  showInfo(message: string, action?: { label: string; onPressed: () => void }): void {
     this.notices.showInfo(message, action);
   }
 

@@ -12,6 +12,23 @@ import { type DeskClipboardPoll, emptyDeskClipboardPoll } from "../engine/record
 import type { DeskFileTransfer } from "../engine/records/desk-file-transfer";
 import type { Peer } from "../engine/records/peer";
 
+/** The viewer's settings, recording what is written. */
+export function viewerSettings(values: { deskAudioMuted: boolean; deskViewOnly: boolean }) {
+  const settings = {
+    ...values,
+    written: [] as [string, boolean][],
+    async setDeskAudioMuted(value: boolean) {
+      settings.deskAudioMuted = value;
+      settings.written.push(["deskAudioMuted", value]);
+    },
+    async setDeskViewOnly(value: boolean) {
+      settings.deskViewOnly = value;
+      settings.written.push(["deskViewOnly", value]);
+    },
+  };
+  return settings;
+}
+
 export type ConnectAnswer = DeskStreamConnectResult | Error | Promise<DeskStreamConnectResult>;
 
 export function granted(sessionId: number): DeskStreamConnectResult {
@@ -121,6 +138,13 @@ export class ScriptedEngine {
     const answer = this.transferPolls.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  readonly viewOnlyCalls: { sessionId: number; on: boolean }[] = [];
+
+  async deskStreamSetViewOnly(sessionId: number, on: boolean): Promise<boolean> {
+    this.viewOnlyCalls.push({ sessionId, on });
+    return true;
   }
 
   async peers(): Promise<Peer[]> {

@@ -24,6 +24,7 @@ import { HostLauncher, installLauncher } from "../../../src/platform/launcher";
 import { installHostPreferences } from "../../../src/platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
+import { DialogHost } from "../../../src/ui/dialog-host";
 import { PageRouteContext } from "../../../src/ui/page-route";
 import { SnackBarHost } from "../../../src/ui/snack-bar-host";
 import { buildAppTheme } from "../../../src/ui/theme";
@@ -71,6 +72,7 @@ root.render(
           />
         </div>
       </PageRouteContext.Provider>
+      <DialogHost />
       <SnackBarHost />
     </LocalizationsProvider>
   </ThemeProvider>,

@@ -131,6 +131,93 @@ describe("the stand-in's pointer shapes", () => {
 });
 
 describe("the picture's later rows", () => {
+  const rowValue = async (textureId: number, row: number) => {
+    const message = await new Promise<Uint8Array>((resolve) => {
+      const detach = t.engine.attachTexture(textureId, (m) => {
+        detach?.();
+        resolve(m);
+      });
+    });
+    const frame = decodeDeskFrame(message)!;
+    const picture = readIndexedPng(Buffer.from(frame.image));
+    const y = 60 + 30 * row + 12;
+    return Array.from({ length: 16 }, (_, b) => (picture.at(60 + 26 * b + 12, y)[0] === 255 ? 1 : 0)).reduce(
+      (v: number, bit) => v * 2 + bit,
+      0,
+    );
+  };
+
+  it("show the mouse buttons held in row 3 and a magenta cross at the remote pointer", async () => {
+    const opened = (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+      sessionId: number;
+      textureId: number;
+      hidWidth: number;
+      hidHeight: number;
+    };
+    const mouse = (x: number, y: number, btn: number, ev: string) =>
+      t.call("deskStreamSendInput", {
+        sessionId: opened.sessionId,
+        msgJSON: `{"t":"hid.mouse","x":${x}.0,"y":${y}.0,"btn":${btn},"ev":"${ev}"}`,
+      });
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 0, "down");
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 1, "down");
+    expect((await rowValue(opened.textureId, 3)) >> 7).toBe(0b11);
+    await mouse(opened.hidWidth / 4, opened.hidHeight / 2, 0, "up");
+    expect((await rowValue(opened.textureId, 3)) >> 7).toBe(0b10);
+    const message = await new Promise<Uint8Array>((resolve) => {
+      const detach = t.engine.attachTexture(opened.textureId, (m) => {
+        detach?.();
+        resolve(m);
+      });
+    });
+    const frame = decodeDeskFrame(message)!;
+    const picture = readIndexedPng(Buffer.from(frame.image));
+    const [cx, cy] = [Math.round(frame.width / 4), Math.round(frame.height / 2)];
+    expect(picture.at(cx, cy)).toEqual([255, 0, 255]);
+    expect(picture.at(cx + 4, cy)).toEqual([255, 0, 255]);
+    expect(picture.at(cx, cy - 4)).toEqual([255, 0, 255]);
+    expect(picture.at(cx + 5, cy)).not.toEqual([255, 0, 255]);
+  });
+
+  it("show the peer's privacy screen and muted sound in row 3, kept past the session", async () => {
+    const open = async () =>
+      (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+        sessionId: number;
+        textureId: number;
+      };
+    const first = await open();
+    const send = (msgJSON: string) => t.call("deskStreamSendInput", { sessionId: first.sessionId, msgJSON });
+    await send('{"t":"hid.privacy","on":true}');
+    await send('{"t":"hid.audio","muted":true}');
+    expect((await rowValue(first.textureId, 3)) & (4096 | 8192)).toBe(4096 | 8192);
+    await t.call("deskStreamClose", { sessionId: first.sessionId });
+    const second = await open();
+    expect((await rowValue(second.textureId, 3)) & (4096 | 8192)).toBe(4096 | 8192);
+    await t.call("deskStreamSendInput", {
+      sessionId: second.sessionId,
+      msgJSON: '{"t":"hid.privacy","on":false}',
+    });
+    expect((await rowValue(second.textureId, 3)) & (4096 | 8192)).toBe(8192);
+  });
+
+  it("show the last key down's usage in row 2 and its modifier and lock bits in row 3", async () => {
+    const opened = (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {
+      sessionId: number;
+      textureId: number;
+    };
+    const send = (msgJSON: string) => t.call("deskStreamSendInput", { sessionId: opened.sessionId, msgJSON });
+    expect(await rowValue(opened.textureId, 2)).toBe(0);
+    await send('{"t":"hid.key","usb":458758,"ev":"down","mods":["ctrl","cmd"],"lock":5}');
+    // An up, and a message of another kind, leave the rows as they are.
+    await send('{"t":"hid.key","usb":458759,"ev":"up","mods":[]}');
+    await send('{"t":"hid.unicode","text":"x"}');
+    expect(await rowValue(opened.textureId, 2)).toBe(6);
+    expect(await rowValue(opened.textureId, 3)).toBe(1 | 8 | (5 << 4));
+    await send('{"t":"hid.key","usb":226,"ev":"down","mods":["alt","shift"]}');
+    expect(await rowValue(opened.textureId, 2)).toBe(226);
+    expect(await rowValue(opened.textureId, 3)).toBe(4 | 2);
+  });
+
   it("show the input received in row 1 and the peer's clipboard sum in row 4, kept past the session", async () => {
     const { setDeskHostClipboard, setDeskHostClipboardImage, addDeskFileTransfer } = await import(
       "./family-control"
@@ -148,20 +235,6 @@ describe("the picture's later rows", () => {
       sessionId: first.sessionId,
       msgJSON: '{"t":"ctl.clipboard","text":"AB"}',
     });
-    const rowValue = async (textureId: number, row: number) => {
-      const message = await new Promise<Uint8Array>((resolve) => {
-        const detach = t.engine.attachTexture(textureId, (m) => {
-          detach?.();
-          resolve(m);
-        });
-      });
-      const frame = decodeDeskFrame(message)!;
-      const picture = readIndexedPng(Buffer.from(frame.image));
-      const y = 60 + 30 * row + 12;
-      return Array.from({ length: 16 }, (_, b) =>
-        picture.at(60 + 26 * b + 12, y)[0] === 255 ? 1 : 0,
-      ).reduce((v: number, bit) => v * 2 + bit, 0);
-    };
     expect(await rowValue(first.textureId, 1)).toBe(3);
     expect(await rowValue(first.textureId, 4)).toBe(65 + 66);
     await t.call("deskStreamClose", { sessionId: first.sessionId });

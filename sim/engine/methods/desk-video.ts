@@ -11,6 +11,8 @@ import { liveSession, screenOf } from "./desk-session-lookup";
 
 export const TEXTURE_ID_BASE = 1000;
 const PAINT_RATE_WINDOW_MS = 1000;
+const PRIVACY_BIT = 4096;
+const HOST_MUTED_BIT = 8192;
 
 export type FrameListener = (message: Uint8Array) => void;
 
@@ -40,14 +42,27 @@ function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Prod
   const screen = screenOf(peer);
   const [width, height] = pictureSize(screen.width, screen.height, familyState(ctx.world).desk.video.width);
   const captureTime = ctx.now();
-  const clipboard = familyState(ctx.world).desk.peerClipboards.get(session.peerId) ?? "";
-  // Row 1: input the session received; row 4: the viewed computer's clipboard text.
-  const image = paintDeskPicture(width, height, producer.frameNumber, [
-    session.hidReceived % 65536,
-    null,
-    null,
-    utf16Sum(clipboard),
-  ]);
+  const desk = familyState(ctx.world).desk;
+  const clipboard = desk.peerClipboards.get(session.peerId) ?? "";
+  const hostFlags =
+    (desk.peerPrivacy.has(session.peerId) ? PRIVACY_BIT : 0) |
+    (desk.peerHostMuted.has(session.peerId) ? HOST_MUTED_BIT : 0);
+  // Row 1: input the session received; rows 2 and 3: the last key pressed, its
+  // modifier and lock bits and the mouse buttons held; row 4: the viewed
+  // computer's clipboard text. Row 3 also shows the host's privacy screen and
+  // its muted sound. The cross marks the remote pointer.
+  const image = paintDeskPicture(
+    width,
+    height,
+    producer.frameNumber,
+    [
+      session.hidReceived % 65536,
+      session.lastKeyUsage,
+      session.lastKeyFlags | (session.mouseButtons << 7) | hostFlags,
+      utf16Sum(clipboard),
+    ],
+    { x: (session.cursor.x * width) / screen.hidWidth, y: (session.cursor.y * height) / screen.hidHeight },
+  );
   const message = encodeDeskFrame({
     format: DESK_FRAME_FORMAT_PNG,
     width,

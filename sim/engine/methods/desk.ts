@@ -90,6 +90,30 @@ function clamp(value: number, max: number): number {
   return Math.min(Math.max(0, Math.round(value)), max);
 }
 
+/** A key message's modifier names as bits: ctrl 1, shift 2, alt 4, cmd 8. */
+const MODIFIER_BITS: Readonly<Record<string, number>> = { ctrl: 1, shift: 2, alt: 4, cmd: 8 };
+
+function rememberKeyDown(session: ViewerSession, message: Record<string, unknown>): void {
+  const usb = typeof message.usb === "number" ? message.usb : 0;
+  const mods = Array.isArray(message.mods) ? message.mods : [];
+  const modBits = mods.reduce((bits: number, name) => bits | (MODIFIER_BITS[String(name)] ?? 0), 0);
+  const lock = typeof message.lock === "number" ? message.lock & 0x7 : 0;
+  session.lastKeyUsage = usb & 0xffff;
+  session.lastKeyFlags = modBits | (lock << 4);
+}
+
+function setFlag(set: Set<string>, peerId: string, on: boolean): void {
+  if (on) set.add(peerId);
+  else set.delete(peerId);
+}
+
+function rememberMouseButton(session: ViewerSession, message: Record<string, unknown>): void {
+  const btn = typeof message.btn === "number" ? Math.trunc(message.btn) : -1;
+  if (btn < 0 || btn > 4) return;
+  if (message.ev === "down") session.mouseButtons |= 1 << btn;
+  else if (message.ev === "up") session.mouseButtons &= ~(1 << btn);
+}
+
 /** Whether this device's desk-stream host runs: supported, switched on, and the engine running. */
 export function deskHostRunning(world: SimWorld): boolean {
   const host = familyState(world).network.deskHost;
@@ -148,6 +172,9 @@ export const deskMethods: SimMethodTable = {
       kicked: false,
       paintedAt: [],
       hidReceived: 0,
+      lastKeyUsage: 0,
+      lastKeyFlags: 0,
+      mouseButtons: 0,
       quality: null,
       audioMuted: null,
     };
@@ -235,6 +262,13 @@ export const deskMethods: SimMethodTable = {
     const type = typeof message.t === "string" ? message.t : "";
     if (type.startsWith("hid.")) session.hidReceived += 1;
     if (session.viewOnly && VIEW_ONLY_REFUSED.has(type)) return refusal("the session is view-only");
+    if (type === "hid.key" && message.ev === "down") rememberKeyDown(session, message);
+    if (type === "hid.mouse") rememberMouseButton(session, message);
+    const desk = familyState(ctx.world).desk;
+    if (type === "hid.privacy" && typeof message.on === "boolean")
+      setFlag(desk.peerPrivacy, session.peerId, message.on);
+    if (type === "hid.audio" && typeof message.muted === "boolean")
+      setFlag(desk.peerHostMuted, session.peerId, message.muted);
     if (type === "ctl.quality" && typeof message.tier === "string") session.quality = message.tier;
     if (type === "audio.mute" && typeof message.muted === "boolean") session.audioMuted = message.muted;
     session.inputs += 1;

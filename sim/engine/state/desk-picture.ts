@@ -12,10 +12,13 @@ const BLUE = 3;
 const WHITE = 4;
 const YELLOW = 5;
 const BLACK = 6;
+const MAGENTA = 7;
 const PALETTE = Buffer.from([
   0x80, 0x80, 0x80, 0xff, 0x00, 0x00, 0x00, 0xff, 0x00, 0x00, 0x00, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x00,
-  0x00, 0x00, 0x00,
+  0x00, 0x00, 0x00, 0xff, 0x00, 0xff,
 ]);
+/** The remote pointer's mark: a cross this many pixels wide and high. */
+export const POINTER_CROSS_SIZE = 9;
 
 export const CORNER_SIZE = 40;
 export const BLOCK_SIZE = 64;
@@ -74,13 +77,15 @@ function fill(
 
 /**
  * One frame as a PNG file; row 0 shows the frame number, `laterRows` the
- * 16-bit values of rows 1, 2, … (null leaves a row out).
+ * 16-bit values of rows 1, 2, … (null leaves a row out), and `pointer` the
+ * picture pixel where the remote pointer's cross is drawn.
  */
 export function paintDeskPicture(
   width: number,
   height: number,
   frameNumber: number,
   laterRows: readonly (number | null)[] = [],
+  pointer: { x: number; y: number } | null = null,
 ): Buffer {
   const rows = Buffer.from(background(width, height));
   const travel = Math.max(1, width - BLOCK_SIZE);
@@ -95,5 +100,12 @@ export function paintDeskPicture(
       fill(rows, width, height, left, top, BIT_CELL_SIZE, BIT_CELL_SIZE, on ? WHITE : BLACK);
     }
   });
+  if (pointer !== null) {
+    const half = Math.floor(POINTER_CROSS_SIZE / 2);
+    const x = Math.round(pointer.x);
+    const y = Math.round(pointer.y);
+    fill(rows, width, height, x - half, y, POINTER_CROSS_SIZE, 1, MAGENTA);
+    fill(rows, width, height, x, y - half, 1, POINTER_CROSS_SIZE, MAGENTA);
+  }
   return encodeIndexedPng(width, height, PALETTE, rows);
 }

@@ -45,6 +45,11 @@ export interface ViewerSession {
   paintedAt: number[];
   /** "hid.*" messages received, refused ones included. */
   hidReceived: number;
+  /** The last accepted "hid.key" down: its usage's low 16 bits, and its modifier and lock bits. */
+  lastKeyUsage: number;
+  lastKeyFlags: number;
+  /** The mouse buttons held after the last "hid.mouse" down or up, one bit per `btn`. */
+  mouseButtons: number;
   /** The last "ctl.quality" tier and "audio.mute" flag the session took; null before any. */
   quality: string | null;
   audioMuted: boolean | null;
@@ -75,6 +80,9 @@ export class DeskSessions {
   private readonly blockedUntil = new Map<string, number>();
   /** Each peer's clipboard text as its viewers last set it; it outlasts their sessions. */
   readonly peerClipboards = new Map<string, string>();
+  /** Peers whose monitor a viewer blanked, and whose own sound a viewer muted; both outlast sessions. */
+  readonly peerPrivacy = new Set<string>();
+  readonly peerHostMuted = new Set<string>();
   private nextViewerId = 1;
   private nextHostSessionId = 1001;
 
