@@ -107,8 +107,12 @@ describe("terminal", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await input().focus();
     await page.keyboard.press("Enter");
-    await until("a fresh shell", screenText, (text) => text.includes("Welcome to atlas"));
-    assert.equal(await screenText().then((t) => t.includes("session ended")), false);
+    // The screen is cleared for the fresh shell.
+    await until(
+      "a fresh shell",
+      screenText,
+      (text) => text.includes("Welcome to atlas") && !text.includes("session ended"),
+    );
     const list = await shells();
     assert.equal(list.filter((s) => s.live).length, 1);
   });

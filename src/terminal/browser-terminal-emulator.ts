@@ -73,6 +73,15 @@ export class BrowserTerminalEmulator extends XtermEmulator {
     this.fit();
   }
 
+  override setShown(shown: boolean): void {
+    this.element.style.display = shown ? "block" : "none";
+    if (shown) this.fit();
+  }
+
+  override onKey(handler: ((event: KeyboardEvent) => boolean) | null): void {
+    this.xterm.attachCustomKeyEventHandler((event) => !(handler?.(event) ?? false));
+  }
+
   override dispose(): void {
     this.element.remove();
     super.dispose();

@@ -4,12 +4,12 @@
 // cycle. Every asynchronous continuation compares the generation it started
 // with and drops its result when the generation moved on.
 
-import { type Peer, peerSessionKey } from "../engine/records/peer";
+import { type Peer, peerDisplayName, peerSessionKey } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { nowMicros } from "../platform/micro-time";
 import { failureMessage } from "../tunnel/error-text";
-import { withTimeout } from "../tunnel/async-helpers";
+import { settlesWithin, withTimeout } from "../tunnel/async-helpers";
 import { controlCodeFor } from "./control-code";
 import { isExecDialError } from "./exec-dial-error";
 import type { MeshExecClient } from "./mesh-exec-client";
@@ -23,6 +23,23 @@ import { TerminalSession } from "./terminal-session";
 export const TERMINAL_POLL_MS = 120;
 export const TERMINAL_READ_LIMIT_MS = 5000;
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
+export const MAX_TERMINAL_TABS = 16;
+export const TERMINATE_LIMIT_MS = 18_000;
+export const CLOSE_ON_LEAVE_LIMIT_MS = 3000;
+export const MIN_TERMINAL_FONT_SIZE = 8;
+export const MAX_TERMINAL_FONT_SIZE = 22;
+
+/** The keys of the extra-keys bar that the emulator encodes. */
+export type TerminalKey =
+  "Escape" | "Tab" | "ArrowLeft" | "ArrowUp" | "ArrowDown" | "ArrowRight" | "Home" | "End";
+
+/** A key event as the view hands it over. */
+export interface TerminalKeyEvent {
+  readonly type: string;
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+}
 
 const ESC = "\x1b";
 const CRLF = "\r\n";
@@ -42,6 +59,14 @@ export interface RemoteTerminalViewOptions {
   readonly l10n: () => AppLocalizations | null;
   /** The remote-commands setup dialog; true when the user chose to try again. */
   readonly showSetupDialog: (peer: Peer) => Promise<boolean>;
+  /** A plain snack bar for 4 s. */
+  readonly showTerminalNotice?: (text: string) => void;
+  /** Leaves the page (its route is popped). */
+  readonly leavePage?: () => void;
+  /** Scrolls the tab strip to the tab after the next frame. */
+  readonly scrollTabIntoView?: (tab: TerminalSession) => void;
+  /** The plain text on the system clipboard. */
+  readonly readClipboard?: () => Promise<string>;
 }
 
 const ignore = () => {};
@@ -61,6 +86,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
   /** Placed on the screen and not yet removed. */
   private shown = false;
   private started = false;
+  private closeAll: Promise<void> | null = null;
 
   constructor(private readonly options: RemoteTerminalViewOptions) {
     super();
@@ -93,41 +119,70 @@ export class RemoteTerminalViewState extends ChangeNotifier {
 
   // ── Page start and end ────────────────────────────────────────────────────
 
-  /** The page is on screen: load the store and open the first tab. */
-  async start(): Promise<void> {
+  /** The page is on screen; `restoreTerminalSessions` follows after the first frame. */
+  attach(): void {
     if (this.started) return;
     this.started = true;
     this.shown = true;
+  }
+
+  /** Attaches and restores at once. */
+  async start(): Promise<void> {
+    this.attach();
+    await this.restoreTerminalSessions();
+  }
+
+  /** Reopens the saved tabs, newest first (or one fresh tab); only the first attaches. */
+  async restoreTerminalSessions(): Promise<void> {
+    if (this.disposing) return;
+    let entries: SavedTerminalSession[] = [];
     try {
       const store = await this.options.createStore();
       if (!this.shown || this.disposing) return;
       this.sessionStore = store;
+      entries = store.list(peerSessionKey(this.options.peer));
     } catch {
-      // Without a store nothing is remembered; the terminal still works.
+      entries = [];
     }
     if (!this.shown || this.disposing) return;
-    const tab = this.createTerminalSession();
-    this.tabs = [...this.tabs, tab];
-    this.activeTab = tab;
+    const displayName = peerDisplayName(this.options.peer);
+    for (const entry of entries) {
+      const named = entry.title !== "" && entry.title !== displayName;
+      const tab = this.createTerminalSession(entry.token, named ? entry.title : undefined, true);
+      this.tabs = [...this.tabs, tab];
+    }
+    if (this.tabs.length === 0) this.tabs = [this.createTerminalSession()];
+    const first = this.tabs[0] ?? null;
+    this.activeTab = first;
     this.loading = false;
     this.notifyListeners();
-    await this.connectTerminalSession(tab);
+    if (first !== null) await this.connectTerminalSession(first);
   }
 
-  /** The page is gone: nothing more is opened, read or written; shells and entries stay. */
+  /** The page is gone: every exec session is closed, no shell terminated, every entry kept. */
   override dispose(): void {
     if (this.disposing) return;
-    this.disposing = true;
+    void this.closeAllTerminalSessions();
     this.shown = false;
-    this.generation += 1;
-    this.cancelTimers();
-    for (const tab of this.tabs) {
-      const id = tab.execSessionId;
-      tab.execSessionId = null;
-      if (id !== null) this.options.client.close(id).catch(ignore);
-      this.disposeTerminalSession(tab);
-    }
+    for (const tab of this.tabs) this.disposeTerminalSession(tab);
     super.dispose();
+  }
+
+  /** Closes the exec sessions one after the other, 3 s each at most; runs on after the view is gone. */
+  closeAllTerminalSessions(): Promise<void> {
+    this.closeAll ??= (async () => {
+      this.disposing = true;
+      this.generation += 1;
+      this.cancelTimers();
+      const ids: number[] = [];
+      for (const tab of this.tabs) {
+        if (tab.execSessionId === null) continue;
+        ids.push(tab.execSessionId);
+        tab.execSessionId = null;
+      }
+      for (const id of ids) await settlesWithin(this.options.client.close(id), CLOSE_ON_LEAVE_LIMIT_MS);
+    })();
+    return this.closeAll;
   }
 
   // ── Tabs ──────────────────────────────────────────────────────────────────
@@ -147,6 +202,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
       },
     });
     emulator.onInput((text) => this.handleTerminalInput(tab, text));
+    emulator.onKey((event) => this.onTerminalKeyEvent(event));
     emulator.onResize((cols, rows) => {
       tab.columns = cols;
       tab.rows = rows;
@@ -173,9 +229,170 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     if (tab.disposed) return;
     tab.emulator.onInput(null);
     tab.emulator.onResize(null);
+    tab.emulator.onKey(null);
     tab.decodingSink.close();
     tab.disposed = true;
     tab.emulator.dispose();
+  }
+
+  // ── Tab operations ────────────────────────────────────────────────────────
+
+  leaveActiveTab(): void {
+    this.generation += 1;
+    this.cancelTimers();
+    const tab = this.activeTab;
+    if (tab !== null) this.closeExecSessionOf(tab);
+    this.ctrlLatched = false;
+  }
+
+  canLeaveActiveTab(): boolean {
+    const tab = this.activeTab;
+    if (tab === null) return true;
+    const l10n = this.options.l10n();
+    if (tab.connecting && !tab.attachedOnce) {
+      this.showTerminalNotice(l10n?.waitForTerminal ?? "");
+      return false;
+    }
+    if (tab.execSessionId === null || tab.resumable) return true;
+    this.showTerminalNotice(l10n?.persistentTerminalsUnavailable ?? "");
+    return false;
+  }
+
+  showTerminalNotice(text: string): void {
+    this.options.showTerminalNotice?.(text);
+  }
+
+  async addTerminalTab(): Promise<void> {
+    if (this.loading || !this.shown || this.disposing) return;
+    if (this.tabs.length >= MAX_TERMINAL_TABS) {
+      this.showTerminalNotice(this.options.l10n()?.terminalLimit ?? "");
+      return;
+    }
+    if (!this.canLeaveActiveTab()) return;
+    this.leaveActiveTab();
+    const tab = this.createTerminalSession();
+    this.tabs = [...this.tabs, tab];
+    this.activeTab = tab;
+    this.notifyListeners();
+    this.options.scrollTabIntoView?.(tab);
+    await this.connectTerminalSession(tab);
+  }
+
+  async selectTerminalTab(tab: TerminalSession): Promise<void> {
+    if (tab === this.activeTab || !this.tabs.includes(tab)) return;
+    if (tab.closing || tab.terminated || tab.disposed) return;
+    if (!this.canLeaveActiveTab()) return;
+    this.leaveActiveTab();
+    this.activeTab = tab;
+    this.notifyListeners();
+    this.options.scrollTabIntoView?.(tab);
+    if (tab.failed) tab.emulator.focus();
+    else await this.connectTerminalSession(tab);
+  }
+
+  async closeTerminalTab(tab: TerminalSession): Promise<void> {
+    if (tab.closing || tab.terminated || tab.disposed || !this.tabs.includes(tab)) return;
+    const wasActive = tab === this.activeTab;
+    const token = tab.resumeToken;
+    const execSessionId = tab.execSessionId;
+    tab.closing = true;
+    if (wasActive) {
+      this.generation += 1;
+      this.cancelTimers();
+    }
+    try {
+      await withTimeout(this.options.client.terminate(token), TERMINATE_LIMIT_MS, "ending the session");
+    } catch (error) {
+      tab.closing = false;
+      if (this.shown && !tab.disposed)
+        tab.writeOutput(`${CRLF}${ESC}[31m! ${failureMessage(error)}${ESC}[0m${CRLF}`);
+      if (wasActive && this.isTabActive(tab)) {
+        if (tab.execSessionId !== null) this.startTerminalPolling(tab);
+        else if (!tab.failed) await this.connectTerminalSession(tab);
+      }
+      this.notifyListeners();
+      return;
+    }
+    if (execSessionId !== null) this.options.client.close(execSessionId).catch(ignore);
+    if (tab.execSessionId === execSessionId) tab.execSessionId = null;
+    tab.terminated = true;
+    void this.dropTerminalEntry(token);
+
+    let next: TerminalSession | null = null;
+    if (this.shown && !tab.disposed) {
+      const index = this.tabs.indexOf(tab);
+      if (wasActive && this.tabs.length > 1) {
+        next = index < this.tabs.length - 1 ? (this.tabs[index + 1] ?? null) : (this.tabs[index - 1] ?? null);
+      }
+      this.tabs = this.tabs.filter((t) => t !== tab);
+      if (wasActive) this.activeTab = next;
+      this.disposeTerminalSession(tab);
+      this.notifyListeners();
+    }
+    if (this.tabs.length > 0 && next !== null) {
+      this.options.scrollTabIntoView?.(next);
+      if (next.failed) next.emulator.focus();
+      else await this.connectTerminalSession(next);
+    } else if (this.tabs.length === 0 && this.shown) {
+      this.options.leavePage?.();
+    }
+  }
+
+  // ── Keys ──────────────────────────────────────────────────────────────────
+
+  /** True when the key is handled here and must reach neither the emulator nor the shell. */
+  onTerminalKeyEvent(event: TerminalKeyEvent): boolean {
+    if (event.type !== "keydown") return false;
+    if (event.ctrlKey && event.key.toLowerCase() === "w") return true;
+    const tab = this.activeTab;
+    if (tab?.failed && (event.key === "Enter" || event.code === "NumpadEnter")) {
+      this.reconnectTerminalNow();
+      return true;
+    }
+    return false;
+  }
+
+  /** A bar key as the emulator would send it without modifiers, for its current cursor mode. */
+  sendTerminalKey(key: TerminalKey): void {
+    const tab = this.activeTab;
+    if (tab === null || !this.isTabActive(tab)) return;
+    if (this.ctrlLatched) {
+      this.ctrlLatched = false;
+      this.notifyListeners();
+    }
+    tab.emulator.input(keySequence(key, tab.emulator.applicationCursorKeys));
+  }
+
+  /** The control character of `character`; the Ctrl latch is left as it is. */
+  sendControlCharacter(character: string): void {
+    const code = controlCodeFor(character);
+    const tab = this.activeTab;
+    if (code === null || tab === null) return;
+    this.writeTerminalInput(tab, String.fromCharCode(code));
+  }
+
+  toggleCtrl(): void {
+    this.ctrlLatched = !this.ctrlLatched;
+    this.notifyListeners();
+  }
+
+  async pasteIntoTerminal(): Promise<void> {
+    const tab = this.activeTab;
+    if (tab === null || !this.isTabActive(tab)) return;
+    let text = "";
+    try {
+      text = (await this.options.readClipboard?.()) ?? "";
+    } catch {
+      return;
+    }
+    if (text !== "" && this.isTabActive(tab)) tab.emulator.paste(text);
+  }
+
+  changeTerminalFontSize(delta: number): void {
+    const size = Math.min(MAX_TERMINAL_FONT_SIZE, Math.max(MIN_TERMINAL_FONT_SIZE, this.fontSize + delta));
+    if (size === this.fontSize) return;
+    this.fontSize = size;
+    this.notifyListeners();
   }
 
   // ── Open, reconnect, poll ─────────────────────────────────────────────────
@@ -287,6 +504,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     const g = this.generation;
     const id = tab.execSessionId;
     tab.reading = true;
+    let more = false;
     try {
       const reply = await withTimeout(this.options.client.read(id), TERMINAL_READ_LIMIT_MS, "terminal read");
       if (!this.isCurrentAttempt(tab, g) || tab.execSessionId !== id) return;
@@ -296,6 +514,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
         tab.cwdWatcher.scan(bytes);
         tab.decodingSink.add(bytes);
         tab.cursor = reply.cursor;
+        more = true;
       }
       if (reply.status === "disconnected" || reply.status === "not_found") {
         this.scheduleTerminalReconnect(tab);
@@ -308,15 +527,20 @@ export class RemoteTerminalViewState extends ChangeNotifier {
         reply.status === "superseded"
       ) {
         this.shellEnded(tab, reply.status, reply.error);
+        return;
       }
       // The next read waits until the emulator took this one's output, so a
       // slow screen slows the reads instead of overflowing xterm's queue.
       await tab.outputParsed();
     } catch {
+      more = false;
       if (this.isCurrentAttempt(tab, g)) this.scheduleTerminalReconnect(tab);
     } finally {
       tab.reading = false;
     }
+    // A read that brought output is followed at once: a busy shell is not
+    // held back to the timer's pace. An idle one is read on the ticks.
+    if (more && this.isCurrentAttempt(tab, g) && tab.execSessionId === id) void this.pollTerminalOutput(tab);
   }
 
   private shellEnded(tab: TerminalSession, status: string, error: string): void {
@@ -438,4 +662,20 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
+}
+
+const CURSOR_FINALS: Partial<Record<TerminalKey, string>> = {
+  ArrowUp: "A",
+  ArrowDown: "B",
+  ArrowRight: "C",
+  ArrowLeft: "D",
+  Home: "H",
+  End: "F",
+};
+
+/** What the key sends: ESC [ (or ESC O in application cursor mode) and a letter; Esc ESC; Tab HT. */
+export function keySequence(key: TerminalKey, applicationCursorKeys: boolean): string {
+  if (key === "Escape") return ESC;
+  if (key === "Tab") return "\t";
+  return `${ESC}${applicationCursorKeys ? "O" : "["}${CURSOR_FINALS[key] ?? ""}`;
 }

@@ -24,6 +24,10 @@ export interface TerminalEmulator {
   fit(): void;
   /** The text size and the theme's darkness. */
   applyStyle(fontSize: number, dark: boolean): void;
+  /** Shows or hides the view (an inactive tab keeps its view, hidden). */
+  setShown(shown: boolean): void;
+  /** Sees every key event first; returning true keeps it from the emulator. */
+  onKey(handler: ((event: KeyboardEvent) => boolean) | null): void;
   dispose(): void;
 }
 
@@ -93,6 +97,8 @@ export class XtermEmulator implements TerminalEmulator {
   mount(_container: HTMLElement): void {}
   fit(): void {}
   applyStyle(_fontSize: number, _dark: boolean): void {}
+  setShown(_shown: boolean): void {}
+  onKey(_handler: ((event: KeyboardEvent) => boolean) | null): void {}
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

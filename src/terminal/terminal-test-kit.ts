@@ -115,17 +115,28 @@ export interface TerminalRig {
   readonly prefs: MemoryPreferenceStore;
   readonly terminals: Terminal[];
   readonly dialogs: { peer: string; answer: (retry: boolean) => void }[];
+  readonly notices: string[];
+  /** How often the page was left. */
+  readonly left: { count: number };
+  readonly clipboard: { text: string };
 }
 
 export function createTerminalRig(
-  options: { peerFields?: Parameters<typeof peerOf>[0]; storeFails?: boolean } = {},
+  options: {
+    peerFields?: Parameters<typeof peerOf>[0];
+    storeFails?: boolean;
+    prefs?: MemoryPreferenceStore;
+  } = {},
 ): TerminalRig {
   const provider = new FakeChannelProvider();
   const engine = new OnDemandEngine(provider.methodChannel(ENGINE_METHOD_CHANNEL));
   const peer = peerOf({ id: "20001", hostname: "atlas", fqdn: "atlas.mesh.test", ...options.peerFields });
-  const prefs = new MemoryPreferenceStore();
+  const prefs = options.prefs ?? new MemoryPreferenceStore();
   const terminals: Terminal[] = [];
   const dialogs: TerminalRig["dialogs"] = [];
+  const notices: string[] = [];
+  const left = { count: 0 };
+  const clipboard = { text: "" };
   const state = new RemoteTerminalViewState({
     peer,
     client: new MeshExecClient(new TsBridge(provider), peer),
@@ -141,6 +152,11 @@ export function createTerminalRig(
     l10n: () => englishCatalogue,
     showSetupDialog: (p) =>
       new Promise<boolean>((resolve) => dialogs.push({ peer: p.hostname, answer: resolve })),
+    showTerminalNotice: (text) => notices.push(text),
+    leavePage: () => {
+      left.count += 1;
+    },
+    readClipboard: async () => clipboard.text,
   });
-  return { engine, state, prefs, terminals, dialogs };
+  return { engine, state, prefs, terminals, dialogs, notices, left, clipboard };
 }

@@ -52,7 +52,7 @@ describe("remote execution", () => {
     expect(out).toContain("echo 'hello  there' world\r\nhello  there world\r\n");
     expect(out).toContain("pwd\r\n/home/sim-user\r\n");
     expect(out).toContain("whoami\r\nsim-user\r\n");
-    expect(out).toContain("Commands: echo, pwd, ls, whoami, date, help, exit.");
+    expect(out).toContain("Commands: echo, pwd, cd, ls, whoami, date, modes, flood, help, exit.");
     expect(out).toContain(
       "Documents/  latest-notes.txt  outside  Pictures/  Projects/  README.txt  Videos/\r\n",
     );

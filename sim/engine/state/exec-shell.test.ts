@@ -54,3 +54,59 @@ describe("SimShell", () => {
     expect(ranBetween).toBe(true);
   });
 });
+
+describe("SimShell: cd, modes and flood", () => {
+  it("cd is textual, announces the folder as OSC 7, and pwd and the prompt follow", async () => {
+    const sh = shell();
+    let at = sh.end;
+    await sh.input(Buffer.from("cd /tmp/../srv/./app\r"));
+    expect(output(sh, at)).toBe("cd /tmp/../srv/./app\r\n\x1b]7;file://box/srv/app\x07anna@box:/srv/app$ ");
+    at = sh.end;
+    await sh.input(Buffer.from("cd logs\rpwd\rcd\r"));
+    const text = output(sh, at);
+    expect(text).toContain("\x1b]7;file://box/srv/app/logs\x07");
+    expect(text).toContain("pwd\r\n/srv/app/logs\r\n");
+    expect(text.endsWith("\x1b]7;file://box/home/anna\x07anna@box:~$ ")).toBe(true);
+  });
+
+  it("modes turns both modes on, prints keys and pastes readably, and ^C turns them off", async () => {
+    const sh = shell();
+    const at = sh.end;
+    await sh.input(Buffer.from("modes\r"));
+    await sh.input(Buffer.from("\x1bOA"));
+    await sh.input(Buffer.from("\x1b[200~two\rlines\x1b[201~"));
+    await sh.input(Buffer.from("\x03"));
+    const text = output(sh, at);
+    expect(text).toContain("\x1b[?1h\x1b[?2004h");
+    expect(text).toContain("key: ESC O A\r\n");
+    expect(text).toContain("paste: two\\rlines\r\n");
+    expect(text.endsWith("\x1b[?1l\x1b[?2004l^C\r\nanna@box:~$ ")).toBe(true);
+  });
+
+  it("flood produces its bytes as reads take them, 4 MiB at most a read, none dropped", async () => {
+    const { floodBytes } = await import("./flood-bytes");
+    const sh = shell();
+    await sh.input(Buffer.from("flood 9000000\r"));
+    let at = sh.end;
+    const pieces: Buffer[] = [];
+    for (let i = 0; i < 5; i++) {
+      const { data, cursor } = sh.readFrom(at);
+      expect(data.length).toBeLessThanOrEqual(4 * 1024 * 1024 + 64);
+      pieces.push(data);
+      at = cursor;
+    }
+    const all = Buffer.concat(pieces).toString("latin1");
+    const expected = floodBytes(9_000_000).toString("latin1");
+    expect(all.startsWith(expected)).toBe(true);
+    expect(all.slice(expected.length)).toBe("anna@box:~$ ");
+    expect(expected).toHaveLength(9_000_000);
+    expect(expected.endsWith("flood done 9000000\r\n")).toBe(true);
+  });
+
+  it("flood refuses a bad count", async () => {
+    const sh = shell();
+    const at = sh.end;
+    await sh.input(Buffer.from("flood lots\r"));
+    expect(output(sh, at)).toContain("flood: give a byte count");
+  });
+});

@@ -3,7 +3,11 @@
 // a few harmless built-in commands. Output is kept by byte position so a
 // resumed session can replay what it missed.
 
+import { floodLength, floodSlice, MAX_FLOOD_BYTES } from "./flood-bytes";
+
 const MAX_KEPT_OUTPUT = 64 * 1024;
+/** The most output of a flood one read takes. */
+export const MAX_FLOOD_READ_BYTES = 4 * 1024 * 1024;
 /** The longest command line, in characters; past it the line is refused as a shell refuses one. */
 export const MAX_LINE_CHARS = 4096;
 /** Long input is taken in pieces of this many characters, letting other work run between them. */
@@ -23,13 +27,49 @@ export interface ShellHost {
   now(): Date;
 }
 
-export const SHELL_COMMANDS = ["echo", "pwd", "ls", "whoami", "date", "help", "exit"] as const;
+export const SHELL_COMMANDS = [
+  "echo",
+  "pwd",
+  "cd",
+  "ls",
+  "whoami",
+  "date",
+  "modes",
+  "flood",
+  "help",
+  "exit",
+] as const;
 
 function homeOf(host: ShellHost): string {
   const os = host.os.toLowerCase();
   if (os === "windows") return `C:\\Users\\${host.userName}`;
   if (os === "macos") return `/Users/${host.userName}`;
   return `/home/${host.userName}`;
+}
+
+/** A textual path: `target` taken from `cwd`, with "." and ".." folded; no file is touched. */
+export function changeDirectory(cwd: string, target: string): string {
+  const parts = (target.startsWith("/") ? [] : cwd.split("/")).concat(target.split("/"));
+  const kept: string[] = [];
+  for (const part of parts) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") kept.pop();
+    else kept.push(part);
+  }
+  return `/${kept.join("/")}`;
+}
+
+/** Input as readable text: ESC and control characters by name, the rest as they are, space-separated. */
+export function readableKeys(text: string): string {
+  return [...text]
+    .map((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      if (code === ESC) return "ESC";
+      if (code === 0x7f) return "DEL";
+      if (code < 0x20) return `^${String.fromCharCode(code + 64)}`;
+      return char;
+    })
+    .join(" ");
 }
 
 /** Words of a command line; single and double quotes group words. */
@@ -41,7 +81,7 @@ export function splitWords(line: string): string[] {
 }
 
 export class SimShell {
-  private kept = Buffer.alloc(0);
+  private kept: Buffer = Buffer.alloc(0);
   /** Byte position of the first kept byte. */
   private keptFrom = 0;
   /** Output printed since it was last joined to `kept`: joined once per piece of input, not per character. */
@@ -55,6 +95,11 @@ export class SimShell {
   ended: ShellEnd | null = null;
   cols: number;
   rows: number;
+  private cwd: string;
+  /** `modes` is running: application cursor keys and bracketed paste are on. */
+  private showingKeys = false;
+  /** A flood in progress: produced as reads take it. */
+  private flood: { total: number; sent: number; length: number; next: Buffer | null } | null = null;
 
   constructor(
     private readonly host: ShellHost,
@@ -64,6 +109,7 @@ export class SimShell {
   ) {
     this.cols = cols;
     this.rows = rows;
+    this.cwd = homeOf(host);
     this.print(`Welcome to ${host.hostname}. This is a stand-in shell; type help for its commands.\r\n`);
     this.prompt();
   }
@@ -83,13 +129,18 @@ export class SimShell {
   /** Output from `position` on (from the oldest kept byte when that is later). */
   readFrom(position: number): { data: Buffer; cursor: number } {
     this.flush();
+    if (this.flood !== null && position >= this.end) this.produceFlood();
     const from = Math.max(position, this.keptFrom);
     return { data: this.kept.subarray(from - this.keptFrom), cursor: this.end };
   }
 
   /** Feeds typed bytes in order; commands finish before later input is seen. */
   input(bytes: Buffer): Promise<void> {
-    const run = this.pending.then(() => this.consume(bytes));
+    const run = this.pending.then(() => {
+      if (this.flood !== null) return this.interruptFlood(bytes);
+      if (this.showingKeys) return this.showKeys(bytes);
+      return this.consume(bytes);
+    });
     this.pending = run.catch(() => {});
     return run;
   }
@@ -194,7 +245,89 @@ export class SimShell {
     this.print("\r\n");
     this.flush();
     await this.run(line.trim());
-    if (this.ended === null) this.prompt();
+    if (this.ended === null && !this.showingKeys && this.flood === null) this.prompt();
+  }
+
+  private changeTo(target: string | undefined): void {
+    const home = homeOf(this.host);
+    this.cwd = target === undefined || target === "~" ? home : changeDirectory(this.cwd, target);
+    this.print(`\x1b]7;file://${this.host.hostname}${encodeURI(this.cwd)}\x07`);
+  }
+
+  /** Under `modes`: each key sequence and paste is printed readably until ^C. */
+  private async showKeys(bytes: Buffer): Promise<void> {
+    let text = bytes.toString("utf8");
+    while (text !== "") {
+      const pasteStart = text.indexOf("\x1b[200~");
+      if (pasteStart === 0) {
+        const pasteEnd = text.indexOf("\x1b[201~");
+        const body = pasteEnd < 0 ? text.slice(6) : text.slice(6, pasteEnd);
+        this.say(`paste: ${body.replaceAll("\r", "\\r").replaceAll("\n", "\\n")}`);
+        text = pasteEnd < 0 ? "" : text.slice(pasteEnd + 6);
+        continue;
+      }
+      const piece = pasteStart < 0 ? text : text.slice(0, pasteStart);
+      text = pasteStart < 0 ? "" : text.slice(pasteStart);
+      const interrupt = piece.indexOf("\x03");
+      if (interrupt >= 0) {
+        if (interrupt > 0) this.say(`key: ${readableKeys(piece.slice(0, interrupt))}`);
+        this.showingKeys = false;
+        this.print("\x1b[?1l\x1b[?2004l^C\r\n");
+        this.prompt();
+        this.flush();
+        const rest = piece.slice(interrupt + 1) + text;
+        if (rest !== "") await this.consume(Buffer.from(rest, "utf8"));
+        return;
+      }
+      this.say(`key: ${readableKeys(piece)}`);
+    }
+    this.flush();
+  }
+
+  private startFlood(count: string | undefined): void {
+    const total = Number(count);
+    if (!Number.isSafeInteger(total) || total < 1 || total > MAX_FLOOD_BYTES) {
+      this.say(`flood: give a byte count from 1 to ${MAX_FLOOD_BYTES}`);
+      return;
+    }
+    this.flood = { total, sent: 0, length: floodLength(total), next: null };
+  }
+
+  /** The next piece of the flood becomes the kept output; what came before was read already. */
+  private produceFlood(): void {
+    const flood = this.flood;
+    if (flood === null) return;
+    const take = Math.min(MAX_FLOOD_READ_BYTES, flood.length - flood.sent);
+    let piece = flood.next ?? floodSlice(flood.total, flood.sent, flood.sent + take);
+    flood.next = null;
+    flood.sent += take;
+    // The next piece is made while the reader shows this one.
+    if (flood.sent < flood.length) {
+      setImmediate(() => {
+        if (this.flood !== flood || flood.next !== null) return;
+        flood.next = floodSlice(
+          flood.total,
+          flood.sent,
+          flood.sent + Math.min(MAX_FLOOD_READ_BYTES, flood.length - flood.sent),
+        );
+      });
+    }
+    if (flood.sent >= flood.length) {
+      this.flood = null;
+      // Joined here, not printed: printing would trim the piece to the kept size.
+      piece = Buffer.concat([piece, Buffer.from(this.promptText(), "utf8")]);
+    }
+    this.keptFrom += this.kept.length;
+    this.kept = piece;
+  }
+
+  /** Input during a flood is dropped; ^C ends it. */
+  private async interruptFlood(bytes: Buffer): Promise<void> {
+    if (!bytes.includes(0x03)) return;
+    this.flood = null;
+    this.print("^C\r\n");
+    this.prompt();
+    this.flush();
   }
 
   private async run(line: string): Promise<void> {
@@ -206,7 +339,18 @@ export class SimShell {
         this.say(args.join(" "));
         return;
       case "pwd":
-        this.say(homeOf(this.host));
+        this.say(this.cwd);
+        return;
+      case "cd":
+        this.changeTo(args[0]);
+        return;
+      case "modes":
+        this.showingKeys = true;
+        this.print("\x1b[?1h\x1b[?2004h");
+        this.say("modes: application cursor keys and bracketed paste on; ^C ends");
+        return;
+      case "flood":
+        this.startFlood(args[0]);
         return;
       case "whoami":
         this.say(this.host.userName);
@@ -247,7 +391,12 @@ export class SimShell {
   }
 
   private prompt(): void {
-    this.print(`${this.host.userName}@${this.host.hostname}:~$ `);
+    this.print(this.promptText());
+  }
+
+  private promptText(): string {
+    const where = this.cwd === homeOf(this.host) ? "~" : this.cwd;
+    return `${this.host.userName}@${this.host.hostname}:${where}$ `;
   }
 
   private print(text: string): void {

@@ -1,0 +1,146 @@
+// Terminal tabs in Chromium against the stand-in engine: the chip follows the
+// shell's folder, a second tab keeps the first one's output, the key row sends
+// application-mode arrows, Ctrl then c interrupts, a paste arrives bracketed,
+// Control+W closes nothing, tabs come back newest first after reopening the
+// page and reloading the app, a tab ended from its chip stays gone, and the
+// first screen's script carries no emulator code.
+
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
+import { artefactPath } from "./support/artefacts";
+import { launchChromium } from "./support/chromium";
+import { until } from "./support/wait-until";
+
+describe("terminal tabs", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let app: AppHost;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchChromium();
+    app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(app.url).origin,
+    });
+    page = await context.newPage();
+    await page.goto(app.url);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const terminalPage = () => page.getByTestId("terminal-page");
+  const chip = (name: string) => terminalPage().getByTestId(`terminal-tab-${name}`);
+  const chipNames = async () =>
+    (
+      await terminalPage()
+        .getByRole("tab")
+        .evaluateAll((chips) => chips.map((c) => c.getAttribute("data-testid")))
+    ).map((id) => String(id).replace("terminal-tab-", ""));
+  const visibleRows = () => terminalPage().locator(".xterm:visible .xterm-rows");
+  const screenText = async () => (await visibleRows().textContent()) ?? "";
+  const keyCap = (label: string) => terminalPage().getByTestId(`terminal-key-${label}`);
+
+  async function typeLine(text: string): Promise<void> {
+    await terminalPage().locator(".xterm:visible textarea").focus();
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+  }
+
+  async function openTerminal(): Promise<void> {
+    await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
+    await page.getByTestId("home-nav-rail").getByRole("button", { name: "Devices" }).click();
+    await page.getByTestId("device-terminal-2").click();
+    await terminalPage().waitFor();
+    await until("the prompt", screenText, (text) => text.includes("sim-user@atlas:"));
+  }
+
+  async function leaveTerminal(): Promise<void> {
+    await terminalPage().getByRole("button", { name: "Back" }).click();
+    await terminalPage().waitFor({ state: "detached" });
+  }
+
+  it("the chip follows cd; a new tab, then back: the first tab's output is still there once", async () => {
+    await openTerminal();
+    await typeLine("cd /tmp");
+    await until(
+      "the chip label",
+      () => chip("Terminal 1").innerText(),
+      (text) => text.includes("tmp"),
+    );
+    await terminalPage().getByTestId("terminal-new").click();
+    await chip("Terminal 2").waitFor();
+    await until("the second shell", screenText, (text) => text.includes("Welcome to atlas"));
+    assert.equal((await screenText()).includes("cd /tmp"), false);
+    await chip("Terminal 1").click();
+    await until("the first shell again", screenText, (text) => text.includes("cd /tmp"));
+    await page.waitForTimeout(600);
+    const text = await screenText();
+    assert.equal(text.split("cd /tmp").length - 1, 1, text);
+  });
+
+  it("the key row's ↑ after modes sends ESC O A; Ctrl then c interrupts; a paste arrives bracketed", async () => {
+    await typeLine("modes");
+    await until("modes on", screenText, (text) => text.includes("modes: application cursor keys"));
+    await keyCap("↑").click();
+    await until("the arrow", screenText, (text) => text.includes("key: ESC O A"));
+    await page.evaluate(() => navigator.clipboard.writeText("two words"));
+    await terminalPage().getByRole("button", { name: "Paste" }).click();
+    await until("the paste", screenText, (text) => text.includes("paste: two words"));
+    await keyCap("Ctrl").click();
+    assert.equal(await keyCap("Ctrl").getAttribute("aria-pressed"), "true");
+    await terminalPage().locator(".xterm:visible textarea").focus();
+    await page.keyboard.type("c");
+    await until("the interrupt", screenText, (text) => /\^C\s*sim-user@atlas:\/tmp\$/.test(text));
+    assert.equal(await keyCap("Ctrl").getAttribute("aria-pressed"), "false");
+    await page.screenshot({ path: artefactPath("terminal-tabs-1280.png") });
+  });
+
+  it("Control+W closes nothing", async () => {
+    await terminalPage().locator(".xterm:visible textarea").focus();
+    await page.keyboard.press("Control+w");
+    await page.waitForTimeout(300);
+    assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
+    assert.equal((await screenText()).includes("^W"), false);
+  });
+
+  it("reopening the page and reloading the app restore both tabs, newest first", async () => {
+    await leaveTerminal();
+    await page.getByTestId("device-terminal-2").click();
+    await until("both tabs", chipNames, (list) => list.length === 2);
+    assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
+    await until("the restored output", screenText, (text) => text.includes("cd /tmp"));
+    await page.reload();
+    await openTerminal();
+    assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.screenshot({ path: artefactPath("terminal-tabs-400.png") });
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it("a tab ended from its chip stays gone", async () => {
+    await terminalPage().getByTestId("terminal-close-Terminal 2").click();
+    await until("one tab", chipNames, (list) => list.length === 1);
+    await leaveTerminal();
+    await page.getByTestId("device-terminal-2").click();
+    await until("the prompt", screenText, (text) => text.includes("sim-user@atlas:"));
+    assert.deepEqual(await chipNames(), ["Terminal 1"]);
+    const shells = ((await app.engineControl("exec-shells")) as { result: { live: boolean }[] }).result;
+    assert.equal(shells.filter((s) => s.live).length, 1);
+  });
+
+  it("the first screen's script holds no emulator code", async () => {
+    const html = await (await fetch(app.url.split("#")[0] ?? app.url, { headers: {} })).text();
+    const entry = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+    assert.ok(entry, html);
+    const script = await (await fetch(new URL(entry, app.url))).text();
+    assert.equal(script.includes("xterm-helper-textarea"), false);
+    assert.ok(script.length > 1000);
+  });
+});
