@@ -118,3 +118,71 @@ describe("translated catalogues", () => {
     }
   }
 });
+
+const SWITCHES = [
+  {
+    choice: "Français",
+    lang: "fr",
+    destinations: ["Connexion", "Appareils", "Messages", "Fonctions", "Réglages"],
+  },
+  {
+    choice: "Português (Brasil)",
+    lang: "pt-BR",
+    destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
+  },
+  { choice: "日本語", lang: "ja", destinations: ["接続", "デバイス", "メッセージ", "機能", "設定"] },
+] as const;
+
+const ENGLISH_DESTINATIONS = ["Connect", "Devices", "Messages", "Features", "Settings"];
+
+describe("choosing a language in Settings", () => {
+  let browser: Browser;
+  let app: AppHost;
+
+  before(async () => {
+    browser = await launchChromium();
+    app = await startAppHost({
+      withService: true,
+      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  for (const target of SWITCHES) {
+    it(`Settings → ${target.choice} switches every visible label at once`, async () => {
+      const context = await browser.newContext({ locale: "en-US", viewport: { width: 1200, height: 860 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(app.url);
+        await page.getByTestId("home-shell").waitFor();
+        const rail = page.getByTestId("home-nav-rail");
+        await rail.getByRole("button", { name: "Settings" }).click();
+        await page.getByTestId("language-row").click();
+        await page.getByTestId("language-sheet").getByText(target.choice, { exact: true }).click();
+        await rail.getByRole("button", { name: target.destinations[4] }).waitFor();
+        // One read after the switch: every label changed together, none is left in English.
+        const labels = await rail
+          .getByRole("button")
+          .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+        for (const label of target.destinations) assert.ok(labels.includes(label), `${label} in ${labels}`);
+        for (const label of ENGLISH_DESTINATIONS) {
+          if (!(target.destinations as readonly string[]).includes(label)) {
+            assert.ok(!labels.includes(label), `${label} still shown in English`);
+          }
+        }
+        assert.equal(await page.evaluate(() => document.documentElement.lang), target.lang);
+        await page.screenshot({ path: artefactPath(`l10n-switch-${target.lang}-settings.png`) });
+        // Back to the system's language for the next case.
+        await page.getByTestId("language-row").click();
+        await page.getByTestId("language-sheet").getByRole("button").first().click();
+        await rail.getByRole("button", { name: "Settings" }).waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
