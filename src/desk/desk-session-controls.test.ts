@@ -47,7 +47,11 @@ async function viewer(options: { peerOs?: string; muted?: boolean; reply?: DeskS
     fetchRelayOffer: async () => null,
     openPreferences: async () => preferences,
     texts,
-    notices: { showInfo: (message) => infos.push(message), showError: () => {}, openFolder: async () => true },
+    notices: {
+      showInfo: (message) => infos.push(message),
+      showError: () => {},
+      openFolder: async () => true,
+    },
   });
   states.push(state);
   state.start();
@@ -99,9 +103,9 @@ describe("view-only", () => {
     engine.inputs.length = 0;
     state.pointer.hover({ id: 1, kind: "mouse", x: 410, y: 225, buttons: 0 });
     state.keyboard.sendBarKey(41);
-    expect(state.keyboard.handleDeskKeyEvent({ kind: "down", usage: 458756, numLock: false, scrollLock: false })).toBe(
-      "ignored",
-    );
+    expect(
+      state.keyboard.handleDeskKeyEvent({ kind: "down", usage: 458756, numLock: false, scrollLock: false }),
+    ).toBe("ignored");
     expect(sent()).toEqual([]);
 
     // Off again restores nothing else.

@@ -209,13 +209,29 @@ describe("DeskStreamViewerPage", () => {
     {
       peerOs: "macOS",
       reply: { platform: "darwin", hostSvc: true, audioSupported: true },
-      shown: ["View only", "Keyboard", "Special keys", "Show touchpad mode", "Reset zoom", "Audio", "Swap Cmd/Ctrl"],
+      shown: [
+        "View only",
+        "Keyboard",
+        "Special keys",
+        "Show touchpad mode",
+        "Reset zoom",
+        "Audio",
+        "Swap Cmd/Ctrl",
+      ],
       audio: ["Play sound"],
     },
     {
       peerOs: "windows",
       reply: { platform: "windows", hostSvc: true, audioSupported: true },
-      shown: ["View only", "Keyboard", "Special keys", "Show touchpad mode", "Reset zoom", "Privacy screen", "Audio"],
+      shown: [
+        "View only",
+        "Keyboard",
+        "Special keys",
+        "Show touchpad mode",
+        "Reset zoom",
+        "Privacy screen",
+        "Audio",
+      ],
       audio: ["Mute remote computer", "Play sound"],
     },
     {
