@@ -66,6 +66,23 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Languages chosen in Settings from an English browser. */
+const SWITCHES = [
+  {
+    choice: "Français",
+    lang: "fr",
+    destinations: ["Connexion", "Appareils", "Messages", "Fonctions", "Réglages"],
+  },
+  {
+    choice: "Português (Brasil)",
+    lang: "pt-BR",
+    destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
+  },
+  { choice: "日本語", lang: "ja", destinations: ["接続", "デバイス", "メッセージ", "機能", "設定"] },
+] as const;
+
+const ENGLISH_DESTINATIONS = ["Connect", "Devices", "Messages", "Features", "Settings"];
+
 describe("translated catalogues", () => {
   let browser: Browser;
   let app: AppHost;
@@ -117,40 +134,6 @@ describe("translated catalogues", () => {
       });
     }
   }
-});
-
-const SWITCHES = [
-  {
-    choice: "Français",
-    lang: "fr",
-    destinations: ["Connexion", "Appareils", "Messages", "Fonctions", "Réglages"],
-  },
-  {
-    choice: "Português (Brasil)",
-    lang: "pt-BR",
-    destinations: ["Conectar", "Dispositivos", "Mensagens", "Recursos", "Ajustes"],
-  },
-  { choice: "日本語", lang: "ja", destinations: ["接続", "デバイス", "メッセージ", "機能", "設定"] },
-] as const;
-
-const ENGLISH_DESTINATIONS = ["Connect", "Devices", "Messages", "Features", "Settings"];
-
-describe("choosing a language in Settings", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
   for (const target of SWITCHES) {
     it(`Settings → ${target.choice} switches every visible label at once`, async () => {

@@ -115,6 +115,13 @@ export function AccountScope({
   return <AccountScopeContext.Provider value={value}>{children}</AccountScopeContext.Provider>;
 }
 
+/** The nearest scope, else the one the gate publishes (pushed pages render outside its tree). */
+function useShownScope() {
+  const nearest = useContext(AccountScopeContext);
+  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
+  return nearest ?? published;
+}
+
 /**
  * The nearest account scope; outside the gate's tree the one the gate shows
  * now (the caller re-renders when it changes); null when there is none.
@@ -122,10 +129,7 @@ export function AccountScope({
  */
 export function accountScopeOf(): AccountScopeData | null {
   // biome-ignore lint/correctness/useHookAtTopLevel: the scope lookup keeps its established name
-  const nearest = useContext(AccountScopeContext);
-  // biome-ignore lint/correctness/useHookAtTopLevel: see above
-  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
-  const value = nearest ?? published;
+  const value = useShownScope();
   if (value === null) return null;
   const { error: _error, retryAt: _retryAt, retryNow: _retryNow, ...data } = value;
   return data;
@@ -136,9 +140,7 @@ export function accountScopeOf(): AccountScopeData | null {
  * Once a session stands the failure is history and is not shown.
  */
 export function useAccountSessionFailure(): AccountSessionFailure | null {
-  const nearest = useContext(AccountScopeContext);
-  const published = useSyncExternalStore(subscribeToPublishedScope, readPublishedScope, readPublishedScope);
-  const value = nearest ?? published;
+  const value = useShownScope();
   if (value === null || value.error === null || value.loaded) return null;
   return { error: value.error, retryAt: value.retryAt, retryNow: value.retryNow };
 }
