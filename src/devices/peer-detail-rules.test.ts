@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type Peer, peerOf } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import { formatByteSize } from "../ui/format-byte-size";

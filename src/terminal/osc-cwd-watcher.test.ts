@@ -36,6 +36,8 @@ const cases: [string, string, string[]][] = [
     ["/one", "/two"],
   ],
   ["ESC ESC ] still opens", `${ESC}${ESC}]7;file:///e${BEL}`, ["/e"]],
+  ["brackets in text open nothing", `a]b ]]${ESC}[31m]${ESC}[0m${ESC}]7;file:///x${BEL}`, ["/x"]],
+  ["among colour sequences", `${ESC}[32mok${ESC}[0m\r\n${ESC}]7;file:///c${BEL}${ESC}[1m]`, ["/c"]],
   ["UTF-8 path", `${ESC}]7;file:///home/j%C3%BCrgen/caf\u00e9${BEL}`, ["/home/jürgen/café"]],
 ];
 

@@ -30,7 +30,37 @@ export class OscCwdWatcher {
   constructor(private readonly onDirectory: (directory: string) => void) {}
 
   scan(bytes: Uint8Array): void {
-    for (const b of bytes) this.step(b);
+    let at = 0;
+    while (at < bytes.length) {
+      if (this.state === CwdParseState.ground) {
+        at = this.skipToOsc(bytes, at);
+        continue;
+      }
+      const b = bytes[at++];
+      if (b !== undefined) this.step(b);
+    }
+  }
+
+  /**
+   * From ground, jumps to just after the next ESC ] (the state then reads
+   * an OSC body) or to the end. A busy shell's output is mostly text and
+   * colour sequences, so looking for the bracket alone is far cheaper than
+   * stepping through every byte or every ESC.
+   */
+  private skipToOsc(bytes: Uint8Array, from: number): number {
+    const bracket = bytes.indexOf(CLOSING_BRACKET, from);
+    if (bracket < 0) {
+      // An ESC at the very end may open an OSC in the next read.
+      if (bytes[bytes.length - 1] === ESC) this.state = CwdParseState.escape;
+      return bytes.length;
+    }
+    // In ground, the byte before a bracket decides alone: after an ESC the
+    // bracket opens an OSC, after anything else it is plain text.
+    if (bracket > from && bytes[bracket - 1] === ESC) {
+      this.length = 0;
+      this.state = CwdParseState.body;
+    }
+    return bracket + 1;
   }
 
   reset(): void {

@@ -6,16 +6,34 @@
 // on the megabytes a single read can carry.
 const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 
+type BuiltInBase64Decoder = (text: string, options: { lastChunkHandling: "strict" }) => Uint8Array;
+
+const builtInDecoder = (Uint8Array as unknown as { fromBase64?: BuiltInBase64Decoder }).fromBase64;
+
 /** The bytes of a Base64 text, or null when it is not valid standard, padded Base64. */
-export function decodeStrictBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0 || !BASE64_CHARACTERS.test(text)) return null;
-  // The built-in decoder, where the engine has one, is several times faster.
-  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  if (fromBase64 !== undefined) return fromBase64(text);
+export function decodeStrictBase64(text: string, fromBase64 = builtInDecoder): Uint8Array | null {
+  if (text.length % 4 !== 0) return null;
+  if (fromBase64 !== undefined) return decodeWithBuiltIn(text, fromBase64);
+  if (!BASE64_CHARACTERS.test(text)) return null;
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+// The built-in decoder is several times faster than a character check and
+// `atob` together, and a read of a busy shell carries megabytes. In strict
+// mode it refuses foreign characters and bad padding itself; it only skips
+// ASCII white space, which shows as fewer bytes than the length promises.
+function decodeWithBuiltIn(text: string, fromBase64: BuiltInBase64Decoder): Uint8Array | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64.call(Uint8Array, text, { lastChunkHandling: "strict" });
+  } catch {
+    return null;
+  }
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
 }
 
 const utf8 = new TextEncoder();

@@ -174,13 +174,10 @@ export const terminalMethods: SimMethodTable = {
     const { data, cursor } = session.shell.readFrom(session.readFrom);
     session.readFrom = cursor;
     const ended = session.shell.ended;
-    return JSON.stringify({
-      ok: true,
-      data: data.toString("base64"),
-      eof: ended !== null,
-      status: ended ?? "attached",
-      cursor,
-    });
+    const head = JSON.stringify({ ok: true, eof: ended !== null, status: ended ?? "attached", cursor });
+    // Base64 needs no escaping, and a busy shell's read carries megabytes of
+    // it: joined in rather than run through the JSON encoder a second time.
+    return `${head.slice(0, -1)},"data":"${data.toString("base64")}"}`;
   },
 
   async meshExecWrite(args, ctx) {

@@ -3,6 +3,7 @@ import { ApiException } from "../../account/api/api-exception";
 import { AccountUser } from "../../account/auth/account-user";
 import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/auth-events";
 import type { TunnelState } from "../../engine/engine-status";
+import { PlatformException } from "../../platform/channel";
 import { PushStream } from "../../tunnel/tunnel-test-kit";
 import {
   type AuthGateAuth,
@@ -200,7 +201,20 @@ describe("AuthGateController bootstrap", () => {
     h.gate.start();
     await settle();
     expect(h.calls).toEqual(["clearApiToken"]);
-    expect(h.gate.error).toBe("Error: offline");
+    expect(h.gate.error).toBe("offline");
+  });
+
+  it.each([
+    [new PlatformException("unavailable", "connection refused"), "connection refused"],
+    [new ApiException(429, "RATE_LIMITED", "slow down"), "RATE_LIMITED: slow down"],
+    ["plain text", "plain text"],
+  ])("a failed guest sign-in keeps a text without a class name: %s", async (failure, shown) => {
+    const h = harness();
+    h.auth.signedIn = false;
+    h.auth.signInAsGuest.mockRejectedValue(failure);
+    h.gate.start();
+    await settle();
+    expect(h.gate.error).toBe(shown);
   });
 
   it("treats an unreadable secure store as signed out", async () => {

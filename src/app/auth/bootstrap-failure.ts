@@ -1,4 +1,5 @@
 import { ApiException } from "../../account/api/api-exception";
+import { failureMessage } from "../../tunnel/error-text";
 
 /** How a failed session check goes on: a guest session, or a retry later. */
 export type BootstrapFailureKind = "credentialRejected" | "retriable";
@@ -19,8 +20,8 @@ export function bootstrapRetryDelayMs(attempt: number): number {
   return BOOTSTRAP_RETRY_DELAYS_MS[Math.min(Math.max(attempt, 0), last)] ?? 30_000;
 }
 
-/** The error text the gate keeps after a failed guest sign-in. */
+/** The error text the gate keeps after a failed guest sign-in; it is shown, so it names no class. */
 export function guestFailureText(error: unknown): string {
   if (error instanceof ApiException) return `${error.code}: ${error.message}`;
-  return String(error);
+  return failureMessage(error);
 }
