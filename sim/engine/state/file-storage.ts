@@ -89,12 +89,24 @@ export class FileStorage {
     const second = drive.toUpperCase() === "D";
     const name = folderNameOf(peer.id) + (second ? "-D" : "");
     const root = join(this.dataDir, PEER_FILES_FOLDER, name);
-    if (!(await isPresent(root))) {
-      await mkdir(root, { recursive: true, mode: 0o700 });
-      if (second) await seedSecondDrive(root);
-      else await seedSharedFolder(root, peer);
+    // A file browser probes all drive letters at once: the first call seeds
+    // the folder and the others wait for it, instead of seeding it twice.
+    let ready = this.rootsBeingMade.get(root);
+    if (ready === undefined) {
+      ready = this.makeRoot(root, peer, second).finally(() => this.rootsBeingMade.delete(root));
+      this.rootsBeingMade.set(root, ready);
     }
+    await ready;
     return root;
+  }
+
+  private readonly rootsBeingMade = new Map<string, Promise<void>>();
+
+  private async makeRoot(root: string, peer: SimDevice, second: boolean): Promise<void> {
+    if (await isPresent(root)) return;
+    await mkdir(root, { recursive: true, mode: 0o700 });
+    if (second) await seedSecondDrive(root);
+    else await seedSharedFolder(root, peer);
   }
 
   /** The folder this device shares, created empty and owner-only. */
