@@ -11,7 +11,8 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppHost } from "./support/app-host";
-import { type HistoryApp, openAppWithHistory, storedHistory, waitUntil } from "./support/stored-history";
+import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
+import { untilPresent } from "./support/wait-until";
 import { artefactPath } from "./support/artefacts";
 
 const DAY = 86_400_000;
@@ -74,7 +75,7 @@ describe("file drops and retention", () => {
     const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
     await card.locator('button[data-action="connect"]').click();
     await card.locator('button[data-action="disconnect"]').waitFor();
-    const history = await waitUntil("the prune on disk", async () => {
+    const history = await untilPresent("the prune on disk", async () => {
       const records = await readHistory();
       return records.length === 1 ? records : null;
     });
@@ -92,7 +93,7 @@ describe("file drops and retention", () => {
     const badge = page.getByTestId("home-bottom-nav").getByTestId("nav-badge-dot");
     // The inbox poll has primed the connection once the history shows the prune.
     await app.engineControl("file-drop", { from: "2", name: "report.txt", content: "first" });
-    await waitUntil("the first drop's record", async () =>
+    await untilPresent("the first drop's record", async () =>
       (await readHistory()).some((r) => r.kind === "incoming" && r.name === "report.txt"),
     );
     await page.waitForTimeout(800);

@@ -10,7 +10,8 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppHost } from "./support/app-host";
-import { type HistoryApp, openAppWithHistory, storedHistory, waitUntil } from "./support/stored-history";
+import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
+import { untilPresent } from "./support/wait-until";
 
 // An hour ago, with microseconds: recent enough for the retention prune on connect.
 const SEEDED_TS = new Date(Date.now() - 3_600_000).toISOString().replace("Z", "456Z");
@@ -61,7 +62,7 @@ describe("message delivery", () => {
   it("sends the text written offline once connected, and stores the answer", async () => {
     const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
     await card.locator('button[data-action="connect"]').click();
-    const sent = await waitUntil("the pending text to reach atlas", async () => {
+    const sent = await untilPresent("the pending text to reach atlas", async () => {
       const { result } = (await app.engineControl("families")) as {
         result: { sentMessages: Array<{ peerId: string; payload: string }> };
       };
@@ -74,7 +75,7 @@ describe("message delivery", () => {
       text: "written offline",
       ts: SEEDED_TS,
     });
-    const history = await waitUntil("the answer on disk", async () => {
+    const history = await untilPresent("the answer on disk", async () => {
       const records = await readHistory();
       return records.some((r) => r.text === "Got it: written offline") ? records : null;
     });
@@ -88,7 +89,7 @@ describe("message delivery", () => {
     await Promise.all(
       Array.from({ length: 25 }, (_, i) => app.engineControl("message", { from: "3", text: `burst ${i}` })),
     );
-    const burst = await waitUntil("25 texts on disk", async () => {
+    const burst = await untilPresent("25 texts on disk", async () => {
       const records = (await readHistory()).filter((r) => r.text?.startsWith("burst "));
       return records.length === 25 ? records : null;
     });

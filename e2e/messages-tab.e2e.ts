@@ -11,7 +11,8 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import type { AppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { type HistoryApp, openAppWithHistory, storedHistory, waitUntil } from "./support/stored-history";
+import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
+import { untilPresent } from "./support/wait-until";
 
 interface StoredRecord {
   id: string;
@@ -76,7 +77,7 @@ describe("messages tab", () => {
     await field.press("Enter");
     await bubble("later").locator('[data-status="pending"]').waitFor();
     await connect();
-    await waitUntil("later to reach atlas", async () => {
+    await untilPresent("later to reach atlas", async () => {
       const { result } = (await app.engineControl("families")) as {
         result: { sentMessages: Array<{ peerId: string; payload: string }> };
       };

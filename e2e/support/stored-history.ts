@@ -1,6 +1,5 @@
 // The message history the host keeps on disk: seeding it, reading it, waiting for it.
 
-import assert from "node:assert/strict";
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -15,20 +14,6 @@ export async function storedHistory<T = Record<string, unknown>>(dataDir: string
   const file = JSON.parse(await readFile(join(dataDir, PREFS_FILE_NAME), "utf8"));
   const entry = file.entries[HISTORY_KEY];
   return entry ? (JSON.parse(entry.value) as T[]) : [];
-}
-
-/** Polls until `probe` gives a value (15 s at most). */
-export async function waitUntil<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined | false>,
-): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
 
 /** Chromium on the app, the host started on `dataDir` with this history on disk. */
