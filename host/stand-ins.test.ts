@@ -74,6 +74,23 @@ describe("stand-in engine and service together", () => {
     for (const id of peerIds) expect(nodes.some((n) => n.id === id || n.headscaleNodeId === id)).toBe(true);
   });
 
+  it("a device deleted at the service stays gone from the engine after a restart", async () => {
+    const token = String((await api("POST", "/api/v1/auth/guest", { device_id: "dev-3" })).token);
+    const deleted = await fetch(`${standIns.service.url}/api/v1/me/nodes/3`, {
+      method: "DELETE",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(deleted.status).toBe(204);
+    expect(standIns.engine.world.devices.some((d) => d.id === "3")).toBe(false);
+
+    await standIns.engine.close();
+    await standIns.service.close();
+    standIns = await startStandIns({ dataDir: dir, servicePort: 0, log: () => {} });
+    const ids = standIns.engine.world.devices.map((d) => d.id);
+    expect(ids).not.toContain("3");
+    expect(ids).toContain("2");
+  });
+
   it("a key the service never issued ends the start in Error", async () => {
     const failed = waitForState("Error");
     await standIns.engine.call("up", { authKey: "tskey-made-up", hostname: "box" });

@@ -310,7 +310,7 @@ describe("tunnels, relay offers and releases", () => {
       (await call("POST", "/api/v1/me/tunnels", { subdomain: "web", local_port: 1 }, token)).status,
     ).toBe(409);
     for (let i = 1; i < 15; i += 1) {
-      await call("POST", "/api/v1/me/tunnels", { subdomain: `t${i}`, local_port: 1000 + i }, token);
+      await call("POST", "/api/v1/me/tunnels", { subdomain: `tun${i}`, local_port: 1000 + i }, token);
     }
     const over = await call("POST", "/api/v1/me/tunnels", { subdomain: "one-more", local_port: 9 }, token);
     expect(over.json).toMatchObject({ error: { code: "TUNNEL_LIMIT_REACHED" } });
@@ -323,11 +323,22 @@ describe("tunnels, relay offers and releases", () => {
   it.each([
     ["a reserved name", "admin", "Reserved subdomain"],
     ["a name of the wrong form", "-bad-", "the subdomain is not valid"],
+    ["a name in capitals", "A2c", "the subdomain is not valid"],
+    ["a name of two characters", "ab", "the subdomain is not valid"],
+    ["a name of 33 characters", "a".repeat(33), "the subdomain is not valid"],
   ])("refuses %s as SUBDOMAIN_INVALID", async (_case, subdomain, message) => {
     const token = await guest();
     const refused = await call("POST", "/api/v1/me/tunnels", { subdomain, local_port: 8080 }, token);
     expect(refused.status).toBe(400);
     expect(refused.json).toMatchObject({ error: { code: "SUBDOMAIN_INVALID", message } });
+  });
+
+  it("takes names of 3 and of 32 characters as they are", async () => {
+    const token = await guest();
+    for (const subdomain of ["a-1", "b".repeat(32)]) {
+      const created = await call("POST", "/api/v1/me/tunnels", { subdomain, local_port: 8080 }, token);
+      expect(created.json).toMatchObject({ subdomain });
+    }
   });
 
   it("relays the public address to the ingress forward's local port while enabled", async () => {

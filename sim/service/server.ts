@@ -99,6 +99,9 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
   };
   const google = new SimGoogleProvider(googleClient, () => control.googleConsentEmail);
   const model = new SimModel(state, file, world, control, log, () => baseUrl, google);
+  // The world starts afresh with each run; what the service deleted in an
+  // earlier run stays deleted, so the engine's peers and the node list agree.
+  for (const nodeId of state.removedWorldNodes) world.nodeRemoved(nodeId);
   const nodes = new NodeBook(model);
   const tunnels = new TunnelBook(model);
 

@@ -8,7 +8,9 @@ import type { SimModel } from "./model";
 import type { AccountRecord, TunnelRecord } from "./state";
 
 const TUNNEL_LIMIT = 15;
-const SUBDOMAIN_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,30}[a-z0-9])?$/;
+// 3 to 32 lowercase letters, digits and hyphens, neither first nor last a hyphen;
+// the letter case is not changed for the sender: "Web" is refused, not made "web".
+const SUBDOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{1,30}[a-z0-9]$/;
 /** Names the service keeps for itself. */
 const RESERVED_SUBDOMAINS: ReadonlySet<string> = new Set(["admin", "api", "www"]);
 
@@ -45,13 +47,13 @@ export class TunnelBook {
   }
 
   create(account: AccountRecord, subdomainValue: unknown, localPortValue: unknown): Record<string, unknown> {
-    const subdomain = typeof subdomainValue === "string" ? subdomainValue.trim().toLowerCase() : "";
+    const subdomain = typeof subdomainValue === "string" ? subdomainValue.trim() : "";
     if (!SUBDOMAIN_PATTERN.test(subdomain)) {
       throw new SimApiError(
         400,
         "SUBDOMAIN_INVALID",
         "the subdomain is not valid",
-        "use 1 to 32 letters, digits or hyphens",
+        "use 3 to 32 lowercase letters, digits or hyphens",
       );
     }
     if (RESERVED_SUBDOMAINS.has(subdomain)) {

@@ -35,6 +35,7 @@ import { type DeskTransfersTarget, pollDeskFileTransfers } from "./desk-file-tra
 import { type DeskInputTarget, refreshQualityTier, sendHidEvent, sendInitialControls } from "./desk-input";
 import { type DeskQualityTier, hidPrivacyMessage } from "./desk-messages";
 import { deskErrorText } from "./desk-error-text";
+import { reconnectDelaySeconds } from "../platform/retry-delay";
 
 /** What the session asks of the engine. */
 export interface DeskViewerEngine {
@@ -99,8 +100,6 @@ export enum DeskResetDecision {
 export const MAX_AUTO_RECONNECTS = 8;
 export const MAX_CONSENT_RETRIES = 40;
 export const CONSENT_RETRY_SECONDS = 3;
-const MIN_RECONNECT_SECONDS = 2;
-const MAX_RECONNECT_SECONDS = 30;
 const HOST_RESET_LIMIT = 3;
 const STATS_INTERVAL_MS = 1000;
 const POLL_INTERVAL_MS = 500;
@@ -146,11 +145,6 @@ export function findPeerByHost(peers: readonly Peer[], host: string): Peer | nul
   return (
     peers.find((p) => same(p.id) || same(p.hostname) || same(p.fqdn) || same(p.ipv4) || same(p.ipv6)) ?? null
   );
-}
-
-/** The delay before automatic attempt `attempt` (1-based): 2, 4, 8, 16, then 30 seconds. */
-export function reconnectDelaySeconds(attempt: number): number {
-  return Math.min(MAX_RECONNECT_SECONDS, Math.max(MIN_RECONNECT_SECONDS, 2 ** attempt));
 }
 
 type Timer = ReturnType<typeof setTimeout>;

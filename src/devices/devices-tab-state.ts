@@ -12,6 +12,7 @@ import { TsBridgeException } from "../engine/ts-bridge-exception";
 import { logError, logInfo, logWarning } from "../logging/app-logger";
 import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
+import { doublingDelay } from "../platform/retry-delay";
 import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
@@ -243,7 +244,7 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
       return;
     }
     this.cancelRetry();
-    const delayMs = Math.min(RETRY_BASE_MS * 2 ** this.retryCount, RETRY_CAP_MS);
+    const delayMs = doublingDelay(this.retryCount, { base: RETRY_BASE_MS, max: RETRY_CAP_MS });
     this.retryCount += 1;
     logInfo(`refresh: scheduling retry ${this.retryCount}/${MAX_RETRIES} in ${Math.trunc(delayMs / 1000)}s`);
     this.retryTimer = setTimeout(() => {

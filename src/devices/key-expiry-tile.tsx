@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { formatDateYmd } from "../ui/format-date-ymd";
 import type { IconComponent } from "../ui/icon-component";
-import { formatRelativeTime } from "./format-relative-time";
+import { formatRelativeTime } from "../ui/format-relative-time";
 import { formatRemaining, keyExpiryUrgency } from "./key-expiry";
 
 /** Material orange 700. */

@@ -26,7 +26,7 @@ import { SectionCard } from "../ui/section-card";
 import { StatusDot } from "../ui/status-dot";
 import { StatusPill } from "../ui/status-pill";
 import { schemeOf, statusOfflineColor, statusOnlineColor } from "../ui/theme";
-import { formatRelativeTime } from "./format-relative-time";
+import { formatRelativeTime } from "../ui/format-relative-time";
 import { KeyExpiryTile } from "./key-expiry-tile";
 import { RouteListTile } from "./route-list-tile";
 import { deviceTileTeal } from "./this-device-cards";

@@ -3,7 +3,7 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import { formatByteSize } from "../ui/format-byte-size";
 import { englishCatalogue as l10n } from "../ui/test-app-frame";
-import { formatRelativeTime } from "./format-relative-time";
+import { formatRelativeTime } from "../ui/format-relative-time";
 import { formatRemaining, keyExpiryUrgency } from "./key-expiry";
 import { keyExpiryLook } from "./key-expiry-tile";
 import { peerDetailActions, remoteDesktopActionLabel } from "./peer-detail-actions";

@@ -12,6 +12,7 @@ import { debugPrint } from "../logging/app-logger";
 import { ChangeNotifier, type ChangeListener } from "../platform/change-notifier";
 import type { Listenable } from "./devices-tab-ports";
 import { mergeEngineAndNode } from "./merge-nodes-with-peers";
+import { failureMessage } from "../logging/failure-text";
 
 export const PEER_DETAIL_REFRESH_MS = 3000;
 
@@ -38,11 +39,6 @@ export interface PeerDetailOptions {
   readonly pingStore: Listenable;
   readonly services: PeerDetailServices;
   l10n: AppLocalizations | null;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message !== "" ? error.message : error.name;
-  return String(error);
 }
 
 export class PeerDetailState extends ChangeNotifier {
@@ -202,7 +198,7 @@ export class PeerDetailState extends ChangeNotifier {
       if (!this.shown) return;
       this.exitNodeId = revertTo;
       this.notifyListeners();
-      this.options.services.showError(failureText(failure));
+      this.options.services.showError(failureMessage(failure));
       return;
     }
     this.exitChangeBusy = false;

@@ -2,7 +2,7 @@
 
 import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { formatRelativeTime } from "./format-relative-time";
+import { formatRelativeTime } from "../ui/format-relative-time";
 
 export type PillKind = "shared" | "relay" | "direct" | "exit" | "lastSeen";
 

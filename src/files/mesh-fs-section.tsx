@@ -12,7 +12,7 @@ import type { FeatureSectionProps } from "../tunnel/feature-section-props";
 import { CardDivider } from "../ui/card-divider";
 import { showConfirmDialog } from "../ui/confirm-dialog";
 import { SectionCard } from "../ui/section-card";
-import { showInfoSnackBar } from "../ui/snack-bars";
+import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor, statusStartingColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
 import { useIsMounted } from "../ui/use-mounted";
@@ -61,6 +61,10 @@ export function MeshFsSection({ tunnelController, settingsStore, engine }: MeshF
         settings: settingsStore,
         isMounted,
         showInfo: (message) => showInfoSnackBar(message),
+        showSaveFailure: (reason) => {
+          const texts = l10nRef.current;
+          showErrorSnackBar(texts !== null ? texts.couldntUpdate(reason) : reason);
+        },
         confirmWriteAccess: async () => {
           const texts = l10nRef.current;
           if (texts === null) return false;

@@ -13,7 +13,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useState } from "react";
 import { isSymlinkEntry, type RemoteFileEntry } from "../engine/records/remote-file-entry";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { formatByteSize } from "../messages/format-byte-size";
+import { formatByteSize } from "../ui/format-byte-size";
 import { monospaceFontFamily } from "../ui/theme";
 
 export interface RemoteFileRowProps {

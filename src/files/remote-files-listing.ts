@@ -9,12 +9,12 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { logWarning } from "../logging/app-logger";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { SettingsStore } from "../settings/settings-store";
-import { failureMessage } from "../tunnel/error-text";
 import type { FilesKeyEvent, KeyHandling } from "./files-key-event";
 import { isHiddenEntry, sameListing, sortRemoteEntries } from "./remote-entries";
 import { RemoteFilesCache } from "./remote-files-cache";
 import type { RemoteFilesService } from "./remote-files-service";
 import { driveLetterOf, driveRootOf, isDriveRoot, isWindowsPeer } from "./remote-paths";
+import { failureMessage } from "../logging/failure-text";
 
 /** C to Z first (where disks usually are), then the floppy letters. */
 export const DRIVE_PROBE_ORDER = [..."CDEFGHIJKLMNOPQRSTUVWXYZAB"];

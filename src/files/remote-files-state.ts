@@ -12,7 +12,6 @@ import { logWarning } from "../logging/app-logger";
 import { nowMicros } from "../platform/micro-time";
 import type { DocumentsReservation, LocalFiles } from "../platform/local-files";
 import { safeLocalName } from "../platform/protocol";
-import { failureMessage } from "../tunnel/error-text";
 import {
   type RemoteFilesListingOptions,
   RemoteFilesListing,
@@ -21,6 +20,7 @@ import {
 import { joinRemotePath } from "./remote-paths";
 import { localFileName, newSftpTransferId } from "./sftp-transfer-id";
 import { downloadHistoryRecord, uploadHistoryRecord } from "./transfer-history-records";
+import { failureMessage } from "../logging/failure-text";
 
 /** One running transfer of the page. */
 export interface SftpTransferRow {

@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { formatByteSize } from "../messages/format-byte-size";
+import { formatByteSize } from "../ui/format-byte-size";
 import { CardDivider } from "../ui/card-divider";
 import { schemeOf } from "../ui/theme";
 import type { SftpTransferRow } from "./remote-files-state";

@@ -6,9 +6,9 @@ import { logWarning } from "../logging/app-logger";
 import { portMappingKey } from "../settings/port-mapping";
 import { rdpForwardKeyOf } from "../settings/rdp-forward";
 import type { ControllerState } from "../tunnel/controller-state";
-import { failureText } from "./failure-text";
 import { type ForwardListItem, forwardKeyOf } from "./forward-rows";
 import type { Forwarding } from "./forwarding";
+import { failureMessage } from "../logging/failure-text";
 
 function heldByOtherKind(forwarding: Forwarding, item: ForwardListItem): boolean {
   const key = forwardKeyOf(item);
@@ -28,7 +28,7 @@ async function sweepRdpFolder(forwarding: Forwarding, c: ControllerState): Promi
   try {
     await forwarding.sweepOrphanRdpFiles(c);
   } catch (error) {
-    logWarning(`rdp-replay: orphan sweep failed: ${failureText(error)}`);
+    logWarning(`rdp-replay: orphan sweep failed: ${failureMessage(error)}`);
   }
 }
 

@@ -10,12 +10,12 @@ import { logInfo, logWarning } from "../logging/app-logger";
 import { type PortMapping, portMappingKey, portMappingOf } from "../settings/port-mapping";
 import type { SettingsStore } from "../settings/settings-store";
 import type { ControllerState, TunnelCollaborators } from "../tunnel/controller-state";
-import { failureText } from "./failure-text";
 import { type ForwardEngine, NO_LOCAL_PORT_ERROR, TUNNEL_NOT_RUNNING } from "./forward-engine";
 import { markForwardFailure, markForwardSuccess } from "./forward-health-updates";
 import { decideForwardReplay } from "./forward-replay-decision";
 import { sweepOrphanRdpFiles } from "./rdp-files";
 import { reactivateRdpForward, replayRdpForwards } from "./rdp-replay";
+import { failureMessage } from "../logging/failure-text";
 
 /** A missing mapping is reopened by the refresh at most this often per key. */
 export const REACTIVATE_SPACING_MS = 30_000;
@@ -74,7 +74,7 @@ export class Forwarding {
       }
       return { addresses, failed: false };
     } catch (error) {
-      logWarning(`replay: peers() snapshot failed (${failureText(error)}); treating as empty`);
+      logWarning(`replay: peers() snapshot failed (${failureMessage(error)}); treating as empty`);
       return { addresses: new Set(), failed: true };
     }
   }
@@ -116,7 +116,7 @@ export class Forwarding {
     try {
       byTarget = (await this.engine.activeForwards()).byTarget;
     } catch (error) {
-      logWarning(`refreshForwards: bridge call failed (${failureText(error)})`);
+      logWarning(`refreshForwards: bridge call failed (${failureMessage(error)})`);
       return;
     }
     c.setActiveForwardPorts(byTarget);
@@ -138,7 +138,7 @@ export class Forwarding {
       c.forwardReactivatedAt.set(key, now);
       logInfo(`port-mappings: ${key} missing from bridge ground truth — re-activating`);
       this.activatePortMapping(c, mapping).catch((error: unknown) => {
-        logWarning(`port-mappings: ${key} re-activation failed: ${failureText(error)}`);
+        logWarning(`port-mappings: ${key} re-activation failed: ${failureMessage(error)}`);
       });
     }
   }
@@ -172,7 +172,7 @@ export class Forwarding {
       if (result.localPort <= 0) return { failed: NO_LOCAL_PORT_ERROR, thrown: false };
       return { opened: result };
     } catch (error) {
-      return { failed: failureText(error), thrown: true };
+      return { failed: failureMessage(error), thrown: true };
     }
   }
 
@@ -250,7 +250,7 @@ export class Forwarding {
       ports.delete(key);
       c.setActiveForwardPorts(ports);
     } catch (error) {
-      logWarning(`port-mappings: closing the listener of ${key} failed: ${failureText(error)}`);
+      logWarning(`port-mappings: closing the listener of ${key} failed: ${failureMessage(error)}`);
     }
   }
 

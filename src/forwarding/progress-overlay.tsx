@@ -11,7 +11,7 @@ import { useEffect, useState } from "react";
 import { logInfo, logWarning } from "../logging/app-logger";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { appOverlays, type OverlayStack } from "../ui/overlay-layer";
-import { failureText } from "./failure-text";
+import { failureMessage } from "../logging/failure-text";
 
 /** Below this a task finishes without any card. */
 export const OVERLAY_DELAY_MS = 80;
@@ -147,7 +147,7 @@ export async function runWithProgressOverlay<T>(
     try {
       removal();
     } catch (error) {
-      logWarning(`${prefix}removing the progress card failed: ${failureText(error)}`);
+      logWarning(`${prefix}removing the progress card failed: ${failureMessage(error)}`);
     }
   };
 

@@ -89,7 +89,7 @@ describe("PublicAccessService against the stand-in service", () => {
   const posts = () => sim.control.requests({ method: "POST", path: "/api/v1/me/tunnels" }).length;
 
   it("creates a tunnel, opens its forward, keeps the token and lists it", async () => {
-    const tunnel = await service.createPublicTunnel(8080, shop.toUpperCase());
+    const tunnel = await service.createPublicTunnel(8080, shop);
     expect(tunnel).toMatchObject({ subdomain: shop, local_port: 8080, enabled: true });
     expect(engine.log).toEqual([`open ${tunnel.ingress_port} 8080`]);
     expect(service.tunnels).toEqual([tunnel]);

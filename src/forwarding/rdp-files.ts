@@ -8,8 +8,8 @@ import { logInfo, logWarning } from "../logging/app-logger";
 import type { RdpFolder } from "../platform/rdp-folder";
 import type { ForwardHealthMap } from "../settings/forward-health";
 import { parseRdpForwardEntry } from "../settings/rdp-forward";
-import { failureText } from "./failure-text";
 import { readRdpFilePort, rewriteRdpFullAddress } from "./rdp-file-text";
+import { failureMessage } from "../logging/failure-text";
 
 /** Longest file name stem, in code points. */
 export const RDP_FILE_NAME_LIMIT = 60;
@@ -91,7 +91,7 @@ export async function patchRdpFiles(
       logInfo(`rdp-replay: patched ${path} (127.0.0.1:${oldPort} → 127.0.0.1:${newPort})`);
       count += 1;
     } catch (error) {
-      logWarning(`rdp-replay: failed to patch ${path}: ${failureText(error)}`);
+      logWarning(`rdp-replay: failed to patch ${path}: ${failureMessage(error)}`);
     }
   }
   if (count === 0) {
@@ -137,7 +137,7 @@ export async function sweepOrphanRdpFiles(
       logInfo(`rdp-replay: deleted orphan ${path} (127.0.0.1:${port} not in live forwards)`);
       count += 1;
     } catch (error) {
-      logWarning(`rdp-replay: failed to inspect ${path}: ${failureText(error)}`);
+      logWarning(`rdp-replay: failed to inspect ${path}: ${failureMessage(error)}`);
     }
   }
   return count;

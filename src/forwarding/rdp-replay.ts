@@ -9,11 +9,11 @@ import type { RdpFolder } from "../platform/rdp-folder";
 import { parseRdpForwardEntry, rdpForwardKeyOf } from "../settings/rdp-forward";
 import type { SettingsStore } from "../settings/settings-store";
 import type { ControllerState } from "../tunnel/controller-state";
-import { failureText } from "./failure-text";
 import { type ForwardEngine, NO_LOCAL_PORT_ERROR } from "./forward-engine";
 import { clearGaveUp, markForwardFailure, markForwardSuccess, markGaveUp } from "./forward-health-updates";
 import { decideForwardReplay } from "./forward-replay-decision";
 import { patchRdpFiles, sweepOrphanRdpFiles } from "./rdp-files";
+import { failureMessage } from "../logging/failure-text";
 
 /** Why every entry waits when the engine's peer list says nothing. */
 export const PEER_LIST_UNAVAILABLE = "peer list unavailable";
@@ -36,7 +36,7 @@ async function openRdp(engine: ForwardEngine, host: string, peerPort: number): P
     if (result.localPort <= 0) return { refused: NO_LOCAL_PORT_ERROR };
     return { opened: result };
   } catch (error) {
-    return { threw: failureText(error) };
+    return { threw: failureMessage(error) };
   }
 }
 
@@ -129,7 +129,7 @@ export async function replayRdpForwards(ctx: RdpForwardingContext, c: Controller
     const removed = await sweepOrphanRdpFiles(ctx.rdpFolder, settings.rdpForwards, settings.rdpForwardMeta);
     if (removed > 0) logInfo(`rdp-replay: removed ${removed} orphan .rdp file(s)`);
   } catch (error) {
-    logWarning(`rdp-replay: orphan sweep failed: ${failureText(error)}`);
+    logWarning(`rdp-replay: orphan sweep failed: ${failureMessage(error)}`);
   }
 }
 

@@ -13,7 +13,6 @@ import type { SettingsStore } from "../settings/settings-store";
 import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
-import { failureText } from "./failure-text";
 import type { ForwardEngine } from "./forward-engine";
 import { forwarding } from "./forwarding";
 import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
@@ -24,6 +23,7 @@ import {
   remoteDesktopAddress,
   remoteDesktopTargetFor,
 } from "./remote-desktop-target";
+import { failureMessage } from "../logging/failure-text";
 
 // The viewer is a heavy page: it loads when first opened.
 const DeskStreamViewerPage = lazy(() =>
@@ -56,7 +56,7 @@ export async function tryLaunchRemoteDesktopUrl(
   try {
     return (await appLauncher()?.openUrl(url)) === true;
   } catch (error) {
-    logWarning(`remote-desktop: launching ${url} threw: ${failureText(error)}`);
+    logWarning(`remote-desktop: launching ${url} threw: ${failureMessage(error)}`);
     return false;
   }
 }
@@ -64,7 +64,7 @@ export async function tryLaunchRemoteDesktopUrl(
 function closeForward(engine: RemoteDesktopServices["engine"], token: string, why: string): void {
   logInfo(`remote-desktop: ${why} ${token}`);
   engine.closePortForward(token).catch((error: unknown) => {
-    logWarning(`remote-desktop: closing forward ${token} failed: ${failureText(error)}`);
+    logWarning(`remote-desktop: closing forward ${token} failed: ${failureMessage(error)}`);
   });
 }
 
@@ -106,8 +106,8 @@ async function openLocalForward(
       closeWhenLate(engine, open);
       if (page()) showErrorSnackBar(TUNNEL_TOO_SLOW_TEXT);
     } else {
-      logWarning(`remote-desktop: forward threw: ${failureText(error)}`);
-      if (page()) showInfoSnackBar(`Couldn't open the tunnel: ${failureText(error)}`);
+      logWarning(`remote-desktop: forward threw: ${failureMessage(error)}`);
+      if (page()) showInfoSnackBar(`Couldn't open the tunnel: ${failureMessage(error)}`);
     }
     return null;
   }

@@ -1,5 +1,7 @@
 // The boxed, 80-column format of development log records.
 
+import { failureDetail } from "./failure-text";
+
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
 export interface LogRecord {
@@ -19,11 +21,6 @@ const LEVEL_LABEL: Record<LogLevel, string> = {
   warning: "WARNING",
   error: "ERROR",
 };
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /** Cuts a text into pieces no wider than the box's content area. */
 function wrap(text: string, width: number): string[] {
@@ -46,7 +43,7 @@ export function formatLogRecord(record: LogRecord): string[] {
   for (const piece of wrap(record.message, content)) lines.push(`│ ${piece}`);
   if (record.error !== undefined) {
     lines.push(`├${DOTTED}`);
-    for (const piece of wrap(errorText(record.error), content)) lines.push(`│ ${piece}`);
+    for (const piece of wrap(failureDetail(record.error), content)) lines.push(`│ ${piece}`);
   }
   lines.push(`└${RULE}`);
   return lines;

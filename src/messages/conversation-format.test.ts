@@ -104,7 +104,7 @@ describe("conversation formatting", () => {
     [30 * 86_400_000, "2026-01-30"],
   ])("tells an age of %i ms", (age, expected) => {
     const now = Date.parse("2026-03-01T10:00:00Z");
-    expect(formatRelativeTime(en, new Date(now - age), now)).toBe(expected);
+    expect(formatRelativeTime(new Date(now - age), en, now)).toBe(expected);
   });
 });
 

@@ -52,7 +52,7 @@ export function conversationRows(inbox: MessagesInboxState, l10n: AppLocalizatio
         l10n.unknownSender,
       ),
       preview: conversationPreview(latest, l10n),
-      time: formatRelativeTime(l10n, new Date(Math.floor(latest.ts / 1000))),
+      time: formatRelativeTime(new Date(Math.floor(latest.ts / 1000)), l10n),
       icon: peerId === "" ? HelpOutlinedIcon : osIcon(peer?.os ?? ""),
       badge: 0,
     });

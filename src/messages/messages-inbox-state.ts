@@ -17,6 +17,7 @@ import type { MessageRecord } from "./message-record";
 import type { MessageStore } from "./message-store";
 import type { MessagingEngine } from "./messaging-engine";
 import { GHOST_ID_PREFIX, unrecordedWaitingFiles } from "./waiting-files";
+import { failureMessage } from "../logging/failure-text";
 
 export const MESSAGES_SNACK_MS = 4000;
 export const UNSAFE_FILE_NAME = "unsafe file name";
@@ -27,10 +28,6 @@ export interface MessagesInboxDeps {
   readonly store: MessageStore;
   readonly engine: MessagingEngine;
   readonly files: LocalFiles;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class MessagesInboxState extends ChangeNotifier {
@@ -134,7 +131,7 @@ export class MessagesInboxState extends ChangeNotifier {
       this.markSeen();
     } catch (error) {
       if (this.disposed) return;
-      this.error = failureText(error);
+      this.error = failureMessage(error);
       this.notifyListeners();
     } finally {
       if (showSpinner) {

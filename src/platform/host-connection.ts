@@ -24,6 +24,7 @@ import {
   TOKEN_PARAM,
 } from "./protocol";
 import { BroadcastStream } from "./stream";
+import { delayFromTable } from "./retry-delay";
 
 /**
  * `connecting`: the first connection is being made (calls wait for it).
@@ -387,8 +388,7 @@ export class HostConnection implements ChannelProvider {
       return;
     }
     this.setState("lost");
-    const delay =
-      this.reconnectDelaysMs[Math.min(this.reconnectAttempt, this.reconnectDelaysMs.length - 1)] ?? 1000;
+    const delay = delayFromTable(this.reconnectDelaysMs, this.reconnectAttempt);
     this.reconnectAttempt += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

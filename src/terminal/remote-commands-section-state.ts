@@ -4,10 +4,8 @@
 // the next connect applies the setting.
 
 import type { MeshExecStatus } from "../engine/records/mesh-exec-status";
-import { logWarning } from "../logging/app-logger";
-import { ChangeNotifier } from "../platform/change-notifier";
-import { errorText, failureMessage } from "../tunnel/error-text";
-import { type EngineBackedSource, EngineBackedToggle } from "../ui/engine-backed-toggle";
+import type { EngineBackedSource } from "../ui/engine-backed-toggle";
+import { EngineSwitchSection } from "../ui/engine-switch-section";
 import type { Listenable } from "../ui/listenable";
 
 export interface RemoteCommandsEngine {
@@ -25,94 +23,48 @@ export interface RemoteCommandsSectionOptions {
   readonly settings: RemoteCommandsSetting;
   readonly engine: RemoteCommandsEngine;
   readonly showInfo: (message: string) => void;
+  /** The choice could not be stored; the reason. */
+  readonly showSaveFailure?: (reason: string) => void;
 }
 
-export class RemoteCommandsSectionState extends ChangeNotifier {
-  status: MeshExecStatus | null = null;
-  busy = false;
-  error: string | null = null;
-
-  private shown = false;
-  private readonly toggle: EngineBackedToggle;
+export class RemoteCommandsSectionState extends EngineSwitchSection<MeshExecStatus> {
   private readonly onSettingsChange = () => this.notifyListeners();
 
   constructor(private readonly options: RemoteCommandsSectionOptions) {
-    super();
-    // The shown value depends on the controller's state, so redraw at once, then ask.
-    this.toggle = new EngineBackedToggle(options.controller, () => {
-      this.notifyListeners();
-      void this.refreshRemoteCommandsStatus();
+    super({
+      source: options.controller,
+      readStatus: () => options.engine.meshExecStatus(),
+      showInfo: options.showInfo,
+      ...(options.showSaveFailure ? { showSaveFailure: options.showSaveFailure } : {}),
+      settingName: "remote-commands",
     });
   }
 
   /** What the switch shows. */
   get switchValue(): boolean {
-    return this.toggle.shownValue(this.status?.running ?? null, this.options.settings.meshExecEnabled);
+    return this.shownValue(this.status?.running ?? null, this.options.settings.meshExecEnabled);
   }
 
-  attach(): void {
+  override attach(): void {
     if (this.shown) return;
-    this.shown = true;
     this.options.settings.addListener(this.onSettingsChange);
-    this.toggle.attach();
+    super.attach();
   }
 
-  detach(): void {
+  override detach(): void {
     if (!this.shown) return;
-    this.shown = false;
-    this.toggle.detach();
+    super.detach();
     this.options.settings.removeListener(this.onSettingsChange);
   }
 
-  async refreshRemoteCommandsStatus(): Promise<void> {
-    if (!this.engineRunning()) {
-      this.status = null;
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const status = await this.options.engine.meshExecStatus();
-      if (!this.shown) return;
-      this.status = status;
-      this.error = null;
-    } catch (error) {
-      if (!this.shown) return;
-      this.error = failureMessage(error);
-    }
-    this.notifyListeners();
+  refreshRemoteCommandsStatus(): Promise<void> {
+    return this.refreshStatus();
   }
 
-  async toggleRemoteCommands(value: boolean): Promise<void> {
-    try {
-      await this.options.settings.setMeshExecEnabled(value);
-    } catch (error) {
-      // The value is in memory and will be applied; only its persistence failed.
-      logWarning(`saving the remote-commands setting failed: ${errorText(error)}`);
-    }
-    if (!this.shown) return;
-    if (!this.engineRunning()) {
-      this.notifyListeners();
-      return;
-    }
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const status = await this.options.engine.enableMeshExec(value);
-      if (!this.shown) return;
-      this.status = status;
-      if (status.error !== "") this.options.showInfo(status.error);
-    } catch (error) {
-      if (this.shown) this.error = failureMessage(error);
-    } finally {
-      if (this.shown) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private engineRunning(): boolean {
-    return this.options.controller.status.state === "running";
+  toggleRemoteCommands(value: boolean): Promise<void> {
+    return this.change(
+      () => this.options.settings.setMeshExecEnabled(value),
+      () => this.options.engine.enableMeshExec(value),
+    );
   }
 }

@@ -3,11 +3,12 @@ import TerminalOutlinedIcon from "@mui/icons-material/TerminalOutlined";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { useRef } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { connectTabEngineOf } from "../tunnel/connect-tab/connect-tab-engine";
 import type { FeatureSectionProps } from "../tunnel/feature-section-props";
 import { SectionCard } from "../ui/section-card";
-import { showInfoSnackBar } from "../ui/snack-bars";
+import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
 import { type RemoteCommandsEngine, RemoteCommandsSectionState } from "./remote-commands-section-state";
@@ -24,6 +25,8 @@ export function RemoteCommandsSection({
   engine,
 }: RemoteCommandsSectionProps) {
   const l10n = appLocalizationsOf();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const state = useAttachedModel(
     () =>
       new RemoteCommandsSectionState({
@@ -31,6 +34,10 @@ export function RemoteCommandsSection({
         settings: settingsStore,
         engine: engine ?? connectTabEngineOf(tunnelController),
         showInfo: (message) => showInfoSnackBar(message),
+        showSaveFailure: (reason) => {
+          const texts = l10nRef.current;
+          showErrorSnackBar(texts !== null ? texts.couldntUpdate(reason) : reason);
+        },
       }),
   );
   const on = state.switchValue;

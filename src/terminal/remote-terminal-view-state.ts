@@ -8,7 +8,6 @@ import { type Peer, peerDisplayName, peerSessionKey } from "../engine/records/pe
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { nowMicros } from "../platform/micro-time";
-import { failureMessage } from "../tunnel/error-text";
 import { settlesWithin, withTimeout } from "../tunnel/async-helpers";
 import { controlCodeFor } from "./control-code";
 import { isExecDialError } from "./exec-dial-error";
@@ -19,6 +18,7 @@ import type { TerminalEmulator } from "./terminal-emulator";
 import { decodeStrictBase64, encodeUtf8Base64 } from "./terminal-base64";
 import type { TerminalLifecycleState } from "./terminal-lifecycle";
 import { TerminalSession } from "./terminal-session";
+import { failureMessage } from "../logging/failure-text";
 
 export const TERMINAL_POLL_MS = 120;
 export const TERMINAL_READ_LIMIT_MS = 5000;

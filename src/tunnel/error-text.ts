@@ -9,9 +9,3 @@ export function errorText(error: unknown): string {
   if (error instanceof HostUnavailableException || error instanceof PlatformException) return error.message;
   return String(error);
 }
-
-/** A failure as a user reads it: its message, without the name of its class. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message !== "" ? error.message : errorText(error);
-  return String(error);
-}

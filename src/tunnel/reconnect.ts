@@ -2,18 +2,13 @@
 // grows with each failed attempt.
 
 import { logError, logInfo } from "../logging/app-logger";
+import { reconnectDelaySeconds } from "../platform/retry-delay";
 import { startDetached } from "./async-helpers";
 import { connect } from "./connect";
 import type { ConnectOutcome, ControllerState } from "./controller-state";
 
 /** Attempts are re-scheduled only while fewer than this many were made. */
 export const MAX_RECONNECT_ATTEMPTS = 10;
-const MIN_DELAY_S = 2;
-const MAX_DELAY_S = 30;
-
-export function reconnectDelaySeconds(attempt: number): number {
-  return Math.min(MAX_DELAY_S, Math.max(MIN_DELAY_S, 2 ** attempt));
-}
 
 export function scheduleReconnect(c: ControllerState): void {
   // A repair reconnects by itself, and after a failed one only a later

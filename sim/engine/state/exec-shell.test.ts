@@ -69,6 +69,25 @@ describe("SimShell: cd, modes and flood", () => {
     expect(text.endsWith("\x1b]7;file://box/home/anna\x07anna@box:~$ ")).toBe(true);
   });
 
+  it("ls lists the folder cd went to, and paths typed from there", async () => {
+    const asked: string[] = [];
+    const sh = new SimShell(
+      {
+        ...host,
+        list: async (path) => {
+          asked.push(path);
+          return [`in:${path}`];
+        },
+      },
+      80,
+      24,
+    );
+    await sh.input(Buffer.from("ls\rcd Documents\rls\rls archive ..\rcd /srv\rls\rls ~/Pictures\r"));
+    expect(asked).toEqual(["", "Documents", "Documents/archive", "", "Pictures"]);
+    expect(output(sh)).toContain("ls: cannot access '.': No such file or directory");
+    expect(output(sh)).toContain("in:Documents/archive");
+  });
+
   it("modes turns both modes on, prints keys and pastes readably, and ^C turns them off", async () => {
     const sh = shell();
     const at = sh.end;

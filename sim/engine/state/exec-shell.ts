@@ -376,7 +376,12 @@ export class SimShell {
     const paths = args.filter((a) => !a.startsWith("-"));
     for (const path of paths.length === 0 ? [""] : paths) {
       try {
-        const names = await this.host.list(path);
+        const shared = this.sharedPathOf(path);
+        if (shared === null) {
+          this.say(`ls: cannot access '${path || "."}': No such file or directory`);
+          continue;
+        }
+        const names = await this.host.list(shared);
         if (paths.length > 1) this.say(`${path}:`);
         if (names.length > 0) this.say(names.join("  "));
       } catch (error) {
@@ -384,6 +389,20 @@ export class SimShell {
         this.say(`ls: cannot access '${path}': ${reason}`);
       }
     }
+  }
+
+  /**
+   * Where a path the user typed lies in the peer's shared folder, which is the
+   * shell's home: taken from the current folder as `cd` takes it, then made
+   * relative to home ("" for home itself). Nothing outside home is shared.
+   */
+  private sharedPathOf(typed: string): string | null {
+    const home = homeOf(this.host);
+    if (typed === "~" || typed.startsWith("~/")) typed = home + typed.slice(1);
+    const target = typed === "" ? this.cwd : changeDirectory(this.cwd, typed);
+    if (target === home) return "";
+    if (target.startsWith(`${home}/`)) return target.slice(home.length + 1);
+    return null;
   }
 
   private say(text: string): void {

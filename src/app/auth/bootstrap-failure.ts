@@ -1,5 +1,6 @@
 import { ApiException } from "../../account/api/api-exception";
-import { failureMessage } from "../../tunnel/error-text";
+import { failureMessage } from "../../logging/failure-text";
+import { delayFromTable } from "../../platform/retry-delay";
 
 /** How a failed session check goes on: a guest session, or a retry later. */
 export type BootstrapFailureKind = "credentialRejected" | "retriable";
@@ -16,8 +17,7 @@ export function classifyBootstrapError(error: unknown): BootstrapFailureKind {
 export const BOOTSTRAP_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10_000, 30_000, 30_000];
 
 export function bootstrapRetryDelayMs(attempt: number): number {
-  const last = BOOTSTRAP_RETRY_DELAYS_MS.length - 1;
-  return BOOTSTRAP_RETRY_DELAYS_MS[Math.min(Math.max(attempt, 0), last)] ?? 30_000;
+  return delayFromTable(BOOTSTRAP_RETRY_DELAYS_MS, attempt);
 }
 
 /** The error text the gate keeps after a failed guest sign-in; it is shown, so it names no class. */

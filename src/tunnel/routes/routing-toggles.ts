@@ -10,9 +10,10 @@ import { logWarning } from "../../logging/app-logger";
 import { showErrorSnackBar, showInfoSnackBar } from "../../ui/snack-bars";
 import { currentExitNodeName } from "../connect-tab/connection-details";
 import { isTunnelRunning } from "../connect-tab/tunnel-running";
-import { errorText, failureMessage } from "../error-text";
+import { errorText } from "../error-text";
 import { approveExitRoutes } from "../reapply";
 import type { TunnelController } from "../tunnel-controller";
+import { failureMessage } from "../../logging/failure-text";
 
 export type RoutingSwitch = "exitNode" | "acceptRoutes";
 

@@ -8,7 +8,8 @@ import type { AppLocalizations } from "../../l10n/app-localizations";
 import { logWarning } from "../../logging/app-logger";
 import { showErrorSnackBar } from "../../ui/snack-bars";
 import { isTunnelRunning } from "../connect-tab/tunnel-running";
-import { errorText, failureMessage } from "../error-text";
+import { errorText } from "../error-text";
+import { failureMessage } from "../../logging/failure-text";
 
 export interface ShareRoutesController {
   readonly status: EngineStatus;
