@@ -2,7 +2,11 @@
 
 import { lazy, Suspense } from "react";
 import type { Peer } from "../engine/records/peer";
-import { launchRemoteDesktop } from "../forwarding/remote-desktop-launch";
+import {
+  connectRemoteDesktopFromDevices,
+  launchRemoteDesktop,
+  remoteDesktopServices,
+} from "../forwarding/remote-desktop-launch";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
@@ -85,8 +89,21 @@ export async function runPeerAction(
     case "remoteDesktop": {
       const target = peerRemoteDesktopTarget(peer);
       if (target === null) return;
-      return launchRemoteDesktop(isMounted, target, pages.settingsStore, peer);
+      return launchRemoteDesktop(
+        isMounted,
+        target,
+        pages.settingsStore,
+        peer,
+        remoteDesktopServices(pages.controller),
+      );
     }
+    case "rdp":
+      return connectRemoteDesktopFromDevices(
+        isMounted,
+        peer,
+        pages.settingsStore,
+        remoteDesktopServices(pages.controller),
+      );
     case "copyIP": {
       const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
       return copyWithConfirmation(l10n, address, address);

@@ -77,7 +77,7 @@ describe("peerMenuActions", () => {
       { ...online, os: "windows" },
       false,
       "",
-      ["ping", "remoteDesktop", "copyIP"],
+      ["ping", "remoteDesktop", "rdp", "copyIP"],
     ],
     ["an offline Windows desktop", { ipv4: "100.64.0.2", os: "windows" }, false, "", ["ping", "copyIP"]],
     [

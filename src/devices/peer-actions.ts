@@ -1,6 +1,7 @@
 // The actions a device row offers, in menu order, each under its condition.
 
 import { isIntegerText, type Peer } from "../engine/records/peer";
+import { remoteDesktopTargetFor } from "../forwarding/remote-desktop-target";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 
 /** The menu's actions. */
@@ -10,6 +11,7 @@ export type PeerAction =
   | "wake"
   | "ping"
   | "remoteDesktop"
+  | "rdp"
   | "copyIP"
   | "copyDnsName"
   | "exitNode"
@@ -31,6 +33,8 @@ export function peerMenuActions(peer: Peer, compact: boolean, activeExitNodeId: 
   if (!peer.isShared && !peer.online && peer.macs.length > 0) actions.push("wake");
   actions.push("ping");
   if (reachable && peerRemoteDesktopTarget(peer) !== null) actions.push("remoteDesktop");
+  // Windows' own Remote Desktop client beside the app's viewer, with its guide the first time.
+  if (reachable && remoteDesktopTargetFor(peer)?.protocol === "RDP") actions.push("rdp");
   if (peer.ipv4 !== "" || peer.ipv6 !== "") actions.push("copyIP");
   if (peer.fqdn !== "") actions.push("copyDnsName");
   if (!peer.isShared && (peer.exitNodeOption || isExitNode)) actions.push("exitNode");

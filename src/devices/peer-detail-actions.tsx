@@ -15,6 +15,7 @@ import type { SettingsStore } from "../settings/settings-store";
 import { rootNavigator } from "../ui/page-navigator";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { wakePeerWithConfirm } from "./wake-peer";
+import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 
 // The file browser and the terminal are heavy pages: they load when first opened.
 const RemoteFilesPage = lazy(() =>
@@ -47,6 +48,8 @@ export interface PeerDetailActionsProps {
   readonly messageStore: MessageStore;
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
+  /** The controller's open forwards, told of a forward the launch opens. */
+  readonly activePorts?: ActiveForwardsHolder;
   /** The page's own refresh, run after the share dialog closes. */
   readonly refresh: () => Promise<void>;
 }
@@ -57,9 +60,12 @@ async function openRemoteDesktop(
   target: RemoteDesktopTarget,
   settingsStore: SettingsStore,
   peer: Peer,
+  activePorts: ActiveForwardsHolder | undefined,
 ): Promise<void> {
-  const { launchRemoteDesktop } = await import("../forwarding/remote-desktop-launch");
-  if (isMounted()) await launchRemoteDesktop(isMounted, target, settingsStore, peer);
+  const { launchRemoteDesktop, remoteDesktopServices } = await import("../forwarding/remote-desktop-launch");
+  if (isMounted()) {
+    await launchRemoteDesktop(isMounted, target, settingsStore, peer, remoteDesktopServices(activePorts));
+  }
 }
 
 function pushPage(page: ReactNode): void {
@@ -91,6 +97,7 @@ export function PeerDetailActions({
   l10n,
   isMounted,
   refresh,
+  activePorts,
 }: PeerDetailActionsProps) {
   const target: RemoteDesktopTarget | null = peerRemoteDesktopTarget(peer);
   const buttons = peerDetailActions(peer).map((action) => {
@@ -118,8 +125,8 @@ export function PeerDetailActions({
             key={action}
             label={remoteDesktopActionLabel(peer, l10n)}
             onClick={() =>
-              void openRemoteDesktop(isMounted, target, settingsStore, peer).catch((error: unknown) =>
-                logError(`peer detail: remote desktop failed: ${error}`),
+              void openRemoteDesktop(isMounted, target, settingsStore, peer, activePorts).catch(
+                (error: unknown) => logError(`peer detail: remote desktop failed: ${error}`),
               )
             }
           >

@@ -32,6 +32,7 @@ import { peerOwnerLabel } from "./peer-owner-label";
 import { PeerHeaderCard } from "./peer-header-card";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { devicePageBodySx } from "./device-page-body";
+import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 
 // Shown only for RDP peers; loaded with the first of them.
 const RdpFileCard = lazy(() =>
@@ -66,6 +67,11 @@ export interface PeerDetailProps {
 }
 
 /** Everything known about one device, with ping, exit node, wake, share, files, terminal and remote desktop. */
+/** The tunnel controller behind the page also keeps the open forwards; a test's stand-in may not. */
+function isActiveForwardsHolder(controller: object): controller is ActiveForwardsHolder {
+  return "activeForwardPorts" in controller && "setActiveForwardPorts" in controller;
+}
+
 export function PeerDetail(props: PeerDetailProps) {
   const { controller, peer, exitNodeId, settingsStore, messageStore, pingStore, embedded, onClose } = props;
   const l10n = appLocalizationsOf();
@@ -138,6 +144,7 @@ export function PeerDetail(props: PeerDetailProps) {
             l10n={l10n}
             isMounted={isMounted}
             refresh={() => state.refreshPeerDetail()}
+            {...(isActiveForwardsHolder(controller) ? { activePorts: controller } : {})}
           />
         }
       />

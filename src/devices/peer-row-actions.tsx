@@ -1,5 +1,6 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
+import DesktopWindowsOutlinedIcon from "@mui/icons-material/DesktopWindowsOutlined";
 import DnsOutlinedIcon from "@mui/icons-material/DnsOutlined";
 import FolderOpenOutlinedIcon from "@mui/icons-material/FolderOpenOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
@@ -53,6 +54,8 @@ export function peerActionLabel(
             : l10n.remoteControl;
       return { label, icon };
     }
+    case "rdp":
+      return { label: l10n.rdp, icon: DesktopWindowsOutlinedIcon };
     case "copyIP":
       return { label: l10n.copyIp, icon: ContentCopyIcon };
     case "copyDnsName":

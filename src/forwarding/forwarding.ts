@@ -60,8 +60,14 @@ export class Forwarding {
   }
 
   /** Deletes the `.rdp` files no live RDP forward holds; gives the count. */
-  sweepOrphanRdpFiles(_c: ControllerState): Promise<number> {
-    return sweepOrphanRdpFiles(this.rdpFolder, this.settings.rdpForwards, this.settings.rdpForwardMeta);
+  async sweepOrphanRdpFiles(_c: ControllerState): Promise<number> {
+    let open: ReadonlySet<number> = new Set();
+    try {
+      open = new Set((await this.engine.activeForwards()).byTarget.values());
+    } catch (error) {
+      logWarning(`rdp-replay: reading the open forwards failed: ${failureMessage(error)}`);
+    }
+    return sweepOrphanRdpFiles(this.rdpFolder, this.settings.rdpForwards, this.settings.rdpForwardMeta, open);
   }
 
   async peersSnapshotForReplay(_c: ControllerState): Promise<PeersSnapshot> {

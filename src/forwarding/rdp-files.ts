@@ -123,10 +123,13 @@ export async function sweepOrphanRdpFiles(
   folder: RdpFolder,
   entries: readonly string[],
   meta: ForwardHealthMap,
+  /** Ports of forwards the engine has open now: a file pointing at one still connects. */
+  openPorts: ReadonlySet<number> = new Set(),
 ): Promise<number> {
   const found = await rdpFileNames(folder);
   if (found === null) return 0;
   const live = liveRdpPorts(entries, meta);
+  for (const port of openPorts) live.add(port);
   let count = 0;
   for (const name of found.names) {
     const path = `${found.folderPath}/${name}`;

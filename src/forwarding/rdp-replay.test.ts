@@ -36,6 +36,36 @@ function fixture(entries: string[], meta: Record<string, unknown> = {}, files: R
 }
 
 describe("replayRdpForwards", () => {
+  it("shows a replayed forward as live at once, and keeps one listener when run again", async () => {
+    const f = fixture(["100.64.0.5:3389:50123"], {}, { "desk.rdp": "full address:s:127.0.0.1:50124\r\n" });
+    f.engine.peerList = peersAt("100.64.0.5");
+    f.engine.openHandler = async () => openResult({ localPort: 50124, token: "pf-9" });
+    await f.forwarding.replayRdpForwards(f.controller);
+    expect(f.controller.activeForwardPorts.get("100.64.0.5:3389")).toBe(50124);
+    expect(f.settings.rdpForwards).toEqual(["100.64.0.5:3389:50124"]);
+    f.engine.activeHandler = async () => ({
+      byTarget: new Map([["100.64.0.5:3389", 50124]]),
+      withToken: [{ target: "100.64.0.5:3389", localPort: 50124, token: "pf-9" }],
+    });
+    await f.forwarding.replayRdpForwards(f.controller);
+    expect(f.engine.opens).toHaveLength(1);
+    expect(f.folder.text("desk.rdp")).toBe("full address:s:127.0.0.1:50124\r\n");
+  });
+
+  it("keeps a file that points at a forward the engine has open, though no entry names its port", async () => {
+    const f = fixture(
+      [],
+      {},
+      { "other.rdp": "full address:s:127.0.0.1:40200\r\n", "old.rdp": "full address:s:127.0.0.1:40300\r\n" },
+    );
+    f.engine.activeHandler = async () => ({
+      byTarget: new Map([["100.64.0.8:3389", 40200]]),
+      withToken: [{ target: "100.64.0.8:3389", localPort: 40200, token: "pf-2" }],
+    });
+    await f.forwarding.replayRdpForwards(f.controller);
+    expect([...f.folder.files.keys()]).toEqual(["other.rdp"]);
+  });
+
   it("gives up a skipped forward and sweeps its file in the same replay", async () => {
     const f = fixture(["100.64.0.9:3389:50123"], {}, { "gone.rdp": "full address:s:127.0.0.1:50123\r\n" });
     f.engine.peerList = peersAt("100.64.0.5");

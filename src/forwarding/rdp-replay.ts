@@ -72,6 +72,23 @@ async function recordRdpFailure(ctx: RdpForwardingContext, key: string, error: s
   if (isSaved(ctx.settings, key)) await ctx.settings.updateRdpForwardHealth(key, markForwardFailure(error));
 }
 
+/** The engine's open forwards by target; empty when it cannot say. */
+async function openForwardsByTarget(engine: ForwardEngine): Promise<ReadonlyMap<string, number>> {
+  try {
+    return (await engine.activeForwards()).byTarget;
+  } catch (error) {
+    logWarning(`rdp-forwards: reading the open forwards failed: ${failureMessage(error)}`);
+    return new Map();
+  }
+}
+
+function markLive(c: ControllerState, key: string, localPort: number): void {
+  if (c.activeForwardPorts.get(key) === localPort) return;
+  const ports = new Map(c.activeForwardPorts);
+  ports.set(key, localPort);
+  c.setActiveForwardPorts(ports);
+}
+
 export async function replayRdpForwards(ctx: RdpForwardingContext, c: ControllerState): Promise<void> {
   const { settings } = ctx;
   // The walk keeps to the list as it was here.
@@ -109,10 +126,20 @@ export async function replayRdpForwards(ctx: RdpForwardingContext, c: Controller
       await settings.updateRdpForwardHealth(key, clearGaveUp);
       logInfo(`rdp-forwards: ${key} back in netmap, clearing gave-up`);
     }
+    // A forward already open for the entry (a replay run twice in one connect)
+    // is kept: a second listener would leave the saved files on the first.
+    const openPort = (await openForwardsByTarget(ctx.engine)).get(key);
+    if (openPort !== undefined && openPort === entry.localPort) {
+      logInfo(`rdp-forwards: ${key} already open on 127.0.0.1:${openPort}`);
+      markLive(c, key, openPort);
+      await recordRdpSuccess(ctx, key, entry.localPort, openPort, patched);
+      continue;
+    }
     const outcome = await openRdp(ctx.engine, entry.host, entry.peerPort);
     if ("opened" in outcome) {
       const { localPort, token } = outcome.opened;
       logInfo(`rdp-forwards: replayed ${key} → 127.0.0.1:${localPort} (${token})`);
+      markLive(c, key, localPort);
       await recordRdpSuccess(ctx, key, entry.localPort, localPort, patched);
     } else if ("refused" in outcome) {
       logWarning(
@@ -126,7 +153,13 @@ export async function replayRdpForwards(ctx: RdpForwardingContext, c: Controller
   }
   if (peersUnknown) return;
   try {
-    const removed = await sweepOrphanRdpFiles(ctx.rdpFolder, settings.rdpForwards, settings.rdpForwardMeta);
+    const open = new Set((await openForwardsByTarget(ctx.engine)).values());
+    const removed = await sweepOrphanRdpFiles(
+      ctx.rdpFolder,
+      settings.rdpForwards,
+      settings.rdpForwardMeta,
+      open,
+    );
     if (removed > 0) logInfo(`rdp-replay: removed ${removed} orphan .rdp file(s)`);
   } catch (error) {
     logWarning(`rdp-replay: orphan sweep failed: ${failureMessage(error)}`);
@@ -163,9 +196,7 @@ export async function reactivateRdpForward(
   }
   const { localPort, token } = outcome.opened;
   logInfo(`rdp-forwards: reactivated ${key} → 127.0.0.1:${localPort} (${token})`);
-  const ports = new Map(c.activeForwardPorts);
-  ports.set(key, localPort);
-  c.setActiveForwardPorts(ports);
+  markLive(c, key, localPort);
   await recordRdpSuccess(ctx, key, oldPort, localPort, new Set());
   return null;
 }

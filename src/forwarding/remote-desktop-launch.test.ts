@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Peer, peerOf } from "../engine/records/peer";
 import { FakeLauncher, installLauncher } from "../platform/launcher";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
+import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { readSettingsValues, SettingsStore } from "../settings/settings-store";
 import { appDialogs } from "../ui/app-dialogs";
 import { appOverlays } from "../ui/overlay-layer";
@@ -96,6 +97,55 @@ describe("hand-off", () => {
     expect(settings.rdpForwards).toEqual(["100.64.0.7:3389:40100"]);
     appDialogs.closeTop(false);
     await done;
+  });
+});
+
+describe("the saved RDP forward", () => {
+  const key = "100.64.0.7:3389";
+  const liveOn = (localPort: number, token: string) => async () => ({
+    byTarget: new Map([[key, localPort]]),
+    withToken: [{ target: key, localPort, token }],
+  });
+
+  it("is used again by a second launch: one listener, the row live, nothing closed", async () => {
+    const settings = settingsWith(false);
+    const controller = { activeForwardPorts: new Map<string, number>(), setActiveForwardPorts: vi.fn() };
+    controller.setActiveForwardPorts.mockImplementation((ports: ReadonlyMap<string, number>) => {
+      controller.activeForwardPorts = new Map(ports);
+    });
+    const withController = { ...services(), activePorts: controller };
+    await launchRemoteDesktop(page, targetOf(windowsPeer), settings, windowsPeer, withController);
+    expect(controller.activeForwardPorts.get(key)).toBe(40100);
+    engine.activeHandler = liveOn(40100, "pf-9");
+    launcher.urlResult = false;
+    const again = launchRemoteDesktop(page, targetOf(windowsPeer), settings, windowsPeer, withController);
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
+    appDialogs.closeTop(false);
+    await again;
+    expect(engine.opens).toHaveLength(1);
+    expect(launcher.openedUrls.at(-1)).toBe("rdp://full%20address=s:127.0.0.1:40100");
+    // The saved entry's forward is not the failed launch's to close.
+    expect(engine.closed).toEqual([]);
+    expect(settings.rdpForwards).toEqual([`${key}:40100`]);
+  });
+
+  it("patches the saved .rdp files when a new listener gets another port", async () => {
+    const prefs = new MemoryPreferenceStore({
+      "talvora.useSystemTun": false,
+      "talvora.rdpForwards": [`${key}:40102`],
+    });
+    const settings = new SettingsStore(prefs, readSettingsValues(prefs));
+    const rdpFolder = new MemoryRdpFolder({
+      files: { "dune-desktop.rdp": "full address:s:127.0.0.1:40102\r\nusername:s:me\r\n" },
+    });
+    await launchRemoteDesktop(page, targetOf(windowsPeer), settings, windowsPeer, {
+      ...services(),
+      rdpFolder,
+    });
+    expect(settings.rdpForwards).toEqual([`${key}:40100`]);
+    expect(await rdpFolder.readText("dune-desktop.rdp")).toBe(
+      "full address:s:127.0.0.1:40100\r\nusername:s:me\r\n",
+    );
   });
 });
 

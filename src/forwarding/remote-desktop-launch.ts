@@ -9,6 +9,8 @@ import { type Peer, peerDisplayName } from "../engine/records/peer";
 import { logInfo, logWarning } from "../logging/app-logger";
 import { appLauncher } from "../platform/launcher";
 import { clientOperatingSystem } from "../platform/operating-system";
+import type { RdpFolder } from "../platform/rdp-folder";
+import { parseRdpForwardEntry } from "../settings/rdp-forward";
 import type { SettingsStore } from "../settings/settings-store";
 import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
@@ -16,6 +18,7 @@ import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";
 import { forwarding } from "./forwarding";
 import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
+import { patchRdpFiles } from "./rdp-files";
 import { showNoRdpClientDialog, showRdpConnectGuide } from "./remote-desktop-dialogs";
 import {
   buildRemoteDesktopUrl,
@@ -37,13 +40,65 @@ export const TUNNEL_TOO_SLOW_TEXT =
 /** The caller's mounted check, asked after every wait. */
 export type PageShown = () => boolean;
 
-export interface RemoteDesktopServices {
-  readonly engine: Pick<ForwardEngine, "openPortForward" | "closePortForward">;
-  readonly navigator: PageNavigator;
+/** The controller's view of the open forwards, which the forwards section shows. */
+export interface ActiveForwardsHolder {
+  readonly activeForwardPorts: ReadonlyMap<string, number>;
+  setActiveForwardPorts(ports: ReadonlyMap<string, number>): void;
 }
 
-function defaultServices(): RemoteDesktopServices {
-  return { engine: forwarding().engine, navigator: rootNavigator };
+export interface RemoteDesktopServices {
+  readonly engine: Pick<ForwardEngine, "openPortForward" | "closePortForward" | "activeForwards">;
+  readonly navigator: PageNavigator;
+  /** Where the `.rdp` files that point at a forward live; none leaves them alone. */
+  readonly rdpFolder?: RdpFolder;
+  /** Told of a forward the launch opened or found, so its row reads live at once. */
+  readonly activePorts?: ActiveForwardsHolder;
+}
+
+/** The installed forwarding work's engine and folder, and the controller when the caller has it. */
+export function remoteDesktopServices(activePorts?: ActiveForwardsHolder): RemoteDesktopServices {
+  const work = forwarding();
+  return {
+    engine: work.engine,
+    navigator: rootNavigator,
+    rdpFolder: work.rdpFolder,
+    ...(activePorts ? { activePorts } : {}),
+  };
+}
+
+function markForwardLive(services: RemoteDesktopServices, key: string, localPort: number): void {
+  const holder = services.activePorts;
+  if (!holder || holder.activeForwardPorts.get(key) === localPort) return;
+  const ports = new Map(holder.activeForwardPorts);
+  ports.set(key, localPort);
+  holder.setActiveForwardPorts(ports);
+}
+
+/**
+ * The engine's open forward to `key` that the saved RDP entry holds (its
+ * local port, or any when the entry has none), so a second launch uses it
+ * rather than opening a second listener. None when the engine cannot say.
+ */
+async function savedLiveRdpForward(
+  engine: RemoteDesktopServices["engine"],
+  settings: SettingsStore,
+  key: string,
+): Promise<{ localPort: number; token: string } | null> {
+  const saved = settings.rdpForwards
+    .map(parseRdpForwardEntry)
+    .find((entry) => entry !== null && `${entry.host}:${entry.peerPort}` === key);
+  if (!saved) return null;
+  try {
+    const { withToken } = await engine.activeForwards();
+    const live = withToken.filter((entry) => entry.target === key);
+    return (
+      live.find((entry) => entry.localPort === saved.localPort) ??
+      (saved.localPort === null ? (live[0] ?? null) : null)
+    );
+  } catch (error) {
+    logWarning(`remote-desktop: reading the open forwards failed: ${failureMessage(error)}`);
+    return null;
+  }
 }
 
 /** Whether another application took the URL. */
@@ -88,9 +143,17 @@ async function openLocalForward(
   target: RemoteDesktopTarget,
   settings: SettingsStore,
   services: RemoteDesktopServices,
-): Promise<{ port: number; token: string } | null> {
+): Promise<{ port: number; token: string; reused: boolean } | null> {
   const { engine } = services;
   const key = `${target.host}:${target.port}`;
+  if (target.protocol === "RDP") {
+    const live = await savedLiveRdpForward(engine, settings, key);
+    if (live !== null) {
+      logInfo(`remote-desktop: reusing rdp forward ${key} → 127.0.0.1:${live.localPort} (${live.token})`);
+      markForwardLive(services, key, live.localPort);
+      return { port: live.localPort, token: live.token, reused: true };
+    }
+  }
   const open = engine.openPortForward(target.host, target.port, null);
   let reply: PortForwardOpenResult;
   try {
@@ -117,14 +180,23 @@ async function openLocalForward(
     return null;
   }
   logInfo(`remote-desktop: forward ${key} → 127.0.0.1:${reply.localPort} (${reply.token})`);
+  markForwardLive(services, key, reply.localPort);
   if (target.protocol === "RDP") {
     logInfo(
       `remote-desktop: persisting rdp forward ${key} → 127.0.0.1:${reply.localPort} for replay (current rdpForwards=${settings.rdpForwards.length})`,
     );
+    const oldPort =
+      settings.rdpForwards
+        .map(parseRdpForwardEntry)
+        .find((entry) => entry !== null && `${entry.host}:${entry.peerPort}` === key)?.localPort ?? null;
     await settings.addRdpForward(key, reply.localPort);
     logInfo(`remote-desktop: rdpForwards after add=${settings.rdpForwards.length}`);
+    // Files saved for the old port would point nowhere, and the next sweep would delete them.
+    if (oldPort !== null && oldPort !== reply.localPort && services.rdpFolder) {
+      await patchRdpFiles(services.rdpFolder, reply.localPort, oldPort);
+    }
   }
-  return { port: reply.localPort, token: reply.token };
+  return { port: reply.localPort, token: reply.token, reused: false };
 }
 
 export async function launchRemoteDesktop(
@@ -132,7 +204,7 @@ export async function launchRemoteDesktop(
   target: RemoteDesktopTarget,
   settings: SettingsStore,
   peer: Peer,
-  services: RemoteDesktopServices = defaultServices(),
+  services: RemoteDesktopServices = remoteDesktopServices(),
 ): Promise<void> {
   const address = remoteDesktopAddress(peer, target);
   logInfo(
@@ -167,7 +239,8 @@ export async function launchRemoteDesktop(
     if (forward === null) return;
     host = "127.0.0.1";
     port = forward.port;
-    token = forward.token;
+    // A forward the saved entry already held is not this launch's to close.
+    token = forward.reused ? null : forward.token;
   }
 
   const url = buildRemoteDesktopUrl(target, host, port);

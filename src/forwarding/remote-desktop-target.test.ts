@@ -22,6 +22,17 @@ describe("remoteDesktopTargetFor", () => {
     expect(remoteDesktopTargetFor(peerOf({ os: "linux" }))).toBeNull();
   });
 
+  it.each([
+    ["a name where the IPv4 address belongs", { ipv4: "evil.example", ipv6: "fd7a::7" }, "fd7a::7"],
+    ["a name and no IPv6 address", { ipv4: "evil.example" }, null],
+    ["an IPv4 address with a trailer", { ipv4: "100.64.0.66;x" }, null],
+    ["a bracketed or zoned IPv6 address", { ipv6: "fe80::1%eth0" }, null],
+  ])("points another program only at an address literal: %s", (_what, fields, host) => {
+    const target = remoteDesktopTargetFor(peerOf({ os: "windows", ...fields }));
+    expect(target?.host ?? null).toBe(host);
+    if (target) expect(buildRemoteDesktopUrl(target, target.host, 3389)).not.toContain("evil");
+  });
+
   it("gives the viewer the first known address", () => {
     const target = remoteDesktopTargetFor(peerOf({ os: "linux", ipv4: "100.64.0.2" }));
     if (!target) throw new Error("no target");

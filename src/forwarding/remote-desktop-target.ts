@@ -24,10 +24,38 @@ export interface RemoteDesktopTarget {
 export const RDP_PORT = 3389;
 export const VNC_PORT = 5900;
 
-/** The RDP or VNC target of a peer by its operating system; none for other systems or without an address. */
+const IPV4_LITERAL = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+export function isIpv4Literal(text: string): boolean {
+  return IPV4_LITERAL.test(text);
+}
+
+/** An IPv6 address literal without a zone or brackets (the URL parser checks the groups). */
+export function isIpv6Literal(text: string): boolean {
+  if (!/^[0-9a-fA-F:.]+$/.test(text) || !text.includes(":")) return false;
+  try {
+    return new URL(`http://[${text}]/`).hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address another program is pointed at: `ipv4` when it is an IPv4
+ * literal, else `ipv6` when it is an IPv6 literal, else none. The address of
+ * a node no engine peer matched is the service's text, unchecked, and a name
+ * there would send the user's desktop client wherever it says.
+ */
+export function remoteDesktopHost(peer: Peer): string | null {
+  if (peer.ipv4 !== "" && isIpv4Literal(peer.ipv4)) return peer.ipv4;
+  if (peer.ipv6 !== "" && isIpv6Literal(peer.ipv6)) return peer.ipv6;
+  return null;
+}
+
+/** The RDP or VNC target of a peer by its operating system; none for other systems or without an address literal. */
 export function remoteDesktopTargetFor(peer: Peer): RemoteDesktopTarget | null {
-  const host = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-  if (host === "") return null;
+  const host = remoteDesktopHost(peer);
+  if (host === null) return null;
   const os = peer.os.toLowerCase();
   const target = (protocol: "RDP" | "VNC", port: number, icon: IconComponent): RemoteDesktopTarget =>
     Object.freeze({ icon, protocol, host, port, isNative: false });
