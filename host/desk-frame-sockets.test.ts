@@ -91,6 +91,37 @@ function readFrames(url: string, options: WebSocket.ClientOptions = {}): Promise
   });
 }
 
+/** Follows the frames the engine paints for a texture, beside the sockets that show it. */
+function watchPainting(textureId: number) {
+  let newest = -1;
+  let wanted: { frame: number; reached: () => void } | null = null;
+  const stop = host.engine.attachTexture!(textureId, (message) => {
+    newest = decodeDeskFrame(message)!.frameNumber;
+    if (wanted && newest >= wanted.frame) {
+      wanted.reached();
+      wanted = null;
+    }
+  })!;
+  return {
+    stop,
+    newest: () => newest,
+    /** Resolves once the engine painted the given frame. */
+    painted: (frame: number) =>
+      new Promise<void>((reached) => {
+        if (newest >= frame) reached();
+        else wanted = { frame, reached };
+      }),
+  };
+}
+
+/** A ping's pong: the host's frames sent before it have all arrived once it is back. */
+function roundTrip(socket: WebSocket): Promise<void> {
+  return new Promise((done) => {
+    socket.once("pong", () => done());
+    socket.ping();
+  });
+}
+
 describe("the desk frame sockets", () => {
   it("stream the texture's frames while acknowledged", async () => {
     const { session } = await openChannel();
@@ -104,17 +135,28 @@ describe("the desk frame sockets", () => {
     expect(second.captureTime).toBeGreaterThanOrEqual(first.captureTime);
   });
 
-  it("give a reader that paused the newest frame, never a backlog", async () => {
+  it("send one frame per acknowledgement, and after a pause the newest, never a backlog", async () => {
     const { session } = await openChannel();
-    const reader = await readFrames(frameUrl(await openSession(), session));
+    const textureId = await openSession();
+    const reader = await readFrames(frameUrl(textureId, session));
     const first = await reader.nextFrame();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    // Nothing more came while the first frame was not taken.
-    expect(reader.frames).toHaveLength(1);
-    reader.socket.send(DESK_FRAME_ACK);
-    const newest = await reader.nextFrame();
-    expect(newest.frameNumber - first.frameNumber).toBeGreaterThanOrEqual(40);
-    expect(Date.now() - newest.captureTime).toBeLessThan(500);
+    // The engine offers each frame it paints to the reader's socket before this watcher sees it.
+    const painter = watchPainting(textureId);
+    try {
+      await painter.painted(first.frameNumber + 3);
+      await roundTrip(reader.socket);
+      // Everything the host sent before the pong has arrived: still only the first frame.
+      expect(reader.frames).toHaveLength(1);
+      const newestOffered = painter.newest();
+      reader.socket.send(DESK_FRAME_ACK);
+      const second = await reader.nextFrame();
+      expect(second.frameNumber).toBeGreaterThanOrEqual(newestOffered);
+      await painter.painted(second.frameNumber + 3);
+      await roundTrip(reader.socket);
+      expect(reader.frames).toHaveLength(2);
+    } finally {
+      painter.stop();
+    }
   });
 
   it.each([

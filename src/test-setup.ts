@@ -1,3 +1,16 @@
+import { beforeEach } from "vitest";
+import { capturedLogLines, clearCapturedLog, routeLogIntoCapture } from "./logging/log-capture-test-kit";
+
+// The app's log goes into a buffer that a failed test prints; a passing one prints nothing.
+routeLogIntoCapture();
+beforeEach(({ onTestFailed }) => {
+  clearCapturedLog();
+  onTestFailed(() => {
+    const lines = capturedLogLines();
+    if (lines.length > 0) console.log(`The app's log during this test:\n${lines.join("\n")}`);
+  });
+});
+
 // Screen tests opt into jsdom with `// @vitest-environment jsdom`; logic tests stay in Node.
 // jsdom lacks matchMedia, which MUI and xterm query on mount.
 if (typeof window !== "undefined" && !window.matchMedia) {

@@ -141,8 +141,9 @@ describe("the host and its loopback listeners", () => {
       const closed = new Promise((resolve) => socket.on("close", resolve));
       socket.close();
       await closed;
+      // The host closes the listener once it sees the socket go; until then a request may still land.
       let answer = await get("127.0.0.1", result.value.port, "/");
-      for (let i = 0; i < 50 && !(answer instanceof Error); i += 1) {
+      while (!(answer instanceof Error)) {
         await new Promise((resolve) => setTimeout(resolve, 10));
         answer = await get("127.0.0.1", result.value.port, "/");
       }

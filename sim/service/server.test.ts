@@ -196,12 +196,16 @@ describe("scripting", () => {
     expect((await call("GET", "/api/v1/release/latest")).status).toBe(200);
 
     const stall = service.control.stallNext({ path: "/api/v1/release/latest" });
+    const arrived = () => service.control.requests({ path: "/api/v1/release/latest" }).length;
+    const before = arrived();
     let answered = false;
     const pending = call("GET", "/api/v1/release/latest").then((answer) => {
       answered = true;
       return answer;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The held request has arrived, and a later one goes all the way round past it.
+    while (arrived() === before) await new Promise((resolve) => setImmediate(resolve));
+    expect((await call("GET", "/api/v1/release/latest")).status).toBe(200);
     expect(answered).toBe(false);
     stall.release();
     expect((await pending).status).toBe(200);

@@ -72,6 +72,18 @@ function pageOf(s: Setup, shown: Peer, embedded: boolean, exitNodeId = "") {
   );
 }
 
+/**
+ * Changes the engine's state and lets the page's refresh that the change starts
+ * finish inside act: the fakes answer at once, so one turn of the event loop
+ * settles it, and the page's update never lands after act has closed.
+ */
+async function engineBecomes(s: Setup, state: "running" | "stopped"): Promise<void> {
+  await act(async () => {
+    s.controller.setStatus({ state });
+    await new Promise((settled) => setTimeout(settled, 0));
+  });
+}
+
 const section = (title: string) => screen.getByText(title).closest("section") as HTMLElement;
 
 describe("PeerDetail", () => {
@@ -128,9 +140,9 @@ describe("PeerDetail", () => {
     expect(within(screen.getByTestId("peer-header-card")).getByText(l10n.sharedBy("bob@x.co"))).toBeTruthy();
     expect(screen.queryByTestId("traffic-tiles")).toBeNull();
     expect(screen.queryByRole("button", { name: l10n.shareDevice })).toBeNull();
-    await act(() => s.controller.setStatus({ state: "stopped" }));
-    await act(() => s.controller.setStatus({ state: "running" }));
-    expect(await screen.findByText(l10n.deviceNoLongerShared)).toBeTruthy();
+    await engineBecomes(s, "stopped");
+    await engineBecomes(s, "running");
+    expect(screen.getByText(l10n.deviceNoLongerShared)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
 
@@ -147,8 +159,8 @@ describe("PeerDetail", () => {
     s.controller.status = stoppedEngineStatus;
     s.services.nodes = new ApiException(503, "DOWN", "down");
     render(pageOf(s, peer, false));
-    await act(() => s.controller.setStatus({ state: "running" }));
-    await waitFor(() => expect(s.services.nodeCalls).toBe(1));
+    await engineBecomes(s, "running");
+    expect(s.services.nodeCalls).toBe(1);
     expect(within(section(l10n.owner)).getByText("alice")).toBeTruthy();
     expect(screen.getByRole("button", { name: l10n.shareDevice })).toBeTruthy();
   });

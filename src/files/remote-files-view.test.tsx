@@ -13,9 +13,11 @@ async function shown(h: ReturnType<typeof filesHarness>) {
       <RemoteFilesView state={h.state} onBack={() => {}} />
     </TestAppFrame>,
   );
-  // The first frame opens the first folder.
+  // The view lists the first folder in its first frame (frames run in the order
+  // asked for); the scripted engine answers at once, within one more turn.
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await new Promise((frame) => requestAnimationFrame(frame));
+    await new Promise((settled) => setTimeout(settled, 0));
   });
 }
 

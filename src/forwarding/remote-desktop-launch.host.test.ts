@@ -110,6 +110,8 @@ describe("remote-desktop hand-off through the host", () => {
     const forwardsToAtlas = () =>
       familySnapshot(sim).forwards.port.filter((f) => f.target === "100.64.0.2:5900").length;
     expect(forwardsToAtlas()).toBe(1);
+    const closes = () => sim.calls.filter((c) => c.method === "closePortForward").length;
+    const closedBefore = closes();
     delayForwardOpens(sim, 1_000);
     const launch = launchRemoteDesktop(shown, target, settings(false), atlas, services());
     const card = await eventually(
@@ -119,8 +121,7 @@ describe("remote-desktop hand-off through the host", () => {
     await launch;
     expect(appOverlays.entries).toEqual([]);
     // The open lands after the cancel, and the launch closes it.
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
-    await eventually(() => (sim.calls.some((c) => c.method === "closePortForward") ? true : null));
+    await eventually(() => (closes() > closedBefore ? true : null));
     expect(forwardsToAtlas()).toBe(1);
     expect((await recordedUrls()).length).toBe(2);
   }, 10_000);

@@ -122,6 +122,7 @@ describe("over the real host", () => {
     await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
     await host.close();
     await waitFor(() => connection.state === "lost");
+    expect(connection.reconnectScheduled).toBe(true);
     await expect(connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
       HostUnavailableException,
     );
@@ -137,8 +138,8 @@ describe("over the real host", () => {
     await waitFor(() => connection.state === "outOfDate");
     const states: HostConnectionState[] = [];
     connection.addListener(() => states.push(connection.state));
-    // Well past the retry delay: no attempt is made with a token that cannot work.
-    await new Promise((r) => setTimeout(r, 150));
+    // No attempt is waiting with a token that cannot work.
+    expect(connection.reconnectScheduled).toBe(false);
     expect(states).toEqual([]);
     await expect(connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
       HostUnavailableException,
@@ -156,8 +157,7 @@ describe("over the real host", () => {
     const newer = open(url);
     await newer.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
     await waitFor(() => older.state === "takenOver");
-    await new Promise((r) => setTimeout(r, 100));
-    expect(older.state).toBe("takenOver");
+    expect(older.reconnectScheduled).toBe(false);
     expect(newer.state).toBe("connected");
     await expect(older.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status")).rejects.toBeInstanceOf(
       HostUnavailableException,

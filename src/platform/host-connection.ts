@@ -141,6 +141,11 @@ export class HostConnection implements ChannelProvider {
   }
 
   /** The host's id of the session while connected (its `hello`), else null. */
+  /** Whether a reconnect attempt is waiting for its delay to pass. */
+  get reconnectScheduled(): boolean {
+    return this.reconnectTimer !== null;
+  }
+
   get sessionId(): string | null {
     return this.currentState === "connected" ? this.currentSessionId : null;
   }

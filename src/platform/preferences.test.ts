@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeMethodChannel } from "./fake-channels";
 import { MemoryPreferenceStore, seedDouble, seedInt } from "./memory-preferences";
 import {
@@ -10,12 +10,16 @@ import {
 } from "./preferences";
 
 describe("preference kinds", () => {
-  const store = new MemoryPreferenceStore({
-    text: "a",
-    flag: true,
-    int: seedInt(7),
-    double: seedDouble(7),
-    list: ["x", "y"],
+  // A fresh store per test: some tests write into it.
+  let store: MemoryPreferenceStore;
+  beforeEach(() => {
+    store = new MemoryPreferenceStore({
+      text: "a",
+      flag: true,
+      int: seedInt(7),
+      double: seedDouble(7),
+      list: ["x", "y"],
+    });
   });
 
   it.each([

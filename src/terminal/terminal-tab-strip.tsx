@@ -96,7 +96,7 @@ export function TerminalTabStrip({
   const l10n = appLocalizationsOf();
   return (
     <Box
-      data-testid="terminal-tab-strip"
+      data-testid="terminal-tabstrip"
       sx={{ height: STRIP_HEIGHT, display: "flex", alignItems: "stretch", bgcolor: "#1A1B26", flex: "none" }}
     >
       <Box

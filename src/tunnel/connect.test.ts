@@ -3,6 +3,7 @@ import { ApiException } from "../account/api/api-exception";
 import { AuthSignedIn, AuthSignedOut } from "../account/auth/auth-events";
 import { ConnectConfig } from "../account/auth/connect-config";
 import type { UpOptions } from "../engine/methods/core";
+import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
 import { accountUser, createTunnelFixture, deferred, report, type TunnelFixture } from "./tunnel-test-kit";
 
@@ -79,10 +80,16 @@ describe("connect", () => {
     expect(f.controller.lastHostname).toBe("my-custom");
   });
 
-  it("names the known node to the service: the engine's, else the stored one", async () => {
-    f.settings.selfNodeID = "77";
+  it.each([
+    ["the engine's when both know one", "nodekey:5", "77", "nodekey:5"],
+    ["the engine's when none is stored", "nodekey:5", "", "nodekey:5"],
+    ["the stored one when the engine has none", "", "77", "77"],
+    ["none when neither knows one", "", "", null],
+  ])("names the known node to the service: %s", async (_l, engineNodeId, storedNodeId, named) => {
+    f.controller.selfStatus = { ...emptySelfStatus, nodeID: engineNodeId };
+    f.settings.selfNodeID = storedNodeId;
     await f.controller.connect();
-    expect(f.auth.connectRequests).toEqual(["77"]);
+    expect(f.auth.connectRequests).toEqual([named]);
   });
 
   it("ends with the service's message and hint when the credential call is refused", async () => {

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeDeskFrame } from "../../../src/platform/protocol";
 import { paintDeskPicture } from "../state/desk-picture";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
@@ -68,6 +68,14 @@ describe("the stand-in's desk picture", () => {
 });
 
 describe("a desk session's texture", () => {
+  // The painter runs on timers and the engine's clock; fake time drives both.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("is 1000 + the session, streams at the screen's aspect, and its statistics count painted frames", async () => {
     const session = (await t.call("deskStreamConnect", { peerID: "3", muted: false, viewOnly: false })) as {
       sessionId: number;
@@ -83,15 +91,14 @@ describe("a desk session's texture", () => {
       expect([frame.width, frame.height]).toEqual([960, 600]);
       frames.push(frame.frameNumber);
     })!;
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // 30 frames a second: one at once, then one every 33⅓ ms.
+    await vi.advanceTimersByTimeAsync(500);
     detach();
-    expect(frames.length).toBeGreaterThanOrEqual(8);
-    expect(frames.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(frames).toEqual(Array.from({ length: 16 }, (_, i) => i));
     const stats = (await t.call("deskStreamStats", { sessionId: session.sessionId })) as { fps: number };
     expect(stats.fps).toBe(frames.length);
-    const count = frames.length;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(frames).toHaveLength(count);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frames).toHaveLength(16);
   });
 
   it("stops painting once the session is closed", async () => {
@@ -101,11 +108,11 @@ describe("a desk session's texture", () => {
     };
     let frames = 0;
     t.engine.attachTexture(session.textureId, () => (frames += 1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(frames).toBeGreaterThan(0);
     await t.call("deskStreamClose", { sessionId: session.sessionId });
-    await new Promise((resolve) => setTimeout(resolve, 60));
     const after = frames;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(frames).toBe(after);
   });
 });

@@ -1,8 +1,14 @@
 import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deliverFileDrop, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
-import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
+import {
+  type FamilyTestEngine,
+  familyTestEngine,
+  onFakeClock,
+  untilTimerPending,
+  useFakeEngineClock,
+} from "./family-test-kit";
 
 let t: FamilyTestEngine;
 const ATLAS = "atlas.talvora-sim.ts.net.";
@@ -11,6 +17,7 @@ beforeEach(async () => {
   t = await familyTestEngine();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await t.dispose();
 });
 
@@ -213,26 +220,38 @@ describe("transfers", () => {
     await mkdir(documents(), { recursive: true });
     const local = join(documents(), "big.bin");
     await writeFile(local, Buffer.alloc(4_000_000, 1));
+    useFakeEngineClock();
     const upload = sftp("sftpUpload", { localPath: local, remotePath: "/README.txt", transferId: "big" });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The copy pauses after its first chunk: the transfer is running.
+    await untilTimerPending();
     expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: true });
-    expect(await upload).toMatchObject({ ok: false, cancelled: true });
+    expect((await onFakeClock(upload)).value).toMatchObject({ ok: false, cancelled: true });
+    vi.useRealTimers();
     expect(await readFile(join(atlasRoot(), "README.txt"), "utf8")).toBe("Shared folder of atlas.\n");
     expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: false });
   });
 
-  it("copies at a scripted pace", async () => {
-    FAMILY_CONTROL_ACTIONS["transfer-pace"]?.(t.engine, { bytesPerSecond: 4 * 1024 * 1024 });
-    const started = Date.now();
-    const got = await sftp("sftpDownload", {
-      remotePath: "/Videos/clip.bin",
-      localPath: join(documents(), "clip.bin"),
-      transferId: "slow",
-    });
-    expect(got).toMatchObject({ ok: true, bytes: 8 * 1024 * 1024 });
-    // Eight MiB at four MiB a second: clearly slower than the usual pace.
-    expect(Date.now() - started).toBeGreaterThan(1500);
-  }, 20_000);
+  const CHUNKS = 128;
+  it.each([
+    // Eight MiB in 64 KiB chunks: 128 pauses of the usual 8 ms, or of what four MiB a second needs.
+    ["the usual pace", 0, 1024],
+    ["a scripted pace", 4 * 1024 * 1024, 2000],
+  ])("copies at %s", async (_l, bytesPerSecond, pausedMs) => {
+    if (bytesPerSecond > 0) FAMILY_CONTROL_ACTIONS["transfer-pace"]?.(t.engine, { bytesPerSecond });
+    useFakeEngineClock();
+    const got = await onFakeClock(
+      sftp("sftpDownload", {
+        remotePath: "/Videos/clip.bin",
+        localPath: join(documents(), "clip.bin"),
+        transferId: "slow",
+      }),
+    );
+    vi.useRealTimers();
+    expect(got.value).toMatchObject({ ok: true, bytes: 8 * 1024 * 1024 });
+    // The fake clock counts whole milliseconds: each pause may lose a fraction of one.
+    expect(got.elapsedMs).toBeLessThanOrEqual(pausedMs);
+    expect(got.elapsedMs).toBeGreaterThan(pausedMs - CHUNKS);
+  });
 });
 
 describe("file drops", () => {

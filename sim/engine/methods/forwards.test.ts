@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { delayForwardOpens, familySnapshot } from "./family-control";
-import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
+import { type FamilyTestEngine, familyTestEngine, onFakeClock, useFakeEngineClock } from "./family-test-kit";
 import { freeLoopbackPort as freePort, tcpExchange } from "./tcp-probe";
 
 const exchange = (port: number, send = "", until = "") => tcpExchange(port, { send, until });
@@ -12,6 +12,7 @@ beforeEach(async () => {
   t = await familyTestEngine();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await t.dispose();
 });
 
@@ -83,9 +84,10 @@ describe("port forwards", () => {
 
   it("answers a delayed open late", async () => {
     delayForwardOpens(t.engine, 60);
-    const started = Date.now();
-    expect(await open({ host: "atlas", port: 22 })).toMatchObject({ ok: true });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+    useFakeEngineClock();
+    const { value, elapsedMs } = await onFakeClock(open({ host: "atlas", port: 22 }));
+    expect(value).toMatchObject({ ok: true });
+    expect(elapsedMs).toBe(60);
   });
 });
 

@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scriptEngineReply } from "./family-control";
-import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
+import { type FamilyTestEngine, familyTestEngine, onFakeClock, useFakeEngineClock } from "./family-test-kit";
 
 let t: FamilyTestEngine;
 
@@ -12,6 +12,7 @@ beforeEach(async () => {
   t = await familyTestEngine();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await t.dispose();
 });
 
@@ -98,9 +99,10 @@ describe("ping and wake", () => {
       ok: true,
       via: "DERP(fra)",
     });
-    const started = Date.now();
-    expect(await t.call("ping", { target: "cedar-phone", timeoutMs: 40 })).toMatchObject({ ok: false });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    useFakeEngineClock();
+    const offline = await onFakeClock(t.call("ping", { target: "cedar-phone", timeoutMs: 40 }));
+    vi.useRealTimers();
+    expect(offline).toMatchObject({ value: { ok: false }, elapsedMs: 40 });
     expect(await t.call("ping", { target: "nobody", timeoutMs: 40 })).toMatchObject({ ok: false });
   });
 

@@ -81,9 +81,11 @@ async function renderRoot(hostConnection?: ScriptedHostLink) {
     localeStore,
     themeStore,
     createTunnelController,
+    // The wait stays outside act: a wait inside an act scope turns the act
+    // environment off while updates still land in that scope.
     finishGuestSignIn: async () => {
       await waitFor(() => expect(api.apiPost).toHaveBeenCalled());
-      answerGuest(guestSession);
+      await act(async () => answerGuest(guestSession));
     },
   };
 }
@@ -93,14 +95,14 @@ describe("AppRoot", () => {
     const { finishGuestSignIn, createTunnelController } = await renderRoot();
     expect(screen.getByText("Signing you in…")).toBeTruthy();
     expect(screen.queryByTestId("home-shell")).toBeNull();
-    await act(async () => finishGuestSignIn());
+    await finishGuestSignIn();
     await screen.findByTestId("home-shell");
     expect(createTunnelController).toHaveBeenCalledTimes(1);
   });
 
   it("follows the language store at once", async () => {
     const { finishGuestSignIn, localeStore } = await renderRoot();
-    await act(async () => finishGuestSignIn());
+    await finishGuestSignIn();
     const bar = await screen.findByTestId("home-bottom-nav");
     expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
     await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
@@ -123,7 +125,7 @@ describe("AppRoot", () => {
   it("shows the host link's state in the app's language: a band above the app, the out-of-date notice in its place", async () => {
     const link = new ScriptedHostLink();
     const { finishGuestSignIn, localeStore, fixture } = await renderRoot(link);
-    await act(async () => finishGuestSignIn());
+    await finishGuestSignIn();
     await screen.findByTestId("home-shell");
     await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
 
