@@ -76,7 +76,6 @@ export async function runConnect(
   }
   c.lastHostname = chosenHost;
   c.setLastError(null);
-  c.watchdogError = null;
 
   let credentials: { authKey: string; hostname: string };
   try {
@@ -222,7 +221,6 @@ export async function disconnect(c: ControllerState): Promise<void> {
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
   cancelPeersCatchUp(c);
   c.lanDiscoveryDone = false;
-  c.watchdogError = null;
   if (c.status.state !== "stopped") {
     c.status = stoppedEngineStatus;
     c.notifyListeners();

@@ -33,8 +33,7 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
     logInfo(`status: state=${s.state} ip4=${s.ipv4} loginURL=${s.loginURL} err=${s.error}`);
   }
 
-  if (s.state !== "stopped") c.watchdogError = null;
-  c.status = c.watchdogError ?? s;
+  c.status = s;
   // A connect's own error stays until a report that settles the matter.
   if (!c.lastErrorFromConnect || s.state === "running" || s.error !== "") c.setLastError(null);
   const wasRunning = p.state === "running";
@@ -110,7 +109,7 @@ function onWatchdog(c: ControllerState): void {
   const current = c.status;
   if (current.state !== "starting") return;
   logWarning("connect watchdog: the engine is still starting after 30s");
-  c.status = c.watchdogError = engineStatusOf({
+  c.status = engineStatusOf({
     state: "error",
     controlURL: current.controlURL,
     hostname: current.hostname,
