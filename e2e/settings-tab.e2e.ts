@@ -80,9 +80,10 @@ describe("settings tab", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Disconnect?").waitFor();
     await dialog.getByRole("button", { name: "Disconnect this device" }).click();
-    await page.getByText("Disconnected", { exact: true }).waitFor();
+    // The snack bar's; the Connect tab's state label says the same.
+    await page.locator(".MuiSnackbarContent-message", { hasText: /^Disconnected$/ }).waitFor();
     await until("engine state", engineState, (s) => s !== "Running");
-    // The engine asks for a login now; nothing brings the device back by itself.
+    // The device is off now; nothing brings it back by itself.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     assert.notEqual(await engineState(), "Running");
   });

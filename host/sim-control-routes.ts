@@ -8,6 +8,7 @@
 //   POST /__sim/engine/clear-failures
 //   POST /__sim/engine/lose             {message?} the engine dies
 //   POST /__sim/engine/restore
+//   POST /__sim/engine/start-delay      {ms} how long a start takes to finish (a start that hangs: long)
 //   POST /__sim/engine/elevation        {mode: granted | denied | relaunching}
 //   POST /__sim/engine/seed-devices     {devices: [...]} with the node list's keys, or {count}
 //   POST /__sim/engine/remove-devices   {ids: [...]}
@@ -22,6 +23,8 @@ import { handleSimServiceControl } from "../sim/service/control-routes";
 import type { SimServiceHandle } from "../sim/service/server";
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** The longest delay a timer can hold. */
+const MAX_START_DELAY_MS = 2 ** 31 - 1;
 
 class BadRequest extends Error {}
 
@@ -129,6 +132,14 @@ export async function handleSimControl(
       case "restore":
         engine.restoreEngine();
         break;
+      case "start-delay": {
+        const ms = body.ms;
+        if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_START_DELAY_MS) {
+          throw new BadRequest(`ms must be a whole number from 0 to ${MAX_START_DELAY_MS}`);
+        }
+        engine.world.startDelayMs = ms;
+        break;
+      }
       case "elevation": {
         const mode = body.mode;
         if (mode !== "granted" && mode !== "denied" && mode !== "relaunching") {

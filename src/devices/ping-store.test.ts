@@ -61,7 +61,7 @@ describe("PingStore", () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it("clears once, notifies nobody when empty, keeps the mark of a running ping and drops its late answer", async () => {
+  it("clears once, notifies nobody when empty, keeps the mark of a running ping and shows its late answer", async () => {
     const late = pending<PingResult>();
     const ping = vi.fn(() => late.promise);
     const store = new PingStore(ping);
@@ -78,13 +78,12 @@ describe("PingStore", () => {
     // No second ping of the same peer beside the one still running.
     await store.pingPeer("peer-1", "100.64.0.2");
     expect(ping).toHaveBeenCalledTimes(1);
+    listener.mockClear();
     late.resolve(okResult);
-    expect(await running).toBeNull();
-    expect(store.resultFor("peer-1")).toBeNull();
+    // The answer came after the clear, so it is the peer's newest one.
+    expect(await running).toEqual(okResult);
+    expect(store.resultFor("peer-1")).toEqual(okResult);
     expect(store.isInFlight("peer-1")).toBe(false);
-
-    // The next ping stores its answer again.
-    ping.mockImplementation(async () => okResult);
-    expect(await store.pingPeer("peer-1", "100.64.0.2")).toEqual(okResult);
+    expect(listener).toHaveBeenCalled();
   });
 });

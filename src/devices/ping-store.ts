@@ -15,8 +15,6 @@ export const PING_TIMEOUT_MS = 3000;
 export class PingStore extends ChangeNotifier {
   private readonly results = new Map<string, PingResult>();
   private readonly inFlight = new Set<string>();
-  /** Pings that were running when the results were cleared: their answers are dropped. */
-  private readonly clearedWhileInFlight = new Set<string>();
 
   constructor(private readonly ping: PingFunction) {
     super();
@@ -50,9 +48,8 @@ export class PingStore extends ChangeNotifier {
         logWarning(`ping_state_store: ping(${target}) threw — ${text}`);
         result = Object.freeze({ ok: false, latencyMs: 0, via: "", error: text });
       }
-      if (!this.clearedWhileInFlight.has(key)) this.results.set(key, result);
+      this.results.set(key, result);
     } finally {
-      this.clearedWhileInFlight.delete(key);
       this.inFlight.delete(key);
       this.notifyListeners();
     }
@@ -62,12 +59,11 @@ export class PingStore extends ChangeNotifier {
   /**
    * Forgets every result. The in-flight marks stay, so a second ping of a
    * peer cannot start beside the one still running; that ping's answer is
-   * dropped (it belongs to before the clear) and its mark goes when it ends.
+   * newer than the clear and is stored and shown when it comes.
    */
   clearPingStore(): void {
     if (this.results.size === 0 && this.inFlight.size === 0) return;
     this.results.clear();
-    for (const key of this.inFlight) this.clearedWhileInFlight.add(key);
     this.notifyListeners();
   }
 }

@@ -121,12 +121,15 @@ describe("PublicAccessPage", () => {
     });
   });
 
-  it("queues its failures instead of replacing them", async () => {
+  it("lets a failure replace the one before it, so each shows as it happens", async () => {
     await renderPage();
     await fillAndCreate("shop", "8o80");
     await fillAndCreate("shop", "x");
-    expect(snackTexts()).toBe("Port must be a number");
+    // The first is on its way out at once, and only the second waits for the screen.
+    expect(rootMessengerKey.current?.visible).toBe(false);
     expect(rootMessengerKey.queuedCount).toBe(1);
+    await vi.waitFor(() => expect(rootMessengerKey.current?.visible).toBe(true));
+    expect(snackTexts()).toBe("Port must be a number");
   });
 
   it("disables the form and the switches while an action runs", async () => {

@@ -1,8 +1,9 @@
-// The user's words for public-access failures, and the page's snack bars,
-// which queue behind each other instead of replacing one another.
+// The user's words for public-access failures, and the page's snack bars:
+// notices queue behind each other, while a failure replaces whatever is shown
+// or waiting, so that it appears at the action that caused it.
 
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { rootMessengerKey, type SnackBarMessenger } from "../ui/snack-bar-messenger";
+import { rootMessengerKey, type SnackBarSpec } from "../ui/snack-bar-messenger";
 import { PublicAccessError } from "./public-tunnel";
 
 export const PUBLIC_ACCESS_ERROR_COLOR = "#F44336";
@@ -33,23 +34,23 @@ export function tunnelErrorText(l10n: AppLocalizations, failure: unknown): strin
   return text.length <= MAX_ERROR_TEXT ? text : `${text.slice(0, MAX_ERROR_TEXT)}…`;
 }
 
-function queueSnackBar(message: string, messenger: SnackBarMessenger, backgroundColor?: string): void {
-  messenger.showSnackBar({
+function pageSnackBar(message: string, backgroundColor?: string): SnackBarSpec {
+  return {
     message,
     variant: backgroundColor === undefined ? "info" : "error",
     durationMs: PUBLIC_ACCESS_SNACK_BAR_MS,
     persist: false,
     showCloseIcon: false,
     ...(backgroundColor === undefined ? {} : { backgroundColor }),
-  });
+  };
 }
 
-/** A red snack bar, queued behind any on screen. */
+/** A red snack bar in place of any on screen or waiting. */
 export function showPublicAccessError(message: string, messenger = rootMessengerKey): void {
-  queueSnackBar(message, messenger, PUBLIC_ACCESS_ERROR_COLOR);
+  messenger.replaceSnackBar(pageSnackBar(message, PUBLIC_ACCESS_ERROR_COLOR));
 }
 
 /** A plain snack bar, queued behind any on screen. */
 export function showPublicAccessNotice(message: string, messenger = rootMessengerKey): void {
-  queueSnackBar(message, messenger);
+  messenger.showSnackBar(pageSnackBar(message));
 }

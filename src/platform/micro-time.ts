@@ -93,3 +93,25 @@ export function parseIsoMicros(value: unknown): number | null {
   if (new Date(Math.floor(micros / 1000)).getFullYear() <= 1) return null;
   return micros;
 }
+
+/**
+ * A `Date` that also keeps the microseconds below its millisecond, for records
+ * whose times are read and written back: everything that reads it as a `Date`
+ * sees the millisecond, and `timeMicros` gives the full reading.
+ */
+export class MicroDate extends Date {
+  /** 0 to 999: the microseconds past `getTime()`'s millisecond. */
+  readonly extraMicros: number;
+
+  constructor(micros: number) {
+    const { date, rest } = splitMicros(micros);
+    super(date.getTime());
+    this.extraMicros = rest;
+  }
+}
+
+/** A time in microseconds since the Unix epoch; a plain `Date` counts whole milliseconds. */
+export function timeMicros(time: Date): number {
+  const extra = time instanceof MicroDate ? time.extraMicros : 0;
+  return time.getTime() * 1000 + extra;
+}

@@ -76,6 +76,7 @@ export async function runConnect(
   }
   c.lastHostname = chosenHost;
   c.setLastError(null);
+  dropWatchdogError(c);
 
   let credentials: { authKey: string; hostname: string };
   try {
@@ -221,6 +222,7 @@ export async function disconnect(c: ControllerState): Promise<void> {
   if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
   cancelPeersCatchUp(c);
   c.lanDiscoveryDone = false;
+  dropWatchdogError(c);
   if (c.status.state !== "stopped") {
     c.status = stoppedEngineStatus;
     c.notifyListeners();
@@ -242,6 +244,16 @@ export async function disconnect(c: ControllerState): Promise<void> {
     c.setLastError(errorText(error));
     c.notifyListeners();
   }
+}
+
+/** A new attempt (or the user's disconnect) ends the time-out message; the engine was left stopped. */
+function dropWatchdogError(c: ControllerState): void {
+  const held = c.watchdogError;
+  if (held === null) return;
+  c.watchdogError = null;
+  if (c.status !== held) return;
+  c.status = stoppedEngineStatus;
+  c.notifyListeners();
 }
 
 /** Runs `down`, recorded as the pending down so that a connect starting meanwhile waits for it. */

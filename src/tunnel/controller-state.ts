@@ -106,6 +106,12 @@ export abstract class ControllerState extends ChangeNotifier {
   connectGeneration = 0;
   reconnectTimer: Timer | null = null;
   watchdogTimer: Timer | null = null;
+  /**
+   * The error the watchdog set, kept while the engine reports `stopped` (the
+   * watchdog's own `down`), so the user sees why the connect ended; the next
+   * connect or any other report drops it.
+   */
+  watchdogError: EngineStatus | null = null;
   connectInFlight: Promise<ConnectOutcome> | null = null;
   /** Completed when the connect in flight ends; created on demand by a node repair. */
   connectDone: Completer | null = null;

@@ -1,8 +1,8 @@
 // Choosing the exit node this device sends its traffic through, and keeping
 // the system proxy in step with it: while an exit node is in use the system
 // proxy points at the local proxy; when it is no longer used (cleared, the
-// engine lost, a disconnect), the system proxy goes back to what the
-// system-proxy setting asks for.
+// engine lost, a disconnect), the system proxy is switched off; the setting's
+// own system proxy comes back with the next connect's re-apply.
 
 import { logWarning } from "../logging/app-logger";
 import { engineStatusWithExitNode } from "../engine/engine-status";
@@ -36,7 +36,7 @@ export function notAppliedText(result: SystemProxyResult): string {
 
 export async function syncExitNodeProxy(c: ControllerState, active: boolean): Promise<void> {
   if (!active) {
-    await restoreSystemProxySetting(c);
+    await switchSystemProxyOff(c);
     return;
   }
   if (c.status.state !== "running") return;
@@ -55,22 +55,13 @@ export async function syncExitNodeProxy(c: ControllerState, active: boolean): Pr
 }
 
 /**
- * No exit node any more: the system proxy follows the setting again. With the
- * setting on and the engine running it keeps pointing at the local proxy;
- * otherwise it is switched off.
+ * No exit node any more: the system proxy is switched off, whatever the
+ * system-proxy setting says; the next connect's re-apply brings the setting's
+ * system proxy back.
  */
-async function restoreSystemProxySetting(c: ControllerState): Promise<void> {
+async function switchSystemProxyOff(c: ControllerState): Promise<void> {
   c.exitNodeSystemProxyOn = false;
   try {
-    if (c.settings.proxySystemProxyEnabled && c.status.state === "running") {
-      const proxy = await c.engine.startProxy(proxyModeOf(c.settings), proxyListenAddress(c.settings));
-      if (proxy.running && proxy.addr !== "") {
-        const result = await c.engine.setSystemProxy(true, proxy.addr);
-        if (!result.applied) logWarning(`system proxy was not applied ${notAppliedText(result)}`);
-        return;
-      }
-      logWarning(`system proxy not applied because local proxy is unavailable: ${proxy.error}`);
-    }
     await c.engine.setSystemProxy(false, "");
   } catch (error) {
     logWarning(`exit-node proxy restore threw: ${errorText(error)}`);

@@ -18,10 +18,24 @@ afterEach(() => {
 });
 
 describe("taking this device off the network", () => {
+  it("leaves the tunnel stopped, with Connect as the way back rather than a login demand", async () => {
+    const { controller, engine } = createTunnelFixture({ startupStatus: report("running", { eventSeq: 1 }) });
+    // The engine demands a login as soon as it is logged out.
+    engine.on("logout", async () => {
+      engine.statusEvents.push(report("needsLogin", { eventSeq: 2, loginURL: "https://control/register/x" }));
+      return null;
+    });
+    expect(await controller.engineLogout()).toBeNull();
+    expect(engine.count("down")).toBe(1);
+    expect(controller.status.state).toBe("stopped");
+    expect(controller.status.loginURL).toBe("");
+  });
+
   it("is not undone by itself: no reconnect, watchdog or repair until the user connects", async () => {
     const { controller, engine } = createTunnelFixture({ startupStatus: report("running", { eventSeq: 1 }) });
     await vi.advanceTimersByTimeAsync(0);
     await controller.engineLogout();
+    const downsOfLogout = engine.count("down");
     // The engine asks for a login next, which would otherwise schedule a reconnect.
     engine.statusEvents.push(report("needsLogin", { eventSeq: 2 }));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -30,7 +44,7 @@ describe("taking this device off the network", () => {
     engine.statusEvents.push(report("starting", { eventSeq: 3 }));
     await vi.advanceTimersByTimeAsync(31_000);
     expect(controller.status.error).not.toBe(WATCHDOG_ERROR_TEXT);
-    expect(engine.count("down")).toBe(0);
+    expect(engine.count("down")).toBe(downsOfLogout);
     await controller.repairNode({ ...controller.selfStatus, nodeID: "7" });
     expect(engine.count("up")).toBe(0);
 

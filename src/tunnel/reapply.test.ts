@@ -224,16 +224,15 @@ describe("exit node and system proxy", () => {
     expect(systemProxyCalls()).toHaveLength(2);
   });
 
-  it("with the setting on: clearing the exit node keeps the system proxy on, a disconnect turns it off", async () => {
+  it("with the setting on: clearing the exit node turns the system proxy off all the same", async () => {
     f.settings.proxySystemProxyEnabled = true;
     await f.controller.selectExitNode("exit-a");
     await f.controller.selectExitNode(null);
-    await f.controller.disconnect();
     expect(systemProxyCalls()).toEqual([
-      [true, "127.0.0.1:8015"],
       [true, "127.0.0.1:8015"],
       [false, ""],
     ]);
+    expect(f.engine.count("startProxy")).toBe(1);
     expect(f.settings.proxySystemProxyEnabled).toBe(true);
   });
 

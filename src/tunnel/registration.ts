@@ -229,6 +229,9 @@ export async function engineLogout(c: ControllerState): Promise<string | null> {
     }
   }
   const engineError = await c.engine.logout();
+  // A logged-out engine waits for a login; a device the user took off the
+  // network is off instead, with Connect as the way back.
+  await c.operations.disconnect();
   if (controlNodeId !== null) {
     try {
       await c.service.deleteNode(controlNodeId);

@@ -81,6 +81,24 @@ describe("status handling", () => {
       expect(f.engine.count("up")).toBe(0);
     });
 
+    it("keeps its error through the stopped report of its own down, until the next connect", async () => {
+      f.engine.statusEvents.push(report("starting"));
+      await vi.advanceTimersByTimeAsync(30_000);
+      f.engine.statusEvents.push(report("stopped"));
+      expect(f.controller.status).toMatchObject({ state: "error", error: WATCHDOG_ERROR_TEXT });
+      await f.controller.connect();
+      expect(f.controller.status.error).not.toBe(WATCHDOG_ERROR_TEXT);
+      f.engine.statusEvents.push(report("stopped"));
+      expect(f.controller.status.state).toBe("stopped");
+    });
+
+    it("gives way to any report other than stopped", async () => {
+      f.engine.statusEvents.push(report("starting"));
+      await vi.advanceTimersByTimeAsync(30_000);
+      f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
+      expect(f.controller.status.state).toBe("running");
+    });
+
     it("moves its deadline on a second starting report", async () => {
       f.engine.statusEvents.push(report("starting"));
       await vi.advanceTimersByTimeAsync(20_000);

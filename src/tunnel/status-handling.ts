@@ -33,7 +33,8 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
     logInfo(`status: state=${s.state} ip4=${s.ipv4} loginURL=${s.loginURL} err=${s.error}`);
   }
 
-  c.status = s;
+  if (s.state !== "stopped") c.watchdogError = null;
+  c.status = c.watchdogError ?? s;
   // A connect's own error stays until a report that settles the matter.
   if (!c.lastErrorFromConnect || s.state === "running" || s.error !== "") c.setLastError(null);
   const wasRunning = p.state === "running";
@@ -109,7 +110,7 @@ function onWatchdog(c: ControllerState): void {
   const current = c.status;
   if (current.state !== "starting") return;
   logWarning("connect watchdog: the engine is still starting after 30s");
-  c.status = engineStatusOf({
+  c.watchdogError = engineStatusOf({
     state: "error",
     controlURL: current.controlURL,
     hostname: current.hostname,
@@ -120,6 +121,7 @@ function onWatchdog(c: ControllerState): void {
     error: WATCHDOG_ERROR_TEXT,
     eventSeq: 0,
   });
+  c.status = c.watchdogError;
   c.notifyListeners();
   turnOffExitNodeSystemProxy(c, "watchdog");
   takeEngineDown(c).catch((error: unknown) => logWarning(`watchdog down failed: ${errorText(error)}`));

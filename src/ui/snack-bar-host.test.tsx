@@ -44,10 +44,20 @@ describe("information snack bar", () => {
     expect(screen.queryByText("Saved")).toBeNull();
   });
 
-  it("with an action stays past 4 seconds until the action is used, then runs it once", () => {
+  it("with an action goes after 4 seconds, its action unused", () => {
+    const onPressed = vi.fn();
+    show(() => showInfoSnackBar("Saved to /tmp", { messenger, action: { label: "Open folder", onPressed } }));
+    advance(3999);
+    expect(screen.getByText("Saved to /tmp")).toBeTruthy();
+    advance(1 + exitMs);
+    expect(screen.queryByText("Saved to /tmp")).toBeNull();
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it("with an action runs it once when used, then goes", () => {
     const onPressed = vi.fn();
     show(() => showInfoSnackBar("Device removed", { messenger, action: { label: "Undo", onPressed } }));
-    advance(10_000);
+    advance(3000);
     expect(screen.getByText("Device removed")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Undo" }));
     fireEvent.click(screen.getByRole("button", { name: "Undo" }));
@@ -59,7 +69,7 @@ describe("information snack bar", () => {
   it("with an action goes when dismissed, without running the action", () => {
     const onPressed = vi.fn();
     show(() => showInfoSnackBar("Device removed", { messenger, action: { label: "Undo", onPressed } }));
-    advance(5000);
+    advance(2000);
     fireEvent.keyDown(document, { key: "Escape" });
     advance(exitMs);
     expect(screen.queryByText("Device removed")).toBeNull();

@@ -21,6 +21,18 @@ describe("SnackBarMessenger without a host", () => {
     expect(messenger.current).toBeNull();
   });
 
+  it.each([
+    ["without an action", undefined, 1600],
+    ["with an action", { label: "Open folder", onPressed: () => {} }, 4000],
+  ])("times an information snack bar out %s", (_label, action, shownMs) => {
+    const messenger = new SnackBarMessenger();
+    showInfoSnackBar("Saved to /tmp", { messenger, ...(action ? { action } : {}) });
+    vi.advanceTimersByTime(shownMs - 1);
+    expect(messenger.current?.spec.message).toBe("Saved to /tmp");
+    vi.advanceTimersByTime(1);
+    expect(messenger.current).toBeNull();
+  });
+
   it("shows queued snack bars one after another", () => {
     const messenger = new SnackBarMessenger();
     const spec = { variant: "info", durationMs: 1000, persist: false, showCloseIcon: false } as const;

@@ -16,17 +16,14 @@ export interface InfoSnackBarOptions {
   readonly durationMs?: number;
 }
 
-/**
- * An information snack bar: 1.6 s without an action; with one, 4 s and then
- * kept until the action is used or it is dismissed.
- */
+/** An information snack bar: 1.6 s without an action, 4 s with one. */
 export function showInfoSnackBar(message: string, options: InfoSnackBarOptions = {}): void {
   const { action, messenger = rootMessengerKey, durationMs } = options;
   messenger.replaceSnackBar({
     message,
     variant: "info",
     durationMs: durationMs ?? (action ? actionSnackBarMs : infoSnackBarMs),
-    persist: action !== undefined,
+    persist: false,
     ...(action ? { action } : {}),
     showCloseIcon: false,
   });

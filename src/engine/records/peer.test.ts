@@ -68,6 +68,20 @@ describe("peerFromJson", () => {
     expect(formatOptionalTime(null)).toBe("");
   });
 
+  it.each([
+    ["microseconds", "2026-01-10T12:34:56.123456Z", "2026-01-10T12:34:56.123456Z"],
+    ["milliseconds", "2026-01-10T12:34:56.123Z", "2026-01-10T12:34:56.123Z"],
+    ["microseconds that end in zeros", "2026-01-10T12:34:56.1234Z", "2026-01-10T12:34:56.123400Z"],
+    ["a zone offset", "2026-01-10T14:34:56.000001+02:00", "2026-01-10T12:34:56.000001Z"],
+  ])("keeps a time with %s when read and written back", (_label, text, written) => {
+    const times = { lastSeen: text, shareExpiresAt: text, created: text, keyExpiry: text };
+    const json = peerToJson(peerFromJson(times));
+    expect([json.lastSeen, json.shareExpiresAt, json.created, json.keyExpiry]).toEqual(
+      Array(4).fill(written),
+    );
+    expect(peerToJson(peerFromJson(json)).lastSeen).toBe(written);
+  });
+
   it("writes 28 keys in order and reads back to an equal record", () => {
     const peer = peerFromJson({
       id: "n1",

@@ -10,7 +10,7 @@ import {
   readText,
   readTextList,
 } from "../json";
-import { parseIsoMicros } from "../../platform/micro-time";
+import { formatUtcMicros, MicroDate, parseIsoMicros, timeMicros } from "../../platform/micro-time";
 
 export interface Peer {
   readonly id: string;
@@ -92,13 +92,16 @@ export function peerOf(fields: Partial<Peer>): Peer {
  */
 export function parseOptionalTime(value: unknown): Date | null {
   const micros = parseIsoMicros(value);
-  return micros === null ? null : new Date(Math.floor(micros / 1000));
+  return micros === null ? null : new MicroDate(micros);
 }
 
-/** The moment in UTC, ISO-8601 with three fraction digits and a trailing Z; empty when unset or year ≤ 1. */
+/**
+ * The moment in UTC, ISO-8601 with three fraction digits (six when the time
+ * carries microseconds) and a trailing Z; empty when unset or year ≤ 1.
+ */
 export function formatOptionalTime(time: Date | null): string {
   if (time === null || Number.isNaN(time.getTime()) || time.getFullYear() <= 1) return "";
-  return time.toISOString();
+  return formatUtcMicros(timeMicros(time));
 }
 
 function readTime(json: JsonObject, key: string): Date | null {

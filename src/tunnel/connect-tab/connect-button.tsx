@@ -4,7 +4,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type MouseEvent, type ReactNode, useCallback, useState } from "react";
+import { type MouseEvent, type ReactNode, useCallback, useRef, useState } from "react";
 import { logError } from "../../logging/app-logger";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
@@ -61,6 +61,13 @@ function iconOf(action: ConnectButtonAction, busy: boolean): ReactNode {
   }
 }
 
+/** Whether an action brings the tunnel up, takes it down, or signs in. */
+function directionOf(action: ConnectButtonAction): "up" | "down" | "signIn" {
+  if (action === "cancel" || action === "disconnect") return "down";
+  if (action === "retry" || action === "connect") return "up";
+  return "signIn";
+}
+
 /** The card's one button: sign in, cancel a connect, retry, connect or disconnect. */
 export function ConnectButton(props: ConnectButtonProps) {
   const { onConnect, onDisconnect, onSignIn } = props;
@@ -68,14 +75,23 @@ export function ConnectButton(props: ConnectButtonProps) {
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
   const action = connectButtonAction(props);
-  // The label flips as soon as the state does: a guard per action would let
-  // the second click of a double click start the opposite command.
+  // The action the button showed when the pointer went down: the face may
+  // change before the click lands (a reloaded page reconnecting by itself),
+  // and the press belongs to what the user saw.
+  const pressedAction = useRef<ConnectButtonAction | null>(null);
   const command = useSingleFlight(
-    useCallback(() => {
-      if (action === "cancel" || action === "disconnect") return onDisconnect();
-      if (action === "retry" || action === "connect") return onConnect();
-      return undefined;
-    }, [action, onConnect, onDisconnect]),
+    useCallback(
+      (pressed: ConnectButtonAction) => {
+        if (action === null || directionOf(pressed) !== directionOf(action)) {
+          // What the press asked for is already under way (or already done).
+          return undefined;
+        }
+        if (action === "cancel" || action === "disconnect") return onDisconnect();
+        if (action === "retry" || action === "connect") return onConnect();
+        return undefined;
+      },
+      [action, onConnect, onDisconnect],
+    ),
   );
   if (action === null) return null;
 
@@ -91,15 +107,17 @@ export function ConnectButton(props: ConnectButtonProps) {
   }
 
   const onClick = (event: MouseEvent) => {
+    const pressed = pressedAction.current ?? action;
+    pressedAction.current = null;
     // The second click of a double click is the same press.
     if (event.detail > 1) return;
-    if (action === "signIn") {
+    if (pressed === "signIn" && action === "signIn") {
       signInFromConnectButton().catch((error: unknown) =>
         logError("sign-in from the Connect tab failed", error),
       );
       return;
     }
-    command();
+    command(pressed);
   };
 
   return (
@@ -111,6 +129,15 @@ export function ConnectButton(props: ConnectButtonProps) {
       startIcon={iconOf(action, busy)}
       disabled={props.disabled === true || (action === "signIn" && busy)}
       onClick={onClick}
+      onPointerDown={() => {
+        pressedAction.current = action;
+      }}
+      onPointerCancel={() => {
+        pressedAction.current = null;
+      }}
+      onPointerLeave={() => {
+        pressedAction.current = null;
+      }}
       sx={{ py: 1.25 }}
     >
       {labelOf(l10n, action)}

@@ -102,6 +102,36 @@ describe("a second press", () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["Connect", "stopped", "starting", "connect"],
+    ["Connect", "stopped", "running", "connect"],
+    ["Disconnect", "running", "stopped", "disconnect"],
+  ] as const)(
+    "a %s press acts on what the button showed at the press, though the face changed before the click",
+    (_label, shownAtPress, shownAtClick, pressed) => {
+      const t = setup();
+      act(() => showStatus(t.controller, report(shownAtPress)));
+      const connect = vi.spyOn(t.controller, "connect").mockResolvedValue();
+      const disconnect = vi.spyOn(t.controller, "disconnect").mockResolvedValue();
+      expect(mainButton().dataset.action).toBe(pressed);
+      fireEvent.pointerDown(mainButton());
+      act(() => showStatus(t.controller, report(shownAtClick)));
+      expect(mainButton().dataset.action).not.toBe(pressed);
+      fireEvent.click(mainButton());
+      // The press asked for what is already under way: nothing is undone.
+      expect(pressed === "connect" ? disconnect : connect).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a press on Connect that stays Connect connects", () => {
+    const t = setup();
+    act(() => showStatus(t.controller, report("stopped")));
+    const connect = vi.spyOn(t.controller, "connect").mockResolvedValue();
+    fireEvent.pointerDown(mainButton());
+    fireEvent.click(mainButton());
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
   it("ignores the second click of a double click", () => {
     const t = setup();
     act(() => showStatus(t.controller, report("stopped")));

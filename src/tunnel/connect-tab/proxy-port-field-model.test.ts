@@ -36,25 +36,36 @@ async function enter(model: ProxyPortFieldModel, text: string): Promise<void> {
 }
 
 describe("the port text", () => {
+  const invalid = en.invalidPortNumber;
   it.each([
-    ["80", "8015", 8015],
-    ["70000", "8015", 8015],
-    ["", "8015", 8015],
-    ["80x", "8015", 8015],
-    ["+9000", "8015", 8015],
-    ["9000.0", "8015", 8015],
-    ["8015", "8015", 8015],
-    ["08080", "8080", 8080],
-    [" 9000 ", "9000", 9000],
-  ])("%j shows %s and stores %d", async (typed, shownText, stored) => {
+    ["80", "8015", 8015, invalid],
+    ["70000", "8015", 8015, invalid],
+    ["", "8015", 8015, null],
+    ["80x", "8015", 8015, invalid],
+    ["+9000", "8015", 8015, invalid],
+    ["9000.0", "8015", 8015, invalid],
+    ["8015", "8015", 8015, null],
+    ["08080", "8080", 8080, null],
+    [" 9000 ", "9000", 9000, null],
+  ])("%j shows %s, stores %d and says %j under the row", async (typed, shownText, stored, error) => {
     const t = setup();
     await enter(t.model, typed);
     expect(t.model.portText).toBe(shownText);
+    expect(t.model.shownError).toBe(error);
     expect(t.store.proxyListenPort).toBe(stored);
     expect(t.prefs.getInt("talvora.proxyListenPort")).toBe(stored === 8015 ? null : stored);
     expect(t.proxyCalls()).toEqual(
       stored === 8015 ? [] : [["stopProxy"], ["startProxy", "both", `127.0.0.1:${stored}`]],
     );
+  });
+
+  it("drops the refusal of a bad port once a good one is entered", async () => {
+    const t = setup({ running: false });
+    await enter(t.model, "70000");
+    expect(t.model.shownError).toBe(invalid);
+    await enter(t.model, "9000");
+    expect(t.model.shownError).toBeNull();
+    expect(t.store.proxyListenPort).toBe(9000);
   });
 
   it("a second apply of the same entry does nothing more", async () => {

@@ -43,6 +43,8 @@ export class ProxyPortFieldModel extends ChangeNotifier {
   proxyStatus: ProxyStatus | null = null;
   busy = false;
   error: string | null = null;
+  /** The last entry was no port in range; said under the row until a good one is entered. */
+  portRefused = false;
   portText: string;
 
   private attached = false;
@@ -72,6 +74,12 @@ export class ProxyPortFieldModel extends ChangeNotifier {
     this.options.controller.removeListener(this.onControllerChange);
   }
 
+  /** The text under the row: the refused entry, else the last failure. */
+  get shownError(): string | null {
+    if (this.portRefused) return this.options.l10n()?.invalidPortNumber ?? null;
+    return this.error;
+  }
+
   setPortText(text: string): void {
     if (text === this.portText) return;
     this.portText = text;
@@ -81,16 +89,21 @@ export class ProxyPortFieldModel extends ChangeNotifier {
   /**
    * Takes the typed port when it is valid (in its canonical form) and, when it
    * differs from the stored one, stores it and restarts the proxy; anything
-   * else puts the stored port back without a word.
+   * else puts the stored port back and says under the row that the port was
+   * refused (an emptied field asks for nothing and is just filled again).
    */
   applyProxyPortText(): void {
     const { settings } = this.options;
     const port = parseListenPortText(this.portText);
     if (port === null) {
-      this.setPortText(String(settings.proxyListenPort));
+      this.portRefused = this.portText.trim() !== "";
+      this.portText = String(settings.proxyListenPort);
+      this.notifyListeners();
       return;
     }
-    this.setPortText(String(port));
+    this.portRefused = false;
+    this.portText = String(port);
+    this.notifyListeners();
     if (port === settings.proxyListenPort) return;
     // The store takes the new port at once; the restart below reads it.
     settings.setProxyListenPort(port).catch((error: unknown) => this.saveFailed(error));

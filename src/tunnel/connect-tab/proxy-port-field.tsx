@@ -78,9 +78,9 @@ export function ProxyPortField({ tunnelController, settingsStore, engine }: Prox
           secondary={model.busy ? l10n?.restartingProxyListener : undefined}
         />
       </ListItem>
-      {model.error !== null && (
+      {model.shownError !== null && (
         <Typography variant="caption" component="p" role="alert" sx={{ color: "error.main", px: 2, pb: 1 }}>
-          {model.error}
+          {model.shownError}
         </Typography>
       )}
     </Box>

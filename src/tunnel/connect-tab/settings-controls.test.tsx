@@ -50,6 +50,20 @@ describe("ProxyPortField", () => {
     expect(rootMessengerKey.current?.spec.message).toBe("Proxy restarted on the new port");
   });
 
+  it("says under the row that 70000 is no port, and shows the stored port again", () => {
+    const t = createTabFixture();
+    render(
+      <TestAppFrame>
+        <ProxyPortField tunnelController={t.controller} settingsStore={t.store} engine={t.engine} />
+      </TestAppFrame>,
+    );
+    const field = screen.getByRole("textbox", { name: "Listen port" }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "70000" } });
+    fireEvent.blur(field);
+    expect(field.value).toBe("8015");
+    expect(screen.getByRole("alert").textContent).toBe("Invalid port number");
+  });
+
   it("says a refused save with its reason and shows the stored port again", async () => {
     const t = createTabFixture();
     t.prefs.failWrites(new Error("could not save preferences (EROFS)"));
