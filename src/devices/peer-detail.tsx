@@ -34,9 +34,7 @@ import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { devicePageBodySx } from "./device-page-body";
 
 // Shown only for RDP peers; loaded with the first of them.
-const RdpFileCard = lazy(() =>
-  import("../forwarding/rdp-file-card").then((module) => ({ default: module.RdpFileCard })),
-);
+const RdpFileCard = lazy(() => import("./rdp-file-card").then((module) => ({ default: module.RdpFileCard })));
 
 function defaultPeerDetailServices(): PeerDetailServices {
   return {
