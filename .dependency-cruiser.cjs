@@ -1,7 +1,11 @@
-// The layering of src/: each floor imports only floors below it (or its own),
-// nothing outside src/app imports src/app, and there are no import circles.
-// `npm run check:deps` (part of `npm test`) runs it; scripts/check-layers.mjs
-// adds the folder-level circle check.
+// The layering of the project: each floor of src/ imports only floors below it
+// (or its own), nothing outside src/app imports src/app, a feature opens
+// another feature's screens only through their page entries, host/ and sim/
+// reach into src/ only for the shared protocol, sim/ never imports host/, and
+// there are no import circles. `npm run check:layers` (part of `npm test`)
+// runs these rules through scripts/check-layers.mjs, which parses every file
+// with swc, adds the folder-level circle check and first proves on a small
+// fixture that an upward import on a file's last line is caught.
 const floors = [
   ["platform", "logging", "l10n"],
   ["engine"],
@@ -11,6 +15,7 @@ const floors = [
   ["devices", "forwarding", "desk", "files", "messages", "terminal"],
   ["app"],
 ];
+const features = floors[floors.length - 2];
 
 const folder = (names) => `^src/(${names.join("|")})/`;
 
@@ -24,6 +29,9 @@ const floorRules = floors.slice(0, -1).map((names, index) => {
     to: { path: folder(above) },
   };
 });
+
+/** Tests may drive the modules of a layer above them; the rules below spare them. */
+const TEST_FILE = "\\.test\\.tsx?$";
 
 module.exports = {
   forbidden: [
@@ -40,8 +48,27 @@ module.exports = {
       comment:
         "host/ and sim/ share only src/platform/protocol.ts with the client (their tests may drive client modules)",
       severity: "error",
-      from: { path: "^(host|sim)/", pathNot: "\\.test\\.tsx?$" },
+      from: { path: "^(host|sim)/", pathNot: TEST_FILE },
       to: { path: "^src/", pathNot: "^src/platform/protocol\\.ts$" },
+    },
+    {
+      name: "sim-never-imports-host",
+      comment:
+        "the stand-ins sit below the host: host/ starts them, so what both need lives in src/platform/protocol.ts or sim/ (their tests may drive a host)",
+      severity: "error",
+      from: { path: "^sim/", pathNot: TEST_FILE },
+      to: { path: "^host/" },
+    },
+    {
+      name: "no-other-feature-screen-internals",
+      comment:
+        "a feature opens another feature's screens only through their page entry (*-page.tsx); its other screen modules (.tsx, *-state.ts) stay its own, its models may be shared",
+      severity: "error",
+      from: { path: folder(features) },
+      to: {
+        path: `${folder(features)}(.+\\.tsx|.+-state\\.ts)$`,
+        pathNot: ["^src/$1/", "-page\\.tsx$"],
+      },
     },
     {
       name: "no-circular",
@@ -59,6 +86,11 @@ module.exports = {
     },
   ],
   options: {
+    // The loose JavaScript parser that is the default for a TypeScript this
+    // new skips what follows some TypeScript syntax, an import on a file's
+    // last line included; swc reads all of it. scripts/check-layers.mjs makes
+    // swc read .tsx as TSX, which dependency-cruiser does not ask for.
+    parser: "swc",
     doNotFollow: { path: "node_modules" },
     exclude: { path: "(^|/)node_modules/" },
     enhancedResolveOptions: {

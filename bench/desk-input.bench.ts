@@ -10,14 +10,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
-import type { EngineReply } from "../host/engine-adapter";
 import { startHost } from "../host/start-host";
 import { SimEngine } from "../sim/engine/sim-engine";
 import { sendHidEvent } from "../src/desk/desk-input";
 import { hidMouseMessage } from "../src/desk/desk-messages";
 import { TsBridge } from "../src/engine/ts-bridge";
 import { channelUrlForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
-import { ENGINE_METHOD_CHANNEL } from "../src/platform/protocol";
+import { ENGINE_METHOD_CHANNEL, type EngineReply } from "../src/platform/protocol";
 import { summarise } from "./latency-stats";
 
 const RATES = [2_500, 10_000];

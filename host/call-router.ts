@@ -1,10 +1,9 @@
 // Answers a client's method call: the engine's channel goes to the engine
 // adapter, every other name to the host's own channels.
 
-import type { ClientFrame, HostFrame } from "../src/platform/protocol";
+import type { ClientFrame, EngineAdapter, HostFrame } from "../src/platform/protocol";
 import { ENGINE_METHOD_CHANNEL } from "../src/platform/protocol";
 import { HostChannelError, type HostMethodChannel } from "./channel-registry";
-import type { EngineAdapter } from "./engine-adapter";
 
 type CallFrame = Extract<ClientFrame, { t: "call" }>;
 

@@ -5,9 +5,12 @@
 // frames and never a backlog of stale ones.
 
 import { type RawData, WebSocket } from "ws";
-import { DESK_FRAME_ACK, DESK_FRAMES_UNKNOWN_TEXTURE_CLOSE_CODE } from "../src/platform/protocol";
+import {
+  DESK_FRAME_ACK,
+  DESK_FRAMES_UNKNOWN_TEXTURE_CLOSE_CODE,
+  type EngineAdapter,
+} from "../src/platform/protocol";
 import type { ChannelSessions } from "./channel-sessions";
-import type { EngineAdapter } from "./engine-adapter";
 
 const SESSION_ENDED_CLOSE_CODE = 1000;
 

@@ -12,6 +12,7 @@ import {
   DESK_FRAMES_PATH,
   DESK_FRAMES_SESSION_PARAM,
   ENGINE_EVENT_CHANNEL,
+  type EngineAdapter,
   MAX_FRAME_BYTES,
   PAGE_TOKEN_KEY,
   requestTargetOf,
@@ -36,7 +37,6 @@ import { DeskFrameSockets } from "./desk-frame-sockets";
 import { hostChannelFactories } from "./channels";
 import { ensurePrivateDir } from "./data-dir";
 import { type DataDirLock, lockDataDir } from "./data-dir-lock";
-import type { EngineAdapter } from "./engine-adapter";
 import { DEFAULT_DATA_DIR, DEFAULT_DIST_DIR } from "./project-paths";
 import { escapedLog } from "./log-line";
 import { pageHeaders } from "./page-headers";

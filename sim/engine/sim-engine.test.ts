@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EngineReply } from "../../host/engine-adapter";
+import type { EngineReply } from "../../src/platform/protocol";
 import type { AuthKeyVerifier } from "./auth-key-verifier";
 import { SimEngine } from "./sim-engine";
 import { createSimWorld } from "./sim-network";

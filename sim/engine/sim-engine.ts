@@ -4,8 +4,7 @@
 
 import { familyState } from "./state/family-state";
 import { endEngineRun } from "./state/run-end";
-import type { EngineAdapter, EngineReply } from "../../host/engine-adapter";
-import type { WireError } from "../../src/platform/protocol";
+import type { EngineAdapter, EngineReply, WireError } from "../../src/platform/protocol";
 import { acceptAnyNonEmptyKey, type AuthKeyVerifier } from "./auth-key-verifier";
 import { newLoginUrl } from "./login-url";
 import { simMethodFamilies } from "./methods";

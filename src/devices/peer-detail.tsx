@@ -35,9 +35,7 @@ import { devicePageBodySx } from "./device-page-body";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 
 // Shown only for RDP peers; loaded with the first of them.
-const RdpFileCard = lazy(() =>
-  import("../forwarding/rdp-file-card").then((module) => ({ default: module.RdpFileCard })),
-);
+const RdpFileCard = lazy(() => import("./rdp-file-card").then((module) => ({ default: module.RdpFileCard })));
 
 function defaultPeerDetailServices(): PeerDetailServices {
   return {

@@ -34,6 +34,34 @@ export const CHANNEL_PATH = "/channels";
 export const ENGINE_METHOD_CHANNEL = "talvora/tsbridge";
 export const ENGINE_EVENT_CHANNEL = "talvora/tsbridge/events";
 
+/** An engine's answer to one method call, as the host passes it on. */
+export type EngineReply =
+  | { kind: "value"; value: unknown }
+  | { kind: "error"; error: WireError }
+  /** The engine does not know the method. */
+  | { kind: "missing" };
+
+/**
+ * What the host needs from an engine: answer a method call and push events.
+ * The stand-in engine is the default; a real engine would sit behind the
+ * same interface. It lives here because the host and the stand-in both
+ * implement or drive it, and the stand-ins never import the host.
+ */
+export interface EngineAdapter {
+  /** A short label for the host's start-up line. */
+  readonly description: string;
+  call(method: string, args: Record<string, unknown> | null): Promise<EngineReply>;
+  /** Subscribes to the engine's events (JSON texts); returns the unsubscribe. */
+  onEvent(listener: (event: string) => void): () => void;
+  /**
+   * Starts handing the frames of an engine texture (each an encoded frame
+   * message of the protocol) to `onFrame`; returns the detach, or null when
+   * the engine has no such texture. Engines without textures leave it out.
+   */
+  attachTexture?(textureId: number, onFrame: (message: Uint8Array) => void): (() => void) | null;
+  close(): Promise<void>;
+}
+
 /** Call ids are safe non-negative integers, so a reply can always name its call. */
 export function isCallId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;

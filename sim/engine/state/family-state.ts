@@ -1,7 +1,7 @@
 // The state of the method families, one set per simulated world, so that
 // every engine sharing a world (and every test making its own) sees its own.
 
-import { DEFAULT_DATA_DIR } from "../../../host/project-paths";
+import { fileURLToPath } from "node:url";
 import type { SimWorld } from "../sim-world";
 import { DeskSessions } from "./desk-sessions";
 import { ExecSessions } from "./exec-sessions";
@@ -27,6 +27,11 @@ export interface FamilyState {
   desk: DeskSessions;
 }
 
+// The project's `.data` folder, which is also the host's default; the host
+// names its own folder when it starts (`setSimDataDir`), so this only serves
+// an engine made without a host.
+const PROJECT_DATA_DIR = fileURLToPath(new URL("../../../.data", import.meta.url));
+
 const states = new WeakMap<SimWorld, FamilyState>();
 
 export function familyState(world: SimWorld): FamilyState {
@@ -37,8 +42,7 @@ export function familyState(world: SimWorld): FamilyState {
       network: createNetworkState(),
       peerServices: new PeerServiceTable(),
       forwards: new ForwardTable(),
-      // The host's default data folder until the host names its own (`setSimDataDir`).
-      files: new FileStorage(DEFAULT_DATA_DIR),
+      files: new FileStorage(PROJECT_DATA_DIR),
       transfers: new TransferRegistry(),
       inbox: new TaildropInbox(),
       messages: new MessageQueue(),

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { TestAppFrame } from "../ui/test-app-frame";
-import { forwardingFixture } from "./forward-test-kit";
-import { installForwarding, resetForwardingForTests } from "./forwarding";
+import { forwardingFixture } from "../forwarding/forward-test-kit";
+import { installForwarding, resetForwardingForTests } from "../forwarding/forwarding";
 import { RdpFileCard } from "./rdp-file-card";
 
 let folder: MemoryRdpFolder;

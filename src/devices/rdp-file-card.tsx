@@ -9,8 +9,8 @@ import { useEffect, useState } from "react";
 import type { Peer } from "../engine/records/peer";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { SectionCard } from "../ui/section-card";
-import { installedForwarding } from "./forwarding";
-import { rdpFileStem, rdpFileWithStem } from "./rdp-files";
+import { installedForwarding } from "../forwarding/forwarding";
+import { rdpFileStem, rdpFileWithStem } from "../forwarding/rdp-files";
 
 export const RDP_FILE_CHECK_INTERVAL_MS = 2_000;
 
