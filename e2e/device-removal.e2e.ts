@@ -1,13 +1,14 @@
 // Removing devices in Chromium against the real host and the stand-ins, with
 // this device disconnected: a removal waits for the next connect and can be
 // undone; the connect's drain sends one DELETE for each removal still queued.
+// The queue outlives the page, so each test has a host and data folder of its own.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
-import { type AppPage, connectFromConnectTab, openAppPage, withoutSystemTun } from "./support/app-page";
+import { type SharedAppHost, sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { chooseFromDeviceMenu } from "./support/device-row";
+import { ensureTunnelUp } from "./support/tunnel-up";
 import { until } from "./support/wait-until";
 
 interface ServiceRequests {
@@ -20,79 +21,102 @@ const OFFLINE = [
   { id: "903", hostname: "old-desktop", ipv4: "100.64.9.3" },
 ];
 
-describe("device removal", () => {
-  let session: AppPage;
-  let app: AppHost;
-  let page: Page;
+/** The service's node list caches for this long in the page; a poll after it asks the service again. */
+const PAST_NODE_CACHE_MS = 31_000;
 
-  before(async () => {
-    session = await openAppPage({
-      withService: true,
-      preferences: withoutSystemTun,
-      viewport: { width: 1000, height: 900 },
-      prepare: async (host) => {
-        await host.engineControl("seed-devices", {
-          devices: OFFLINE.map((device) => ({ ...device, online: false })),
-        });
-      },
-    });
-    ({ app, page } = session);
+function removalHost(): SharedAppHost {
+  return sharedAppHost({
+    withService: true,
+    preferences: withoutSystemTun,
+    viewport: { width: 1000, height: 900 },
+    prepare: async (host) => {
+      await host.engineControl("seed-devices", {
+        devices: OFFLINE.map((device) => ({ ...device, online: false })),
+      });
+    },
   });
+}
 
-  after(() => session?.close());
+const tab = (page: Page) => page.getByTestId("devices-tab");
+const row = (page: Page, id: string) => tab(page).locator(`[data-peer-id="${id}"]`);
+const undoButton = (page: Page) => page.getByRole("button", { name: "Undo" });
 
-  const tab = () => page.getByTestId("devices-tab");
-  const row = (id: string) => tab().locator(`[data-peer-id="${id}"]`);
-  const deletes = async () =>
-    ((await app.simGet("service/requests")) as ServiceRequests).requests
-      .filter((request) => request.method === "DELETE")
-      .map((request) => request.path);
+async function requests(session: SharedAppHost, method: string, path?: string): Promise<string[]> {
+  return ((await session.app.simGet("service/requests")) as ServiceRequests).requests
+    .filter((request) => request.method === method && (path === undefined || request.path === path))
+    .map((request) => request.path);
+}
 
-  async function openOfflineDevices(): Promise<void> {
-    await page.getByTestId("home-nav-rail").getByRole("button", { name: "Devices" }).click();
-    await tab().getByTestId("section-offline").click();
-    await row("901").or(row("902")).first().waitFor();
-  }
+async function openOfflineDevices(page: Page): Promise<void> {
+  await page.getByTestId("home-shell").waitFor();
+  await page.getByTestId("home-nav-rail").getByRole("button", { name: "Devices" }).click();
+  await tab(page).getByTestId("section-offline").click();
+  await row(page, "901").or(row(page, "902")).first().waitFor();
+}
 
-  async function remove(id: string): Promise<void> {
-    await chooseFromDeviceMenu(page, id, "Delete");
-    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
-    await row(id).waitFor({ state: "detached" });
-  }
+async function remove(page: Page, id: string): Promise<void> {
+  await chooseFromDeviceMenu(page, id, "Delete");
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await row(page, id).waitFor({ state: "detached" });
+}
 
-  const undoButton = () => page.getByRole("button", { name: "Undo" });
+describe("device removal while disconnected", () => {
+  const session = removalHost();
 
   it("removes an offline device while disconnected: Undo is offered, and it stays gone past polls and a reload", async () => {
-    await page.getByTestId("home-shell").waitFor();
-    await openOfflineDevices();
-    await remove("901");
-    await undoButton().waitFor();
-    // Two polls later the service still lists the node, and the tab still leaves it out.
-    await page.waitForTimeout(7000);
-    assert.equal(await row("901").count(), 0);
+    const page = await session.open();
+    await page.clock.install();
+    await openOfflineDevices(page);
+    await remove(page, "901");
+    await undoButton(page).waitFor();
+    // Two polls that ask the service afresh: it still lists the node, and the tab still leaves it out.
+    const nodeLists = () => requests(session, "GET", "/api/v1/me/nodes");
+    for (let poll = 0; poll < 2; poll += 1) {
+      const asked = (await nodeLists()).length;
+      await page.clock.fastForward(PAST_NODE_CACHE_MS);
+      await until("a poll of the node list", nodeLists, (paths) => paths.length > asked);
+    }
+    await row(page, "902").waitFor();
+    assert.equal(await row(page, "901").count(), 0);
     await page.reload();
-    await page.getByTestId("home-shell").waitFor();
-    await openOfflineDevices();
-    await row("902").waitFor();
-    assert.equal(await row("901").count(), 0);
-    assert.deepEqual(await deletes(), []);
+    await openOfflineDevices(page);
+    await row(page, "902").waitFor();
+    assert.equal(await row(page, "901").count(), 0);
+    assert.deepEqual(await requests(session, "DELETE"), []);
   });
+});
+
+describe("device removal undone", () => {
+  const session = removalHost();
 
   it("puts a device back with Undo", async () => {
-    await remove("902");
-    await undoButton().click();
-    await row("902").waitFor();
+    const page = await session.open();
+    await openOfflineDevices(page);
+    await remove(page, "902");
+    await undoButton(page).click();
+    await row(page, "902").waitFor();
   });
+});
+
+describe("device removal drained on connect", () => {
+  const session = removalHost();
 
   it("after a connect sends one DELETE for each removal still queued, and the Undo offer goes", async () => {
-    await remove("903");
-    await undoButton().waitFor();
+    const page = await session.open();
+    await openOfflineDevices(page);
+    await remove(page, "901");
+    // A removal queued by an earlier page stays queued; the later one is still offered for Undo.
+    await page.reload();
+    await openOfflineDevices(page);
+    await remove(page, "903");
+    await undoButton(page).waitFor();
     await page.getByTestId("home-nav-rail").getByRole("button", { name: "Connect" }).click();
-    await connectFromConnectTab(page);
+    await ensureTunnelUp(page);
+    const deletes = () => requests(session, "DELETE");
     const sent = await until("the drain's DELETEs", deletes, (paths) => paths.length >= 2);
     assert.deepEqual([...sent].sort(), ["/api/v1/me/nodes/901", "/api/v1/me/nodes/903"]);
-    await undoButton().waitFor({ state: "detached" });
+    await undoButton(page).waitFor({ state: "detached" });
     await page.getByTestId("home-nav-rail").getByRole("button", { name: "Devices" }).click();
-    await row("902").waitFor();
+    await row(page, "902").waitFor();
   });
 });

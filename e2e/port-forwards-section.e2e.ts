@@ -3,44 +3,27 @@
 // leads to the peer, and removing it closes that listener.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Locator } from "playwright-core";
 import { freeLoopbackPort, tcpExchange } from "../sim/engine/methods/tcp-probe";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { ensureTunnelUp } from "./support/tunnel-up";
 import { until } from "./support/wait-until";
 
 describe("port forwards section", () => {
-  let browser: Browser;
-  let app: AppHost;
-  let page: Page;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-    page = await browser.newPage({ viewport: { width: 390, height: 900 } });
-    await page.goto(app.url);
-    await page
-      .getByTestId("connect-tab")
-      .getByTestId("connection-card")
-      .locator('button[data-action="connect"]')
-      .click();
-    await page.getByTestId("connection-card").and(page.locator('[data-state="running"]')).waitFor();
-    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Features" }).click();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  const session = sharedAppHost({
+    withService: true,
+    preferences: withoutSystemTun,
+    viewport: { width: 390, height: 900 },
   });
 
   const fieldIn = (dialog: Locator, label: string) => dialog.getByLabel(label, { exact: true });
 
   it("adds a mapping that leads to the peer, after refusing a bad local port", async () => {
+    const page = await session.open();
+    await ensureTunnelUp(page);
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Features" }).click();
     const port = await freeLoopbackPort();
     await page.getByRole("button", { name: "Add port mapping" }).click();
     const dialog = page.getByRole("dialog");

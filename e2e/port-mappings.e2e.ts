@@ -3,66 +3,59 @@
 // peer, the engine's chosen port is saved, and a disconnect closes it.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { before, describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { freeLoopbackPort, tcpExchange } from "../sim/engine/methods/tcp-probe";
-import { type AppHost, startAppHost } from "./support/app-host";
-import { launchChromium } from "./support/chromium";
+import type { AppHostOptions } from "./support/app-host";
+import { sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { savedPreference } from "./support/saved-preferences";
+import { ensureTunnelUp } from "./support/tunnel-up";
 import { until } from "./support/wait-until";
 
 describe("port mappings", () => {
-  let browser: Browser;
-  let app: AppHost;
-  let page: Page;
-  let localPort: number;
-
+  let localPort = 0;
+  const preferences: NonNullable<AppHostOptions["preferences"]> = { ...withoutSystemTun };
+  // Registered before the shared host's own, so the saved mapping names a free port when the host starts.
   before(async () => {
     localPort = await freeLoopbackPort();
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      preferences: {
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-        "talvora.portMappings": {
-          kind: "textList",
-          value: [
-            JSON.stringify({ host: "100.64.0.2", peerPort: 3000, localPort, label: "atlas web" }),
-            JSON.stringify({ host: "100.64.0.3", peerPort: 8080 }),
-          ],
-        },
-      },
-    });
-    page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(app.url);
+    preferences["talvora.portMappings"] = {
+      kind: "textList",
+      value: [
+        JSON.stringify({ host: "100.64.0.2", peerPort: 3000, localPort, label: "atlas web" }),
+        JSON.stringify({ host: "100.64.0.3", peerPort: 8080 }),
+      ],
+    };
   });
+  const session = sharedAppHost({ withService: true, preferences, viewport: { width: 480, height: 900 } });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const button = () =>
+  const button = (page: Page) =>
     page.getByTestId("connect-tab").getByTestId("connection-card").locator("button[data-action]");
 
   async function savedMappings(): Promise<{ host: string; peerPort: number; localPort?: number }[]> {
-    const texts = ((await savedPreference(app.host.dataDir, "talvora.portMappings")) ?? []) as string[];
+    const texts = ((await savedPreference(session.app.host.dataDir, "talvora.portMappings")) ??
+      []) as string[];
     return texts.map((text) => JSON.parse(text));
   }
 
-  it("opens the saved mappings after a connect", async () => {
-    await button().and(page.locator('[data-action="connect"]')).click();
-    const banner = await until(
+  /** A connected page, once the first saved mapping answers on its port. */
+  async function connectedWithMappings(): Promise<{ page: Page; banner: string }> {
+    const page = await session.open();
+    await ensureTunnelUp(page);
+    const reply = await until(
       "the mapped port's answer",
       () => tcpExchange(localPort, { until: "\n", timeoutMs: 500 }),
-      (reply) => reply.text.includes("\n"),
-      5_000,
+      (answer) => answer.text.includes("\n"),
     );
-    assert.equal(banner.text, "talvora-sim atlas port 3000\n");
+    return { page, banner: reply.text };
+  }
+
+  it("opens the saved mappings after a connect", async () => {
+    const { banner } = await connectedWithMappings();
+    assert.equal(banner, "talvora-sim atlas port 3000\n");
     // The replay and the first refresh may both open the port-less mapping; the
     // engine's list names the forward that serves it, and the saved port follows it.
     const servingPort = async () => {
-      const families = (await app.engineControl("families")) as {
+      const families = (await session.app.engineControl("families")) as {
         result: { forwards: { port: { target: string; localPort: number }[] } };
       };
       return families.result.forwards.port.filter((f) => f.target === "100.64.0.3:8080").at(-1)?.localPort;
@@ -71,7 +64,6 @@ describe("port mappings", () => {
       "the second mapping's saved port",
       async () => ({ mappings: await savedMappings(), serving: await servingPort() }),
       ({ mappings, serving }) => serving !== undefined && mappings[1]?.localPort === serving,
-      5_000,
     );
     assert.deepEqual(saved.mappings[0], {
       host: "100.64.0.2",
@@ -82,12 +74,12 @@ describe("port mappings", () => {
   });
 
   it("closes the listener on Disconnect", async () => {
-    await button().and(page.locator('[data-action="disconnect"]')).click();
+    const { page } = await connectedWithMappings();
+    await button(page).and(page.locator('[data-action="disconnect"]')).click();
     await until(
       "the mapped port after disconnect",
       () => tcpExchange(localPort, { timeoutMs: 500 }),
       (reply) => reply.refused,
-      5_000,
     );
   });
 });

@@ -5,15 +5,15 @@
 // file at a port no forward holds is deleted.
 
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtempSync } from "node:fs";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
 import { rdpFolderPath } from "../host/channels/rdp-files";
-import { type AppHost, startAppHost } from "./support/app-host";
-import { launchChromium } from "./support/chromium";
+import { sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { savedPreference } from "./support/saved-preferences";
+import { ensureTunnelUp } from "./support/tunnel-up";
 import { until } from "./support/wait-until";
 
 const UTF16 = Buffer.concat([
@@ -29,42 +29,29 @@ const FILES: Record<string, string | Buffer> = {
 };
 
 describe("RDP forwards", () => {
-  let browser: Browser;
-  let app: AppHost;
-  let page: Page;
-  let dataDir: string;
-  let folder: string;
+  // A data folder of the test's own, so its `.rdp` files are there before the first connect.
+  const dataDir = mkdtempSync(join(tmpdir(), "talvora-e2e-rdp-"));
+  const folder = rdpFolderPath(dataDir);
+  const session = sharedAppHost({
+    withService: true,
+    dataDir,
+    preferences: {
+      ...withoutSystemTun,
+      "talvora.rdpForwards": { kind: "textList", value: ["100.64.0.5:3389:50123"] },
+    },
+    viewport: { width: 480, height: 900 },
+  });
 
   before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-rdp-"));
-    folder = rdpFolderPath(dataDir);
     await mkdir(folder, { recursive: true });
     for (const [name, content] of Object.entries(FILES)) await writeFile(join(folder, name), content);
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      dataDir,
-      preferences: {
-        "talvora.useSystemTun": { kind: "boolean", value: false },
-        "talvora.rdpForwards": { kind: "textList", value: ["100.64.0.5:3389:50123"] },
-      },
-    });
-    page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(app.url);
   });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => rm(dataDir, { recursive: true, force: true }));
 
   it("reopens the forward after a connect and moves its files to the engine's port", async () => {
-    await page
-      .getByTestId("connect-tab")
-      .getByTestId("connection-card")
-      .locator('button[data-action="connect"]')
-      .click();
+    const page = await session.open();
+    await ensureTunnelUp(page);
     const entries = (await until(
       "the RDP entry's new port",
       async () => ((await savedPreference(dataDir, "talvora.rdpForwards")) ?? []) as string[],

@@ -40,6 +40,12 @@ const inFuture = (ms: number) => new Date(Date.now() + ms);
 const node = (id: string, fields: Partial<Peer> = {}) =>
   peerOf({ id, headscaleNodeId: id, hostname: `host-${id}`, ipv4: `100.64.0.${id}`, ...fields });
 
+/** A node that a re-registration left behind, and the device's current node of the same name. */
+const reRegistration = (oldId: string, newId: string, hostname: string): Peer[] => [
+  node(oldId, { hostname, lastSeen: inFuture(-9e8), created: inFuture(-9e9) }),
+  node(newId, { hostname, online: true, lastSeen: inFuture(0), created: inFuture(-1e8) }),
+];
+
 function running(): void {
   ports.controller.status = Object.freeze({ ...ports.controller.status, state: "running", eventSeq: 5 });
   ports.controller.selfStatus = { ...emptySelfStatus, nodeID: "1", hostname: "me", ipv4: "100.64.0.1" };
@@ -85,14 +91,7 @@ describe("refreshDevices", () => {
 
   it("deletes re-registrations in the background and logs a failed deletion", async () => {
     ports.service.deleteFails = true;
-    const old = node("7", { hostname: "oldbox", lastSeen: inFuture(-9e8), created: inFuture(-9e9) });
-    const fresh = node("8", {
-      hostname: "oldbox",
-      online: true,
-      lastSeen: inFuture(0),
-      created: inFuture(-1e8),
-    });
-    ports.service.nodes = [old, fresh];
+    ports.service.nodes = reRegistration("7", "8", "oldbox");
     await state.refreshDevices();
     await vi.advanceTimersByTimeAsync(0);
     expect(ports.service.deleted).toEqual(["7"]);
@@ -101,6 +100,29 @@ describe("refreshDevices", () => {
     expect(log).toContain("peers: deduped 1 duplicate-hostname API node(s)");
     expect(log).toContain("peers: cleaning up 1 stale node(s) in background");
     expect(log).toContain("peers: cleanup stale node 7 failed: Error: delete refused");
+  });
+
+  it("asks once for a left-behind node's deletion, while underway and after, and again after a failure", async () => {
+    // The service's list names the old node until its deletion is done, and a list fetched before may still.
+    ports.service.nodes = reRegistration("7", "8", "oldbox");
+    const gate = deferred<void>();
+    ports.service.deleteGate = gate.promise;
+    await state.refreshDevices();
+    await state.refreshDevices({ silent: true });
+    expect(ports.service.deleted).toEqual(["7"]);
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    await state.refreshDevices({ silent: true });
+    expect(ports.service.deleted).toEqual(["7"]);
+
+    ports.service.nodes = reRegistration("9", "10", "twin");
+    ports.service.deleteGate = null;
+    ports.service.deleteFails = true;
+    await state.refreshDevices({ silent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    await state.refreshDevices({ silent: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ports.service.deleted).toEqual(["7", "9", "9"]);
   });
 
   it("records the event sequence of a visible refresh that changed the list", async () => {

@@ -56,6 +56,8 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
   retryCount = 0;
   retryTimer: ReturnType<typeof setTimeout> | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Left-behind registrations whose deletion this tab has asked the service for (underway or done). */
+  private readonly staleDeletionsAsked = new Set<string>();
   pollInFlight = false;
   signedOut = false;
   lastEventSeq = -1;
@@ -340,10 +342,16 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     if (build.dedupedCount > 0) {
       logInfo(`peers: deduped ${build.dedupedCount} duplicate-hostname API node(s)`);
     }
-    if (build.staleIds.size > 0) {
-      logInfo(`peers: cleaning up ${build.staleIds.size} stale node(s) in background`);
-      for (const id of build.staleIds) {
+    // A refresh that comes while a deletion is underway, or a list fetched
+    // before the service had done it, still names the node: it is asked for once.
+    const toDelete = [...build.staleIds].filter((id) => !this.staleDeletionsAsked.has(id));
+    if (toDelete.length > 0) {
+      logInfo(`peers: cleaning up ${toDelete.length} stale node(s) in background`);
+      for (const id of toDelete) {
+        this.staleDeletionsAsked.add(id);
         this.ports.service.deleteNode(id).catch((error: unknown) => {
+          // Not deleted: a later refresh may ask again.
+          this.staleDeletionsAsked.delete(id);
           logWarning(`peers: cleanup stale node ${id} failed: ${String(error)}`);
         });
       }

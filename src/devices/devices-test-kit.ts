@@ -51,6 +51,8 @@ export class FakeDevicesService implements DevicesService {
   readonly listCalls: boolean[] = [];
   readonly deleted: string[] = [];
   deleteFails = false;
+  /** While set, each deletion answers only once this settles. */
+  deleteGate: Promise<void> | null = null;
 
   async listMyNodes(forceRefresh = false): Promise<readonly Peer[]> {
     this.listCalls.push(forceRefresh);
@@ -62,6 +64,7 @@ export class FakeDevicesService implements DevicesService {
 
   async deleteNode(nodeId: string): Promise<void> {
     this.deleted.push(nodeId);
+    if (this.deleteGate !== null) await this.deleteGate;
     if (this.deleteFails) throw new Error("delete refused");
   }
 }

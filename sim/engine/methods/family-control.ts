@@ -230,6 +230,7 @@ function forwardsSnapshot(engine: SimEngine) {
     ingress: table
       .ingressForwards(epoch)
       .map((f) => ({ tsnetPort: f.tsnetPort, localPort: f.localPort, token: f.token })),
+    waitingDelayedOpens: table.waitingDelayedOpens,
   };
 }
 

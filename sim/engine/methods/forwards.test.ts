@@ -89,6 +89,15 @@ describe("port forwards", () => {
     expect(value).toMatchObject({ ok: true });
     expect(elapsedMs).toBe(60);
   });
+
+  it("counts a delayed open as waiting until it has answered", async () => {
+    delayForwardOpens(t.engine, 60);
+    const answer = open({ host: "atlas", port: 22 });
+    expect(familySnapshot(t.engine).forwards.waitingDelayedOpens).toBe(1);
+    await answer;
+    expect(familySnapshot(t.engine).forwards.waitingDelayedOpens).toBe(0);
+    expect(familySnapshot(t.engine).forwards.port).toHaveLength(1);
+  });
 });
 
 describe("ingress forwards", () => {

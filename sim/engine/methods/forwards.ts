@@ -9,7 +9,7 @@ import type { SimWorld } from "../sim-world";
 import { familyState } from "../state/family-state";
 import { type ListenOutcome, listenOnLoopback } from "../state/forward-listener";
 import { findPeer } from "../state/peer-lookup";
-import { intArg, okReply, refusal, runEpoch, wait } from "./family-args";
+import { intArg, okReply, refusal, runEpoch } from "./family-args";
 
 /** The forward family's answer while the engine is stopped; clients test for this text. */
 export const TUNNEL_NOT_RUNNING_ERROR = "tunnel not running";
@@ -61,22 +61,22 @@ export const forwardMethods: SimMethodTable = {
     const port = intArg(args, "port");
     const localPort = intArg(args, "localPort");
     const table = familyState(ctx.world).forwards;
-    const delay = table.takeOpenDelay();
-    if (delay > 0) await wait(delay);
-    const epoch = runEpoch(ctx);
-    if (epoch === null) return refusal(TUNNEL_NOT_RUNNING_ERROR);
-    if (!isPort(port)) return refusal(`invalid port ${String(port)}`);
-    if (localPort !== null && !isPort(localPort)) return refusal(`invalid local port ${localPort}`);
-    if (!findPeer(ctx.world, host)) return refusal(`unknown host ${JSON.stringify(host)}`);
-    const outcome = await listenForForward(ctx, epoch, localPort, relayTo(ctx.world, host, port));
-    if (!outcome.ok) return refusal(outcome.error);
-    if (runEpoch(ctx) !== epoch) {
-      // The run ended while the listener came up.
-      outcome.listener.close();
-      return refusal(TUNNEL_NOT_RUNNING_ERROR);
-    }
-    const forward = table.addPortForward(epoch, `${host}:${port}`, outcome.listener);
-    return JSON.stringify({ ok: true, token: forward.token, localPort: forward.localPort });
+    return table.afterOpenDelay(async () => {
+      const epoch = runEpoch(ctx);
+      if (epoch === null) return refusal(TUNNEL_NOT_RUNNING_ERROR);
+      if (!isPort(port)) return refusal(`invalid port ${String(port)}`);
+      if (localPort !== null && !isPort(localPort)) return refusal(`invalid local port ${localPort}`);
+      if (!findPeer(ctx.world, host)) return refusal(`unknown host ${JSON.stringify(host)}`);
+      const outcome = await listenForForward(ctx, epoch, localPort, relayTo(ctx.world, host, port));
+      if (!outcome.ok) return refusal(outcome.error);
+      if (runEpoch(ctx) !== epoch) {
+        // The run ended while the listener came up.
+        outcome.listener.close();
+        return refusal(TUNNEL_NOT_RUNNING_ERROR);
+      }
+      const forward = table.addPortForward(epoch, `${host}:${port}`, outcome.listener);
+      return JSON.stringify({ ok: true, token: forward.token, localPort: forward.localPort });
+    });
   },
 
   closePortForward(args, ctx) {

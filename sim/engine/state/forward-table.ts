@@ -32,6 +32,8 @@ export class ForwardTable {
   private nextChosenPort = FIRST_CHOSEN_LOCAL_PORT;
   /** Scripted slowness of the next opens. */
   private openDelay: { ms: number; remaining: number } | null = null;
+  /** Delayed opens not answered yet, so a test can tell when the last one has been. */
+  private delayedOpensWaiting = 0;
 
   /** The forwards of this run; those of earlier runs are closed and dropped. */
   portForwards(epoch: number | null): readonly PortForward[] {
@@ -106,12 +108,23 @@ export class ForwardTable {
     this.openDelay = ms > 0 ? { ms, remaining: times > 0 ? times : Number.POSITIVE_INFINITY } : null;
   }
 
-  /** The delay this open waits, used up by taking it. */
-  takeOpenDelay(): number {
+  /** Runs `open` after the scripted delay, if any is left; counted as waiting until it answers. */
+  async afterOpenDelay<T>(open: () => Promise<T>): Promise<T> {
     const delay = this.openDelay;
-    if (!delay) return 0;
+    if (!delay) return open();
     delay.remaining -= 1;
     if (delay.remaining <= 0) this.openDelay = null;
-    return delay.ms;
+    this.delayedOpensWaiting += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, delay.ms));
+      return await open();
+    } finally {
+      this.delayedOpensWaiting -= 1;
+    }
+  }
+
+  /** How many delayed opens have not answered yet. */
+  get waitingDelayedOpens(): number {
+    return this.delayedOpensWaiting;
   }
 }
