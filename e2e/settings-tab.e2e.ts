@@ -136,11 +136,12 @@ describe("settings tab, taking this device off the network", () => {
       await page.clock.runFor(LONGEST_COMEBACK_MS + 1000);
       await nav(page).getByRole("button", { name: "Connect" }).click();
       // The engine wants a login; the card shows that until the user acts.
-      await page
-        .getByTestId("home-tab-0")
-        .getByTestId("connection-card")
-        .and(page.locator('[data-state="needsLogin"]'))
-        .waitFor();
+      const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
+      await until(
+        "the Connect card's state",
+        () => card.getAttribute("data-state"),
+        (state) => state === "needsLogin",
+      );
       assert.notEqual(await engineState(app), "Running");
       assert.equal(await engineCallCount(app, "up"), upsBefore, "the engine was brought up again");
     } finally {
