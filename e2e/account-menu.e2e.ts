@@ -4,12 +4,11 @@
 // refused and then done.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { menuButton, waitForAvatar } from "./support/account-ui";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const WIDE = { width: 1024, height: 800 };
 const NARROW = { width: 519, height: 900 };
@@ -19,23 +18,11 @@ async function avatarState(page: Page): Promise<string | null> {
   return menuButton(page).getByTestId("account-avatar").getAttribute("data-state");
 }
 
-describe("account menu", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+describe("account menu of a guest", () => {
+  const session = sharedAppHost({ withService: true, viewport: WIDE });
 
   it("offers a guest sign-in, registration and sign-out, and signs out only when confirmed", async () => {
-    const page = await browser.newPage({ viewport: WIDE });
-    await page.goto(app.url);
+    const page = await session.open();
     await page.getByTestId("home-shell").waitFor();
     await waitForAvatar(page, "guest");
 
@@ -70,15 +57,21 @@ describe("account menu", () => {
     await dialog.getByRole("button", { name: "Sign out" }).click();
     await page.getByTestId("login-page").getByRole("button", { name: "Close" }).click();
     await waitForAvatar(page, "guest");
-    await page.close();
   });
+});
+
+describe("account menu of an account", () => {
+  // The one guest of a host of its own becomes the account.
+  const session = sharedAppHost({ withService: true, viewport: WIDE });
 
   it("shows a promoted account, keeps it when deletion is refused, and deletes it when confirmed", async () => {
+    const { app } = session;
+    await waitForAvatar(await session.open(), "guest");
     const promoted = await app.simPost("service/promote-guest", { email: EMAIL });
     assert.equal(promoted.status, 200, JSON.stringify(promoted.body));
 
-    const page = await browser.newPage({ viewport: WIDE });
-    await page.goto(app.url);
+    // A later start of the app finds the account behind the stored session.
+    const page = await session.open();
     await page.getByTestId("home-shell").waitFor();
     await waitForAvatar(page, "signedIn");
 
@@ -110,6 +103,5 @@ describe("account menu", () => {
     await dialog.getByRole("button", { name: "Delete account" }).click();
     await page.getByTestId("login-page").getByRole("button", { name: "Close" }).click();
     await waitForAvatar(page, "guest");
-    await page.close();
   });
 });

@@ -3,11 +3,12 @@
 // and a wide window, the launch connect, and the host-connection notices.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { afterEach, describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import type { AppHostOptions } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { type SharedAppHost, sharedAppHost } from "./support/app-page";
+import { untilEngineState } from "./support/engine-state";
 import { until } from "./support/wait-until";
 
 const NARROW = { width: 480, height: 900 };
@@ -19,26 +20,21 @@ function visibleTab(page: Page): Promise<number> {
   );
 }
 
-describe("application", () => {
-  let browser: Browser;
-  let app: AppHost;
+const HOST: AppHostOptions = {
+  withService: true,
+  // Connect at launch.
+  preferences: { "talvora.autoConnectOnLaunch": { kind: "boolean", value: true } },
+};
 
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      // Connect at launch.
-      preferences: { "talvora.autoConnectOnLaunch": { kind: "boolean", value: true } },
-    });
+/** Each test's pages, with a note of the splash, closed after the test. */
+function splashNotingPages(session: SharedAppHost) {
+  const pages: Page[] = [];
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.close().catch(() => {});
   });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  async function openPage(viewport = NARROW): Promise<Page> {
-    const page = await browser.newPage({ viewport });
+  return async function openPage(viewport = NARROW): Promise<Page> {
+    const page = await session.browser.newPage({ viewport });
+    pages.push(page);
     // The splash may be gone within a frame or two: note it the moment it appears.
     await page.addInitScript(() => {
       const seen = window as unknown as { sawSplash?: boolean };
@@ -46,9 +42,14 @@ describe("application", () => {
         if (document.body?.textContent?.includes("Signing you in…")) seen.sawSplash = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     return page;
-  }
+  };
+}
+
+describe("application", () => {
+  const session = sharedAppHost(HOST);
+  const openPage = splashNotingPages(session);
 
   it("starts to the splash, makes a guest session, shows the shell and connects", async () => {
     const page = await openPage();
@@ -56,7 +57,7 @@ describe("application", () => {
     await shell.waitFor();
     assert.equal(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash), true);
 
-    const { requests } = (await app.simGet("service/requests")) as {
+    const { requests } = (await session.app.simGet("service/requests")) as {
       requests: { method: string; path: string }[];
     };
     assert.ok(
@@ -65,27 +66,18 @@ describe("application", () => {
     );
 
     // Auto-connect is on: the gate's launch connect brings the engine up.
-    const state = await until(
-      "engine state",
-      async () => ((await app.simGet("engine/state")) as { status: { state: string } }).status.state,
-      (s) => s === "Running",
-    );
-    assert.equal(state, "Running");
-    await page.close();
+    await untilEngineState(session.app, "Running");
   });
 
   it("disconnects and connects again from the Connect tab's button", async () => {
     const page = await openPage(NARROW);
     const connectTab = page.getByTestId("home-tab-0");
-    const engineState = async () =>
-      ((await app.simGet("engine/state")) as { status: { state: string } }).status.state;
-    await until("engine state", engineState, (s) => s === "Running");
+    await untilEngineState(session.app, "Running");
     await connectTab.getByRole("button", { name: "Disconnect" }).click();
-    await until("engine state", engineState, (s) => s === "Stopped");
+    await untilEngineState(session.app, "Stopped");
     await connectTab.getByRole("button", { name: "Connect" }).click();
-    await until("engine state", engineState, (s) => s === "Running");
+    await untilEngineState(session.app, "Running");
     await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
-    await page.close();
   });
 
   it("follows a status change the engine pushes", async () => {
@@ -101,27 +93,23 @@ describe("application", () => {
       return Number.parseInt(text, 10);
     };
     const before = await until("online count", onlineCount, (n) => n > 1);
-    await app.engineControl("peer", { id: "2", online: false });
+    await session.app.engineControl("peer", { id: "2", online: false });
     await until("online count", onlineCount, (n) => n === before - 1);
-    await app.engineControl("peer", { id: "2", online: true });
+    await session.app.engineControl("peer", { id: "2", online: true });
     await until("online count", onlineCount, (n) => n === before);
-    await page.close();
   });
 
   it("reconnects by itself when the running engine is lost and comes back", async () => {
     const page = await openPage(WIDE);
     const connectTab = page.getByTestId("home-tab-0");
-    const engineState = async () =>
-      ((await app.simGet("engine/state")) as { status: { state: string } }).status.state;
     await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
-    await app.engineControl("lose", { message: "engine crashed" });
+    await session.app.engineControl("lose", { message: "engine crashed" });
     await connectTab.getByTestId("connection-card").getByRole("button", { name: "Retry" }).waitFor();
     await connectTab.getByRole("alert").filter({ hasText: "engine crashed" }).waitFor();
-    await app.engineControl("restore");
+    await session.app.engineControl("restore");
     // The reconnect after the loss brings the engine up again without a tap.
-    await until("engine state", engineState, (s) => s === "Running");
+    await untilEngineState(session.app, "Running");
     await connectTab.getByRole("button", { name: "Disconnect" }).waitFor();
-    await page.close();
   });
 
   it("switches tabs at a narrow and a wide window size", async () => {
@@ -162,7 +150,6 @@ describe("application", () => {
     await rail.getByRole("button", { name: "Connect" }).click();
     await page.getByTestId("home-overlay").waitFor({ state: "detached" });
     assert.equal(await visibleTab(page), 0);
-    await page.close();
   });
 
   it("says so when a newer tab takes the session over", async () => {
@@ -172,16 +159,19 @@ describe("application", () => {
     await newer.getByTestId("home-shell").waitFor();
     await older.getByTestId("host-connection").filter({ hasText: "another tab" }).waitFor();
     assert.equal(await newer.getByTestId("host-connection").count(), 0);
-    await older.close();
-    await newer.close();
   });
+});
+
+describe("application, its host gone", () => {
+  // The test ends the host: one of its own.
+  const session = sharedAppHost(HOST);
+  const openPage = splashNotingPages(session);
 
   it("shows a lost host connection", async () => {
     const page = await openPage();
     await page.getByTestId("home-shell").waitFor();
-    await app.host.close();
+    await session.app.host.close();
     await page.getByTestId("host-connection").filter({ hasText: "lost" }).waitFor();
     await page.screenshot({ path: artefactPath("app-host-lost.png"), animations: "disabled" });
-    await page.close();
   });
 });

@@ -4,68 +4,57 @@
 // error in plain words with its retry.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Locator, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Locator, Page } from "playwright-core";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { connectFromConnectTab, sharedAppHost } from "./support/app-page";
+import { engineReport, engineState } from "./support/engine-state";
+import { until } from "./support/wait-until";
 
 const NARROW = { width: 480, height: 900 };
 
-interface EngineState {
-  status: { state: string; ipv4: string; ipv6: string; hostname: string; proxyAddr: string };
+const tab = (page: Page) => page.getByTestId("home-tab-0").getByTestId("connect-tab");
+const card = (page: Page) => tab(page).getByTestId("connection-card");
+const button = (page: Page) => card(page).locator("button[data-action]");
+
+async function waitForState(page: Page, state: string): Promise<void> {
+  await card(page)
+    .and(page.locator(`[data-state="${state}"]`))
+    .waitFor();
 }
 
-describe("connect tab", () => {
-  let browser: Browser;
-  let app: AppHost;
-  let page: Page;
+async function waitForText(locator: Locator, text: string): Promise<void> {
+  await locator.filter({ hasText: text }).waitFor();
+}
 
-  before(async () => {
-    browser = await launchChromium();
-    // A fresh data folder, as a new user has it: the first press must connect.
-    app = await startAppHost({ withService: true });
-    page = await browser.newPage({ viewport: NARROW });
-    await page.goto(app.url);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const tab = () => page.getByTestId("home-tab-0").getByTestId("connect-tab");
-  const card = () => tab().getByTestId("connection-card");
-  const button = () => card().locator("button[data-action]");
-  const engineState = async () => (await app.simGet("engine/state")) as EngineState;
-
-  async function waitForState(state: string): Promise<void> {
-    await card()
-      .and(page.locator(`[data-state="${state}"]`))
-      .waitFor();
-  }
-
-  async function waitForText(locator: Locator, text: string): Promise<void> {
-    await locator.filter({ hasText: text }).waitFor();
-  }
+describe("connect tab on a fresh data folder", () => {
+  // A fresh data folder, as a new user has it: the first press must connect.
+  const session = sharedAppHost({ withService: true, viewport: NARROW });
 
   it("connects as the guest and shows the state in plain words", async () => {
+    const page = await session.open();
     // The guest session is settled once the button offers Connect rather than sign-in.
-    await button().and(page.locator('[data-action="connect"]')).waitFor();
-    await waitForText(card().getByTestId("status-headline"), "Not connected");
-    await button().click();
-    await waitForState("starting");
-    await waitForText(card().getByTestId("status-label"), "Connecting");
-    await waitForState("running");
-    await waitForText(card().getByTestId("status-headline"), "You're connected");
-    await button().and(page.locator('[data-action="disconnect"]')).waitFor();
-    assert.equal((await engineState()).status.state, "Running");
+    await button(page).and(page.locator('[data-action="connect"]')).waitFor();
+    await waitForText(card(page).getByTestId("status-headline"), "Not connected");
+    await button(page).click();
+    await waitForState(page, "starting");
+    await waitForText(card(page).getByTestId("status-label"), "Connecting");
+    await waitForState(page, "running");
+    await waitForText(card(page).getByTestId("status-headline"), "You're connected");
+    await button(page).and(page.locator('[data-action="disconnect"]')).waitFor();
+    assert.equal(await engineState(session.app), "Running");
   });
+});
+
+describe("connect tab", () => {
+  const session = sharedAppHost({ withService: true, viewport: NARROW });
 
   it("shows the device name and this device's addresses in the details", async () => {
-    const { status } = await engineState();
-    await waitForText(card().getByTestId("device-name-chip"), status.hostname);
-    const details = card().getByTestId("connection-details");
+    const page = await session.open();
+    await connectFromConnectTab(page);
+    const { status } = await engineReport(session.app);
+    await waitForText(card(page).getByTestId("device-name-chip"), status.hostname);
+    const details = card(page).getByTestId("connection-details");
     await details.getByRole("button", { name: "Show connection details" }).click();
     await waitForText(details.getByTestId("detail-row"), status.ipv4);
     if (status.ipv6 !== "") await waitForText(details.getByTestId("detail-row"), status.ipv6);
@@ -78,41 +67,26 @@ describe("connect tab", () => {
     });
   });
 
-  it("restarts the proxy on a new port while running, and the engine reports it", async () => {
-    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Settings" }).click();
-    const field = page.getByTestId("proxy-port-field").getByRole("textbox");
-    await field.fill("09000");
-    await field.press("Enter");
-    assert.equal(await field.inputValue(), "9000");
-    await page.getByText("Proxy restarted on the new port").waitFor();
-    const deadline = Date.now() + 10_000;
-    while ((await engineState()).status.proxyAddr !== "127.0.0.1:9000") {
-      if (Date.now() > deadline) assert.fail("the engine never reported the new proxy port");
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Connect" }).click();
-    await waitForText(
-      card().getByTestId("connection-details").getByTestId("detail-row"),
-      "BOTH · 127.0.0.1:9000",
-    );
-  });
-
   it("disconnects", async () => {
-    await button().and(page.locator('[data-action="disconnect"]')).click();
-    await waitForState("stopped");
-    await button().and(page.locator('[data-action="connect"]')).waitFor();
-    assert.equal((await engineState()).status.state, "Stopped");
+    const page = await session.open();
+    await connectFromConnectTab(page);
+    await button(page).and(page.locator('[data-action="disconnect"]')).click();
+    await waitForState(page, "stopped");
+    await button(page).and(page.locator('[data-action="connect"]')).waitFor();
+    assert.equal(await engineState(session.app), "Stopped");
   });
 
   it("shows an engine error in plain words and retries it", async () => {
-    await app.engineControl("fail", {
+    const page = await session.open();
+    await button(page).and(page.locator('[data-action="connect"]')).waitFor();
+    await session.app.engineControl("fail", {
       method: "up",
       code: "embedded_error",
       message: "dial tcp 203.0.113.9:443: i/o timeout",
       times: 1,
     });
-    await button().click();
-    const banner = tab().getByRole("alert");
+    await button(page).click();
+    const banner = tab(page).getByRole("alert");
     await waitForText(banner, "Connection timed out. Check your network and try again.");
     assert.equal(await banner.getByText("i/o timeout").count(), 0);
     await page.screenshot({
@@ -121,7 +95,32 @@ describe("connect tab", () => {
       animations: "disabled",
     });
     await banner.getByRole("button", { name: "Retry" }).click();
-    await waitForState("running");
+    await waitForState(page, "running");
     await banner.waitFor({ state: "detached" });
+  });
+});
+
+describe("connect tab, proxy port", () => {
+  // The new port is stored: a host of its own, so no other test sees it.
+  const session = sharedAppHost({ withService: true, viewport: NARROW });
+
+  it("restarts the proxy on a new port while running, and the engine reports it", async () => {
+    const page = await session.open();
+    await connectFromConnectTab(page);
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Settings" }).click();
+    const field = page.getByTestId("proxy-port-field").getByRole("textbox");
+    await field.fill("09000");
+    await field.press("Enter");
+    assert.equal(await field.inputValue(), "9000");
+    await page.getByText("Proxy restarted on the new port").waitFor();
+    await until(
+      "the engine's proxy address",
+      async () => (await engineReport(session.app)).status.proxyAddr,
+      (address) => address === "127.0.0.1:9000",
+    );
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Connect" }).click();
+    const details = card(page).getByTestId("connection-details");
+    await details.getByRole("button", { name: "Show connection details" }).click();
+    await waitForText(details.getByTestId("detail-row"), "BOTH · 127.0.0.1:9000");
   });
 });

@@ -4,17 +4,14 @@
 // redirect lands on the host's loopback listener.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import { menuButton, waitForAvatar } from "./support/account-ui";
+import type { AppHost } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 import { recordedUrls } from "./support/launcher-record";
 import { until } from "./support/wait-until";
-
-function menuButton(page: Page) {
-  return page.locator('[data-testid="account-menu-button"]:visible').first();
-}
 
 /** Presses "Continue with Google" and gives the address the app asked the launcher to open. */
 async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
@@ -29,23 +26,12 @@ async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
 }
 
 describe("Google sign-in", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = sharedAppHost({ withService: true, viewport: { width: 1024, height: 900 } });
 
   it("refuses in the browser without a banner, then allows and signs in the stand-in account", async () => {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
-    await page.goto(app.url);
-    await menuButton(page).locator('[data-testid="account-avatar"][data-state="guest"]').waitFor();
+    const { app, browser } = session;
+    const page = await session.open();
+    await waitForAvatar(page, "guest");
     await menuButton(page).click();
     await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Sign in" }).click();
     const login = page.getByTestId("login-page");
@@ -74,11 +60,10 @@ describe("Google sign-in", () => {
     await googleBrowser.getByText("Authorization complete").waitFor();
     await googleBrowser.screenshot({ path: artefactPath("google-redirect-done-390.png") });
     await login.waitFor({ state: "detached" });
-    await menuButton(page).locator('[data-testid="account-avatar"][data-state="signedIn"]').waitFor();
+    await waitForAvatar(page, "signedIn");
     await menuButton(page).click();
     await page.getByTestId("account-menu-popup").getByText("google.user@example.test").waitFor();
     await page.screenshot({ path: artefactPath("google-signed-in-1024.png") });
     await googleBrowser.close();
-    await page.close();
   });
 });

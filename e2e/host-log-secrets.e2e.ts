@@ -7,20 +7,12 @@ import assert from "node:assert/strict";
 import { createServer } from "node:net";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import { describe, it } from "node:test";
 import WebSocket from "ws";
 import { CHANNEL_PATH, type HostFrame } from "../src/platform/protocol";
-import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
-import { launchChromium } from "./support/chromium";
-
-async function until(what: string, done: () => Promise<boolean>, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) assert.fail(`${what} did not happen within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
+import { untilEngineState } from "./support/engine-state";
 
 /** A loopback port nobody listens on. */
 async function closedPort(): Promise<number> {
@@ -53,40 +45,29 @@ function callHost(
 }
 
 describe("host log", () => {
-  let browser: Browser;
-  let app: AppHost;
   const lines: string[] = [];
   let connectKey = "";
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      log: (line) => lines.push(line),
-      preferences: CONNECT_AT_LAUNCH,
-    });
-    // Note the connect key the client hands the engine, to look for it in the log.
-    const engine = app.host.engine;
-    const call = engine.call.bind(engine);
-    engine.call = (method, args) => {
-      if (method === "up" && typeof args?.authKey === "string") connectKey = args.authKey;
-      return call(method, args);
-    };
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  const session = sharedAppHost({
+    withService: true,
+    log: (line) => lines.push(line),
+    preferences: CONNECT_AT_LAUNCH,
+    viewport: { width: 480, height: 900 },
+    async prepare(app) {
+      // Note the connect key the client hands the engine, to look for it in the log.
+      const engine = app.host.engine;
+      const call = engine.call.bind(engine);
+      engine.call = (method, args) => {
+        if (method === "up" && typeof args?.authKey === "string") connectKey = args.authKey;
+        return call(method, args);
+      };
+    },
   });
 
   it("holds no session token, connect key or password after a sign-in, a connect and a failed call", async () => {
-    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await page.getByTestId("home-shell").waitFor();
-    await until("the connect", async () => {
-      const state = (await app.simGet("engine/state")) as { status: { state: string } };
-      return state.status.state === "Running";
-    });
+    await untilEngineState(app, "Running");
     // The launch token has left the address bar.
     assert.equal(new URL(page.url()).hash, "");
     await page.close();

@@ -6,140 +6,117 @@
 // a desktop's width in light and dark.
 
 import assert from "node:assert/strict";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { assertNoAccessibilityViolations } from "./support/accessibility";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
-import { until } from "./support/wait-until";
+import { sharedAppHost } from "./support/app-page";
+import { engineCallCount, untilEngineState } from "./support/engine-state";
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-describe("a newcomer's first minutes", () => {
-  let browser: Browser;
-  let dataDir: string;
-  let app: AppHost;
+const card = (page: Page) => page.getByTestId("home-tab-0").getByTestId("connection-card");
+const mainButton = (page: Page, action: string) => card(page).locator(`button[data-action="${action}"]`);
 
-  before(async () => {
-    browser = await launchChromium();
-    dataDir = await mkdtemp(join(tmpdir(), "talvora-newcomer-"));
-    app = await startAppHost({ withService: true, dataDir });
-  });
+type Look = { viewport: { width: number; height: number }; colorScheme: "light" | "dark" };
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+/** Runs `check` on a fresh page of the app at each width, in light and in dark. */
+async function inEveryLook(
+  browser: Browser,
+  url: string,
+  check: (page: Page, look: Look) => Promise<void>,
+): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    for (const viewport of [PHONE, DESKTOP]) {
+      const context = await browser.newContext({ viewport, colorScheme });
+      try {
+        const page = await context.newPage();
+        await page.goto(url);
+        await check(page, { viewport, colorScheme });
+      } finally {
+        await context.close();
+      }
+    }
+  }
+}
 
-  const engineState = async () =>
-    ((await app.simGet("engine/state")) as { status: { state: string } }).status.state;
-  const card = (page: Page) => page.getByTestId("home-tab-0").getByTestId("connection-card");
-  const mainButton = (page: Page, action: string) => card(page).locator(`button[data-action="${action}"]`);
+async function waitForCardState(page: Page, state: string): Promise<void> {
+  await card(page)
+    .and(page.locator(`[data-state="${state}"]`))
+    .waitFor();
+}
+
+describe("a newcomer's first press", () => {
+  // A data folder of its own: nothing stored before the first press.
+  const session = sharedAppHost({ withService: true, viewport: PHONE });
 
   it("connects at the first press on a fresh data folder, and a double click of Disconnect only disconnects", async () => {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await mainButton(page, "connect").click();
-    await card(page).and(page.locator('[data-state="running"]')).waitFor();
-    assert.equal(await engineState(), "Running");
+    await waitForCardState(page, "running");
+    await untilEngineState(app, "Running");
     assert.equal(await page.getByRole("alert").count(), 0);
 
+    const ups = await engineCallCount(app, "up");
     await mainButton(page, "disconnect").dblclick();
-    await card(page).and(page.locator('[data-state="stopped"]')).waitFor();
-    // Well past a connect's start: the second click did not connect again.
-    await page.waitForTimeout(1000);
-    assert.equal(await engineState(), "Stopped");
-    await page.close();
+    await waitForCardState(page, "stopped");
+    await untilEngineState(app, "Stopped");
+    // A connect that the second click had started would be in flight now and
+    // would take this press over: the next connect then brings the engine up
+    // twice in all, or the card offers no Connect to press.
+    await mainButton(page, "connect").click();
+    await waitForCardState(page, "running");
+    await untilEngineState(app, "Running");
+    assert.equal(await engineCallCount(app, "up"), ups + 1, "the second click of the double click connected");
   });
+});
+
+describe("a newcomer's first minutes", () => {
+  const session = sharedAppHost({ withService: true, viewport: PHONE });
 
   it("ends connected after a reload while connected", async () => {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await mainButton(page, "connect").click();
-    await card(page).and(page.locator('[data-state="running"]')).waitFor();
+    await waitForCardState(page, "running");
     await page.reload();
-    await card(page).and(page.locator('[data-state="running"]')).waitFor();
-    await until("engine state", engineState, (s) => s === "Running");
+    await waitForCardState(page, "running");
+    await untilEngineState(app, "Running");
     await mainButton(page, "disconnect").click();
-    await until("engine state", engineState, (s) => s === "Stopped");
-    await page.close();
+    await untilEngineState(app, "Stopped");
   });
 
   it("passes the WCAG A/AA checks on the Connect and Settings screens at 390 and 1280 px in light and dark", async () => {
-    for (const colorScheme of ["light", "dark"] as const) {
-      for (const viewport of [PHONE, DESKTOP]) {
-        const context = await browser.newContext({ viewport, colorScheme });
-        const page = await context.newPage();
-        await page.goto(app.url);
-        const where = `${viewport.width} px, ${colorScheme}`;
-        await mainButton(page, "connect").waitFor();
-        await assertNoAccessibilityViolations(page, `Connect, stopped (${where})`);
-        await mainButton(page, "connect").click();
-        await card(page).and(page.locator('[data-state="running"]')).waitFor();
-        await assertNoAccessibilityViolations(page, `Connect, running (${where})`);
-        await page.screenshot({
-          path: artefactPath(`newcomer-connect-${viewport.width}-${colorScheme}.png`),
-          animations: "disabled",
-        });
-        const nav =
-          viewport.width < 520 ? page.getByTestId("home-bottom-nav") : page.getByTestId("home-nav-rail");
-        await nav.getByRole("button", { name: "Settings" }).click();
-        await page.getByTestId("home-tab-4").getByRole("heading", { name: "Settings" }).waitFor();
-        await assertNoAccessibilityViolations(page, `Settings (${where})`);
-        await nav.getByRole("button", { name: "Connect" }).click();
-        await mainButton(page, "disconnect").click();
-        await until("engine state", engineState, (s) => s === "Stopped");
-        await context.close();
-      }
-    }
-  });
-
-  it("shows a refused guest account with its reason and retry; the sign-in page passes the checks and Back closes it", async () => {
-    // A first launch: a data folder of its own with no stored session.
-    const fresh = await startAppHost({ withService: true });
-    await fresh.simPost("service/fail", {
-      method: "POST",
-      path: "/api/v1/auth/guest",
-      status: 403,
-      code: "GUEST_DISABLED",
-      message: "guest accounts are turned off",
-      times: 1000,
+    const { app, browser } = session;
+    await inEveryLook(browser, app.url, async (page, { viewport, colorScheme }) => {
+      const where = `${viewport.width} px, ${colorScheme}`;
+      await mainButton(page, "connect").waitFor();
+      await assertNoAccessibilityViolations(page, `Connect, stopped (${where})`);
+      await mainButton(page, "connect").click();
+      await waitForCardState(page, "running");
+      await assertNoAccessibilityViolations(page, `Connect, running (${where})`);
+      await page.screenshot({
+        path: artefactPath(`newcomer-connect-${viewport.width}-${colorScheme}.png`),
+        animations: "disabled",
+      });
+      const nav =
+        viewport.width < 520 ? page.getByTestId("home-bottom-nav") : page.getByTestId("home-nav-rail");
+      await nav.getByRole("button", { name: "Settings" }).click();
+      await page.getByTestId("home-tab-4").getByRole("heading", { name: "Settings" }).waitFor();
+      await assertNoAccessibilityViolations(page, `Settings (${where})`);
+      await nav.getByRole("button", { name: "Connect" }).click();
+      await mainButton(page, "disconnect").click();
+      await untilEngineState(app, "Stopped");
     });
-    for (const colorScheme of ["light", "dark"] as const) {
-      for (const viewport of [PHONE, DESKTOP]) {
-        const context = await browser.newContext({ viewport, colorScheme });
-        const page = await context.newPage();
-        await page.goto(fresh.url);
-        const failure = page.getByTestId("session-failure");
-        await failure.getByText("GUEST_DISABLED: guest accounts are turned off").waitFor();
-        await failure.getByRole("button", { name: /Retry · \d+ s/ }).waitFor();
-        await mainButton(page, "signIn").click();
-        const signIn = page.getByRole("heading", { name: "Sign in", exact: true });
-        await signIn.waitFor();
-        await assertNoAccessibilityViolations(page, `sign-in (${viewport.width} px, ${colorScheme})`);
-        await page.goBack();
-        await signIn.waitFor({ state: "detached" });
-        // Back closed the page, not the app.
-        await page.getByTestId("home-shell").waitFor();
-        assert.ok(page.url().startsWith(fresh.url.split("#")[0] ?? ""));
-        await context.close();
-      }
-    }
-    await fresh.close();
   });
 
   it("disables everything in a tab another one took over, except Use here", async () => {
-    const older = await browser.newPage({ viewport: PHONE });
-    await older.goto(app.url);
+    const older = await session.open();
     await mainButton(older, "connect").waitFor();
-    const newer = await browser.newPage({ viewport: PHONE });
-    await newer.goto(app.url);
+    const newer = await session.open();
     await mainButton(newer, "connect").waitFor();
 
     const banner = older.getByTestId("host-connection");
@@ -156,35 +133,72 @@ describe("a newcomer's first minutes", () => {
     const titleBox = await older.getByTestId("home-tab-0").getByRole("heading").first().boundingBox();
     assert.ok(bannerBox && titleBox && titleBox.y >= bannerBox.y + bannerBox.height);
     await older.screenshot({ path: artefactPath("newcomer-taken-over.png"), animations: "disabled" });
-    await older.close();
-    await newer.close();
   });
+});
+
+describe("a newcomer whose guest account is refused", () => {
+  // A first launch: a data folder of its own with no stored session.
+  const session = sharedAppHost({ withService: true, viewport: PHONE });
+
+  it("shows a refused guest account with its reason and retry; the sign-in page passes the checks and Back closes it", async () => {
+    const { app, browser } = session;
+    await app.simPost("service/fail", {
+      method: "POST",
+      path: "/api/v1/auth/guest",
+      status: 403,
+      code: "GUEST_DISABLED",
+      message: "guest accounts are turned off",
+      times: 1000,
+    });
+    await inEveryLook(browser, app.url, async (page, { viewport, colorScheme }) => {
+      const failure = page.getByTestId("session-failure");
+      await failure.getByText("GUEST_DISABLED: guest accounts are turned off").waitFor();
+      await failure.getByRole("button", { name: /Retry · \d+ s/ }).waitFor();
+      await mainButton(page, "signIn").click();
+      const signIn = page.getByRole("heading", { name: "Sign in", exact: true });
+      await signIn.waitFor();
+      await assertNoAccessibilityViolations(page, `sign-in (${viewport.width} px, ${colorScheme})`);
+      await page.goBack();
+      await signIn.waitFor({ state: "detached" });
+      // Back closed the page, not the app.
+      await page.getByTestId("home-shell").waitFor();
+      assert.ok(page.url().startsWith(app.url.split("#")[0] ?? ""));
+    });
+  });
+});
+
+describe("a newcomer whose host started again", () => {
+  const session = sharedAppHost({ withService: true, viewport: PHONE });
 
   it("says in place of the app that the address is out of date after the host started again, and the new address works", async () => {
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(app.url);
+    const first = session.app;
+    const page = await session.open();
     await mainButton(page, "connect").waitFor();
-    const port = app.host.port;
-    await app.host.close();
-    app = await startAppHost({ withService: true, dataDir, port });
+    const { port, dataDir } = first.host;
+    // The first host's own close (after the tests) also removes its data folder.
+    await first.host.close();
+    const restarted = await startAppHost({ withService: true, dataDir, port });
+    try {
+      const notice = page.getByTestId("address-out-of-date");
+      await notice.waitFor();
+      assert.equal(await page.getByTestId("home-shell").count(), 0);
+      await page.screenshot({ path: artefactPath("newcomer-out-of-date.png"), animations: "disabled" });
 
-    const notice = page.getByTestId("address-out-of-date");
-    await notice.waitFor();
-    assert.equal(await page.getByTestId("home-shell").count(), 0);
-    await page.screenshot({ path: artefactPath("newcomer-out-of-date.png"), animations: "disabled" });
-
-    // Pasting the new address changes only the fragment: no reload.
-    await page.evaluate(() => {
-      (window as unknown as { notReloaded?: boolean }).notReloaded = true;
-    });
-    await page.goto(app.url);
-    await mainButton(page, "connect").click();
-    await card(page).and(page.locator('[data-state="running"]')).waitFor();
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
-      true,
-    );
-    await until("engine state", engineState, (s) => s === "Running");
-    await page.close();
+      // Pasting the new address changes only the fragment: no reload.
+      await page.evaluate(() => {
+        (window as unknown as { notReloaded?: boolean }).notReloaded = true;
+      });
+      await page.goto(restarted.url);
+      await mainButton(page, "connect").click();
+      await waitForCardState(page, "running");
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded),
+        true,
+      );
+      await untilEngineState(restarted, "Running");
+    } finally {
+      await page.close();
+      await restarted.close();
+    }
   });
 });

@@ -2,8 +2,7 @@
 // reset with an e-mailed code from the sign-in page, then change it from the
 // account menu, first with a wrong current password.
 
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import { describe, it } from "node:test";
 import {
   chooseFromMenu,
   lastCode,
@@ -12,29 +11,17 @@ import {
   signOut,
   waitForAvatar,
 } from "./support/account-ui";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const EMAIL = "lin@example.org";
 
 describe("password reset and change", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = sharedAppHost({ withService: true, viewport: { width: 1024, height: 900 } });
 
   it("resets a forgotten password with a code, then changes it from the menu", async () => {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await waitForAvatar(page, "guest");
     await registerThroughMenu(page, app, EMAIL, "first-pass-1");
     await signOut(page);
@@ -69,6 +56,5 @@ describe("password reset and change", () => {
 
     await signOut(page);
     await signInWith(page, "third-pass-3");
-    await page.close();
   });
 });

@@ -7,8 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
+import { waitForAvatar } from "./support/account-ui";
 import { startAppHost } from "./support/app-host";
 import { launchChromium } from "./support/chromium";
+import { until } from "./support/wait-until";
 
 interface ServiceRequests {
   requests: { method: string; path: string }[];
@@ -28,33 +30,41 @@ describe("session restore", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  /** Opens the app until the shell shows and the session has been checked with the service. */
-  async function openShellAndReadRequests(): Promise<ServiceRequests["requests"]> {
+  /** Opens the app until the guest's menu shows and the service has seen the requests `expected` waits for. */
+  async function openShellAndReadRequests(
+    what: string,
+    expected: (requests: ServiceRequests["requests"]) => boolean,
+  ): Promise<ServiceRequests["requests"]> {
     const app = await startAppHost({ withService: true, dataDir });
     try {
       const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-      await page.goto(app.url);
-      await page.getByTestId("home-shell").waitFor();
-      // A stored user shows the shell at once; the session check follows.
-      const deadline = Date.now() + 10_000;
-      let requests: ServiceRequests["requests"] = [];
-      while (Date.now() < deadline) {
-        ({ requests } = (await app.simGet("service/requests")) as ServiceRequests);
-        if (requests.some((r) => r.method === "GET" && r.path === "/api/v1/me")) break;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+      try {
+        await page.goto(app.url);
+        await page.getByTestId("home-shell").waitFor();
+        await waitForAvatar(page, "guest");
+        const { requests } = await until(
+          what,
+          async () => (await app.simGet("service/requests")) as ServiceRequests,
+          ({ requests }) => expected(requests),
+        );
+        return requests;
+      } finally {
+        await page.close();
       }
-      await page.close();
-      return requests;
     } finally {
       await app.close();
     }
   }
 
   it("makes a guest session once and restores it after a host restart", async () => {
-    const first = await openShellAndReadRequests();
-    assert.ok(first.some((r) => r.method === "POST" && r.path === "/api/v1/auth/guest"));
+    await openShellAndReadRequests("the guest sign-in", (requests) =>
+      requests.some((r) => r.method === "POST" && r.path === "/api/v1/auth/guest"),
+    );
 
-    const second = await openShellAndReadRequests();
+    // A stored user shows the shell at once; the session check follows.
+    const second = await openShellAndReadRequests("the session check", (requests) =>
+      requests.some((r) => r.method === "GET" && r.path === "/api/v1/me"),
+    );
     assert.ok(
       !second.some((r) => r.path === "/api/v1/auth/guest"),
       `a new guest session was made: ${JSON.stringify(second)}`,

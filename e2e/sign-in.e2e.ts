@@ -3,33 +3,20 @@
 // password, and a guest session from the page.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import { describe, it } from "node:test";
 import { menuButton, registerThroughMenu, signInWith, signOut, waitForAvatar } from "./support/account-ui";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const EMAIL = "ada@example.org";
 const PASSWORD = "correct-horse-1";
 
 describe("sign-in page", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = sharedAppHost({ withService: true, viewport: { width: 1024, height: 900 } });
 
   it("registers with a code, signs out, refuses a wrong password, signs in, and continues as a guest", async () => {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await waitForAvatar(page, "guest");
 
     await registerThroughMenu(page, app, EMAIL, PASSWORD);
@@ -55,6 +42,5 @@ describe("sign-in page", () => {
     await page.getByText(/Signed in as guest \(id=\d+\)/).waitFor();
     await login.waitFor({ state: "detached" });
     await waitForAvatar(page, "guest");
-    await page.close();
   });
 });

@@ -3,11 +3,12 @@
 // the Settings tab or a dialog is cut at a phone's or a desktop's width.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import type { AppHostOptions } from "./support/app-host";
+import { sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { untilSettled } from "./support/settled";
 
 const WIDTHS = [400, 1200] as const;
 
@@ -83,30 +84,22 @@ const SWITCHES = [
 
 const ENGLISH_DESTINATIONS = ["Connect", "Devices", "Messages", "Features", "Settings"];
 
+const HOST: AppHostOptions = { withService: true, preferences: withoutSystemTun };
+
 describe("translated catalogues", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  // A browser's language only: nothing is stored, so every case shares the host.
+  const session = sharedAppHost(HOST);
 
   for (const locale of LOCALES) {
     for (const width of WIDTHS) {
       it(`${locale.tag} at ${width} px: the shell, Settings and a dialog in the language, nothing cut`, async () => {
-        const context = await browser.newContext({ locale: locale.tag, viewport: { width, height: 860 } });
+        const context = await session.browser.newContext({
+          locale: locale.tag,
+          viewport: { width, height: 860 },
+        });
         try {
           const page = await context.newPage();
-          await page.goto(app.url);
+          await page.goto(session.app.url);
           const shell = page.getByTestId("home-shell");
           await shell.waitFor();
           const nav = page.locator("nav").first();
@@ -115,17 +108,20 @@ describe("translated catalogues", () => {
             await nav.getByText(label, { exact: true }).first().waitFor({ timeout: 10_000 });
           }
           assert.equal(await page.evaluate(() => document.documentElement.lang), locale.name);
+          await untilSettled(page);
           assert.deepEqual(await cutTexts(page), [], "cut on the home shell");
           await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-home.png`) });
 
           await nav.getByText(locale.destinations[4], { exact: true }).first().click();
-          await page.waitForTimeout(300);
+          await page.getByTestId("settings-tab").waitFor();
+          await untilSettled(page);
           assert.deepEqual(await cutTexts(page), [], "cut on the Settings tab");
           await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-settings.png`) });
 
           await nav.getByText(locale.destinations[0], { exact: true }).first().click();
           await page.getByTestId("device-name-chip").click();
           await page.getByRole("dialog").getByRole("heading", { name: locale.renameTitle }).waitFor();
+          await untilSettled(page);
           assert.deepEqual(await cutTexts(page), [], "cut in the rename dialog");
           await page.screenshot({ path: artefactPath(`l10n-${locale.name}-${width}-dialog.png`) });
         } finally {
@@ -134,13 +130,21 @@ describe("translated catalogues", () => {
       });
     }
   }
+});
+
+describe("a language chosen in Settings", () => {
+  // The choice is stored: a host apart from the browser-language cases.
+  const session = sharedAppHost(HOST);
 
   for (const target of SWITCHES) {
     it(`Settings → ${target.choice} switches every visible label at once`, async () => {
-      const context = await browser.newContext({ locale: "en-US", viewport: { width: 1200, height: 860 } });
+      const context = await session.browser.newContext({
+        locale: "en-US",
+        viewport: { width: 1200, height: 860 },
+      });
       try {
         const page = await context.newPage();
-        await page.goto(app.url);
+        await page.goto(session.app.url);
         await page.getByTestId("home-shell").waitFor();
         const rail = page.getByTestId("home-nav-rail");
         await rail.getByRole("button", { name: "Settings" }).click();

@@ -6,14 +6,15 @@
 import assert from "node:assert/strict";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { PREFS_FILE_NAME } from "../host/prefs-file";
 import { type AppHost, startAppHost } from "./support/app-host";
+import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 import { recordedUrls } from "./support/launcher-record";
 import { savedPreference } from "./support/saved-preferences";
+import { untilSettled } from "./support/settled";
 import { until } from "./support/wait-until";
 
 const RELEASE_PATH = "/api/v1/release/latest";
@@ -37,31 +38,21 @@ async function releaseRequests(app: AppHost): Promise<number> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Settings" }).click();
+  await page.getByTestId("settings-tab").waitFor();
 }
 
 async function manualCheck(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Check for updates" }).click();
 }
 
-describe("the update check", () => {
-  let browser: Browser;
-  let app: AppHost;
-  let page: Page;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+describe("the update check after start", () => {
+  // Restarted on its own data folder: a host of its own.
+  const session = sharedAppHost({ withService: true, viewport: { width: 1280, height: 900 } });
 
   it("offers 1.0.4 after start, and a skipped version is not offered again", async () => {
+    const { app, browser } = session;
     await app.simPost("service/release", { info: release("1.0.4") });
-    page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(app.url);
+    const page = await session.open();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("New version 1.0.4").waitFor();
     await dialog.getByText("Faster sign-in.").waitFor();
@@ -78,7 +69,8 @@ describe("the update check", () => {
     await page.close();
 
     // A later start, with the four hours over: the check runs, the skipped version stays quiet.
-    const dataDir = app.host.dataDir;
+    const { dataDir, port } = app.host;
+    // The first host's own close (after the test) removes the data folder.
     await app.host.close();
     const prefsPath = join(dataDir, PREFS_FILE_NAME);
     const prefs = JSON.parse(await readFile(prefsPath, "utf8")) as {
@@ -87,26 +79,52 @@ describe("the update check", () => {
     const lastCheck = prefs.entries["talvora.updateLastCheckAt"];
     if (lastCheck) lastCheck.value = "";
     await writeFile(prefsPath, JSON.stringify(prefs));
-    const first = app;
-    app = await startAppHost({ withService: true, dataDir });
-    app.close = async () => {
-      await app.host.close();
-      await first.close();
-    };
-    await app.simPost("service/release", { info: release("1.0.4") });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(app.url);
-    await until(
-      "the automatic check",
-      () => releaseRequests(app),
-      (count) => count >= 1,
-    );
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByRole("dialog").count(), 0);
+    const later = await startAppHost({ withService: true, dataDir, port });
+    const laterPage = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await later.simPost("service/release", { info: release("1.0.4") });
+      await laterPage.goto(later.url);
+      await until(
+        "the automatic check",
+        () => releaseRequests(later),
+        (count) => count >= 1,
+      );
+      // A check asked for afterwards prompts after the automatic one has had
+      // its answer: the only dialog then is the asked-for one, without Skip.
+      await openSettings(laterPage);
+      await manualCheck(laterPage);
+      const shown = laterPage.getByRole("dialog");
+      await shown.getByText("New version 1.0.4").waitFor();
+      assert.equal(await shown.count(), 1);
+      assert.equal(await shown.getByRole("button", { name: "Skip this version" }).count(), 0);
+    } finally {
+      await laterPage.close();
+      await later.close();
+    }
+  });
+});
+
+describe("the update check from About", () => {
+  const session = sharedAppHost({
+    withService: true,
+    viewport: { width: 390, height: 844 },
+    // 1.0.4 was skipped, and automatic checks are off: only the asked-for check prompts.
+    preferences: {
+      "talvora.updateIgnoredVersion": { kind: "text", value: "1.0.4" },
+      "talvora.updateAutoCheckEnabled": { kind: "boolean", value: false },
+    },
   });
 
-  it("from About offers the skipped version without the skip button and records the download", async () => {
+  async function openAbout(): Promise<Page> {
+    const page = await session.open();
     await openSettings(page);
+    return page;
+  }
+
+  it("offers the skipped version without the skip button and records the download", async () => {
+    const { app } = session;
+    await app.simPost("service/release", { info: release("1.0.4") });
+    const page = await openAbout();
     await manualCheck(page);
     const dialog = page.getByRole("dialog");
     await dialog.getByText("New version 1.0.4").waitFor();
@@ -121,7 +139,9 @@ describe("the update check", () => {
   });
 
   it("a javascript: address opens nothing and shows the error snack bar", async () => {
+    const { app } = session;
     await app.simPost("service/release", { info: release("1.0.5", { url: "javascript:alert(1)" }) });
+    const page = await openAbout();
     const before = (await recordedUrls(app.host.dataDir)).length;
     await manualCheck(page);
     await page.getByRole("dialog").getByRole("button", { name: "Download update" }).click();
@@ -130,6 +150,8 @@ describe("the update check", () => {
   });
 
   it("an array reply shows the error snack bar, never the up-to-date text", async () => {
+    const { app } = session;
+    const page = await openAbout();
     await app.simPost("service/fail", { path: RELEASE_PATH, status: 200, rawBody: "[]" });
     await manualCheck(page);
     await page.getByText("the service sent no release information").waitFor();
@@ -138,7 +160,9 @@ describe("the update check", () => {
   });
 
   it("up to date says so; a mandatory release shows only the update button", async () => {
+    const { app } = session;
     await app.simPost("service/release", { info: null });
+    const page = await openAbout();
     await manualCheck(page);
     await page.getByText(UP_TO_DATE).waitFor();
 
@@ -148,9 +172,12 @@ describe("the update check", () => {
     await dialog.getByText("This update is required to continue.").waitFor();
     assert.deepEqual(await dialog.getByRole("button").allTextContents(), ["Download update"]);
     await page.screenshot({ path: artefactPath("update-dialog-mandatory-390.png") });
+    await untilSettled(page);
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    // A dismissal would fade the dialog out: once nothing moves, it is still there.
+    await untilSettled(page);
     assert.equal(await dialog.count(), 1);
+    assert.equal(await dialog.isVisible(), true);
     await dialog.getByRole("button", { name: "Download update" }).click();
     await dialog.waitFor({ state: "detached" });
   });

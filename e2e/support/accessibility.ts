@@ -5,12 +5,13 @@
 import assert from "node:assert/strict";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
+import { untilSettled } from "./settled";
 
 const WCAG_A_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 export async function assertNoAccessibilityViolations(page: Page, where: string): Promise<void> {
-  // Let transitions (theme cross-fade, ripples) settle so colours are final.
-  await page.waitForTimeout(400);
+  // Transitions (the theme's cross-fade, ripples) must be over: colours are final then.
+  await untilSettled(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
   const report = results.violations.map((violation) => {
     const nodes = violation.nodes

@@ -236,6 +236,15 @@ describe("calls", () => {
     expect((await engine.call("status", null)).kind).toBe("value");
   });
 
+  it("counts every call of each method, past the trimmed record", async () => {
+    const { engine } = setup();
+    for (let i = 0; i < 600; i++) await engine.call("status", null);
+    await engine.call("noSuchMethod", null);
+    expect(engine.calls.length).toBeLessThan(600);
+    expect(engine.callCounts.get("status")).toBe(600);
+    expect(engine.callCounts.get("up")).toBeUndefined();
+  });
+
   it("keeps no auth key in its call record", async () => {
     const { engine, up } = setup();
     await up({ authKey: "tskey-secret" });
