@@ -1,7 +1,8 @@
 // HTTP control of the stand-in engine for end-to-end tests, under
 // /__sim/engine/…; the caller has passed the token check already.
 //
-//   GET  /__sim/engine/state            the status report and the engine's flags
+//   GET  /__sim/engine/state            the status report, the engine's flags, its last calls and
+//                                       how often each method was called
 //   POST /__sim/engine/status           {state?, error?, loginURL?, …} scripted status change
 //   POST /__sim/engine/peer             {id, online}
 //   POST /__sim/engine/fail             {method, code, message?, times?} (times 0: until cleared)
@@ -90,6 +91,7 @@ export async function handleSimControl(
         lost: w.lost,
         elevation: w.elevation,
         calls: engine.calls.slice(-50).map((c) => c.method),
+        callCounts: Object.fromEntries(engine.callCounts),
       });
       return;
     }

@@ -236,6 +236,15 @@ describe("calls", () => {
     expect((await engine.call("status", null)).kind).toBe("value");
   });
 
+  it("counts every call by method, beyond the trimmed record", async () => {
+    const { engine } = setup();
+    for (let i = 0; i < 600; i++) await engine.call("status", null);
+    await engine.call("version", null);
+    expect(engine.calls.length).toBeLessThan(601);
+    expect(engine.callCounts.get("status")).toBe(600);
+    expect(engine.callCounts.get("version")).toBe(1);
+  });
+
   it("keeps no auth key in its call record", async () => {
     const { engine, up } = setup();
     await up({ authKey: "tskey-secret" });

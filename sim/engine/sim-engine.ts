@@ -65,6 +65,8 @@ export class SimEngine implements EngineAdapter {
   readonly description = "stand-in engine (sim/engine)";
   readonly world: SimWorld;
   readonly calls: RecordedEngineCall[] = [];
+  /** Every call so far by method, never trimmed: a test waits for the next one of a method. */
+  readonly callCounts = new Map<string, number>();
   private readonly methods = new Map<string, SimMethodHandler>();
   private readonly listeners = new Set<(event: string) => void>();
   private readonly failures = new Map<string, ScriptedFailure>();
@@ -317,6 +319,7 @@ export class SimEngine implements EngineAdapter {
       }
     }
     this.calls.push({ method, args: kept });
+    this.callCounts.set(method, (this.callCounts.get(method) ?? 0) + 1);
     if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
   }
 }
