@@ -11,7 +11,11 @@ export async function engineCallCount(app: AppHost, method: string): Promise<num
 }
 
 /** Runs `action`, then waits until the engine has been asked `method` at least once more. */
-export async function untilCalledAfter(app: AppHost, method: string, action: () => Promise<void>): Promise<void> {
+export async function untilCalledAfter(
+  app: AppHost,
+  method: string,
+  action: () => Promise<void>,
+): Promise<void> {
   const before = await engineCallCount(app, method);
   await action();
   await until(
