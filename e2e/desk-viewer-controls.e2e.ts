@@ -67,11 +67,11 @@ describe("desk viewer controls", () => {
     // the engine has that request, any input the moves sent is there too.
     const toolbar = page.getByTestId("desk-toolbar");
     await untilCalledAfter(session.app, "deskStreamStats", () =>
-      toolbar.getByRole("button", { name: "Toggle stats" }).click(),
+      page.getByTestId("desk-viewer").getByRole("button", { name: "Toggle stats" }).click(),
     );
     assert.equal(await engineCallCount(session.app, "deskStreamSendInput"), sentBefore);
     assert.equal(await rowShown(page, SIZES, 1), before);
-    await toolbar.getByRole("button", { name: "Toggle stats" }).click();
+    await page.getByTestId("desk-viewer").getByRole("button", { name: "Toggle stats" }).click();
     await page.setViewportSize({ width: 390, height: 844 });
     await until(
       "the toolbar to fit the narrow window",
