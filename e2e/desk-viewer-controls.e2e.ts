@@ -6,12 +6,13 @@
 // input received); and an Android peer, always viewed view-only.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { artefactPath } from "./support/artefacts";
 import { type PictureSizes, rowShown, rowWhen } from "./support/desk-picture";
-import { deskViewerUrl, openDeskViewer, startConnectedDeskHost } from "./support/desk-viewer-host";
+import { sharedDeskHost } from "./support/desk-viewer-host";
+import { engineCallCount, untilCalledAfter } from "./support/engine-calls";
+import { until } from "./support/wait-until";
 
 const DUNE = { id: "5", host: "100.64.0.5", name: "dune-desktop", os: "windows" };
 const CEDAR = { id: "4", host: "100.64.0.4", name: "cedar-phone", os: "android" };
@@ -19,8 +20,7 @@ const SIZES: PictureSizes = { picture: { width: 960, height: 540 }, remote: { wi
 const PRIVACY_BIT = 4096;
 
 describe("desk viewer controls", () => {
-  let browser: Browser;
-  let app: AppHost;
+  const session = sharedDeskHost();
   let page: Page;
 
   const privacyShown = (wanted: boolean) =>
@@ -28,18 +28,13 @@ describe("desk viewer controls", () => {
       (value) => (value & PRIVACY_BIT) !== 0,
     );
 
-  before(async () => {
-    ({ browser, app } = await startConnectedDeskHost());
-    await app.engineControl("peer", { id: DUNE.id, online: true });
-    page = await openDeskViewer(browser, app, DUNE);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  async function openDune(): Promise<void> {
+    await session.app.engineControl("peer", { id: DUNE.id, online: true });
+    page = await session.open(DUNE);
+  }
 
   it("blanks the remote monitor after asking, and takes it down when the page is left", async () => {
+    await openDune();
     const toolbar = page.getByTestId("desk-toolbar");
     await toolbar.getByRole("button", { name: "Privacy screen" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
@@ -54,22 +49,35 @@ describe("desk viewer controls", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("viewer-left").waitFor({ state: "attached" });
     await page.close();
-    page = await openDeskViewer(browser, app, DUNE);
+    page = await session.open(DUNE);
     assert.equal(await privacyShown(false), false);
   });
 
   it("switches to view-only: notice, label, and no more input", async () => {
+    await openDune();
     await page.getByTestId("desk-toolbar").getByRole("button", { name: "View only" }).click();
     await page.getByText("View-only mode is on — mouse and keyboard input are disabled").waitFor();
     await page.getByTestId("desk-view-only-label").waitFor();
     await page.screenshot({ path: artefactPath("desk-viewer-view-only-1280.png") });
     const stage = (await page.getByTestId("desk-stage").boundingBox())!;
     const before = await rowShown(page, SIZES, 1);
+    const sentBefore = await engineCallCount(session.app, "deskStreamSendInput");
     for (let i = 0; i < 5; i++) await page.mouse.move(stage.x + 200 + i * 20, stage.y + 200);
-    await page.waitForTimeout(300);
+    // The figures are asked for on the same channel after the moves: once
+    // the engine has that request, any input the moves sent is there too.
+    const toolbar = page.getByTestId("desk-toolbar");
+    await untilCalledAfter(session.app, "deskStreamStats", () =>
+      page.getByTestId("desk-viewer").getByRole("button", { name: "Toggle stats" }).click(),
+    );
+    assert.equal(await engineCallCount(session.app, "deskStreamSendInput"), sentBefore);
     assert.equal(await rowShown(page, SIZES, 1), before);
+    await page.getByTestId("desk-viewer").getByRole("button", { name: "Toggle stats" }).click();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(200);
+    await until(
+      "the toolbar to fit the narrow window",
+      async () => (await toolbar.boundingBox())?.width ?? Number.POSITIVE_INFINITY,
+      (width) => width <= 390,
+    );
     await page.screenshot({ path: artefactPath("desk-viewer-view-only-390.png") });
     // The choice is stored: switch it back for the next viewer.
     await page.getByTestId("desk-toolbar").getByRole("button", { name: "View only" }).click();
@@ -77,10 +85,9 @@ describe("desk viewer controls", () => {
   });
 
   it("keeps an Android peer view-only with its button disabled", async () => {
-    await app.engineControl("peer", { id: CEDAR.id, online: true });
-    await app.engineControl("peer-services", { id: CEDAR.id, desk: "on" });
-    const phone = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await phone.goto(deskViewerUrl(app, CEDAR));
+    await session.app.engineControl("peer", { id: CEDAR.id, online: true });
+    await session.app.engineControl("peer-services", { id: CEDAR.id, desk: "on" });
+    const phone = await session.openBare(CEDAR);
     const button = phone.getByTestId("desk-toolbar").getByRole("button", { name: "View only" });
     await button.waitFor();
     assert.equal(await button.isDisabled(), true);
@@ -89,6 +96,5 @@ describe("desk viewer controls", () => {
       await phone.getByTestId("desk-toolbar").getByRole("button", { name: "Keyboard" }).count(),
       0,
     );
-    await phone.close();
   });
 });

@@ -5,12 +5,11 @@
 // (ctrl 1, shift 2, alt 4, cmd 8) in the low bits of row 3.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { artefactPath } from "./support/artefacts";
-import { type PictureSizes, rowWhen } from "./support/desk-picture";
-import { openDeskViewer, startConnectedDeskHost } from "./support/desk-viewer-host";
+import { type PictureSizes, rowShown, rowWhen } from "./support/desk-picture";
+import { sharedDeskHost } from "./support/desk-viewer-host";
 
 const DUNE = { id: "5", host: "100.64.0.5", name: "dune-desktop", os: "windows" };
 /** The stand-in paints Windows screens 960×540 and reports them at 1920×1080. */
@@ -19,26 +18,22 @@ const CTRL_BIT = 1;
 const ALT_BIT = 4;
 
 describe("desk viewer keyboard", () => {
-  let browser: Browser;
-  let app: AppHost;
+  const session = sharedDeskHost();
   let page: Page;
 
   const lastKey = (usage: number) => rowWhen(page, SIZES, 2, (value) => value === usage);
-  const modifierBits = async () => (await rowWhen(page, SIZES, 3, () => true)) & 0xf;
+  // Read once the key's usage shows: the host paints both from the same message.
+  const modifierBits = async () => (await rowShown(page, SIZES, 3)) & 0xf;
 
-  before(async () => {
-    ({ browser, app } = await startConnectedDeskHost());
-    await app.engineControl("peer", { id: DUNE.id, online: true });
-    page = await openDeskViewer(browser, app, DUNE);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  /** dune-desktop's viewer, the picture clicked so that it has the keyboard. */
+  async function openFocused(): Promise<void> {
+    await session.app.engineControl("peer", { id: DUNE.id, online: true });
+    page = await session.open(DUNE);
+    await page.getByTestId("desk-stage").click();
+  }
 
   it("sends a key typed over the clicked picture", async () => {
-    await page.getByTestId("desk-stage").click();
+    await openFocused();
     await page.keyboard.press("KeyA");
     assert.equal(await lastKey(4), 4);
     assert.equal(await modifierBits(), 0);
@@ -46,6 +41,7 @@ describe("desk viewer keyboard", () => {
   });
 
   it("keeps Ctrl held through its auto-repeat", async () => {
+    await openFocused();
     await page.keyboard.down("Control");
     // Holding a key down again is how Chromium reports an auto-repeat.
     await page.keyboard.down("Control");
@@ -56,6 +52,7 @@ describe("desk viewer keyboard", () => {
   });
 
   it("lets a held Alt go when the window loses the keyboard", async () => {
+    await openFocused();
     await page.keyboard.down("Alt");
     await page.keyboard.press("KeyD");
     assert.equal(await lastKey(7), 7);

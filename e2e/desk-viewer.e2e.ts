@@ -10,46 +10,42 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Locator, Page } from "playwright-core";
 import { artefactPath } from "./support/artefacts";
-import { type PictureSizes, readPicture, rowShown } from "./support/desk-picture";
-import { deskViewerUrl, openDeskViewer, startConnectedDeskHost } from "./support/desk-viewer-host";
+import { type PictureSizes, readPicture, rowShown, rowWhen } from "./support/desk-picture";
+import { sharedDeskHost } from "./support/desk-viewer-host";
+import { until, untilPresent } from "./support/wait-until";
 
 const BIRCH = { host: "100.64.0.3", name: "birch-laptop", os: "macOS" };
 /** The stand-in paints macOS screens 960×600 and reports them at 2880×1800. */
 const PICTURE = { width: 960, height: 600 };
 const REMOTE = { width: 2880, height: 1800 };
 
-interface Families {
-  viewerSessions: number[];
-}
-
 const SIZES: PictureSizes = { picture: PICTURE, remote: REMOTE };
 const frameNumberShown = (page: Page) => rowShown(page, SIZES, 0);
 
+/** Waits until the element is laid out no wider than the window. */
+async function untilFits(element: Locator, width: number): Promise<void> {
+  await until(
+    `the layout at ${width} px`,
+    async () => (await element.boundingBox())?.width ?? Number.POSITIVE_INFINITY,
+    (shown) => shown <= width,
+  );
+}
+
 describe("desk viewer", () => {
-  let browser: Browser;
-  let app: AppHost;
+  const session = sharedDeskHost();
   let page: Page;
 
   const viewer = () => page.getByTestId("desk-viewer");
-  const families = async () => ((await app.engineControl("families")) as { result: Families }).result;
 
   async function openViewer(): Promise<void> {
+    // birch-laptop offers remote desktop however a test before left it.
+    await session.app.engineControl("peer-services", { id: "3", desk: "on" });
     // A tab of its own: the client's tab is taken over, and its connection stays up.
-    page = await openDeskViewer(browser, app, BIRCH, { permissions: ["clipboard-read", "clipboard-write"] });
+    page = await session.open(BIRCH, { permissions: ["clipboard-read", "clipboard-write"] });
   }
-
-  before(async () => {
-    ({ browser, app } = await startConnectedDeskHost());
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
   it("shows birch-laptop's screen with its four corners and a rising frame number", async () => {
     await openViewer();
@@ -67,17 +63,19 @@ describe("desk viewer", () => {
     assert.deepEqual(bottomRight, [255, 255, 255]);
     assert.deepEqual(middle, [128, 128, 128]);
     const first = await frameNumberShown(page);
-    await page.waitForTimeout(400);
-    const later = await frameNumberShown(page);
-    assert.ok(later > first, `frame number rises: ${first} then ${later}`);
+    await until(
+      "a later frame number",
+      () => frameNumberShown(page),
+      (later) => later > first,
+    );
     await page.screenshot({ path: artefactPath("desk-viewer-1280.png") });
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    await untilFits(page.getByTestId("desk-stage"), 390);
     await page.screenshot({ path: artefactPath("desk-viewer-390.png") });
-    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it("shows the session's figures when asked", async () => {
+    await openViewer();
     await viewer().getByRole("button", { name: "Toggle stats" }).click();
     const box = page.getByTestId("desk-stats");
     await box.getByText("2880×1800").waitFor();
@@ -90,6 +88,7 @@ describe("desk viewer", () => {
   });
 
   it("draws the remote pointer's shape at the local pointer, and refuses a solid block", async () => {
+    await openViewer();
     const stage = page.getByTestId("desk-stage");
     const bounds = (await stage.boundingBox())!;
     const at = { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 };
@@ -107,9 +106,16 @@ describe("desk viewer", () => {
           canvas.getContext("2d")!.getImageData(canvas.width - 1, 0, 1, 1).data[3],
       );
     assert.equal(await corner(), 0);
-    const [sessionId] = (await families()).viewerSessions;
-    await app.engineControl("desk-cursor", { sessionId, shape: "block" });
-    await page.waitForTimeout(300);
+    // The block's record (16×16, where the arrow is 12×19) is taken in; its picture is not.
+    await session.app.engineControl("desk-cursor", { sessionId: session.sessionId, shape: "block" });
+    await until(
+      "the block's square outline",
+      async () => {
+        const box = await image.boundingBox();
+        return box ? Math.abs(box.width - box.height) : Number.POSITIVE_INFINITY;
+      },
+      (difference) => difference < 1,
+    );
     assert.equal(await corner(), 0);
     await page.mouse.move(at.x + 20, at.y + 20);
     await image.waitFor();
@@ -119,36 +125,41 @@ describe("desk viewer", () => {
   });
 
   it("carries clipboard text both ways", async () => {
+    await openViewer();
     const text = "Grüße from the viewer";
     const sum = [...Array(text.length).keys()].reduce((s, i) => (s + text.charCodeAt(i)) % 65536, 0);
     await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-    for (let i = 0; i < 40 && (await rowShown(page, SIZES, 4)) !== sum; i++) await page.waitForTimeout(100);
-    assert.equal(await rowShown(page, SIZES, 4), sum);
-    const [sessionId] = (await families()).viewerSessions;
-    await app.engineControl("desk-clipboard", { sessionId, text: "copied on birch" });
+    await rowWhen(page, SIZES, 4, (shown) => shown === sum);
+    await session.app.engineControl("desk-clipboard", {
+      sessionId: session.sessionId,
+      text: "copied on birch",
+    });
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) === "copied on birch");
   });
 
   it("announces a finished download and opens its folder", async () => {
-    const [sessionId] = (await families()).viewerSessions;
-    await app.engineControl("desk-transfer", { sessionId, name: "report.pdf", totalBytes: 4000 });
+    await openViewer();
+    const { app } = session;
+    await app.engineControl("desk-transfer", {
+      sessionId: session.sessionId,
+      name: "report.pdf",
+      totalBytes: 4000,
+    });
     const notice = page.getByText(/^Saved to .*Remote desktop$/);
     await notice.waitFor();
     await page.screenshot({ path: artefactPath("desk-viewer-download.png") });
     await page.getByRole("button", { name: "Open folder" }).click();
     const records = join(app.host.dataDir, "launcher-record.jsonl");
-    let lines: string[] = [];
-    for (let i = 0; i < 40 && lines.length === 0; i++) {
-      lines = existsSync(records) ? (await readFile(records, "utf8")).trim().split("\n") : [];
-      if (lines.length === 0) await page.waitForTimeout(100);
-    }
+    const lines = await untilPresent("the launcher's record", async () =>
+      existsSync(records) ? (await readFile(records, "utf8")).trim().split("\n") : null,
+    );
     const folder = join(app.host.dataDir, "documents", "Remote desktop");
     assert.equal((JSON.parse(lines.at(-1)!) as { url: string }).url, pathToFileURL(folder).href);
   });
 
   it("says when the host ended the session, and Reconnect brings the picture back", async () => {
-    const [sessionId] = (await families()).viewerSessions;
-    await app.engineControl("desk-kick", { sessionId });
+    await openViewer();
+    await session.app.engineControl("desk-kick", { sessionId: session.sessionId });
     await viewer().getByText("The host ended this remote session").waitFor();
     await viewer().getByRole("button", { name: "Reconnect" }).click();
     await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
@@ -157,6 +168,8 @@ describe("desk viewer", () => {
   });
 
   it("tells the user when the peer has remote desktop turned off, with its details remembered", async () => {
+    await openViewer();
+    const { app } = session;
     await app.engineControl("peer-services", { id: "3", desk: "off" });
     await viewer().getByText("The remote device has Talvora remote desktop turned off.").waitFor();
     await viewer().getByText("Ask the other person to turn on Remote Control").waitFor();
@@ -170,25 +183,21 @@ describe("desk viewer", () => {
     await page.getByTestId("desk-error-details").getByText("turned off").waitFor();
     await page.screenshot({ path: artefactPath("desk-viewer-off.png") });
     await page.setViewportSize({ width: 390, height: 844 });
+    await untilFits(viewer(), 390);
     await page.screenshot({ path: artefactPath("desk-viewer-off-390.png") });
-    await page.setViewportSize({ width: 1280, height: 800 });
     // The next viewer opens its panel the same way.
-    const next = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await next.goto(deskViewerUrl(app, BIRCH));
+    const next = await session.openBare(BIRCH);
     const again = next.getByRole("button", { name: "Diagnostic details" });
     await again.waitFor();
     await next.waitForFunction(() => document.querySelector('[aria-expanded="true"]') !== null);
-    await next.close();
     await app.engineControl("peer-services", { id: "3", desk: "on" });
-    await openViewer();
   });
 
   it("closes the session when the user leaves the page", async () => {
-    assert.equal((await families()).viewerSessions.length, 1);
+    await openViewer();
+    const own = session.sessionId;
     await viewer().getByRole("button", { name: "Back" }).click();
     await page.getByTestId("viewer-left").waitFor({ state: "attached" });
-    for (let i = 0; i < 50 && (await families()).viewerSessions.length > 0; i++)
-      await page.waitForTimeout(100);
-    assert.deepEqual((await families()).viewerSessions, []);
+    await until("the session closed", session.viewerSessions, (list) => !list.includes(own));
   });
 });

@@ -5,15 +5,14 @@
 
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import type { Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
-import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
-import { untilPresent } from "./support/wait-until";
+import { describe, it } from "node:test";
 import { artefactPath } from "./support/artefacts";
+import { untilCalledAfter } from "./support/engine-calls";
+import { afterTwoFrames } from "./support/page-frames";
+import { connectFromCard, freshDataDir, historyAppPerTest, storedHistory } from "./support/stored-history";
+import { untilPresent } from "./support/wait-until";
 
 const DAY = 86_400_000;
 
@@ -42,16 +41,12 @@ function savedRecord(id: string, ageDays: number, savedPath: string, relative: b
 }
 
 describe("file drops and retention", () => {
-  let opened: HistoryApp | undefined;
-  let app: AppHost;
-  let page: Page;
-  let dataDir: string;
-  const documents = () => join(dataDir, "documents");
+  const hosts = historyAppPerTest();
 
-  const readHistory = () => storedHistory<StoredRecord>(dataDir);
-
-  before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-drops-"));
+  it("prunes the expired history and only its file in documents on connect", async () => {
+    const dataDir = await freshDataDir();
+    const documents = () => join(dataDir, "documents");
+    const readHistory = () => storedHistory<StoredRecord>(dataDir);
     await mkdir(documents(), { recursive: true });
     await writeFile(join(documents(), "old.txt"), "old");
     await writeFile(join(documents(), "recent.txt"), "recent");
@@ -63,24 +58,14 @@ describe("file drops and retention", () => {
       savedRecord("old-absolute", 40, join(dataDir, "absolute.txt"), false),
       savedRecord("recent", 2, "recent.txt", true),
     ];
-    opened = await openAppWithHistory(dataDir, history);
-    ({ app, page } = opened);
-  });
-
-  after(async () => {
-    await opened?.close();
-  });
-
-  it("prunes the expired history and only its file in documents on connect", async () => {
-    const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
-    await card.locator('button[data-action="connect"]').click();
-    await card.locator('button[data-action="disconnect"]').waitFor();
-    const history = await untilPresent("the prune on disk", async () => {
+    const { page } = await hosts.open(dataDir, history);
+    await connectFromCard(page);
+    const kept = await untilPresent("the prune on disk", async () => {
       const records = await readHistory();
       return records.length === 1 ? records : null;
     });
     assert.deepEqual(
-      history.map((r) => r.id),
+      kept.map((r) => r.id),
       ["recent"],
     );
     assert.equal(existsSync(join(documents(), "old.txt")), false);
@@ -90,13 +75,22 @@ describe("file drops and retention", () => {
   });
 
   it("records drops and shows the badge only for the second", async () => {
+    const dataDir = await freshDataDir();
+    const readHistory = () => storedHistory<StoredRecord>(dataDir);
+    const { app, page } = await hosts.open(dataDir, []);
     const badge = page.getByTestId("home-bottom-nav").getByTestId("nav-badge-dot");
-    // The inbox poll has primed the connection once the history shows the prune.
+    // The first poll of a connection only primes the inbox: a drop after it is recorded.
+    await untilCalledAfter(app, "taildropIncoming", () => connectFromCard(page));
     await app.engineControl("file-drop", { from: "2", name: "report.txt", content: "first" });
     await untilPresent("the first drop's record", async () =>
       (await readHistory()).some((r) => r.kind === "incoming" && r.name === "report.txt"),
     );
-    await page.waitForTimeout(800);
+    // The polls run one after the other: once the next one has started, the
+    // first drop's counts are in place; two frames later they are drawn.
+    await untilCalledAfter(app, "taildropIncoming", async () => {
+      await app.engineControl("file-drop", { from: "2", name: "report.txt", content: "first" });
+    });
+    await afterTwoFrames(page);
     assert.equal(await badge.count(), 0);
     await app.engineControl("file-drop", { name: "../x.txt", content: "second" });
     await badge.waitFor();

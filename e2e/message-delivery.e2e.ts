@@ -4,13 +4,8 @@
 // delivered at once each become a record of their own.
 
 import assert from "node:assert/strict";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import type { Page } from "playwright-core";
-import type { AppHost } from "./support/app-host";
-import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
+import { describe, it } from "node:test";
+import { connectFromCard, freshDataDir, historyAppPerTest, storedHistory } from "./support/stored-history";
 import { untilPresent } from "./support/wait-until";
 
 // An hour ago, with microseconds: recent enough for the retention prune on connect.
@@ -42,26 +37,13 @@ const seededRecord = {
 };
 
 describe("message delivery", () => {
-  let opened: HistoryApp | undefined;
-  let app: AppHost;
-  let page: Page;
-  let dataDir: string;
-
-  const readHistory = () => storedHistory<StoredRecord>(dataDir);
-
-  before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-messages-"));
-    opened = await openAppWithHistory(dataDir, [seededRecord]);
-    ({ app, page } = opened);
-  });
-
-  after(async () => {
-    await opened?.close();
-  });
+  const hosts = historyAppPerTest();
 
   it("sends the text written offline once connected, and stores the answer", async () => {
-    const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
-    await card.locator('button[data-action="connect"]').click();
+    const dataDir = await freshDataDir();
+    const readHistory = () => storedHistory<StoredRecord>(dataDir);
+    const { app, page } = await hosts.open(dataDir, [seededRecord]);
+    await connectFromCard(page);
     const sent = await untilPresent("the pending text to reach atlas", async () => {
       const { result } = (await app.engineControl("families")) as {
         result: { sentMessages: Array<{ peerId: string; payload: string }> };
@@ -86,6 +68,10 @@ describe("message delivery", () => {
   });
 
   it("keeps 25 texts delivered at once as 25 records", async () => {
+    const dataDir = await freshDataDir();
+    const readHistory = () => storedHistory<StoredRecord>(dataDir);
+    const { app, page } = await hosts.open(dataDir, []);
+    await connectFromCard(page);
     await Promise.all(
       Array.from({ length: 25 }, (_, i) => app.engineControl("message", { from: "3", text: `burst ${i}` })),
     );

@@ -4,14 +4,11 @@
 // under fresh names, and everything still there after a reload.
 
 import assert from "node:assert/strict";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import type { AppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { type HistoryApp, openAppWithHistory, storedHistory } from "./support/stored-history";
+import { freshDataDir, historyAppPerTest, storedHistory } from "./support/stored-history";
 import { untilPresent } from "./support/wait-until";
 
 interface StoredRecord {
@@ -25,10 +22,17 @@ interface StoredRecord {
 }
 
 describe("messages tab", () => {
-  let opened: HistoryApp | undefined;
+  const hosts = historyAppPerTest();
   let app: AppHost;
   let page: Page;
   let dataDir: string;
+
+  /** A host of this test's own on an empty history, at the wide window. */
+  async function start(): Promise<void> {
+    dataDir = await freshDataDir();
+    ({ app, page } = await hosts.open(dataDir, []));
+    await page.setViewportSize({ width: 1200, height: 800 });
+  }
 
   const readHistory = () => storedHistory<StoredRecord>(dataDir);
   const tab = () => page.getByTestId("home-tab-2");
@@ -37,44 +41,47 @@ describe("messages tab", () => {
   const nav = (name: string) => page.getByRole("button", { name, exact: true }).first();
   const bubble = (text: string): Locator => tab().getByTestId("message-bubble").filter({ hasText: text });
 
-  before(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-tab-"));
-    opened = await openAppWithHistory(dataDir, []);
-    ({ app, page } = opened);
-    await page.setViewportSize({ width: 1200, height: 800 });
-  });
-
-  after(async () => {
-    await opened?.close();
-  });
-
   async function connect(): Promise<void> {
     await nav("Connect").click();
     await connectButton("connect").click();
     await connectButton("disconnect").waitFor();
   }
 
-  it("chats with atlas: hello gets its answer", async () => {
+  /** Connected, with the conversation with atlas open. */
+  async function openChatWithAtlas(): Promise<void> {
     await connect();
     await nav("Messages").click();
     await tab().getByTestId("new-message-button").first().click();
     await page.getByTestId("new-message-options").locator('[data-choice="2"]').click();
     await tab().getByTestId("conversation-title").filter({ hasText: "atlas" }).waitFor();
+  }
+
+  async function say(text: string): Promise<void> {
     const field = tab().getByRole("textbox", { name: "Type a message or drag a file here…" });
-    await field.fill("hello");
+    await field.fill(text);
     await field.press("Enter");
+  }
+
+  const save = async (name: string) => {
+    await tab().getByTestId("message-bubble").filter({ hasText: name }).getByTestId("save-button").click();
+  };
+
+  it("chats with atlas: hello gets its answer", async () => {
+    await start();
+    await openChatWithAtlas();
+    await say("hello");
     await bubble("Got it: hello").waitFor();
     await page.screenshot({ path: artefactPath("messages-tab-1200.png"), animations: "disabled" });
   });
 
   it("sends a text written while disconnected once connected again", async () => {
+    await start();
+    await openChatWithAtlas();
     await nav("Connect").click();
     await connectButton("disconnect").click();
     await connectButton("connect").waitFor();
     await nav("Messages").click();
-    const field = tab().getByRole("textbox", { name: "Type a message or drag a file here…" });
-    await field.fill("later");
-    await field.press("Enter");
+    await say("later");
     await bubble("later").locator('[data-status="pending"]').waitFor();
     await connect();
     await untilPresent("later to reach atlas", async () => {
@@ -89,9 +96,8 @@ describe("messages tab", () => {
   });
 
   it("saves dropped files under fresh names, a sender's path as a plain name", async () => {
-    const save = async (name: string) => {
-      await tab().getByTestId("message-bubble").filter({ hasText: name }).getByTestId("save-button").click();
-    };
+    await start();
+    await openChatWithAtlas();
     await app.engineControl("file-drop", { from: "2", name: "report.txt", content: "one" });
     await save("report.txt");
     await tab().getByText("Saved to report.txt").waitFor();
@@ -107,10 +113,17 @@ describe("messages tab", () => {
   });
 
   it("keeps everything after a reload, and fits a narrow window", async () => {
+    await start();
+    await openChatWithAtlas();
+    await say("before the reload");
+    await bubble("Got it: before the reload").waitFor();
+    await app.engineControl("file-drop", { from: "2", name: "report.txt", content: "one" });
+    await save("report.txt");
+    await tab().getByText("Saved to report.txt").waitFor();
     await page.reload();
     await nav("Messages").click();
-    await bubble("Got it: later").waitFor();
-    await tab().getByText("Saved to report (1).txt").waitFor();
+    await bubble("Got it: before the reload").waitFor();
+    await tab().getByText("Saved to report.txt").waitFor();
     await page.setViewportSize({ width: 400, height: 800 });
     await tab().getByTestId("conversation-row").first().waitFor();
     await page.screenshot({ path: artefactPath("messages-tab-400-list.png"), animations: "disabled" });

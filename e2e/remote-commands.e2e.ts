@@ -3,31 +3,25 @@
 // while disconnected (the next connect applies it), and shows a refusal.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import { CONNECT_AT_LAUNCH } from "./support/app-host";
+import { setEngineSwitch, sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { untilCalledAfter } from "./support/engine-calls";
 import { until } from "./support/wait-until";
 
 const TITLE = "Let other devices run commands here";
 
 describe("remote commands", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  const session = sharedAppHost({
+    withService: true,
+    preferences: CONNECT_AT_LAUNCH,
+    viewport: { width: 1100, height: 900 },
   });
 
   async function serviceEnabled(): Promise<boolean> {
-    const { result } = (await app.engineControl("families")) as {
+    const { result } = (await session.app.engineControl("families")) as {
       result: { network: { meshExec: { enabled: boolean } } };
     };
     return result.network.meshExec.enabled;
@@ -38,14 +32,14 @@ describe("remote commands", () => {
     page.getByTestId("home-nav-rail").getByRole("button", { name }).click();
 
   it("switches the service on while connected, and applies a stored off at the next connect", async () => {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     await connectTab(page).getByRole("button", { name: "Disconnect" }).waitFor();
     await nav(page, "Features");
     const tab = page.getByTestId("home-tab-3");
     const toggle = tab.getByRole("switch", { name: TITLE });
 
-    await toggle.check();
+    await setEngineSwitch(toggle, true);
     await until("the stand-in's service", serviceEnabled, (on) => on);
     await tab.getByTestId("remote-commands-icon-on").waitFor();
     await page.screenshot({ path: artefactPath("remote-commands-on.png"), animations: "disabled" });
@@ -57,16 +51,18 @@ describe("remote commands", () => {
 
     await nav(page, "Features");
     assert.equal(await toggle.isChecked(), true);
-    await toggle.uncheck();
-    assert.equal(await toggle.isChecked(), false);
+    // Disconnected, the switch only stores the choice.
+    await setEngineSwitch(toggle, false);
     assert.equal(await serviceEnabled(), false);
 
     await nav(page, "Connect");
-    await connectTab(page).getByRole("button", { name: "Connect" }).click();
-    await connectTab(page).getByRole("button", { name: "Disconnect" }).waitFor();
+    // The re-apply after a connect sends the advertised routes last, after
+    // any remote-commands switch it puts back.
+    await untilCalledAfter(app, "setAdvertiseRoutes", async () => {
+      await connectTab(page).getByRole("button", { name: "Connect" }).click();
+      await connectTab(page).getByRole("button", { name: "Disconnect" }).waitFor();
+    });
     await nav(page, "Features");
-    // Once the features are re-applied the engine's answer shows: still off.
-    await page.waitForTimeout(1000);
     assert.equal(await toggle.isChecked(), false);
     assert.equal(await serviceEnabled(), false);
 
@@ -78,6 +74,5 @@ describe("remote commands", () => {
     await toggle.click();
     await page.getByRole("alert").filter({ hasText: "remote execution is disabled by policy" }).waitFor();
     assert.equal(await toggle.isChecked(), false);
-    await page.close();
   });
 });

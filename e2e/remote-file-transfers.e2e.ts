@@ -8,37 +8,42 @@ import { existsSync } from "node:fs";
 import { readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { describe, it, type TestContext } from "node:test";
+import type { Page } from "playwright-core";
+import type { AppHost } from "./support/app-host";
+import { connectFromConnectTab, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 import { chooseFromDeviceMenu } from "./support/device-row";
+import { openOwnAppPage } from "./support/own-app-page";
+import { until, untilPresent } from "./support/wait-until";
 
 interface Families {
   network: { meshFs: { enabled: boolean; writable: boolean; rootDir: string } };
 }
 
 describe("remote file transfers and file sharing", () => {
-  let browser: Browser;
+  // Each test has a host of its own: the downloads land in its documents folder.
   let app: AppHost;
   let page: Page;
 
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
+  async function start(t: TestContext): Promise<void> {
+    ({ app, page } = await openOwnAppPage(t, {
       withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-    page = await browser.newPage({ viewport: { width: 390, height: 900 } });
-    await page.goto(app.url);
-  });
+      preferences: withoutSystemTun,
+      viewport: { width: 390, height: 900 },
+    }));
+  }
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  /** Connected, with atlas's files open at its shared folder's top. */
+  async function openAtlasFiles(t: TestContext): Promise<void> {
+    await start(t);
+    await connectFromConnectTab(page);
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
+    await chooseFromDeviceMenu(page, "2", "Browse files");
+    await entry("Documents").waitFor();
+  }
 
+  const documentsContent = async () => (existsSync(documents()) ? (await readdir(documents())).sort() : []);
   const documents = () => join(app.host.dataDir, "documents");
   const files = () => page.getByTestId("remote-files-page");
   const entry = (name: string) => files().getByTestId(`remote-entry-${name}`);
@@ -49,15 +54,8 @@ describe("remote file transfers and file sharing", () => {
     await files().getByTestId("remote-path-breadcrumb").getByRole("button", { name }).waitFor();
   }
 
-  it("connects and opens atlas's files", async () => {
-    await page.getByTestId("connect-tab").locator('button[data-action="connect"]').click();
-    await page.getByTestId("connect-tab").locator('[data-state="running"]').first().waitFor();
-    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
-    await chooseFromDeviceMenu(page, "2", "Browse files");
-    await entry("Documents").waitFor();
-  });
-
-  it("downloads two notes.txt into their own files", async () => {
+  it("downloads two notes.txt into their own files", async (t) => {
+    await openAtlasFiles(t);
     await openFolder("Documents");
     await entry("notes.txt").click();
     await page.getByRole("alert").filter({ hasText: "Downloaded notes.txt" }).first().waitFor();
@@ -65,25 +63,22 @@ describe("remote file transfers and file sharing", () => {
     await entry("notes.txt").click();
     await page.getByRole("alert").filter({ hasText: "Downloaded notes.txt" }).first().waitFor();
     const waitFile = async (name: string) => {
-      for (let i = 0; i < 50 && !existsSync(join(documents(), name)); i++)
-        await new Promise((r) => setTimeout(r, 100));
+      await untilPresent(`${name} on disk`, () => existsSync(join(documents(), name)));
       return readFile(join(documents(), name), "utf8");
     };
     assert.match(await waitFile("notes.txt"), /Buy milk/);
     assert.match(await waitFile("notes (1).txt"), /Old notes/);
   });
 
-  it("refuses the link that leads out of the shared folder and writes nothing", async () => {
-    await files()
-      .getByTestId("remote-path-breadcrumb")
-      .getByRole("button", { name: "/", exact: true })
-      .click();
+  it("refuses the link that leads out of the shared folder and writes nothing", async (t) => {
+    await openAtlasFiles(t);
     await entry("outside").click();
     await page.getByRole("alert").filter({ hasText: "the path leaves the shared folder" }).waitFor();
-    assert.deepEqual((await readdir(documents())).sort(), ["notes (1).txt", "notes.txt"]);
+    assert.deepEqual(await documentsContent(), []);
   });
 
-  it("shows a slow download's progress rising, and Cancel removes it and leaves no file", async () => {
+  it("shows a slow download's progress rising, and Cancel removes it and leaves no file", async (t) => {
+    await openAtlasFiles(t);
     await app.engineControl("transfer-pace", { bytesPerSecond: 512 * 1024 });
     await openFolder("Videos");
     await entry("clip.bin").click();
@@ -96,17 +91,18 @@ describe("remote file transfers and file sharing", () => {
       return Number(el?.getAttribute("aria-valuenow") ?? "0") > 0;
     });
     const first = await value();
-    await page.waitForTimeout(700);
-    assert.ok((await value()) > first, "the progress rises");
+    await until("the progress to rise", value, (now) => now > first);
     await page.screenshot({ path: artefactPath("remote-files-transfer-390.png") });
     await panel.locator('[data-testid^="sftp-cancel-"]').click();
     await panel.waitFor({ state: "detached" });
     await app.engineControl("transfer-pace", { bytesPerSecond: 0 });
     assert.equal(existsSync(join(documents(), "clip.bin")), false);
-    assert.deepEqual((await readdir(documents())).sort(), ["notes (1).txt", "notes.txt"]);
+    assert.deepEqual(await documentsContent(), []);
   });
 
-  it("uploads a picked file into the shown folder", async () => {
+  it("uploads a picked file into the shown folder", async (t) => {
+    await openAtlasFiles(t);
+    await openFolder("Videos");
     const local = join(tmpdir(), `talvora-upload-${process.pid}.txt`);
     await writeFile(local, "hello from this device\n");
     const chooser = page.waitForEvent("filechooser");
@@ -123,13 +119,15 @@ describe("remote file transfers and file sharing", () => {
     await files().getByRole("button", { name: "Back" }).click();
   });
 
-  it("asks before granting write access; Cancel keeps it off, confirming makes the engine writable", async () => {
+  it("asks before granting write access; Cancel keeps it off, confirming makes the engine writable", async (t) => {
+    await start(t);
+    await connectFromConnectTab(page);
     await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Features" }).click();
     const section = page.getByTestId("mesh-fs-section");
     const writable = section.getByRole("switch", { name: "Grant other devices write access" });
     await writable.waitFor();
-    for (let i = 0; i < 50 && !(await families()).network.meshFs.enabled; i++) await page.waitForTimeout(100);
-    assert.equal((await families()).network.meshFs.rootDir, "/sdcard");
+    const shared = await until("file sharing on", families, (f) => f.network.meshFs.enabled);
+    assert.equal(shared.network.meshFs.rootDir, "/sdcard");
     assert.ok((await stat(join(app.host.dataDir, "sdcard"))).isDirectory());
 
     await writable.click();
@@ -144,9 +142,11 @@ describe("remote file transfers and file sharing", () => {
     await writable.click();
     await dialog.getByRole("button", { name: "Grant write access" }).click();
     await dialog.waitFor({ state: "detached" });
-    for (let i = 0; i < 50 && !(await families()).network.meshFs.writable; i++)
-      await page.waitForTimeout(100);
-    assert.equal((await families()).network.meshFs.writable, true);
-    assert.equal(await writable.isChecked(), true);
+    await until("the engine writable", families, (f) => f.network.meshFs.writable);
+    await until(
+      "the switch on",
+      () => writable.isChecked(),
+      (checked) => checked,
+    );
   });
 });

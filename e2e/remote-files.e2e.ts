@@ -3,32 +3,37 @@
 // next time, a Windows peer's drives, and a file service that is switched off.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, startAppHost } from "./support/app-host";
+import { describe, it, type TestContext } from "node:test";
+import type { Page } from "playwright-core";
+import type { AppHost } from "./support/app-host";
+import { connectFromConnectTab, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
+import { openOwnAppPage } from "./support/own-app-page";
 
 describe("remote file browser", () => {
-  let browser: Browser;
+  // Each test has a host of its own: the app keeps the folder and the view it left for next time.
   let app: AppHost;
   let page: Page;
 
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
+  /** A fresh host and page, connected, on the Devices tab. */
+  async function openDevices(t: TestContext): Promise<void> {
+    ({ app, page } = await openOwnAppPage(t, {
       withService: true,
-      preferences: { "talvora.useSystemTun": { kind: "boolean", value: false } },
-    });
-    page = await browser.newPage({ viewport: { width: 390, height: 900 } });
-    await page.goto(app.url);
-  });
+      preferences: withoutSystemTun,
+      viewport: { width: 390, height: 900 },
+    }));
+    await connectFromConnectTab(page);
+    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
+    await deviceRow(page, "2").waitFor();
+  }
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  /** atlas's files shown at its shared folder's top. */
+  async function openAtlasAtTop(t: TestContext): Promise<void> {
+    await openDevices(t);
+    await openFilesOf("2");
+    await entry("Documents").waitFor();
+  }
 
   const files = () => page.getByTestId("remote-files-page");
   const entry = (name: string) => files().getByTestId(`remote-entry-${name}`);
@@ -44,15 +49,8 @@ describe("remote file browser", () => {
     await files().waitFor({ state: "detached" });
   }
 
-  it("connects and shows the devices", async () => {
-    await page.getByTestId("connect-tab").locator('button[data-action="connect"]').click();
-    await page.getByTestId("connect-tab").locator('[data-state="running"]').first().waitFor();
-    await page.getByTestId("home-bottom-nav").getByRole("button", { name: "Devices" }).click();
-    await deviceRow(page, "2").waitFor();
-  });
-
-  it("lists atlas's shared folder without its hidden entries", async () => {
-    await openFilesOf("2");
+  it("lists atlas's shared folder without its hidden entries", async (t) => {
+    await openAtlasAtTop(t);
     await entry("Documents").waitFor();
     for (const name of ["Documents", "Pictures", "README.txt"]) assert.equal(await entry(name).count(), 1);
     assert.equal(await entry(".profile").count(), 0);
@@ -60,17 +58,31 @@ describe("remote file browser", () => {
     await page.screenshot({ path: artefactPath("remote-files-390.png") });
   });
 
-  it("goes into Documents and back, the top at once from the cache", async () => {
+  it("goes into Documents and back, the top at once from the cache", async (t) => {
+    await openAtlasAtTop(t);
     await entry("Documents").click();
     await entry("notes.txt").waitFor();
     assert.deepEqual(await crumbs().allTextContents(), ["", "/", "Documents"]);
+    // Shown without a loading step: whatever the page draws on the way back, it is never the loading line.
+    await page.evaluate(() => {
+      const seen = { loading: false };
+      (window as unknown as { loadingSeen: typeof seen }).loadingSeen = seen;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes("Loading…")) seen.loading = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await crumbs().filter({ hasText: /^\/$/ }).click();
-    // Shown without a loading step: the rows are there at once.
-    await entry("README.txt").waitFor({ timeout: 300 });
-    assert.equal(await files().getByText("Loading…").count(), 0);
+    await entry("README.txt").waitFor();
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { loadingSeen: { loading: boolean } }).loadingSeen.loading,
+      ),
+      false,
+    );
   });
 
-  it("shows Projects as only hidden entries until Control+H", async () => {
+  it("shows Projects as only hidden entries until Control+H", async (t) => {
+    await openAtlasAtTop(t);
     await entry("Projects").click();
     await files().getByText("Only hidden entries here").waitFor();
     await page.keyboard.press("Control+h");
@@ -78,7 +90,10 @@ describe("remote file browser", () => {
     await entry(".env").waitFor();
   });
 
-  it("starts in Projects when opened again", async () => {
+  it("starts in Projects when opened again", async (t) => {
+    await openAtlasAtTop(t);
+    await entry("Projects").click();
+    await files().getByText("Only hidden entries here").waitFor();
     await closeFiles();
     await openFilesOf("2");
     await files().getByText("Only hidden entries here").waitFor();
@@ -86,7 +101,8 @@ describe("remote file browser", () => {
     await closeFiles();
   });
 
-  it("shows dune-desktop's drives C: and D: and opens D:", async () => {
+  it("shows dune-desktop's drives C: and D: and opens D:", async (t) => {
+    await openDevices(t);
     await app.engineControl("peer", { id: "5", online: true });
     await openFilesOf("5");
     // The drives are probed side by side: wait for both before reading the list.
@@ -104,10 +120,10 @@ describe("remote file browser", () => {
     await page.keyboard.press("Backspace");
     await files().getByText("Pick a drive").waitFor();
     await closeFiles();
-    await page.setViewportSize({ width: 390, height: 900 });
   });
 
-  it("explains a file service that is off, and Retry recovers once it is on", async () => {
+  it("explains a file service that is off, and Retry recovers once it is on", async (t) => {
+    await openDevices(t);
     await app.engineControl("peer-services", { id: "2", files: "off" });
     await openFilesOf("2");
     const banner = files().getByTestId("remote-files-error");

@@ -4,11 +4,11 @@
 // drops the list and every viewer.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import { CONNECT_AT_LAUNCH } from "./support/app-host";
+import { setEngineSwitch, sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
 
 const TITLE = "Let other devices view this device's screen via talvora";
 
@@ -18,20 +18,10 @@ interface Families {
 }
 
 describe("screen sharing", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({
-      withService: true,
-      preferences: CONNECT_AT_LAUNCH,
-    });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  const session = sharedAppHost({
+    withService: true,
+    preferences: CONNECT_AT_LAUNCH,
+    viewport: { width: 1100, height: 900 },
   });
 
   async function featuresTab(page: Page) {
@@ -41,14 +31,14 @@ describe("screen sharing", () => {
   }
 
   it("shares the screen, lists a viewer, disconnects it and stops sharing", async () => {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-    await page.goto(app.url);
+    const { app } = session;
+    const page = await session.open();
     const tab = await featuresTab(page);
 
     await assert.rejects(app.engineControl("desk-viewer", { name: "birch-laptop" }), /not running/);
 
     const toggle = tab.getByRole("switch", { name: TITLE });
-    await toggle.check();
+    await setEngineSwitch(toggle, true);
     // The information snack bar repeats the switch's title.
     await page.getByRole("alert").filter({ hasText: TITLE }).waitFor();
 
@@ -66,11 +56,10 @@ describe("screen sharing", () => {
 
     await app.engineControl("desk-viewer", { name: "cedar-pc" });
     await list.getByText("cedar-pc is viewing your screen").waitFor();
-    await toggle.uncheck();
+    await setEngineSwitch(toggle, false);
     await list.waitFor({ state: "detached" });
     const { result: families } = (await app.engineControl("families")) as { result: Families };
     assert.equal(families.network.deskHost.enabled, false);
     assert.deepEqual(families.deskViewers, []);
-    await page.close();
   });
 });

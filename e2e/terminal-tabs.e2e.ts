@@ -6,34 +6,28 @@
 // first screen's script carries no emulator code.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
+import { describe, it, type TestContext } from "node:test";
+import type { Page } from "playwright-core";
+import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { openOwnAppPage } from "./support/own-app-page";
 import { until } from "./support/wait-until";
 
 describe("terminal tabs", () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  // Each test has a host of its own: the app keeps its terminal tabs, and the stand-in their shells.
   let app: AppHost;
   let page: Page;
 
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+  async function start(t: TestContext): Promise<void> {
+    ({ app, page } = await openOwnAppPage(t, {
+      withService: true,
+      preferences: CONNECT_AT_LAUNCH,
+      viewport: { width: 1280, height: 800 },
+    }));
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: new URL(app.url).origin,
     });
-    page = await context.newPage();
-    await page.goto(app.url);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  }
 
   const terminalPage = () => page.getByTestId("terminal-page");
   const chip = (name: string) => terminalPage().getByTestId(`terminal-tab-${name}`);
@@ -66,7 +60,17 @@ describe("terminal tabs", () => {
     await terminalPage().waitFor({ state: "detached" });
   }
 
-  it("the chip follows cd; a new tab, then back: the first tab's output is still there once", async () => {
+  /** Runs a line and waits for its echo's output: anything the shell sent before is on screen then. */
+  async function echoMarker(word: string): Promise<void> {
+    await typeLine(`echo ${word}`);
+    await until(`the echo of ${word}`, screenText, (text) =>
+      new RegExp(`echo ${word}\\s*${word}`).test(text),
+    );
+  }
+
+  /** A fresh host with atlas's first tab in /tmp and a second tab open beside it. */
+  async function startWithTwoTabs(t: TestContext): Promise<void> {
+    await start(t);
     await openTerminal();
     await typeLine("cd /tmp");
     await until(
@@ -77,15 +81,24 @@ describe("terminal tabs", () => {
     await terminalPage().getByTestId("terminal-new").click();
     await chip("Terminal 2").waitFor();
     await until("the second shell", screenText, (text) => text.includes("Welcome to atlas"));
+  }
+
+  it("the chip follows cd; a new tab, then back: the first tab's output is still there once", async (t) => {
+    await startWithTwoTabs(t);
     assert.equal((await screenText()).includes("cd /tmp"), false);
     await chip("Terminal 1").click();
     await until("the first shell again", screenText, (text) => text.includes("cd /tmp"));
-    await page.waitForTimeout(600);
+    // Whatever the switch back replays comes before this line's answer.
+    await echoMarker("back");
     const text = await screenText();
     assert.equal(text.split("cd /tmp").length - 1, 1, text);
   });
 
-  it("the key row's ↑ after modes sends ESC O A; Ctrl then c interrupts; a paste arrives bracketed", async () => {
+  it("the key row's ↑ after modes sends ESC O A; Ctrl then c interrupts; a paste arrives bracketed", async (t) => {
+    await start(t);
+    await openTerminal();
+    await typeLine("cd /tmp");
+    await until("the prompt in /tmp", screenText, (text) => text.includes("sim-user@atlas:/tmp$"));
     await typeLine("modes");
     await until("modes on", screenText, (text) => text.includes("modes: application cursor keys"));
     await keyCap("↑").click();
@@ -102,15 +115,22 @@ describe("terminal tabs", () => {
     await page.screenshot({ path: artefactPath("terminal-tabs-1280.png") });
   });
 
-  it("Control+W closes nothing", async () => {
+  it("Control+W closes nothing", async (t) => {
+    await startWithTwoTabs(t);
     await terminalPage().locator(".xterm:visible textarea").focus();
     await page.keyboard.press("Control+w");
-    await page.waitForTimeout(300);
+    // The page and the shell have taken the key in once a later line is answered.
+    await echoMarker("after");
     assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
     assert.equal((await screenText()).includes("^W"), false);
   });
 
-  it("reopening the page and reloading the app restore both tabs, newest first", async () => {
+  it("reopening the page and reloading the app restore both tabs, newest first", async (t) => {
+    await startWithTwoTabs(t);
+    // The first tab is the one used last.
+    await chip("Terminal 1").click();
+    await until("the first shell again", screenText, (text) => text.includes("cd /tmp"));
+    await echoMarker("latest");
     await leaveTerminal();
     await page.getByTestId("device-terminal-2").click();
     await until("both tabs", chipNames, (list) => list.length === 2);
@@ -121,10 +141,10 @@ describe("terminal tabs", () => {
     assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
     await page.setViewportSize({ width: 400, height: 800 });
     await page.screenshot({ path: artefactPath("terminal-tabs-400.png") });
-    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
-  it("a tab ended from its chip stays gone", async () => {
+  it("a tab ended from its chip stays gone", async (t) => {
+    await startWithTwoTabs(t);
     await terminalPage().getByTestId("terminal-close-Terminal 2").click();
     await until("one tab", chipNames, (list) => list.length === 1);
     await leaveTerminal();
@@ -135,7 +155,8 @@ describe("terminal tabs", () => {
     assert.equal(shells.filter((s) => s.live).length, 1);
   });
 
-  it("the first screen's script holds no emulator code", async () => {
+  it("the first screen's script holds no emulator code", async (t) => {
+    await start(t);
     const html = await (await fetch(app.url.split("#")[0] ?? app.url, { headers: {} })).text();
     const entry = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
     assert.ok(entry, html);

@@ -5,11 +5,11 @@
 // the setup dialog appears when atlas does not offer remote commands.
 
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
+import { describe, it, type TestContext } from "node:test";
+import type { Page } from "playwright-core";
+import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
-import { launchChromium } from "./support/chromium";
+import { openOwnAppPage } from "./support/own-app-page";
 import { until } from "./support/wait-until";
 
 interface ShellRow {
@@ -21,22 +21,25 @@ interface ShellRow {
 }
 
 describe("terminal", () => {
-  let browser: Browser;
+  // Each test has a host of its own: the stand-in keeps shells, and the app its tabs, across pages.
   let app: AppHost;
   let page: Page;
 
-  before(async () => {
-    browser = await launchChromium();
-    app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(app.url);
+  async function start(t: TestContext): Promise<void> {
+    ({ app, page } = await openOwnAppPage(t, {
+      withService: true,
+      preferences: CONNECT_AT_LAUNCH,
+      viewport: { width: 1280, height: 800 },
+    }));
     await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
-  });
+  }
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  /** A fresh host with atlas's shell open at its prompt. */
+  async function startAtPrompt(t: TestContext): Promise<void> {
+    await start(t);
+    await openTerminal();
+    await until("the prompt", screenText, (text) => text.includes("sim-user@atlas:~$"));
+  }
 
   const terminalPage = () => page.getByTestId("terminal-page");
   const rows = () => terminalPage().locator(".xterm-rows");
@@ -61,7 +64,8 @@ describe("terminal", () => {
     await terminalPage().waitFor({ state: "detached" });
   }
 
-  it("shows connecting…, and the setup dialog while atlas answers nothing; Try again attaches", async () => {
+  it("shows connecting…, and the setup dialog while atlas answers nothing; Try again attaches", async (t) => {
+    await start(t);
     await app.simPost("engine/peer", { id: "2", online: false });
     await openTerminal();
     await terminalPage().getByText("connecting…").waitFor();
@@ -76,7 +80,8 @@ describe("terminal", () => {
     assert.equal(await terminalPage().getByText("connecting…").count(), 0);
   });
 
-  it("runs a command, and the shell's size follows the page", async () => {
+  it("runs a command, and the shell's size follows the page", async (t) => {
+    await startAtPrompt(t);
     await typeLine("echo hi");
     await until("the echo", screenText, (text) => /echo hi\s*hi/.test(text));
     const wide = await until("the fitted size", shells, (list) => list.some((s) => s.live && s.cols > 80));
@@ -87,18 +92,24 @@ describe("terminal", () => {
     await page.screenshot({ path: artefactPath("terminal-1280.png") });
   });
 
-  it("survives a dropped exec session: output while detached appears once", async () => {
+  it("survives a dropped exec session: output while detached appears once", async (t) => {
+    await startAtPrompt(t);
+    await typeLine("echo hi");
+    await until("the echo", screenText, (text) => /echo hi\s*hi/.test(text));
     await app.engineControl("exec-drop", { peer: "atlas" });
     await app.engineControl("exec-output", { peer: "atlas", text: "built while away\r\n" });
     await until("the replayed output", screenText, (text) => text.includes("built while away"));
-    // Give the reconnect time to have doubled anything it would double.
-    await page.waitForTimeout(1500);
+    await until("the shell attached again", shells, (list) => list.some((s) => s.live && s.sessions === 1));
+    // Output of a command typed now comes after anything the reconnect replays.
+    await typeLine("echo done");
+    await until("the later echo", screenText, (text) => /echo done\s*done/.test(text));
     const text = await screenText();
     assert.equal(text.split("built while away").length - 1, 1, text);
     assert.equal(text.split("echo hi").length - 1, 1, text);
   });
 
-  it("exit shows the grey line and Reconnect; Enter starts a fresh shell", async () => {
+  it("exit shows the grey line and Reconnect; Enter starts a fresh shell", async (t) => {
+    await startAtPrompt(t);
     await typeLine("exit");
     await until("the grey line", screenText, (text) => text.includes("--- session ended ---"));
     await terminalPage().getByRole("button", { name: "Reconnect" }).waitFor();
@@ -117,7 +128,8 @@ describe("terminal", () => {
     assert.equal(list.filter((s) => s.live).length, 1);
   });
 
-  it("without remote commands on atlas the next open shows the setup dialog; Try again attaches", async () => {
+  it("without remote commands on atlas the next open shows the setup dialog; Try again attaches", async (t) => {
+    await startAtPrompt(t);
     await leaveTerminal();
     await app.engineControl("peer-services", { id: "2", exec: false });
     await page.getByTestId("device-terminal-2").click();

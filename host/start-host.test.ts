@@ -216,7 +216,9 @@ describe("HTTP", () => {
     expect((await get("/__sim/engine/state")).status).toBe(401);
     const res = await get("/__sim/engine/state", { authorization: `Bearer ${host.token}` });
     expect(res.status).toBe(200);
-    expect(((await res.json()) as { status: { state: string } }).status.state).toBe("Stopped");
+    const state = (await res.json()) as { status: { state: string }; callCounts: Record<string, number> };
+    expect(state.status.state).toBe("Stopped");
+    expect(state.callCounts).toEqual(Object.fromEntries(host.simEngine?.callCounts ?? []));
   });
 
   it("scripts the engine over HTTP and refuses bad input", async () => {

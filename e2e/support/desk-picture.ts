@@ -3,6 +3,7 @@
 // rows of bit cells show (row 0: the frame number).
 
 import type { Page } from "playwright-core";
+import { until } from "./wait-until";
 
 export type Rgb = [number, number, number];
 
@@ -48,17 +49,12 @@ export async function rowShown(page: Page, sizes: PictureSizes, row: number): Pr
   return pixels.reduce((value, [r]) => value * 2 + (r > 128 ? 1 : 0), 0);
 }
 
-/** Waits up to about four seconds for a row to show what `wanted` accepts; returns the last value read. */
-export async function rowWhen(
+/** Waits until a row shows what `wanted` accepts, and gives that value. */
+export function rowWhen(
   page: Page,
   sizes: PictureSizes,
   row: number,
   wanted: (value: number) => boolean,
 ): Promise<number> {
-  let value = await rowShown(page, sizes, row);
-  for (let i = 0; i < 40 && !wanted(value); i++) {
-    await page.waitForTimeout(100);
-    value = await rowShown(page, sizes, row);
-  }
-  return value;
+  return until(`picture row ${row}`, () => rowShown(page, sizes, row), wanted);
 }

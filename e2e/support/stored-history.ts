@@ -1,7 +1,9 @@
 // The message history the host keeps on disk: seeding it, reading it, waiting for it.
 
-import { readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterEach } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { PREFS_FILE_NAME } from "../../host/prefs-file";
 import { type AppHost, startAppHost } from "./app-host";
@@ -22,6 +24,39 @@ export interface HistoryApp {
   readonly app: AppHost;
   readonly page: Page;
   close(): Promise<void>;
+}
+
+/** Connects from the connection card of the Connect tab and waits until it offers to disconnect. */
+export async function connectFromCard(page: Page): Promise<void> {
+  const card = page.getByTestId("home-tab-0").getByTestId("connection-card");
+  await card.locator('button[data-action="connect"]').click();
+  await card.locator('button[data-action="disconnect"]').waitFor();
+}
+
+/** A new empty data folder of this test's own. */
+export function freshDataDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), "talvora-e2e-history-"));
+}
+
+/**
+ * Call at the top of a `describe`: each test opens its own host on its own
+ * data folder (`open`), closed with the folder after the test, so that no
+ * test sees the history another one left.
+ */
+export function historyAppPerTest(): {
+  open(dataDir: string, history: readonly unknown[]): Promise<HistoryApp>;
+} {
+  const opened: HistoryApp[] = [];
+  afterEach(async () => {
+    for (const app of opened.splice(0)) await app.close();
+  });
+  return {
+    async open(dataDir, history) {
+      const app = await openAppWithHistory(dataDir, history);
+      opened.push(app);
+      return app;
+    },
+  };
 }
 
 export async function openAppWithHistory(dataDir: string, history: readonly unknown[]): Promise<HistoryApp> {
