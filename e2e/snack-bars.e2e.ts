@@ -3,39 +3,28 @@
 // seconds, and on the public-access page a failure replaces the one before it
 // rather than waiting behind it.
 
-import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
-import type { AppHost } from "./support/app-host";
+import { describe, it } from "node:test";
 import { connectFromConnectTab, sharedAppHost, withoutSystemTun } from "./support/app-page";
-import { openDeskViewer, startConnectedDeskHost } from "./support/desk-viewer-host";
+import { sharedDeskHost } from "./support/desk-viewer-host";
 
 /** Well past the notice's four seconds, so only a notice that stays for good fails. */
 const NOTICE_GONE_MS = 12_000;
 
 describe("the remote desktop's download notice", () => {
-  let browser: Browser;
-  let app: AppHost;
-
-  before(async () => {
-    ({ browser, app } = await startConnectedDeskHost());
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const desk = sharedDeskHost();
 
   it("goes by itself, its Open folder unused", async () => {
     const birch = { host: "100.64.0.3", name: "birch-laptop", os: "macOS" };
-    const page = await openDeskViewer(browser, app, birch);
-    const families = (await app.engineControl("families")) as { result: { viewerSessions: number[] } };
-    const [sessionId] = families.result.viewerSessions;
-    await app.engineControl("desk-transfer", { sessionId, name: "report.pdf", totalBytes: 4000 });
+    const page = await desk.open(birch);
+    await desk.app.engineControl("desk-transfer", {
+      sessionId: desk.sessionId,
+      name: "report.pdf",
+      totalBytes: 4000,
+    });
     const notice = page.getByText(/^Saved to .*Remote desktop$/);
     await notice.waitFor();
     await page.getByRole("button", { name: "Open folder" }).waitFor();
     await notice.waitFor({ state: "detached", timeout: NOTICE_GONE_MS });
-    await page.close();
   });
 });
 
