@@ -60,6 +60,17 @@ describe("terminal tabs", () => {
     await terminalPage().waitFor({ state: "detached" });
   }
 
+  /**
+   * Waits until the shell of the tab at `index` (in opening order) is attached
+   * again: the tab's old output shows at once on a switch, but keys typed
+   * before its session is back have nowhere to go.
+   */
+  async function untilShellAttached(index: number): Promise<void> {
+    const shells = async () =>
+      ((await app.engineControl("exec-shells")) as { result: { live: boolean; sessions: number }[] }).result;
+    await until(`shell ${index + 1} attached`, shells, (list) => list[index]?.sessions === 1);
+  }
+
   /** Runs a line and waits for its echo's output: anything the shell sent before is on screen then. */
   async function echoMarker(word: string): Promise<void> {
     await typeLine(`echo ${word}`);
@@ -88,6 +99,7 @@ describe("terminal tabs", () => {
     assert.equal((await screenText()).includes("cd /tmp"), false);
     await chip("Terminal 1").click();
     await until("the first shell again", screenText, (text) => text.includes("cd /tmp"));
+    await untilShellAttached(0);
     // Whatever the switch back replays comes before this line's answer.
     await echoMarker("back");
     const text = await screenText();
@@ -130,6 +142,7 @@ describe("terminal tabs", () => {
     // The first tab is the one used last.
     await chip("Terminal 1").click();
     await until("the first shell again", screenText, (text) => text.includes("cd /tmp"));
+    await untilShellAttached(0);
     await echoMarker("latest");
     await leaveTerminal();
     await page.getByTestId("device-terminal-2").click();
