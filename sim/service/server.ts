@@ -188,9 +188,10 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
       sendError(response, refusal);
       return;
     }
-    const path = requestTargetOf(request.url, host)?.pathname ?? "/";
+    const target = requestTargetOf(request.url, host) ?? new URL(`http://${host}/`);
+    const path = target.pathname;
     if (isTunnelGatewayPath(path)) {
-      relayTunnelRequest(request, response, tunnels, world);
+      relayTunnelRequest(request, response, target, tunnels, world);
       return;
     }
     handle(request, response, path)
