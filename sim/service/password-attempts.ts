@@ -1,5 +1,8 @@
 // A small limit on wrong passwords per account: after a few in a row, the
-// account takes no password for a while, so guessing costs time.
+// account takes no password for a while, so guessing costs time. Each try is
+// counted as wrong when it starts, before the slow comparison, and forgiven
+// only when it turns out right: guesses sent all at once meet the limit as
+// surely as guesses sent one after another.
 
 import { SimApiError } from "./http-kit";
 
@@ -28,6 +31,12 @@ export class PasswordAttempts {
       `wait ${seconds} seconds and try again`,
       { "Retry-After": String(seconds) },
     );
+  }
+
+  /** Checks the lock, then counts the try as a wrong one until `succeeded` says otherwise. */
+  admit(key: string): void {
+    this.check(key);
+    this.failed(key);
   }
 
   failed(key: string): void {

@@ -20,6 +20,7 @@ import { NodeBook } from "./node-book";
 import { findRoute } from "./routes";
 import { StateFile } from "./state";
 import { TunnelBook } from "./tunnel-book";
+import { Mailbox } from "./mailbox";
 import { isTunnelGatewayPath, relayTunnelRequest } from "./tunnel-gateway";
 import { MemoryWorld, type SimWorldPort } from "./world-port";
 
@@ -98,7 +99,8 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
     clientSecret: newSimGoogleClientSecret(),
   };
   const google = new SimGoogleProvider(googleClient, () => control.googleConsentEmail);
-  const model = new SimModel(state, file, world, control, log, () => baseUrl, google);
+  const mailbox = new Mailbox(file.folder);
+  const model = new SimModel(state, file, world, control, log, () => baseUrl, google, mailbox);
   const nodes = new NodeBook(model);
   const tunnels = new TunnelBook(model);
 
