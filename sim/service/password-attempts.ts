@@ -20,7 +20,7 @@ export class PasswordAttempts {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** Fails with 429 while the account is locked out. */
-  check(key: string): void {
+  private check(key: string): void {
     const tally = this.tallies.get(key);
     if (!tally || tally.lockedUntil <= this.now()) return;
     const seconds = Math.ceil((tally.lockedUntil - this.now()) / 1000);
@@ -39,7 +39,7 @@ export class PasswordAttempts {
     this.failed(key);
   }
 
-  failed(key: string): void {
+  private failed(key: string): void {
     const tally = this.tallies.get(key) ?? { wrong: 0, lockedUntil: 0 };
     if (tally.lockedUntil !== 0 && tally.lockedUntil <= this.now()) tally.wrong = 0;
     tally.wrong += 1;
