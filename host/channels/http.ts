@@ -86,10 +86,15 @@ export function failureCategory(error: unknown): string {
   return "network failure";
 }
 
-class ResponseTooLarge extends Error {}
+export class ResponseTooLarge extends Error {}
+
+/** The refusal's words, the same on every road a reply takes. */
+export function responseTooLargeText(maxBytes: number): string {
+  return `the response is larger than ${Math.round(maxBytes / (1024 * 1024))} MB`;
+}
 
 /** The body, read piece by piece; stops past the limit without keeping more. */
-async function readCappedBody(response: Response, limit: number): Promise<Buffer> {
+export async function readCappedBody(response: Response, limit: number): Promise<Buffer> {
   if (response.body === null) return Buffer.alloc(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -149,8 +154,7 @@ export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions 
           if (error instanceof ResponseTooLarge) {
             controller.abort();
             fail("response too large");
-            const megabytes = Math.round(maxBytes / (1024 * 1024));
-            throw new HostChannelError("TOO_LARGE", `the response is larger than ${megabytes} MB`);
+            throw new HostChannelError("TOO_LARGE", responseTooLargeText(maxBytes));
           }
           if (timedOut) throw new HostChannelError("TIMEOUT", `request timed out after ${args.timeoutMs} ms`);
           const category = failureCategory(error);

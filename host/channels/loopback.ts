@@ -7,6 +7,7 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { hostHeaderProblem, requestTargetOf } from "../../src/platform/protocol";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 
 export const LOOPBACK_CHANNEL_NAME = "talvora/loopback";
@@ -58,17 +59,32 @@ export function createLoopbackChannel(ctx: HostContext): HostMethodChannel {
     const id = randomUUID();
     const listener: OpenListener = { server: createServer(), pending: new Map(), nextRequest: 1 };
     listener.server.on("request", (request, response) => {
-      const requestId = String(listener.nextRequest++);
-      const url = new URL(request.url ?? "/", "http://127.0.0.1");
-      listener.pending.set(requestId, response);
-      response.on("close", () => listener.pending.delete(requestId));
+      // Only the browser's redirect to this very address is handed on; any
+      // other target or Host (a rebinding page, a probe) is answered here.
+      const self = `127.0.0.1:${(listener.server.address() as AddressInfo | null)?.port ?? 0}`;
+      const url =
+        hostHeaderProblem(request.rawHeaders, self) === null ? requestTargetOf(request.url, self) : null;
+      if (url === null) {
+        request.resume();
+        response.writeHead(400, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+        response.end("Bad Request");
+        return;
+      }
+      // The client hears of a request only once it has fully arrived: one
+      // whose connection breaks half-way was never a redirect to answer.
       request.resume();
-      ctx.emit(LOOPBACK_EVENT_CHANNEL, {
-        listenerId: id,
-        requestId,
-        method: (request.method ?? "GET").toUpperCase(),
-        path: url.pathname,
-        query: firstValues(url.searchParams),
+      request.once("end", () => {
+        if (response.destroyed) return;
+        const requestId = String(listener.nextRequest++);
+        listener.pending.set(requestId, response);
+        response.on("close", () => listener.pending.delete(requestId));
+        ctx.emit(LOOPBACK_EVENT_CHANNEL, {
+          listenerId: id,
+          requestId,
+          method: (request.method ?? "GET").toUpperCase(),
+          path: url.pathname,
+          query: firstValues(url.searchParams),
+        });
       });
     });
     listener.server.on("clientError", (_error, socket) => socket.destroy());

@@ -4,6 +4,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/** How far an oversized body is read (and dropped) so its sender still gets the 413. */
+const MAX_DRAINED_BYTES = 32 * 1024 * 1024;
 
 /** An error answer in the service's form: `{"error": {"code", "message", "hint"}}`. */
 export class SimApiError extends Error {
@@ -48,20 +50,35 @@ export function sendError(response: ServerResponse, error: SimApiError): void {
   sendJson(response, error.status, { error: body }, { ...error.headers });
 }
 
+/**
+ * The body as text. One past the limit is refused with 413 once it has been
+ * read to its end (and thrown away), so the client hears the answer instead
+ * of a reset; one past `MAX_DRAINED_BYTES` is not worth reading that far.
+ */
 export function readRawBody(request: IncomingMessage): Promise<string> {
+  const tooLarge = () =>
+    new SimApiError(413, "BODY_TOO_LARGE", "request body too large", null, { Connection: "close" });
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers["content-length"] ?? 0);
+    if (declared > MAX_DRAINED_BYTES) {
+      reject(tooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new SimApiError(413, "BODY_TOO_LARGE", "request body too large"));
+      if (size > MAX_DRAINED_BYTES) {
+        reject(tooLarge());
         request.destroy();
-        return;
+      } else if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
       }
-      chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      if (size > MAX_BODY_BYTES) reject(tooLarge());
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     request.on("error", reject);
   });
 }

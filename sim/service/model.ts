@@ -8,9 +8,31 @@ import { SimApiError } from "./http-kit";
 import { digest, hashPassword, newSecret, newVerificationCode, verifyPassword } from "./secrets";
 import type { AccountRecord, ServiceState, StateFile } from "./state";
 import type { SimWorldPort } from "./world-port";
+import type { Mailbox } from "./mailbox";
 import { PasswordAttempts } from "./password-attempts";
+import { WindowLimit } from "./rate-limit";
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong tries after which a code is gone and a new one must be asked for. */
+export const MAX_WRONG_CODES = 5;
+/** Codes sent to one address within `CODE_SEND_WINDOW_MS`. */
+export const MAX_CODES_PER_ADDRESS = 5;
+const CODE_SEND_WINDOW_MS = 10 * 60 * 1000;
+/** Guest sign-ins within `GUEST_WINDOW_MS`, all devices together. */
+export const MAX_GUEST_SIGN_INS = 60;
+const GUEST_WINDOW_MS = 60 * 1000;
+
+/**
+ * A hash of nothing anyone knows: an address without an account (or without
+ * a password) is checked against it, so a wrong guess takes as long whether
+ * the account exists or not.
+ */
+let dummyHash: Promise<string> | null = null;
+function passwordHashOrDummy(hash: string | null | undefined): Promise<string> {
+  if (hash) return Promise.resolve(hash);
+  dummyHash ??= hashPassword(newSecret("dummy-"));
+  return dummyHash;
+}
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const unauthorized = (): SimApiError =>
@@ -37,11 +59,14 @@ export function requireValidPassword(password: string): void {
 interface PendingCode {
   code: string;
   expiresAt: number;
+  wrongTries: number;
 }
 
 export class SimModel {
   private readonly codes = new Map<string, PendingCode>();
   private readonly attempts = new PasswordAttempts();
+  private readonly codeSends = new WindowLimit(MAX_CODES_PER_ADDRESS, CODE_SEND_WINDOW_MS);
+  private readonly guestSignIns = new WindowLimit(MAX_GUEST_SIGN_INS, GUEST_WINDOW_MS);
 
   constructor(
     readonly state: ServiceState,
@@ -53,6 +78,8 @@ export class SimModel {
     readonly controlUrl: () => string,
     /** The stand-in Google whose ID tokens the native Google sign-in accepts. */
     readonly google: SimGoogleProvider | null = null,
+    /** Where verification codes are "mailed"; without one they are only noted for the control routes. */
+    private readonly mailbox: Mailbox | null = null,
   ) {}
 
   save(): Promise<void> {
@@ -119,6 +146,7 @@ export class SimModel {
   }
 
   guestAccount(deviceId: string): AccountRecord {
+    this.guestSignIns.take("guest");
     const existing = this.state.accounts.find((a) => a.isGuest && a.guestDeviceId === deviceId);
     return (
       existing ??
@@ -128,10 +156,10 @@ export class SimModel {
 
   async login(email: string, password: string): Promise<AccountRecord> {
     const key = normaliseEmail(email);
-    this.attempts.check(key);
+    this.attempts.admit(key);
     const account = this.accountByEmail(email);
-    if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      this.attempts.failed(key);
+    const matches = await verifyPassword(password, await passwordHashOrDummy(account?.passwordHash));
+    if (!account || account.passwordHash === null || !matches) {
       throw new SimApiError(
         401,
         "INVALID_CREDENTIALS",
@@ -143,11 +171,13 @@ export class SimModel {
     return account;
   }
 
-  sendCode(email: string, purpose: string): void {
+  async sendCode(email: string, purpose: string): Promise<void> {
     const normal = requireValidEmail(email);
     if (purpose !== "register" && purpose !== "reset") {
       throw new SimApiError(400, "INVALID_REQUEST", 'purpose must be "register" or "reset"');
     }
+    // Counted before anything else, so the limit says nothing about which addresses have accounts.
+    this.codeSends.take(normal);
     if (purpose === "register" && this.accountByEmail(normal)) {
       throw new SimApiError(409, "EMAIL_TAKEN", "this e-mail address already has an account");
     }
@@ -157,16 +187,22 @@ export class SimModel {
       return;
     }
     const code = newVerificationCode();
-    this.codes.set(`${purpose}:${normal}`, { code, expiresAt: Date.now() + CODE_LIFETIME_MS });
+    this.codes.set(`${purpose}:${normal}`, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, wrongTries: 0 });
     this.control.noteVerificationCode(normal, purpose, code);
-    this.log(`[sim-service] verification code for ${normal} (${purpose}): ${code}`);
+    if (this.mailbox === null) return;
+    await this.mailbox.deliver(normal, `your ${purpose} code is ${code}`);
+    this.log(`[sim-service] a ${purpose} code for ${normal} is in ${this.mailbox.file}`);
   }
 
-  /** Uses up a matching code; a wrong or expired one fails. */
+  /** Uses up a matching code; a wrong or expired one fails, and a few wrong tries end the code. */
   consumeCode(email: string, purpose: string, code: string): void {
     const key = `${purpose}:${normaliseEmail(email)}`;
     const pending = this.codes.get(key);
     if (!pending || pending.expiresAt < Date.now() || pending.code !== code.trim()) {
+      if (pending) pending.wrongTries += 1;
+      if (pending && (pending.wrongTries >= MAX_WRONG_CODES || pending.expiresAt < Date.now())) {
+        this.codes.delete(key);
+      }
       throw new SimApiError(400, "INVALID_CODE", "the verification code is not valid", "request a new code");
     }
     this.codes.delete(key);
@@ -201,9 +237,8 @@ export class SimModel {
       throw new SimApiError(400, "NO_PASSWORD_SET", "this account has no password");
     }
     const key = `account:${account.id}`;
-    this.attempts.check(key);
+    this.attempts.admit(key);
     if (!(await verifyPassword(oldPassword, account.passwordHash))) {
-      this.attempts.failed(key);
       throw new SimApiError(400, "WRONG_CURRENT_PASSWORD", "the current password is wrong");
     }
     this.attempts.succeeded(key);

@@ -1,5 +1,8 @@
 // A small limit on wrong passwords per account: after a few in a row, the
-// account takes no password for a while, so guessing costs time.
+// account takes no password for a while, so guessing costs time. Each try is
+// counted as wrong when it starts, before the slow comparison, and forgiven
+// only when it turns out right: guesses sent all at once meet the limit as
+// surely as guesses sent one after another.
 
 import { SimApiError } from "./http-kit";
 
@@ -17,7 +20,7 @@ export class PasswordAttempts {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** Fails with 429 while the account is locked out. */
-  check(key: string): void {
+  private check(key: string): void {
     const tally = this.tallies.get(key);
     if (!tally || tally.lockedUntil <= this.now()) return;
     const seconds = Math.ceil((tally.lockedUntil - this.now()) / 1000);
@@ -30,7 +33,13 @@ export class PasswordAttempts {
     );
   }
 
-  failed(key: string): void {
+  /** Checks the lock, then counts the try as a wrong one until `succeeded` says otherwise. */
+  admit(key: string): void {
+    this.check(key);
+    this.failed(key);
+  }
+
+  private failed(key: string): void {
     const tally = this.tallies.get(key) ?? { wrong: 0, lockedUntil: 0 };
     if (tally.lockedUntil !== 0 && tally.lockedUntil <= this.now()) tally.wrong = 0;
     tally.wrong += 1;

@@ -97,8 +97,8 @@ export const ROUTES: readonly Route[] = [
     );
     return ok(ctx.model.openSession(account));
   }),
-  route("POST", "/api/v1/auth/send-code", false, (ctx) => {
-    ctx.model.sendCode(requireText(ctx.body, "email"), requireText(ctx.body, "purpose", 32));
+  route("POST", "/api/v1/auth/send-code", false, async (ctx) => {
+    await ctx.model.sendCode(requireText(ctx.body, "email"), requireText(ctx.body, "purpose", 32));
     return ok({ ok: true });
   }),
   route("POST", "/api/v1/auth/reset", true, async (ctx) => {

@@ -20,6 +20,7 @@ import { NodeBook } from "./node-book";
 import { findRoute } from "./routes";
 import { StateFile } from "./state";
 import { TunnelBook } from "./tunnel-book";
+import { Mailbox } from "./mailbox";
 import { isTunnelGatewayPath, relayTunnelRequest } from "./tunnel-gateway";
 import { MemoryWorld, type SimWorldPort } from "./world-port";
 
@@ -98,7 +99,8 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
     clientSecret: newSimGoogleClientSecret(),
   };
   const google = new SimGoogleProvider(googleClient, () => control.googleConsentEmail);
-  const model = new SimModel(state, file, world, control, log, () => baseUrl, google);
+  const mailbox = new Mailbox(file.folder);
+  const model = new SimModel(state, file, world, control, log, () => baseUrl, google, mailbox);
   // The world starts afresh with each run; what the service deleted in an
   // earlier run stays deleted, so the engine's peers and the node list agree.
   for (const nodeId of state.removedWorldNodes) world.nodeRemoved(nodeId);
@@ -191,9 +193,10 @@ export async function startSimService(options: SimServiceOptions): Promise<SimSe
       sendError(response, refusal);
       return;
     }
-    const path = requestTargetOf(request.url, host)?.pathname ?? "/";
+    const target = requestTargetOf(request.url, host) ?? new URL(`http://${host}/`);
+    const path = target.pathname;
     if (isTunnelGatewayPath(path)) {
-      relayTunnelRequest(request, response, tunnels, world);
+      relayTunnelRequest(request, response, target, tunnels, world);
       return;
     }
     handle(request, response, path)

@@ -1,9 +1,9 @@
 // The stand-in service's records and the file that keeps them across restarts
 // (owner-only, replaced atomically). Secrets are stored as digests only.
 
-import { constants } from "node:fs";
-import { chmod, mkdir, open, readFile, rename, unlink } from "node:fs/promises";
+import { chmod, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { removeLeftoverTemps, writeFileAtomically } from "../../host/atomic-file";
 
 export interface AccountRecord {
   id: number;
@@ -109,8 +109,11 @@ function isState(value: unknown): value is ServiceState {
 
 export class StateFile {
   readonly file: string;
-  private readonly folder: string;
+  readonly folder: string;
   private queue: Promise<void> = Promise.resolve();
+  /** The write that has not started yet; saves asked for meanwhile all wait for it. */
+  private nextWrite: Promise<void> | null = null;
+  private latest: ServiceState | null = null;
 
   constructor(dataDir: string) {
     this.folder = join(dataDir, "sim-service");
@@ -121,6 +124,10 @@ export class StateFile {
   async load(log: (line: string) => void): Promise<ServiceState> {
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
     await chmod(this.folder, 0o700);
+    // A write cut short by a kill leaves its temporary file (hashes and digests in it); the data
+    // folder's lock keeps other writers away, so what is there now is left over.
+    const removed = await removeLeftoverTemps(this.file);
+    if (removed > 0) log(`[sim-service] removed ${removed} unfinished state write(s)`);
     try {
       const decoded: unknown = JSON.parse(await readFile(this.file, "utf8"));
       if (isState(decoded)) return { ...emptyState(), ...decoded };
@@ -133,29 +140,22 @@ export class StateFile {
     return emptyState();
   }
 
-  /** Writes a snapshot; saves run one after the other. */
+  /**
+   * Resolves once a snapshot taken after this call is on disk. Writes run one
+   * after the other, and saves asked for while one runs share the next write
+   * (of the newest state), so a burst of requests costs two writes, not one
+   * each, and no answer goes out before its change is kept.
+   */
   save(state: ServiceState): Promise<void> {
-    const text = JSON.stringify(state);
-    const next = this.queue.then(() => this.write(text));
-    this.queue = next.catch(() => {});
-    return next;
-  }
-
-  private async write(text: string): Promise<void> {
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    const handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, 0o600);
-    try {
-      await handle.chmod(0o600);
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
+    this.latest = state;
+    if (this.nextWrite === null) {
+      const write = this.queue.then(() => {
+        this.nextWrite = null;
+        return writeFileAtomically(this.file, JSON.stringify(this.latest));
+      });
+      this.nextWrite = write;
+      this.queue = write.catch(() => {});
     }
-    try {
-      await rename(temporary, this.file);
-    } catch (error) {
-      await unlink(temporary).catch(() => {});
-      throw error;
-    }
+    return this.nextWrite;
   }
 }

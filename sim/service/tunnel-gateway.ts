@@ -19,13 +19,14 @@ function refuse(response: ServerResponse, status: number, text: string): void {
   response.end(text);
 }
 
+/** `url` is the request's target as admission read it (never parsed again here, so it cannot throw). */
 export function relayTunnelRequest(
   request: IncomingMessage,
   response: ServerResponse,
+  url: URL,
   tunnels: TunnelBook,
   world: SimWorldPort,
 ): void {
-  const url = new URL(request.url ?? "/", "http://127.0.0.1");
   const match = GATEWAY_PATH.exec(url.pathname);
   const tunnel = match ? tunnels.findBySubdomain(match[1] ?? "") : null;
   if (!match || tunnel === null) {

@@ -1,6 +1,14 @@
 // HTTP requests the stand-in engine carries for real, to this machine only.
 // Headers and bodies may hold credentials: they are passed on, never logged
-// or put into an error text.
+// or put into an error text. A reply is taken up to the http channel's cap,
+// read piece by piece, so a huge one is refused without being held.
+
+import {
+  MAX_RESPONSE_BYTES,
+  ResponseTooLarge,
+  readCappedBody,
+  responseTooLargeText,
+} from "../../../host/channels/http";
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const METHODS = new Set(["GET", "POST", "DELETE", "PATCH", "PUT", "HEAD"]);
@@ -47,11 +55,15 @@ export interface LoopbackRequest {
 }
 
 /** The engine's reply object: the response, or `ok` false with a reason. */
-export async function performLoopbackRequest(request: LoopbackRequest): Promise<Record<string, unknown>> {
+export async function performLoopbackRequest(
+  request: LoopbackRequest,
+  maxResponseBytes = MAX_RESPONSE_BYTES,
+): Promise<Record<string, unknown>> {
   const method = request.method.toUpperCase();
   if (!METHODS.has(method)) return { ok: false, error: `unsupported method ${method}` };
   const headers = parseHeaders(request.headersJSON);
   if (headers === null) return { ok: false, error: "headersJSON must be a JSON object of texts" };
+  const controller = new AbortController();
   try {
     const response = await fetch(request.url, {
       method,
@@ -59,14 +71,24 @@ export async function performLoopbackRequest(request: LoopbackRequest): Promise<
       body: method === "GET" || method === "HEAD" || request.body === "" ? undefined : request.body,
       // A redirect could lead off this machine: it is handed back, not followed.
       redirect: "manual",
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.any([controller.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
     });
+    const body = await readCappedBody(response, maxResponseBytes);
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name] = value;
     });
-    return { ok: true, status: response.status, body: await response.text(), headers: responseHeaders };
+    return {
+      ok: true,
+      status: response.status,
+      body: new TextDecoder().decode(body),
+      headers: responseHeaders,
+    };
   } catch (error) {
+    if (error instanceof ResponseTooLarge) {
+      controller.abort();
+      return { ok: false, code: "TOO_LARGE", error: responseTooLargeText(maxResponseBytes) };
+    }
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause : null;
     const code = cause && "code" in cause && typeof cause.code === "string" ? cause.code : "";
     const reason =

@@ -234,6 +234,45 @@ describe("nativeHTTP", () => {
     expect(seen).toHaveLength(1);
   });
 
+  it("refuses a reply past 8 MB as the http channel does, reading no further than a little past it", async () => {
+    const cap = 8 * 1024 * 1024;
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    let written = 0;
+    let closed: () => void = () => {};
+    const connectionClosed = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    const huge = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      // 200 MB, sent only as fast as the reader takes it, never held here.
+      const more = () => {
+        while (written < 200 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return;
+        }
+        res.end();
+      };
+      res.on("drain", more);
+      res.on("close", closed);
+      more();
+    });
+    await new Promise<void>((resolve) => huge.listen(0, "127.0.0.1", resolve));
+    try {
+      const url = `http://127.0.0.1:${(huge.address() as AddressInfo).port}/big`;
+      expect(await t.call("nativeHTTP", { method: "GET", url, headersJSON: "{}", body: "" })).toEqual({
+        ok: false,
+        code: "TOO_LARGE",
+        error: "the response is larger than 8 MB",
+      });
+      await connectionClosed;
+      // What sat in the sockets' buffers is all that went past the cap.
+      expect(written).toBeLessThan(cap + 32 * 1024 * 1024);
+    } finally {
+      huge.closeAllConnections();
+      await new Promise<void>((resolve) => huge.close(() => resolve()));
+    }
+  });
+
   it.each([
     "https://api.example.com/v1",
     "http://10.0.0.1/",
