@@ -44,9 +44,15 @@ beforeAll(async () => {
 
 let frames: FakeDeskFrameSource;
 let drawn: unknown[][];
+// Fresh in each test: a test that turns view-only on writes it here.
+let settingsStore: DeskStreamViewerPageProps["settingsStore"];
 
 beforeEach(() => {
   kit.engine = new ScriptedEngine();
+  settingsStore = viewerSettings({
+    deskAudioMuted: false,
+    deskViewOnly: false,
+  }) as unknown as DeskStreamViewerPageProps["settingsStore"];
   resetPreferencesForTests();
   installPreferenceStore(new MemoryPreferenceStore());
   frames = new FakeDeskFrameSource();
@@ -66,11 +72,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-const settingsStore = viewerSettings({
-  deskAudioMuted: false,
-  deskViewOnly: false,
-}) as unknown as DeskStreamViewerPageProps["settingsStore"];
 
 async function showPage(peerOs = "macOS", pop = vi.fn(), viewOnly = false) {
   render(

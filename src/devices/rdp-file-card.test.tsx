@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
@@ -16,6 +16,8 @@ beforeEach(() => {
   installForwarding(forwardingFixture({ folder }).forwarding);
 });
 afterEach(() => {
+  // Unmounted while the clock is still fake, so no card keeps polling into the next test.
+  cleanup();
   vi.useRealTimers();
 });
 

@@ -91,25 +91,39 @@ describe("remote-desktop hand-off through the host", () => {
   const services = () => ({ engine: bridge, navigator: new PageNavigator() });
   if (!target) throw new Error("atlas has no remote-desktop target");
 
+  // The host, its record file and the engine's forwards outlive each test, so
+  // each test counts what its own launches added.
+  async function urlsRecordedBy(launch: () => Promise<void>): Promise<string[]> {
+    const before = (await recordedUrls()).length;
+    await launch();
+    return (await recordedUrls()).slice(before);
+  }
+
   it("records the peer's own address with system TUN on", async () => {
-    await launchRemoteDesktop(shown, target, settings(true), atlas, services());
-    expect(await recordedUrls()).toEqual(["vnc://100.64.0.2"]);
+    const urls = await urlsRecordedBy(() =>
+      launchRemoteDesktop(shown, target, settings(true), atlas, services()),
+    );
+    expect(urls).toEqual(["vnc://100.64.0.2"]);
   });
 
   it("records a loopback address through a forward that leads to the peer", async () => {
-    await launchRemoteDesktop(shown, target, settings(false), atlas, services());
-    const url = (await recordedUrls()).at(-1) ?? "";
+    const urls = await urlsRecordedBy(() =>
+      launchRemoteDesktop(shown, target, settings(false), atlas, services()),
+    );
+    expect(urls).toHaveLength(1);
+    const url = urls[0] ?? "";
     expect(url).toMatch(/^vnc:\/\/127\.0\.0\.1:\d+$/);
     const port = Number(url.split(":").at(-1));
     expect((await tcpExchange(port, { until: "\n" })).text).toBe("talvora-sim atlas port 5900\n");
   });
 
-  it("leaves no second forward after a slow open is cancelled", async () => {
+  it("leaves no forward behind after a slow open is cancelled", async () => {
     const sim = host.simEngine;
     if (!sim) throw new Error("no stand-in engine");
     const forwardsToAtlas = () =>
       familySnapshot(sim).forwards.port.filter((f) => f.target === "100.64.0.2:5900").length;
-    expect(forwardsToAtlas()).toBe(1);
+    const forwardsBefore = forwardsToAtlas();
+    const urlsBefore = (await recordedUrls()).length;
     const closes = () => sim.calls.filter((c) => c.method === "closePortForward").length;
     const closedBefore = closes();
     delayForwardOpens(sim, 1_000);
@@ -122,7 +136,7 @@ describe("remote-desktop hand-off through the host", () => {
     expect(appOverlays.entries).toEqual([]);
     // The open lands after the cancel, and the launch closes it.
     await eventually(() => (closes() > closedBefore ? true : null));
-    expect(forwardsToAtlas()).toBe(1);
-    expect((await recordedUrls()).length).toBe(2);
+    expect(forwardsToAtlas()).toBe(forwardsBefore);
+    expect((await recordedUrls()).length).toBe(urlsBefore);
   }, 10_000);
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalizationsDe } from "./app-localizations";
 import { appLocalizationsOf, LocalizationsProvider } from "./localizations-context";
 
@@ -8,6 +8,8 @@ function ConnectLabel() {
   const l10n = appLocalizationsOf();
   return <span>{l10n === null ? "no catalogue" : `${l10n.catalogueLocale}: ${l10n.sharingRoutes(2)}`}</span>;
 }
+
+afterEach(cleanup);
 
 describe("appLocalizationsOf", () => {
   it("gives the catalogue in scope", () => {

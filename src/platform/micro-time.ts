@@ -18,6 +18,11 @@ export function nowMicros(): number {
   return lastMicros;
 }
 
+/** For tests only: forget the last reading, as a freshly loaded page has none. */
+export function resetMicroClockForTests(): void {
+  lastMicros = Number.NEGATIVE_INFINITY;
+}
+
 function splitMicros(micros: number): { date: Date; rest: number } {
   const millis = Math.floor(micros / 1000);
   return { date: new Date(millis), rest: micros - millis * 1000 };

@@ -330,7 +330,9 @@ describe("node list cache", () => {
   let dataDir: string;
   let token = "";
 
-  beforeAll(async () => {
+  // A service of its own for each test: one test deletes a node, and each
+  // counts the node-list requests from its own start.
+  beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "talvora-api-"));
     sim = await startSimService({ port: 0, dataDir, log: () => {} });
     const reply = await fetch(`${sim.url}/api/v1/auth/guest`, {
@@ -340,15 +342,11 @@ describe("node list cache", () => {
     });
     token = ((await reply.json()) as { token: string }).token;
   });
-  afterAll(async () => {
+  afterEach(async () => {
+    vi.useRealTimers();
     await sim.close();
     await rm(dataDir, { recursive: true, force: true });
   });
-  beforeEach(() => {
-    sim.control.clearScripts();
-    sim.control.clearRequests();
-  });
-  afterEach(() => vi.useRealTimers());
 
   const nodeGets = () => sim.control.requests({ method: "GET", path: "/api/v1/me/nodes" }).length;
 
