@@ -52,9 +52,17 @@ module.exports = {
       to: { path: "^src/", pathNot: "^src/platform/protocol\\.ts$" },
     },
     {
+      name: "node-kit-stands-alone",
+      comment:
+        "node-kit/ holds the Node helpers that host/ and sim/ share: it imports none of the app, the host or the stand-ins",
+      severity: "error",
+      from: { path: "^node-kit/", pathNot: TEST_FILE },
+      to: { path: "^(src|host|sim|e2e|bench)/", pathNot: "^src/platform/protocol\\.ts$" },
+    },
+    {
       name: "sim-never-imports-host",
       comment:
-        "the stand-ins sit below the host: host/ starts them, so what both need lives in src/platform/protocol.ts or sim/ (their tests may drive a host)",
+        "the stand-ins sit below the host: host/ starts them, so what both need lives in src/platform/protocol.ts or node-kit/ (their tests may drive a host)",
       severity: "error",
       from: { path: "^sim/", pathNot: TEST_FILE },
       to: { path: "^host/" },

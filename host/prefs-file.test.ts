@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HostChannelError, type HostContext } from "./channel-registry";
 import { prefsChannel } from "./channels/prefs";
-import { writeFileAtomically } from "./atomic-file";
+import { writeFileAtomically } from "../node-kit/atomic-file";
 import { PREFS_FILE_NAME, PrefsFile } from "./prefs-file";
 
 let folder: string;

@@ -22,7 +22,7 @@ import { fixtureFiles, mustPass, mustReport } from "./layers-fixture.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CONFIG = join(root, ".dependency-cruiser.cjs");
-const ALL_TARGETS = ["src", "host", "sim", "e2e", "bench"];
+const ALL_TARGETS = ["src", "host", "sim", "node-kit", "e2e", "bench"];
 const SOURCE_FILE = /\.tsx?$/;
 const TEST_FILE = /\.test\.tsx?$/;
 
@@ -56,7 +56,7 @@ async function cruiseTree(baseDir, targets) {
 
 /**
  * The unit of the folder-circle check: src/<folder> and sim/<folder> (their
- * parts are layers of their own), and host/, e2e/ and bench/ as a whole (their
+ * parts are layers of their own), and host/, node-kit/, e2e/ and bench/ as a whole (their
  * subfolders are the parts their top files put together).
  */
 function folderOf(path) {

@@ -3,6 +3,12 @@
 // answers the status, the headers and the body bytes in Base64. Request and
 // answer contents are never logged: headers carry the session token.
 
+import {
+  MAX_RESPONSE_BYTES,
+  ResponseTooLarge,
+  readCappedBody,
+  responseTooLargeText,
+} from "../../node-kit/capped-body";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 
 export const HTTP_CHANNEL_NAME = "talvora/http";
@@ -50,9 +56,6 @@ function readArgs(args: Record<string, unknown> | null): HttpRequestArgs {
   return { method, url, headers, body, timeoutMs };
 }
 
-/** The most response body the host takes; past it the request ends with an error. */
-export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
-
 /**
  * What kind of failure an error is, in words fit for the log and the client.
  * Node's own error texts are never passed on: they can quote the URL with its
@@ -84,32 +87,6 @@ export function failureCategory(error: unknown): string {
   // fetch refuses a URL with credentials or a malformed header before it sends anything.
   if (error instanceof TypeError && !(error.cause instanceof Error)) return "request refused before sending";
   return "network failure";
-}
-
-export class ResponseTooLarge extends Error {}
-
-/** The refusal's words, the same on every road a reply takes. */
-export function responseTooLargeText(maxBytes: number): string {
-  return `the response is larger than ${Math.round(maxBytes / (1024 * 1024))} MB`;
-}
-
-/** The body, read piece by piece; stops past the limit without keeping more. */
-export async function readCappedBody(response: Response, limit: number): Promise<Buffer> {
-  if (response.body === null) return Buffer.alloc(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new ResponseTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
 }
 
 export interface HttpChannelOptions {

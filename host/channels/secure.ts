@@ -6,7 +6,7 @@
 
 import { chmod, mkdir, readFile, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { asidePathOf, removeLeftoverTemps, writeFileAtomically } from "../atomic-file";
+import { asidePathOf, removeLeftoverTemps, writeFileAtomically } from "../../node-kit/atomic-file";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 
 export const SECURE_CHANNEL_NAME = "talvora/secure";

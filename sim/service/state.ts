@@ -3,7 +3,7 @@
 
 import { chmod, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { removeLeftoverTemps, writeFileAtomically } from "../../host/atomic-file";
+import { removeLeftoverTemps, writeFileAtomically } from "../../node-kit/atomic-file";
 
 export interface AccountRecord {
   id: number;

@@ -8,7 +8,7 @@ import {
   ResponseTooLarge,
   readCappedBody,
   responseTooLargeText,
-} from "../../../host/channels/http";
+} from "../../../node-kit/capped-body";
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const METHODS = new Set(["GET", "POST", "DELETE", "PATCH", "PUT", "HEAD"]);
