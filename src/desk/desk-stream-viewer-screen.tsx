@@ -3,7 +3,6 @@
 // from the session: the error panel, the video stage,
 // or the status view (spinner, consent wait, reconnect attempt and countdown).
 
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Refresh from "@mui/icons-material/Refresh";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
@@ -26,6 +25,7 @@ import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 const WHITE = "#fff";
 /** The error and status bodies: a centred column of white text. */
@@ -118,11 +118,7 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: "#000", color: WHITE }}>
         <Toolbar variant="dense">
-          {route && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          {route && <BackArrowButton edge="start" color="inherit" onClick={() => route.pop()} />}
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {props.peerName}
           </Typography>

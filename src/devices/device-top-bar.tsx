@@ -1,9 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 export interface DeviceTopBarProps {
   readonly title: string;
@@ -33,13 +31,7 @@ export function DeviceTopBar({ title, onBack, actions, inset, selectableTitle = 
         flex: "none",
       }}
     >
-      {onBack && (
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-      )}
+      {onBack && <BackArrowButton withTooltip onClick={onBack} />}
       <Typography
         component="h1"
         noWrap

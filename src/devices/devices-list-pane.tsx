@@ -94,6 +94,7 @@ export function DevicesListPane(props: DevicesListPaneProps) {
             rateText={state.rateText.get(item.peer.id)}
             selected={props.shownPeerId !== null && item.peer.id === props.shownPeerId}
             isExitNode={activeExitNodeId !== "" && item.peer.id === activeExitNodeId && !item.peer.isShared}
+            tunnelRunning={running}
             compact={compact}
             pingInFlight={pingStore.isInFlight(item.peer.id)}
             activeExitNodeId={activeExitNodeId}

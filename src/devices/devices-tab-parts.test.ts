@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Peer, peerOf } from "../engine/records/peer";
-import { AppLocalizationsEn } from "../l10n/app-localizations";
+import { AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsPtBr } from "../l10n/app-localizations";
 import { devicesListItems } from "./devices-list-items";
 import { devicesViewOf } from "./devices-view-choice";
 import { errorKindOf } from "./error-kind";
@@ -115,22 +115,34 @@ describe("searchPeers and the list items", () => {
 
 describe("peerRowPills", () => {
   const seen = new Date(NOW - 5 * 3_600_000);
-  it.each<[string, Partial<Peer>, string, string[]]>([
-    ["online, direct", { online: true }, "", ["direct:direct"]],
-    ["online, relayed", { online: true, relay: "fra" }, "", ["relay:relay"]],
-    ["online, the exit node in use", { online: true }, "9", ["direct:direct", "exit:exit"]],
-    ["online and shared: no path, no exit", { online: true, isShared: true }, "9", ["shared:shared"]],
-    ["offline, seen", { lastSeen: seen }, "9", ["lastSeen:last seen 5h ago"]],
+  it.each<[string, Partial<Peer>, string, boolean, string[]]>([
+    ["online, direct", { online: true }, "", true, ["direct:direct"]],
+    ["online, relayed", { online: true, relay: "fra" }, "", true, ["relay:relay"]],
+    ["online, the exit node in use", { online: true }, "9", true, ["direct:direct", "exit:exit"]],
+    ["online and shared: no path, no exit", { online: true, isShared: true }, "9", true, ["shared:shared"]],
+    ["online while the tunnel is down: no path", { online: true }, "", false, []],
+    ["online, relayed, while the tunnel is down", { online: true, relay: "fra" }, "", false, []],
+    [
+      "online, shared, while the tunnel is down",
+      { online: true, isShared: true },
+      "",
+      false,
+      ["shared:shared"],
+    ],
+    ["offline, seen", { lastSeen: seen }, "9", true, ["lastSeen:last seen 5h ago"]],
+    ["offline, seen, while the tunnel is down", { lastSeen: seen }, "", false, ["lastSeen:last seen 5h ago"]],
     [
       "offline, shared, seen",
       { isShared: true, lastSeen: seen },
       "",
+      true,
       ["shared:shared", "lastSeen:last seen 5h ago"],
     ],
-    ["offline, never seen", {}, "", []],
-  ])("%s", (_name, fields, exitNodeId, pills) => {
+    ["offline, never seen", {}, "", true, []],
+  ])("%s", (_name, fields, activeExitNodeId, tunnelRunning, pills) => {
     const peer = peerOf({ id: "9", ...fields });
-    expect(peerRowPills(peer, exitNodeId, l10n, NOW).map((p) => `${p.kind}:${p.label}`)).toEqual(pills);
+    const shown = peerRowPills(peer, { activeExitNodeId, tunnelRunning }, l10n, NOW);
+    expect(shown.map((p) => `${p.kind}:${p.label}`)).toEqual(pills);
   });
 });
 
@@ -147,11 +159,27 @@ describe("ping pill", () => {
   });
 
   it.each([
-    [{ ok: true, latencyMs: 12.345, via: "DERP(fra)", error: "" }, "12.3 ms · DERP(fra)"],
+    [{ ok: true, latencyMs: 12.345, via: "DERP(fra)", error: "" }, "12.3 ms · relay (fra)"],
+    [{ ok: true, latencyMs: 12.345, via: "derp(nyc)", error: "" }, "12.3 ms · relay (nyc)"],
+    [{ ok: true, latencyMs: 8, via: "direct", error: "" }, "8.0 ms · direct"],
+    [
+      { ok: true, latencyMs: 8, via: "[fd7a:115c:a1e0:ab12:4843:cd96:6258:b240]:41641", error: "" },
+      "8.0 ms · [fd7a:115c:…:b240]:41641",
+    ],
     [{ ok: true, latencyMs: 3, via: "", error: "" }, "3.0 ms"],
     [{ ok: false, latencyMs: 0, via: "", error: "timeout" }, "unreachable"],
   ])("%j reads %j", (result, text) => {
     expect(pingPillText(result, l10n)).toBe(text);
+  });
+
+  it.each([
+    [new AppLocalizationsDe(), "12.3 ms · Relay (fra)", "8.0 ms · direkt"],
+    [new AppLocalizationsPtBr(), "12.3 ms · retransmissão (fra)", "8.0 ms · direto"],
+  ])("words the path in the language on screen", (catalogue, relayed, direct) => {
+    expect(pingPillText({ ok: true, latencyMs: 12.345, via: "DERP(fra)", error: "" }, catalogue)).toBe(
+      relayed,
+    );
+    expect(pingPillText({ ok: true, latencyMs: 8, via: "direct", error: "" }, catalogue)).toBe(direct);
   });
 });
 

@@ -29,6 +29,29 @@ function running(ports: { controller: { status: object } }) {
   ports.controller.status = { ...ports.controller.status, state: "running", ipv4: "100.64.0.1" };
 }
 
+describe("the path and ping pills follow the tunnel", () => {
+  const pinged = (ports: { pingStore: { results: Map<string, unknown> } }) =>
+    ports.pingStore.results.set("2", { ok: true, latencyMs: 21.5, via: "DERP(fra)", error: "" });
+
+  it.each([
+    ["running", true],
+    ["stopped", false],
+  ])("with the tunnel %s", (_, isRunning) => {
+    const { container } = renderDevicesTab(peers, (ports) => {
+      if (isRunning) running(ports);
+      pinged(ports);
+    });
+    const row = (id: string) => container.querySelector<HTMLElement>(`[data-peer-id="${id}"]`);
+    const atlas = row("1");
+    const birch = row("2");
+    if (atlas === null || birch === null) throw new Error("rows missing");
+    expect(within(atlas).queryByText("direct") !== null).toBe(isRunning);
+    expect(within(birch).queryByText("relay") !== null).toBe(isRunning);
+    expect(within(birch).queryByText("21.5 ms · relay (fra)") !== null).toBe(isRunning);
+    expect(within(birch).queryByText(/DERP/)).toBeNull();
+  });
+});
+
 describe("what the tab shows", () => {
   it("a stopped tunnel without peers shows the error with the retry count, and the press retries past the cache", async () => {
     const { state, ports } = renderDevicesTab([]);

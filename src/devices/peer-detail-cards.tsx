@@ -28,6 +28,7 @@ import { StatusPill } from "../ui/status-pill";
 import { schemeOf, statusOfflineColor, statusOnlineColor } from "../ui/theme";
 import { formatRelativeTime } from "../ui/format-relative-time";
 import { KeyExpiryTile } from "./key-expiry-tile";
+import { pingPathText } from "./shorten-ping-path";
 import { RouteListTile } from "./route-list-tile";
 import { deviceTileTeal } from "./this-device-cards";
 import { TrafficTile } from "./traffic-tile";
@@ -44,7 +45,7 @@ export function pingStatusText(result: PingResult | null, l10n: AppLocalizations
   if (!result.ok) return l10n.unreachableWithDetail(result.error);
   return l10n.reachableLatency(
     result.latencyMs.toFixed(1),
-    result.via !== "" ? l10n.viaRelay(result.via) : "",
+    result.via !== "" ? l10n.viaRelay(pingPathText(result.via, l10n)) : "",
   );
 }
 

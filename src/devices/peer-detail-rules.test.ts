@@ -92,6 +92,7 @@ describe("ping card", () => {
     [{ ok: false, latencyMs: 0, via: "", error: "timeout" }, l10n.unreachableWithDetail("timeout")],
     [{ ok: true, latencyMs: 12.345, via: "", error: "" }, l10n.reachableLatency("12.3", "")],
     [{ ok: true, latencyMs: 40, via: "fra", error: "" }, l10n.reachableLatency("40.0", l10n.viaRelay("fra"))],
+    [{ ok: true, latencyMs: 40, via: "DERP(fra)", error: "" }, "Reachable · 40.0 ms · via relay (fra)"],
   ])("status text of %o", (result, expected) => {
     expect(pingStatusText(result, l10n)).toBe(expected);
   });

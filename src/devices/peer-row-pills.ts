@@ -11,16 +11,23 @@ export interface RowPill {
   readonly label: string;
 }
 
+export interface RowPillContext {
+  /** The exit node in use; empty for none. */
+  readonly activeExitNodeId: string;
+  /** Path and exit node are facts of the running tunnel; without it neither is shown. */
+  readonly tunnelRunning: boolean;
+}
+
 export function peerRowPills(
   peer: Peer,
-  activeExitNodeId: string,
+  { activeExitNodeId, tunnelRunning }: RowPillContext,
   l10n: AppLocalizations,
   now: number = Date.now(),
 ): RowPill[] {
   const pills: RowPill[] = [];
   if (peer.isShared) pills.push({ kind: "shared", label: l10n.sharedBadge });
   if (peer.online) {
-    if (!peer.isShared) {
+    if (!peer.isShared && tunnelRunning) {
       pills.push(
         peer.relay !== ""
           ? { kind: "relay", label: l10n.pathRelay }

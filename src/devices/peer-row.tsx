@@ -25,7 +25,7 @@ import { DeviceTile, deviceCardSx } from "./device-card";
 import { osIconFor } from "./os-icon";
 import { type PeerActionHandler, PeerRowActions } from "./peer-row-actions";
 import { type PillKind, peerRowPills } from "./peer-row-pills";
-import { shortenPingPath } from "./shorten-ping-path";
+import { pingPathText } from "./shorten-ping-path";
 
 /** How a row reads to assistive technology: name, state and, when known, the address. */
 export function peerRowLabel(peer: Peer, l10n: AppLocalizations): string {
@@ -35,11 +35,11 @@ export function peerRowLabel(peer: Peer, l10n: AppLocalizations): string {
   return parts.join(", ");
 }
 
-/** The ping pill's text: latency to one decimal and the shortened path, or the failure word. */
+/** The ping pill's text: latency to one decimal and the path in the screen's words, or the failure word. */
 export function pingPillText(result: PingResult, l10n: AppLocalizations): string {
   if (!result.ok) return l10n.pathUnreachable;
   const latency = `${result.latencyMs.toFixed(1)} ms`;
-  return result.via !== "" ? `${latency} · ${shortenPingPath(result.via)}` : latency;
+  return result.via !== "" ? `${latency} · ${pingPathText(result.via, l10n)}` : latency;
 }
 
 const PILL_ICONS: Record<PillKind, IconComponent> = {
@@ -57,6 +57,8 @@ export interface PeerRowProps {
   readonly rateText: string | undefined;
   readonly selected: boolean;
   readonly isExitNode: boolean;
+  /** The path, exit-node and ping pills show only while the tunnel runs. */
+  readonly tunnelRunning: boolean;
   /** Narrower than 380 pixels: files and terminal move into the menu. */
   readonly compact?: boolean;
   readonly pingInFlight?: boolean;
@@ -68,7 +70,9 @@ export interface PeerRowProps {
 }
 
 function PeerRowView(props: PeerRowProps) {
-  const { peer, l10n, pingResult, rateText, selected, isExitNode, onAction, onTap } = props;
+  const { peer, l10n, rateText, selected, isExitNode, tunnelRunning, onAction, onTap } = props;
+  // A ping answered before the tunnel went down says nothing about the path now.
+  const pingResult = tunnelRunning ? props.pingResult : null;
   const theme = useTheme();
   const scheme = schemeOf(theme);
   const primary = theme.palette.primary.main;
@@ -82,7 +86,7 @@ function PeerRowView(props: PeerRowProps) {
     lastSeen: muted,
   };
   const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-  const pills = peerRowPills(peer, isExitNode ? peer.id : "", l10n);
+  const pills = peerRowPills(peer, { activeExitNodeId: isExitNode ? peer.id : "", tunnelRunning }, l10n);
   return (
     <Box
       data-peer-id={peer.id}

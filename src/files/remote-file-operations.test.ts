@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SftpTransferResult } from "../engine/records/sftp-transfer-result";
+import { AppLocalizationsFr } from "../l10n/app-localizations";
 import { transferFraction, transferSizeText } from "./sftp-transfers-panel";
 import {
   fileEntry,
@@ -216,10 +217,17 @@ describe("downloads stay in the documents folder", () => {
   it.each(["..", ".", ""])("refuses the name %j without an engine call or a record", async (name) => {
     const h = await inDocs();
     await h.state.downloadFromRemote(fileEntry(name), `/docs/${name}`);
-    expect(h.ui.errors).toEqual(["unsafe file name"]);
+    expect(h.ui.errors).toEqual(["This file name can’t be used on this device."]);
     expect(h.engine.transferCalls).toEqual([]);
     expect(h.history).toEqual([]);
     expect(h.state.transfers.size).toBe(0);
+  });
+
+  it("refuses such a name in the language on screen", async () => {
+    const h = await inDocs();
+    h.state.texts = new AppLocalizationsFr();
+    await h.state.downloadFromRemote(fileEntry(".."), "/docs/..");
+    expect(h.ui.errors).toEqual(["Ce nom de fichier ne peut pas être utilisé sur cet appareil."]);
   });
 });
 

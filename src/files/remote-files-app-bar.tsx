@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import HomeIcon from "@mui/icons-material/Home";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
@@ -17,6 +16,7 @@ import { type ReactNode, useState } from "react";
 import { peerDisplayName } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { RemoteFilesState } from "./remote-files-state";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 function ToolButton(props: {
   readonly label: string;
@@ -57,9 +57,7 @@ export function RemoteFilesAppBar({ state, l10n, onBack }: RemoteFilesAppBarProp
   const closeMenu = () => setMenuAnchor(null);
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, py: 1 }}>
-      <IconButton aria-label="Back" onClick={onBack}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackArrowButton onClick={onBack} />
       <Typography
         component="h1"
         noWrap

@@ -8,6 +8,7 @@ import type { RemoteFileEntry } from "../engine/records/remote-file-entry";
 import type { SftpTransferProgress } from "../engine/records/sftp-transfer-progress";
 import type { SftpTransferResult } from "../engine/records/sftp-transfer-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
+import { platformTextsFor } from "../l10n/platform-texts";
 import { logWarning } from "../logging/app-logger";
 import { nowMicros } from "../platform/micro-time";
 import type { DocumentsReservation, LocalFiles } from "../platform/local-files";
@@ -36,6 +37,7 @@ export interface SftpTransferRow {
 export type RemoteFilesTexts = RemoteFilesListingTexts &
   Pick<
     AppLocalizations,
+    | "catalogueLocale"
     | "downloadedFile"
     | "uploadedTo"
     | "cancelTransferFailed"
@@ -49,9 +51,6 @@ export type RemoteFilesTexts = RemoteFilesListingTexts &
     | "deleteFileExplanation"
     | "delete"
   >;
-
-/** A refused local name for a download: nothing is fetched. */
-export const UNSAFE_FILE_NAME = "unsafe file name";
 
 /** The screen services the operations use; the page passes the app's own. */
 export interface RemoteFilesUi {
@@ -148,7 +147,8 @@ export class RemoteFilesState extends RemoteFilesListing {
     if (this.transferringPaths.has(remotePath)) return;
     const safeName = safeLocalName(entry.name);
     if (safeName === null) {
-      this.ui.showError(UNSAFE_FILE_NAME);
+      // A refused local name: nothing is fetched.
+      this.ui.showError(platformTextsFor(this.texts.catalogueLocale).unsafeFileName);
       return;
     }
     const row = this.startTransfer(remotePath, entry.name, true);

@@ -1,11 +1,9 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -25,6 +23,7 @@ import {
 import { type PublicAccessService, publicAccessService, TUNNEL_LIMIT } from "./public-access-service";
 import { confirmStopAccess } from "./stop-access-dialog";
 import { TunnelCard } from "./tunnel-card";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 export interface PublicAccessPageProps {
   /** Present when the page is shown as the shell's overlay: the back arrow runs it. */
@@ -83,13 +82,7 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
     <Box data-testid="public-access-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageHeader
         title={l10n?.publicAccess ?? ""}
-        leading={
-          back ? (
-            <IconButton aria-label="Back" onClick={back}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : undefined
-        }
+        leading={back ? <BackArrowButton onClick={back} /> : undefined}
       />
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <Card elevation={1} sx={{ p: 2 }}>

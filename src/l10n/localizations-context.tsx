@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppLocalizations } from "./app-localizations";
+import { type PlatformTexts, platformTextsFor } from "./platform-texts";
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -20,4 +21,13 @@ export function LocalizationsProvider({ localizations, children }: Localizations
 export function appLocalizationsOf(): AppLocalizations | null {
   // biome-ignore lint/correctness/useHookAtTopLevel: the catalogue lookup keeps its established name
   return useContext(LocalizationsContext);
+}
+
+/**
+ * The platform's own texts in the language of the catalogue in scope (English
+ * outside any provider). Like `appLocalizationsOf`, call it only while rendering.
+ */
+export function platformTextsOf(): PlatformTexts {
+  // biome-ignore lint/correctness/useHookAtTopLevel: named like the catalogue lookup beside it
+  return platformTextsFor(useContext(LocalizationsContext)?.catalogueLocale ?? "en");
 }

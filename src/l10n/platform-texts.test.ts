@@ -11,7 +11,10 @@ describe("the platform's own texts", () => {
   it.each(locales)("%s has every text, and its own words apart from the product name", (locale) => {
     const texts = platformTextsFor(locale);
     for (const text of Object.values(texts)) expect(text.trim()).not.toBe("");
-    if (locale !== "en") expect(texts.outOfDate).not.toBe(platformTextsFor("en").outOfDate);
+    if (locale === "en") return;
+    const english = platformTextsFor("en");
+    for (const key of Object.keys(texts) as (keyof typeof texts)[])
+      expect(texts[key], key).not.toBe(english[key]);
   });
 
   it("gives English for a locale without a table", () => {

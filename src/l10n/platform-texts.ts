@@ -1,8 +1,9 @@
 // The browser platform's own texts: what the page says about its link to the
 // platform host (lost, taken over by another tab, opened without a token or
-// with one of an earlier launch). They belong to the platform, not to the
-// product's screens, so they are kept apart from the message catalogue, but
-// they follow the same locale as the catalogue.
+// with one of an earlier launch), the standard name of a back button, and the
+// refusal of a file name that cannot be stored here. They belong to the
+// platform, not to the product's screens, so they are kept apart from the
+// message catalogue, but they follow the same locale as the catalogue.
 
 import type { CatalogueLocaleTag } from "./catalogue-locale";
 
@@ -12,6 +13,10 @@ export interface PlatformTexts {
   readonly useHere: string;
   readonly missingToken: string;
   readonly outOfDate: string;
+  /** What a back arrow's tooltip says and a screen reader reads for it. */
+  readonly back: string;
+  /** A file name from elsewhere that cannot be a local file's name. */
+  readonly unsafeFileName: string;
 }
 
 const english: PlatformTexts = {
@@ -22,6 +27,8 @@ const english: PlatformTexts = {
     "This address has no access token. Open the address that the Talvora host printed when it started.",
   outOfDate:
     "This address is out of date: the Talvora host was started again since this page was opened. Open the address that the host printed when it started.",
+  back: "Back",
+  unsafeFileName: "This file name can’t be used on this device.",
 };
 
 const portuguese: PlatformTexts = {
@@ -32,6 +39,8 @@ const portuguese: PlatformTexts = {
     "Este endereço não tem token de acesso. Abra o endereço que o anfitrião Talvora mostrou ao iniciar.",
   outOfDate:
     "Este endereço está desatualizado: o anfitrião Talvora foi reiniciado desde que esta página foi aberta. Abra o endereço que o anfitrião mostrou ao iniciar.",
+  back: "Voltar",
+  unsafeFileName: "Este nome de ficheiro não pode ser usado neste dispositivo.",
 };
 
 export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, PlatformTexts>> = {
@@ -44,6 +53,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
       "Diese Adresse enthält kein Zugriffstoken. Öffne die Adresse, die der Talvora-Host beim Start ausgegeben hat.",
     outOfDate:
       "Diese Adresse ist veraltet: Der Talvora-Host wurde neu gestartet, seit diese Seite geöffnet wurde. Öffne die Adresse, die der Host beim Start ausgegeben hat.",
+    back: "Zurück",
+    unsafeFileName: "Dieser Dateiname kann auf diesem Gerät nicht verwendet werden.",
   },
   es: {
     hostLost: "Se perdió la conexión con el host de Talvora. Reconectando…",
@@ -53,6 +64,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
       "Esta dirección no tiene token de acceso. Abre la dirección que mostró el host de Talvora al iniciarse.",
     outOfDate:
       "Esta dirección está desactualizada: el host de Talvora se reinició después de abrir esta página. Abre la dirección que mostró el host al iniciarse.",
+    back: "Atrás",
+    unsafeFileName: "Este nombre de archivo no se puede usar en este dispositivo.",
   },
   fr: {
     hostLost: "La connexion à l’hôte Talvora a été perdue. Reconnexion…",
@@ -62,6 +75,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
       "Cette adresse ne contient pas de jeton d’accès. Ouvrez l’adresse affichée par l’hôte Talvora à son démarrage.",
     outOfDate:
       "Cette adresse n’est plus valable : l’hôte Talvora a redémarré depuis l’ouverture de cette page. Ouvrez l’adresse affichée par l’hôte à son démarrage.",
+    back: "Retour",
+    unsafeFileName: "Ce nom de fichier ne peut pas être utilisé sur cet appareil.",
   },
   ja: {
     hostLost: "Talvora ホストとの接続が切れました。再接続しています…",
@@ -71,6 +86,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
       "このアドレスにはアクセストークンがありません。Talvora ホストが起動時に表示したアドレスを開いてください。",
     outOfDate:
       "このアドレスは古くなっています。このページを開いた後に Talvora ホストが再起動されました。ホストが起動時に表示したアドレスを開いてください。",
+    back: "戻る",
+    unsafeFileName: "このファイル名はこのデバイスでは使用できません。",
   },
   ko: {
     hostLost: "Talvora 호스트와의 연결이 끊어졌습니다. 다시 연결하는 중…",
@@ -79,6 +96,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
     missingToken: "이 주소에는 액세스 토큰이 없습니다. Talvora 호스트가 시작할 때 표시한 주소를 여세요.",
     outOfDate:
       "이 주소는 만료되었습니다. 이 페이지를 연 뒤 Talvora 호스트가 다시 시작되었습니다. 호스트가 시작할 때 표시한 주소를 여세요.",
+    back: "뒤로",
+    unsafeFileName: "이 파일 이름은 이 기기에서 사용할 수 없습니다.",
   },
   pt: portuguese,
   pt_BR: {
@@ -89,6 +108,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
       "Este endereço não tem token de acesso. Abra o endereço que o host do Talvora mostrou ao iniciar.",
     outOfDate:
       "Este endereço está desatualizado: o host do Talvora foi reiniciado depois que esta página foi aberta. Abra o endereço que o host mostrou ao iniciar.",
+    back: "Voltar",
+    unsafeFileName: "Este nome de arquivo não pode ser usado neste dispositivo.",
   },
   zh: {
     hostLost: "与 Talvora 主机的连接已断开。正在重新连接…",
@@ -96,6 +117,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
     useHere: "在此使用",
     missingToken: "此地址不含访问令牌。请打开 Talvora 主机启动时显示的地址。",
     outOfDate: "此地址已过期：打开此页面后 Talvora 主机已重新启动。请打开主机启动时显示的地址。",
+    back: "返回",
+    unsafeFileName: "此文件名无法在此设备上使用。",
   },
   zh_Hant: {
     hostLost: "與 Talvora 主機的連線已中斷。正在重新連線…",
@@ -103,6 +126,8 @@ export const platformTextsByLocale: Readonly<Record<CatalogueLocaleTag, Platform
     useHere: "在此使用",
     missingToken: "此網址不含存取權杖。請開啟 Talvora 主機啟動時顯示的網址。",
     outOfDate: "此網址已過期：開啟此頁面後 Talvora 主機已重新啟動。請開啟主機啟動時顯示的網址。",
+    back: "返回",
+    unsafeFileName: "此檔案名稱無法在此裝置上使用。",
   },
 };
 

@@ -165,8 +165,6 @@ const catalogues: readonly CompleteCatalogue[] = [
       offlineBadge: "the word used in Brazil",
       onlineBadge: "the word used in Brazil",
       peersOnlineOffline: "online and offline are the words used in Brazil",
-      relay: "the networking term is used as it is",
-      pathRelay: "the networking term is used as it is",
       status: "the word used in Brazil",
       tags: "the word used in Brazil",
       feedback: "the word used in Brazil",

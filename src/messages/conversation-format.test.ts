@@ -67,6 +67,10 @@ describe("conversation formatting", () => {
     [rec({ direction: "send", kind: "sent", size: 10, error: "x" }), "Send failed · 10 B"],
     [rec({ kind: "saved", size: 150 * 1024 * 1024 }), "Received · 150 MB"],
     [rec({ kind: "incoming", size: 1023 }), "Waiting · 1023 B"],
+    [
+      rec({ id: "sftp-dl:1:/docs/a.txt", kind: "incoming", size: 11, error: "permission denied" }),
+      "Failed · 11 B",
+    ],
   ])("states a file: %s", (record, expected) => {
     expect(fileStatusLine(record, en)).toBe(expected);
   });

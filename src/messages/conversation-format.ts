@@ -76,11 +76,20 @@ export function daySeparatorText(micros: number, l10n: AppLocalizations, nowMicr
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/**
+ * A received file record with an error: a download from a peer's files that
+ * failed. It is stored as `incoming`, but nothing waits to be saved for it.
+ */
+export function isFailedDownload(record: MessageRecord): boolean {
+  return record.direction === "receive" && record.kind !== "text" && record.error !== "";
+}
+
 /** The transfer state and the size of a file record. */
 export function fileStatusLine(record: MessageRecord, l10n: AppLocalizations): string {
   const size = formatByteSize(record.size);
   if (record.direction === "send")
     return record.error !== "" ? l10n.transferSendFailed(size) : l10n.transferSent(size);
+  if (isFailedDownload(record)) return `${l10n.failed} · ${size}`;
   return record.kind === "saved" ? l10n.transferReceived(size) : l10n.transferWaiting(size);
 }
 

@@ -1,7 +1,6 @@
 // One conversation: its header, the records by time with day separators, the
 // composer, and the drop overlay for files dragged onto the window.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import DeleteSweepOutlinedIcon from "@mui/icons-material/DeleteSweepOutlined";
 import DownloadIcon from "@mui/icons-material/Download";
@@ -38,6 +37,7 @@ import {
 } from "./messages-operations";
 import { documentsDirectoryOrNull } from "./saved-attachments";
 import { ghostRecordFor, waitingFileKey } from "./waiting-files";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 export interface ConversationPageProps {
   readonly inbox: MessagesInboxState;
@@ -129,11 +129,7 @@ export function ConversationPage({ inbox, peerId, onBack }: ConversationPageProp
         borderColor: "divider",
       }}
     >
-      {onBack && (
-        <IconButton onClick={onBack} data-testid="conversation-back">
-          <ArrowBackIcon />
-        </IconButton>
-      )}
+      {onBack && <BackArrowButton onClick={onBack} data-testid="conversation-back" />}
       <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} data-testid="conversation-title">
         {title}
       </Typography>

@@ -22,7 +22,7 @@ import { useRef } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { monospaceFontFamily, statusErrorColor } from "../ui/theme";
 import type { MenuRectangle } from "./attachment-menu";
-import { fileStatusLine, formatClockTime, sentReceivedLine } from "./conversation-format";
+import { fileStatusLine, formatClockTime, isFailedDownload, sentReceivedLine } from "./conversation-format";
 import type { MessageRecord } from "./message-record";
 
 const LONG_PRESS_MS = 500;
@@ -224,7 +224,7 @@ function FileBody({ record, waiting, saving, onSave, onMore, onShare, onReveal }
           {record.error}
         </Typography>
       )}
-      {record.direction === "receive" && record.kind === "incoming" && (
+      {record.direction === "receive" && record.kind === "incoming" && !isFailedDownload(record) && (
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 0.5 }}>
           {saving ? (
             <CircularProgress size={20} />

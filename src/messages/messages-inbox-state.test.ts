@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
-import { AppLocalizationsEn } from "../l10n/app-localizations";
+import { AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsPtBr } from "../l10n/app-localizations";
+import { platformTextsFor } from "../l10n/platform-texts";
 import { deferred, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
 import { sendFileToPeer, sendFilesToConversation } from "./file-sending";
 import { messageRecordOf, type MessageRecord } from "./message-record";
@@ -70,7 +71,22 @@ describe("saving a waiting file", () => {
     await state.acceptIncomingFile(record);
     expect(m.engine.callsOf("taildropAccept")).toEqual([]);
     expect(m.store.messages[0]?.kind).toBe("incoming");
-    expect(snacks).toEqual(["unsafe file name"]);
+    expect(snacks).toEqual([platformTextsFor("en").unsafeFileName]);
+  });
+
+  it.each([
+    ["German", new AppLocalizationsDe(), "Dieser Dateiname kann auf diesem Gerät nicht verwendet werden."],
+    [
+      "Brazilian Portuguese",
+      new AppLocalizationsPtBr(),
+      "Este nome de arquivo não pode ser usado neste dispositivo.",
+    ],
+  ])("refuses such a name in the language on screen (%s)", async (_, catalogue, refusal) => {
+    state.l10n = catalogue;
+    const record = incoming("..");
+    await m.store.addMessage(record);
+    await state.acceptIncomingFile(record);
+    expect(snacks).toEqual([refusal]);
   });
 
   it("keeps the record incoming on an engine error, shows it, removes what the engine left and releases", async () => {

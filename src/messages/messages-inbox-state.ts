@@ -5,6 +5,7 @@
 import type { IncomingTaildropFile } from "../engine/records/incoming-taildrop-file";
 import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
+import { platformTextsFor } from "../l10n/platform-texts";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { LocalFiles } from "../platform/local-files";
 import { safeLocalName } from "../platform/protocol";
@@ -20,7 +21,6 @@ import { GHOST_ID_PREFIX, unrecordedWaitingFiles } from "./waiting-files";
 import { failureMessage } from "../logging/failure-text";
 
 export const MESSAGES_SNACK_MS = 4000;
-export const UNSAFE_FILE_NAME = "unsafe file name";
 export const ACCEPT_FAILED = "taildropAccept failed";
 
 export interface MessagesInboxDeps {
@@ -183,7 +183,7 @@ export class MessagesInboxState extends ChangeNotifier {
   async acceptIncomingFile(record: MessageRecord): Promise<void> {
     const safe = safeLocalName(record.name);
     if (safe === null) {
-      showErrorSnackBar(UNSAFE_FILE_NAME);
+      showErrorSnackBar(platformTextsFor(this.l10n?.catalogueLocale ?? "en").unsafeFileName);
       return;
     }
     this.setSaving(record.name, true);

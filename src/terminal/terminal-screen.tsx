@@ -1,9 +1,7 @@
 // The terminal page itself, loaded on demand: xterm and the session logic
 // stay out of the first screen's script.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import { tsBridge } from "../engine/ts-bridge";
@@ -12,6 +10,7 @@ import { usePageRoute } from "../ui/page-route";
 import { MeshExecClient } from "./mesh-exec-client";
 import { middleEllipsis } from "./middle-ellipsis";
 import { RemoteTerminalView } from "./remote-terminal-view";
+import { BackArrowButton } from "../ui/back-arrow-button";
 
 export default function TerminalScreen({ peer }: { readonly peer: Peer }) {
   const route = usePageRoute();
@@ -21,13 +20,7 @@ export default function TerminalScreen({ peer }: { readonly peer: Peer }) {
       <PageHeader
         title={middleEllipsis(`${peerDisplayName(peer)} · Terminal`)}
         singleLineTitle
-        leading={
-          route ? (
-            <IconButton aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : undefined
-        }
+        leading={route ? <BackArrowButton onClick={() => route.pop()} /> : undefined}
       />
       <RemoteTerminalView peer={peer} client={client} />
     </Box>

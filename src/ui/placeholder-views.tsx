@@ -1,9 +1,7 @@
 // The look of pages and sections that are not built yet: a plain note that
 // the feature is not available, under the title the finished screen will carry.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { EmptyStateView } from "./empty-state-view";
@@ -11,6 +9,7 @@ import type { IconComponent } from "./icon-component";
 import { PageHeader } from "./page-header";
 import { usePageRoute } from "./page-route";
 import { SectionCard } from "./section-card";
+import { BackArrowButton } from "./back-arrow-button";
 
 export function PlaceholderTabPage({ title, icon }: { title: string; icon: IconComponent }) {
   const l10n = appLocalizationsOf();
@@ -49,12 +48,7 @@ export function PlaceholderPage({
   const l10n = appLocalizationsOf();
   const route = usePageRoute();
   const back = onBack ?? (route ? () => route.pop() : undefined);
-  const leading =
-    back !== undefined ? (
-      <IconButton aria-label="Back" onClick={back}>
-        <ArrowBackIcon />
-      </IconButton>
-    ) : undefined;
+  const leading = back !== undefined ? <BackArrowButton onClick={back} /> : undefined;
   return (
     <Box data-testid="placeholder-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageHeader title={title} leading={leading} />

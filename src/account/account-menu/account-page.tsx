@@ -1,9 +1,6 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LoginOutlinedIcon from "@mui/icons-material/LoginOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { PageHeader } from "../../ui/page-header";
@@ -13,6 +10,7 @@ import { SectionCard } from "../../ui/section-card";
 import { type AccountScopeData, accountScopeOf } from "../account-scope";
 import { accountGradient } from "./account-avatar";
 import { accountPageCardTexts, accountPageShowsSignInCard, initialOf } from "./account-menu-rules";
+import { BackArrowButton } from "../../ui/back-arrow-button";
 
 /** The account's own page: who is signed in and, for guests and unsettled accounts, a way to sign in. */
 export function AccountPage() {
@@ -32,13 +30,7 @@ export function AccountPage() {
     >
       <PageHeader
         title={l10n?.account ?? ""}
-        leading={
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" onClick={() => route?.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackArrowButton withTooltip onClick={() => route?.pop()} />}
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: `${padding}px`, pb: 3 }}>
         {scope !== null && <AccountHeaderCard scope={scope} />}

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PingStore } from "../../devices/ping-store";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
-import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
+import { createTunnelFixture, report } from "../../tunnel/tunnel-test-kit";
+import { showStatus } from "../../tunnel/connect-tab/connect-tab-test-kit";
+import { messageRecordOf } from "../../messages/message-record";
+import { installDeviceNames, resetDeviceNamesForTests } from "../../platform/current-device-name";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
@@ -23,6 +26,7 @@ async function renderShell(width: number) {
   const prefs = new MemoryPreferenceStore();
   const fixture = createTunnelFixture();
   const navigator = new PageNavigator();
+  const messageStore = new MessageStore(prefs);
   const [themeStore, settingsStore, localeStore] = await Promise.all([
     loadThemeStore(prefs),
     loadSettingsStore(prefs),
@@ -36,7 +40,7 @@ async function renderShell(width: number) {
           themeStore={themeStore}
           settingsStore={settingsStore}
           localeStore={localeStore}
-          messageStore={new MessageStore(prefs)}
+          messageStore={messageStore}
           pingStore={new PingStore(fixture.engine.ping.bind(fixture.engine))}
           navigator={navigator}
         />
@@ -51,7 +55,13 @@ async function renderShell(width: number) {
     await import("../../messages/messages-inbox");
     await vi.dynamicImportSettled();
   });
-  return { controller: fixture.controller, navigator };
+  return {
+    controller: fixture.controller,
+    hostNames: fixture.hostNames,
+    navigator,
+    settingsStore,
+    messageStore,
+  };
 }
 
 const shell = () => screen.getByTestId("home-shell");
@@ -170,5 +180,43 @@ describe("HomeShell messages badge", () => {
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(screen.getByTestId("nav-badge-count").textContent).toBe("7");
+  });
+});
+
+describe("HomeShell device name on the rail", () => {
+  const railName = (name: string) => within(screen.getByTestId("home-nav-rail")).queryByText(name);
+
+  afterEach(resetDeviceNamesForTests);
+
+  it("follows a rename at once, and a reset back to the default name", async () => {
+    // The process-wide name source and the controller's resolver are one object in the app.
+    const defaultName = "pixel-8";
+    installDeviceNames({
+      resolveDeviceName: async () => defaultName,
+      defaultHostName: async () => defaultName,
+      currentDeviceName: () => defaultName,
+    });
+    const { settingsStore, hostNames } = await renderShell(800);
+    hostNames.name = defaultName;
+    expect(railName(defaultName)).not.toBeNull();
+    await act(() => settingsStore.setCustomDeviceName("study-laptop"));
+    expect(railName("study-laptop")).not.toBeNull();
+    expect(railName(defaultName)).toBeNull();
+    await act(() => settingsStore.setCustomDeviceName(null));
+    expect(railName(defaultName)).not.toBeNull();
+  });
+});
+
+describe("HomeShell Connect tab's messages link", () => {
+  it("counts the conversations the history holds", async () => {
+    const { controller, messageStore } = await renderShell(800);
+    act(() => showStatus(controller, report("running")));
+    await act(async () => {
+      for (const peerId of ["p1", "p2", "p3", "p4"])
+        await messageStore.addMessage(
+          messageRecordOf({ id: `text:${peerId}`, ts: Date.now() * 1000, peerId, kind: "text", text: "hi" }),
+        );
+    });
+    expect(within(screen.getByTestId("quick-links")).getByText("4 conversations")).toBeTruthy();
   });
 });

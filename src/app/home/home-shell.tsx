@@ -5,7 +5,7 @@ import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
 import { startDetached } from "../../tunnel/async-helpers";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import { currentDeviceName } from "../../platform/current-device-name";
+import { shownDeviceName } from "../../tunnel/connect-tab/device-name-of";
 import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
@@ -138,6 +138,10 @@ export function HomeShell(props: HomeShellProps) {
     [model, devicesSearchFocusRequest],
   );
 
+  // The rail names this device as the Connect tab does, and follows a rename at once.
+  const customDeviceName = useListenable(settingsStore, (store) => store.customDeviceName);
+  const deviceName = shownDeviceName(customDeviceName, tunnelController);
+
   const badges = homeBadgeCounts(tunnelController);
   const selectTab = (index: number) => model.selectTab(index, wide);
   const overlayShown = wide && model.overlay === "publicAccess";
@@ -159,7 +163,7 @@ export function HomeShell(props: HomeShellProps) {
           selectedIndex={model.selectedIndex}
           badges={badges}
           onSelect={selectTab}
-          deviceName={currentDeviceName()}
+          deviceName={deviceName}
         />
       ) : null}
       <Box

@@ -55,6 +55,7 @@ export function buildHomeTabPages(inputs: HomeTabPageInputs): readonly ReactNode
       onOpenSettings={inputs.openSettingsTab}
       onOpenPublicAccess={inputs.openPublicAccess}
       publicAccess={publicAccessService()}
+      messageHistory={inputs.messageStore}
     />,
     <OnDemandPage key="devices">
       <DevicesTab

@@ -10,7 +10,7 @@ export const ptBrGlossary: readonly GlossaryEntry[] = [
   { term: "local network", rendering: "rede local", stem: "rede local" },
   { term: "public access", rendering: "acesso público", stem: "acesso público" },
   { term: "tunnel", rendering: "túnel", stem: "túne" },
-  { term: "relay", rendering: "relay", stem: "relay" },
+  { term: "relay", rendering: "retransmissão", stem: "retransmiss" },
   {
     term: "route",
     rendering: "rota",

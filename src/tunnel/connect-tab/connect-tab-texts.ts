@@ -84,9 +84,17 @@ export function onlineCountText(l10n: AppLocalizations, onlineCount: number): st
   return `${formatInteger(onlineCount)} ${l10n.online}`;
 }
 
-/** The messages quick link: the unseen file drops, or that there is nothing new. */
-export function unseenFileDropsText(l10n: AppLocalizations, unseenFileDrops: number): string {
-  return unseenFileDrops > 0 ? l10n.unreadMessages(unseenFileDrops) : l10n.noMessagesYet;
+/**
+ * The messages quick link: the unseen file drops; else how many conversations
+ * the history holds; "no messages yet" only when it holds none.
+ */
+export function messagesLinkText(
+  l10n: AppLocalizations,
+  unseenFileDrops: number,
+  conversations: number,
+): string {
+  if (unseenFileDrops > 0) return l10n.unreadMessages(unseenFileDrops);
+  return conversations > 0 ? l10n.conversationCount(conversations) : l10n.noMessagesYet;
 }
 
 export function publicTunnelCountText(l10n: AppLocalizations, count: number): string {

@@ -25,6 +25,18 @@ class TunnelList extends ChangeNotifier {
   }
 }
 
+/** A message history of some conversations, as the tab reads it. */
+class History extends ChangeNotifier {
+  conversations: readonly unknown[] = [];
+  conversationsByPeer(): readonly unknown[] {
+    return this.conversations;
+  }
+  hold(count: number): void {
+    this.conversations = Array.from({ length: count }, (_, peerId) => ({ peerId }));
+    this.notifyListeners();
+  }
+}
+
 interface Rendered extends TabFixture {
   onSelectTab: ReturnType<typeof vi.fn>;
   connect: ReturnType<typeof vi.spyOn>;
@@ -32,7 +44,7 @@ interface Rendered extends TabFixture {
 }
 
 function renderTab(
-  options: { scope?: ScopeOptions; state?: TunnelState; publicAccess?: TunnelList } = {},
+  options: { scope?: ScopeOptions; state?: TunnelState; publicAccess?: TunnelList; history?: History } = {},
 ): Rendered {
   const fixture = createTabFixture();
   const connect = vi.spyOn(fixture.controller, "connect").mockResolvedValue();
@@ -49,6 +61,7 @@ function renderTab(
         onOpenPublicAccess={() => {}}
         engine={fixture.engine}
         {...(options.publicAccess !== undefined ? { publicAccess: options.publicAccess } : {})}
+        {...(options.history !== undefined ? { messageHistory: options.history } : {})}
       />
     </Frame>,
   );
@@ -243,6 +256,34 @@ describe("quick links and shortcuts", () => {
       t.controller.notifyListeners();
     });
     expect(within(screen.getByTestId("quick-links")).getByText("No messages yet")).toBeTruthy();
+  });
+
+  it.each([
+    ["no conversation and nothing unseen", 0, 0, "No messages yet"],
+    ["four conversations and nothing unseen", 4, 0, "4 conversations"],
+    ["four conversations and two unseen drops", 4, 2, "2 unread messages"],
+    ["no conversation and one unseen drop", 0, 1, "1 unread message"],
+  ])("counts what the history holds: %s", (_, conversations, unseen, text) => {
+    const history = new History();
+    const t = renderTab({ state: "running", scope: settled, history });
+    act(() => {
+      history.hold(conversations);
+      t.controller.waitingFileDrops = unseen;
+      t.controller.seenFileDrops = 0;
+      t.controller.notifyListeners();
+    });
+    expect(within(screen.getByTestId("quick-links")).getByText(text)).toBeTruthy();
+  });
+
+  it("follows the history as conversations come and go", () => {
+    const history = new History();
+    renderTab({ state: "running", scope: settled, history });
+    const links = () => within(screen.getByTestId("quick-links"));
+    expect(links().getByText("No messages yet")).toBeTruthy();
+    act(() => history.hold(3));
+    expect(links().getByText("3 conversations")).toBeTruthy();
+    act(() => history.hold(0));
+    expect(links().getByText("No messages yet")).toBeTruthy();
   });
 
   it("selects the devices and messages tabs", () => {

@@ -17,6 +17,7 @@ import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine"
 import { ConnectionCard } from "./connection-card";
 import { currentDeviceNameOf, shownDeviceName } from "./device-name-of";
 import { LoginLinkBanner } from "./login-link-banner";
+import { emptyMessageHistory, type MessageHistory } from "./message-history-count";
 import type { PublicTunnelList } from "./public-tunnel-count";
 import { RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
 import { showRenameDeviceDialog } from "./rename-device-dialog";
@@ -38,6 +39,8 @@ export interface ConnectTabProps {
   readonly publicAccess?: PublicTunnelList;
   /** The engine behind the controller when absent. */
   readonly engine?: ConnectTabEngine;
+  /** The message history; without it the messages link counts no conversations. */
+  readonly messageHistory?: MessageHistory;
 }
 
 const noTunnels: PublicTunnelList = {
@@ -55,6 +58,7 @@ export function ConnectTab({
   onOpenPublicAccess,
   publicAccess = noTunnels,
   engine,
+  messageHistory = emptyMessageHistory,
 }: ConnectTabProps) {
   const l10n = appLocalizationsOf();
   const scope = accountScopeOf();
@@ -62,6 +66,7 @@ export function ConnectTab({
   const isMounted = useIsMounted();
   useListenable(controller);
   useListenable(publicAccess);
+  useListenable(messageHistory);
   // The device name comes from the settings; follow them too.
   useListenable(settingsStore);
   const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
@@ -107,6 +112,7 @@ export function ConnectTab({
           deviceName={shownDeviceName(settingsStore.customDeviceName, controller)}
           onRenameDevice={renameDevice}
           onSelectTab={onSelectTab}
+          conversationCount={messageHistory.conversationsByPeer().length}
           systemTunCard={<SystemTunCard settingsStore={settingsStore} tunnelController={controller} />}
           disabled={!reachable}
           remoteCommandsNudge={

@@ -27,6 +27,8 @@ export interface ConnectionCardProps {
   readonly deviceName: string;
   readonly onRenameDevice: () => void;
   readonly onSelectTab: (index: number) => void;
+  /** The conversations the message history holds, for the messages link. */
+  readonly conversationCount: number;
   readonly systemTunCard: ReactNode;
   readonly remoteCommandsNudge: ReactNode;
   /** The host is away: the commands are disabled. */
@@ -106,6 +108,7 @@ export function ConnectionCard(props: ConnectionCardProps) {
         onSelectTab={props.onSelectTab}
         active={active}
         unseenFileDrops={controller.unseenFileDrops}
+        conversationCount={props.conversationCount}
         onlineCount={onlineCountOf(controller)}
       />
       {running && props.remoteCommandsNudge}

@@ -7,7 +7,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { IconComponent } from "../../ui/icon-component";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { onlineCountText, unseenFileDropsText } from "./connect-tab-texts";
+import { messagesLinkText, onlineCountText } from "./connect-tab-texts";
 
 export const DEVICES_TAB_INDEX = 1;
 export const MESSAGES_TAB_INDEX = 2;
@@ -16,11 +16,19 @@ export interface QuickLinksRowProps {
   readonly onSelectTab: (index: number) => void;
   readonly active: boolean;
   readonly unseenFileDrops: number;
+  /** The conversations the message history holds. */
+  readonly conversationCount: number;
   readonly onlineCount: number;
 }
 
 /** Links to the devices and messages tabs, shown while the tunnel is active. */
-export function QuickLinksRow({ onSelectTab, active, unseenFileDrops, onlineCount }: QuickLinksRowProps) {
+export function QuickLinksRow({
+  onSelectTab,
+  active,
+  unseenFileDrops,
+  conversationCount,
+  onlineCount,
+}: QuickLinksRowProps) {
   const l10n = appLocalizationsOf();
   if (!active || l10n === null) return null;
   return (
@@ -34,7 +42,7 @@ export function QuickLinksRow({ onSelectTab, active, unseenFileDrops, onlineCoun
       <QuickLinkTile
         icon={FolderSharedIcon}
         title={l10n.messages}
-        subtitle={unseenFileDropsText(l10n, unseenFileDrops)}
+        subtitle={messagesLinkText(l10n, unseenFileDrops, conversationCount)}
         onTap={() => onSelectTab(MESSAGES_TAB_INDEX)}
       />
     </Box>

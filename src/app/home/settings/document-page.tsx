@@ -1,7 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../../../l10n/localizations-context";
 import { rootNavigator } from "../../../ui/page-navigator";
@@ -10,6 +7,7 @@ import { PageHeader } from "../../../ui/page-header";
 import { usePageRoute } from "../../../ui/page-route";
 import { SectionCard } from "../../../ui/section-card";
 import { documentBlocks } from "./document-blocks";
+import { BackArrowButton } from "../../../ui/back-arrow-button";
 
 export interface DocumentPageProps {
   readonly title: string;
@@ -25,15 +23,7 @@ export function DocumentPage({ title, body }: DocumentPageProps) {
     <Box data-testid="document-page" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageHeader
         title={title}
-        leading={
-          route ? (
-            <Tooltip title="Back">
-              <IconButton aria-label="Back" onClick={() => route.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          ) : undefined
-        }
+        leading={route ? <BackArrowButton withTooltip onClick={() => route.pop()} /> : undefined}
       />
       <Box sx={{ flex: 1, overflowY: "auto", px: `${padding}px`, pb: 3 }}>
         <SectionCard>
