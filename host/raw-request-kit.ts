@@ -64,5 +64,5 @@ export const MALFORMED_REQUESTS: readonly (readonly [string, (port: number, path
   ["a request line that is not HTTP", () => "HELLO THERE\r\n\r\n"],
   ["a header line without a colon", (port, path) => requestText(path, port, ["this is no header"])],
   ["a header past 64 KB", (port, path) => requestText(path, port, [`X-Pad: ${"a".repeat(70_000)}`])],
-  ["a bad chunked body", (port, path) => requestText(path, port, ["Transfer-Encoding: chunked"]) + "zz\r\n"],
+  ["a bad chunked body", (port, path) => `${requestText(path, port, ["Transfer-Encoding: chunked"])}zz\r\n`],
 ];

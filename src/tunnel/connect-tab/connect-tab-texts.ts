@@ -94,7 +94,10 @@ export function messagesLinkText(
   conversations: number,
 ): string {
   if (unseenFileDrops > 0) return l10n.unreadMessages(unseenFileDrops);
-  return conversations > 0 ? l10n.conversationCount(conversations) : l10n.noMessagesYet;
+  if (conversations === 0) return l10n.noMessagesYet;
+  // The catalogue's count has no singular ("1 conversations"); one
+  // conversation gets the tab's own subtitle instead.
+  return conversations === 1 ? l10n.messagesTabSubtitle : l10n.conversationCount(conversations);
 }
 
 export function publicTunnelCountText(l10n: AppLocalizations, count: number): string {

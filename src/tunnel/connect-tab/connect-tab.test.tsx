@@ -261,6 +261,7 @@ describe("quick links and shortcuts", () => {
   it.each([
     ["no conversation and nothing unseen", 0, 0, "No messages yet"],
     ["four conversations and nothing unseen", 4, 0, "4 conversations"],
+    ["one conversation and nothing unseen", 1, 0, "Chat and send files to peers"],
     ["four conversations and two unseen drops", 4, 2, "2 unread messages"],
     ["no conversation and one unseen drop", 0, 1, "1 unread message"],
   ])("counts what the history holds: %s", (_, conversations, unseen, text) => {
