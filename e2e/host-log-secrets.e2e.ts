@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
 import WebSocket from "ws";
-import { CHANNEL_PATH, type HostFrame } from "../src/platform/protocol";
+import { CHANNEL_PATH, type HostFrame, socketProtocols } from "../src/platform/protocol";
 import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
 import { launchChromium } from "./support/chromium";
 
@@ -39,7 +39,7 @@ function callHost(
   args: Record<string, unknown>,
 ): Promise<HostFrame> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${app.host.port}${CHANNEL_PATH}?token=${app.host.token}`);
+    const socket = new WebSocket(`ws://127.0.0.1:${app.host.port}${CHANNEL_PATH}`, socketProtocols(app.host.token));
     socket.on("error", reject);
     socket.on("message", (data) => {
       const frame = JSON.parse(data.toString()) as HostFrame;

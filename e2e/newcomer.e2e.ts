@@ -162,9 +162,14 @@ describe("a newcomer's first minutes", () => {
 
   it("says in place of the app that the address is out of date after the host started again, and the new address works", async () => {
     const page = await browser.newPage({ viewport: PHONE });
+    // Chromium prints a socket's whole address on each failed reconnect: no token may be in one.
+    const printed: string[] = [];
+    page.on("console", (message) => printed.push(message.text()));
+    page.on("websocket", (socket) => printed.push(socket.url()));
     await page.goto(app.url);
     await mainButton(page, "connect").waitFor();
     const port = app.host.port;
+    const oldToken = app.host.token;
     await app.host.close();
     app = await startAppHost({ withService: true, dataDir, port });
 
@@ -186,5 +191,8 @@ describe("a newcomer's first minutes", () => {
     );
     await until("engine state", engineState, (s) => s === "Running");
     await page.close();
+    assert.ok(printed.length > 0, "the page's sockets were seen");
+    for (const token of [oldToken, app.host.token])
+      assert.ok(!printed.some((line) => line.includes(token)), printed.join("\n"));
   });
 });

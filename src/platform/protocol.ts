@@ -25,8 +25,45 @@ export type HostFrame =
   /** Another tab took over the host; this session is closed. */
   | { t: "takenOver" };
 
-/** The query parameter that carries the per-launch token on the WebSocket URL. */
-export const TOKEN_PARAM = "token";
+/**
+ * The WebSocket subprotocols: the one the host selects, and the one that
+ * carries the per-launch token. The token travels in the
+ * `Sec-WebSocket-Protocol` header, never in the address: browsers print a
+ * socket's whole address on every failed reconnect.
+ */
+export const CHANNEL_SUBPROTOCOL = "talvora.v1";
+export const TOKEN_SUBPROTOCOL_PREFIX = "talvora.token.";
+
+/**
+ * A subprotocol must be an HTTP token; percent-encoding keeps any pasted
+ * token one (the parentheses `encodeURIComponent` leaves are not allowed).
+ */
+export function socketProtocols(token: string): string[] {
+  const encoded = encodeURIComponent(token).replace(/\(/g, "%28").replace(/\)/g, "%29");
+  return [CHANNEL_SUBPROTOCOL, `${TOKEN_SUBPROTOCOL_PREFIX}${encoded}`];
+}
+
+/** The token a `Sec-WebSocket-Protocol` header offers, or null. */
+export function tokenFromProtocolHeader(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  for (const item of header.split(",")) {
+    const value = item.trim();
+    if (!value.startsWith(TOKEN_SUBPROTOCOL_PREFIX)) continue;
+    try {
+      return decodeURIComponent(value.slice(TOKEN_SUBPROTOCOL_PREFIX.length));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Where a WebSocket goes and the subprotocols it offers (the token among them). */
+export interface SocketAddress {
+  readonly url: string;
+  readonly protocols: readonly string[];
+}
+
 /** The WebSocket path on the host. */
 export const CHANNEL_PATH = "/channels";
 
@@ -71,7 +108,7 @@ export const STALE_TOKEN_CLOSE_CODE = 4401;
 /**
  * The page address carries the token in its fragment (`#token=…`): a fragment
  * never leaves the browser, so the token stays out of request lines, logs and
- * Referer headers. The client moves it to the WebSocket URL's query.
+ * Referer headers. The client moves it to the WebSocket's subprotocols.
  */
 export const PAGE_TOKEN_KEY = "token";
 
@@ -150,7 +187,7 @@ export function hostHeaderProblem(rawHeaders: readonly string[], expectedHost: s
 // The remote picture travels on its own WebSocket per texture, outside the
 // JSON channels: one binary message per frame, a fixed header then the image.
 
-/** `/desk/frames/<textureId>?token=…&session=…`; the session is the channel session's `hello` id. */
+/** `/desk/frames/<textureId>?session=…`; the session is the channel session's `hello` id; the token rides in the subprotocols. */
 export const DESK_FRAMES_PATH = "/desk/frames/";
 export const DESK_FRAMES_SESSION_PARAM = "session";
 /** The host closes a frame socket with this code when the engine has no such texture. */
