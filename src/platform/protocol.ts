@@ -254,7 +254,31 @@ export function safeLocalName(name: string): string | null {
   if (name === "" || name === "." || name === "..") return null;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(name)) return null;
-  return name.replace(/[/\\]/g, "_");
+  // Bidirectional controls make "photo\u202Egpj.exe" read as "photoexe.jpg":
+  // replaced like the separators, so the name shown is the name on disk.
+  const safe = name.replace(/[/\\\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g, "_");
+  // File systems take at most 255 bytes in one name.
+  return utf8Length(safe) > MAX_FILE_NAME_BYTES ? null : safe;
+}
+
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** The UTF-8 length of a text, without encoding it (a lone surrogate counts as its 3-byte replacement). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 /**
