@@ -9,14 +9,16 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
-import { recordedUrls } from "./support/launcher-record";
+import { hearingLauncher, recordedUrls } from "./support/launcher-record";
 import { until } from "./support/wait-until";
 
 function menuButton(page: Page) {
   return page.locator('[data-testid="account-menu-button"]:visible').first();
 }
 
-/** Presses "Continue with Google" and gives the address the app asked the launcher to open. */
+const launcher = hearingLauncher();
+
+/** Presses "Continue with Google" and gives the address the app asked the launcher to open, whole. */
 async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
   const before = (await recordedUrls(app.host.dataDir)).length;
   await page.getByTestId("login-page").getByRole("button", { name: "Continue with Google" }).click();
@@ -25,7 +27,15 @@ async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
     () => recordedUrls(app.host.dataDir),
     (seen) => seen.length > before,
   );
-  return urls.at(-1) ?? "";
+  const whole = launcher.heard.at(-1) ?? "";
+  // The record on disk keeps what was opened, without what would let another finish the sign-in.
+  const recorded = new URL(urls.at(-1) ?? "");
+  for (const name of ["state", "code_challenge"]) {
+    assert.equal(recorded.searchParams.get(name), "…", `${name} in the launcher's record`);
+    assert.ok(!(urls.at(-1) ?? "").includes(new URL(whole).searchParams.get(name) ?? "?"));
+  }
+  assert.equal(recorded.searchParams.get("client_id"), new URL(whole).searchParams.get("client_id"));
+  return whole;
 }
 
 describe("Google sign-in", () => {
@@ -34,7 +44,7 @@ describe("Google sign-in", () => {
 
   before(async () => {
     browser = await launchChromium();
-    app = await startAppHost({ withService: true });
+    app = await startAppHost({ withService: true, channels: [launcher.channel] });
   });
 
   after(async () => {

@@ -4,6 +4,7 @@
 // resumed session can replay what it missed.
 
 import { floodLength, floodSlice, MAX_FLOOD_BYTES } from "./flood-bytes";
+import { fileErrorText } from "./remote-files";
 
 const MAX_KEPT_OUTPUT = 64 * 1024;
 /** The most output of a flood one read takes. */
@@ -380,8 +381,8 @@ export class SimShell {
         if (paths.length > 1) this.say(`${path}:`);
         if (names.length > 0) this.say(names.join("  "));
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.say(`ls: cannot access '${path}': ${reason}`);
+        // The file service's wording: a system error's message names the real folder on this machine.
+        this.say(`ls: cannot access '${path}': ${fileErrorText(error)}`);
       }
     }
   }
