@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PingStore } from "../../devices/ping-store";
+import { messageRecordOf } from "../../messages/message-record";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
@@ -10,6 +11,7 @@ import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
 import { HomeShell } from "./home-shell";
 
@@ -23,6 +25,7 @@ async function renderShell(width: number) {
   const prefs = new MemoryPreferenceStore();
   const fixture = createTunnelFixture();
   const navigator = new PageNavigator();
+  const messageStore = new MessageStore(prefs);
   const [themeStore, settingsStore, localeStore] = await Promise.all([
     loadThemeStore(prefs),
     loadSettingsStore(prefs),
@@ -36,7 +39,7 @@ async function renderShell(width: number) {
           themeStore={themeStore}
           settingsStore={settingsStore}
           localeStore={localeStore}
-          messageStore={new MessageStore(prefs)}
+          messageStore={messageStore}
           pingStore={new PingStore(fixture.engine.ping.bind(fixture.engine))}
           navigator={navigator}
         />
@@ -51,7 +54,7 @@ async function renderShell(width: number) {
     await import("../../messages/messages-inbox");
     await vi.dynamicImportSettled();
   });
-  return { controller: fixture.controller, navigator };
+  return { controller: fixture.controller, navigator, prefs, messageStore };
 }
 
 const shell = () => screen.getByTestId("home-shell");
@@ -170,5 +173,23 @@ describe("HomeShell messages badge", () => {
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(screen.getByTestId("nav-badge-count").textContent).toBe("7");
+  });
+});
+
+describe("HomeShell and the message history", () => {
+  it("shows a history write the host refused in an error snack bar", async () => {
+    const { prefs, messageStore } = await renderShell(400);
+    const shown = vi.spyOn(rootMessengerKey, "replaceSnackBar");
+    prefs.failWrites(new Error("The Talvora host refused the write"));
+    await act(async () => {
+      await messageStore.addMessage(messageRecordOf({ id: "a", ts: 1 })).catch(() => {});
+    });
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: "Couldn't save the message history: The Talvora host refused the write",
+        variant: "error",
+      }),
+    );
+    shown.mockRestore();
   });
 });
