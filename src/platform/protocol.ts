@@ -293,3 +293,18 @@ export function numberedFileName(name: string, n: number): string {
   if (dot <= 0) return `${name} (${n})`;
   return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
 }
+
+// ── Secure store keys ──────────────────────────────────────────────────────
+
+/** A saved terminal session's id: 22 characters of URL-safe Base64. */
+export const TERMINAL_SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
+export const TERMINAL_RESUME_KEY_PREFIX = "talvora.terminalResume.";
+
+/** Whether the host's store keeps `key`: the three credentials and the terminal resume tokens. */
+export function isSecureStoreKey(key: string): boolean {
+  if (key === "talvora.jwt" || key === "talvora.user" || key === "talvora.deviceId") return true;
+  return (
+    key.startsWith(TERMINAL_RESUME_KEY_PREFIX) &&
+    TERMINAL_SESSION_ID.test(key.slice(TERMINAL_RESUME_KEY_PREFIX.length))
+  );
+}
