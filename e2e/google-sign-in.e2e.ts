@@ -52,6 +52,32 @@ describe("Google sign-in", () => {
     await app?.close();
   });
 
+  it("refuses a code obtained for another sign-in's nonce, though it came to the listener with the right state", async () => {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
+    await page.goto(app.url);
+    await menuButton(page).locator('[data-testid="account-avatar"][data-state="guest"]').waitFor();
+    await menuButton(page).click();
+    await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Sign in" }).click();
+    const login = page.getByTestId("login-page");
+    await login.waitFor();
+
+    // Someone who saw the address (a launcher's argument) gets a code for a
+    // sign-in of their own, with the same challenge, state and listener.
+    const seen = new URL(await startGoogleSignIn(app, page));
+    seen.searchParams.set("nonce", "the-attackers-own-sign-in");
+    const attacker = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await attacker.goto(seen.href);
+    await attacker.getByRole("button", { name: "Allow" }).click();
+    await attacker.getByText("Authorization complete").waitFor();
+    await login.getByRole("alert").filter({ hasText: "Google did not return an id_token" }).waitFor();
+    assert.equal(
+      await menuButton(page).locator('[data-testid="account-avatar"][data-state="guest"]').count(),
+      1,
+    );
+    await attacker.close();
+    await page.close();
+  });
+
   it("refuses in the browser without a banner, then allows and signs in the stand-in account", async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
     await page.goto(app.url);
