@@ -6,8 +6,11 @@
 // first screen's script carries no emulator code.
 
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { PREFS_FILE_NAME } from "../host/prefs-file";
 import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
@@ -122,6 +125,17 @@ describe("terminal tabs", () => {
     await page.setViewportSize({ width: 400, height: 800 });
     await page.screenshot({ path: artefactPath("terminal-tabs-400.png") });
     await page.setViewportSize({ width: 1280, height: 800 });
+
+    // The resume tokens that restored them are in the secure store, not among the preferences.
+    const secure = JSON.parse(
+      await readFile(join(app.host.dataDir, "secure", "credentials.json"), "utf8"),
+    ) as Record<string, string>;
+    const tokens = Object.entries(secure)
+      .filter(([key]) => key.startsWith("talvora.terminalResume."))
+      .map(([, token]) => token);
+    assert.equal(tokens.length, 2);
+    const prefs = await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8");
+    for (const token of tokens) assert.ok(!prefs.includes(token), "a resume token is in the preferences");
   });
 
   it("a tab ended from its chip stays gone", async () => {
