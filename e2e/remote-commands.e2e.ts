@@ -45,7 +45,13 @@ describe("remote commands", () => {
     const tab = page.getByTestId("home-tab-3");
     const toggle = tab.getByRole("switch", { name: TITLE });
 
-    await toggle.check();
+    // The switch moves once the engine has answered (a check() expects it at once).
+    await toggle.click();
+    await until(
+      "the switch",
+      () => toggle.isChecked(),
+      (on) => on,
+    );
     await until("the stand-in's service", serviceEnabled, (on) => on);
     await tab.getByTestId("remote-commands-icon-on").waitFor();
     await page.screenshot({ path: artefactPath("remote-commands-on.png"), animations: "disabled" });
@@ -57,8 +63,12 @@ describe("remote commands", () => {
 
     await nav(page, "Features");
     assert.equal(await toggle.isChecked(), true);
-    await toggle.uncheck();
-    assert.equal(await toggle.isChecked(), false);
+    await toggle.click();
+    await until(
+      "the switch",
+      () => toggle.isChecked(),
+      (on) => !on,
+    );
     assert.equal(await serviceEnabled(), false);
 
     await nav(page, "Connect");

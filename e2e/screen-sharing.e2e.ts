@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { launchChromium } from "./support/chromium";
+import { until } from "./support/wait-until";
 
 const TITLE = "Let other devices view this device's screen via talvora";
 
@@ -48,7 +49,13 @@ describe("screen sharing", () => {
     await assert.rejects(app.engineControl("desk-viewer", { name: "birch-laptop" }), /not running/);
 
     const toggle = tab.getByRole("switch", { name: TITLE });
-    await toggle.check();
+    // The switch moves once the engine has answered (a check() expects it at once).
+    await toggle.click();
+    await until(
+      "the switch",
+      () => toggle.isChecked(),
+      (on) => on,
+    );
     // The information snack bar repeats the switch's title.
     await page.getByRole("alert").filter({ hasText: TITLE }).waitFor();
 
@@ -66,7 +73,12 @@ describe("screen sharing", () => {
 
     await app.engineControl("desk-viewer", { name: "cedar-pc" });
     await list.getByText("cedar-pc is viewing your screen").waitFor();
-    await toggle.uncheck();
+    await toggle.click();
+    await until(
+      "the switch",
+      () => toggle.isChecked(),
+      (on) => !on,
+    );
     await list.waitFor({ state: "detached" });
     const { result: families } = (await app.engineControl("families")) as { result: Families };
     assert.equal(families.network.deskHost.enabled, false);
