@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
 import { startHost } from "../host/start-host";
-import { channelUrlForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
+import { channelAddressForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
 import { ENGINE_METHOD_CHANNEL } from "../src/platform/protocol";
 import { measure, type SeriesStats } from "./latency-stats";
 
@@ -67,8 +67,8 @@ export async function run(): Promise<void> {
     log: () => {},
   });
   const connection = new HostConnection({
-    url: channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
+    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   const engine = connection.methodChannel(ENGINE_METHOD_CHANNEL);
   const echo = await startEcho();

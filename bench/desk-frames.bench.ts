@@ -14,7 +14,7 @@ import { buildDeskPages, FRAMES_PAGE } from "../e2e/support/desk-pages/build-des
 import { startHost } from "../host/start-host";
 import { setDeskVideo } from "../sim/engine/methods/family-control";
 import { paintDeskPicture } from "../sim/engine/state/desk-picture";
-import { channelUrlForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
+import { channelAddressForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
 import { DESK_FRAME_FORMAT_PNG, ENGINE_METHOD_CHANNEL, encodeDeskFrame } from "../src/platform/protocol";
 import { summarise } from "./latency-stats";
 
@@ -85,8 +85,8 @@ export async function run(): Promise<void> {
   const host = await startHost({ port: 0, dataDir, distDir, settings: {}, log: () => {} });
   host.simEngine!.scriptStatus({ state: "Running" });
   const connection = new HostConnection({
-    url: channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
+    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   const engine = connection.methodChannel(ENGINE_METHOD_CHANNEL);
   const browser = await launchChromium();

@@ -15,7 +15,7 @@ import { SimEngine } from "../sim/engine/sim-engine";
 import { sendHidEvent } from "../src/desk/desk-input";
 import { hidMouseMessage } from "../src/desk/desk-messages";
 import { TsBridge } from "../src/engine/ts-bridge";
-import { channelUrlForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
+import { channelAddressForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
 import { ENGINE_METHOD_CHANNEL, type EngineReply } from "../src/platform/protocol";
 import { summarise } from "./latency-stats";
 
@@ -144,8 +144,8 @@ export async function run(): Promise<void> {
   });
   engine.scriptStatus({ state: "Running" });
   const connection = new HostConnection({
-    url: channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
+    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   const bridge = new TsBridge(connection);
   const reply = await bridge.deskStreamConnect({ peerID: "2", muted: false, viewOnly: false });

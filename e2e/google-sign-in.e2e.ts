@@ -10,10 +10,12 @@ import { menuButton, waitForAvatar } from "./support/account-ui";
 import type { AppHost } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
-import { recordedUrls } from "./support/launcher-record";
+import { hearingLauncher, recordedUrls } from "./support/launcher-record";
 import { until } from "./support/wait-until";
 
-/** Presses "Continue with Google" and gives the address the app asked the launcher to open. */
+const launcher = hearingLauncher();
+
+/** Presses "Continue with Google" and gives the address the app asked the launcher to open, whole. */
 async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
   const before = (await recordedUrls(app.host.dataDir)).length;
   await page.getByTestId("login-page").getByRole("button", { name: "Continue with Google" }).click();
@@ -22,11 +24,48 @@ async function startGoogleSignIn(app: AppHost, page: Page): Promise<string> {
     () => recordedUrls(app.host.dataDir),
     (seen) => seen.length > before,
   );
-  return urls.at(-1) ?? "";
+  const whole = launcher.heard.at(-1) ?? "";
+  // The record on disk keeps what was opened, without what would let another finish the sign-in.
+  const recorded = new URL(urls.at(-1) ?? "");
+  for (const name of ["state", "code_challenge"]) {
+    assert.equal(recorded.searchParams.get(name), "…", `${name} in the launcher's record`);
+    assert.ok(!(urls.at(-1) ?? "").includes(new URL(whole).searchParams.get(name) ?? "?"));
+  }
+  assert.equal(recorded.searchParams.get("client_id"), new URL(whole).searchParams.get("client_id"));
+  return whole;
 }
 
 describe("Google sign-in", () => {
-  const session = sharedAppHost({ withService: true, viewport: { width: 1024, height: 900 } });
+  const session = sharedAppHost({
+    withService: true,
+    channels: [launcher.channel],
+    viewport: { width: 1024, height: 900 },
+  });
+
+  it("refuses a code obtained for another sign-in's nonce, though it came to the listener with the right state", async () => {
+    const { app, browser } = session;
+    const page = await session.open();
+    await waitForAvatar(page, "guest");
+    await menuButton(page).click();
+    await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Sign in" }).click();
+    const login = page.getByTestId("login-page");
+    await login.waitFor();
+
+    // Someone who saw the address (a launcher's argument) gets a code for a
+    // sign-in of their own, with the same challenge, state and listener.
+    const seen = new URL(await startGoogleSignIn(app, page));
+    seen.searchParams.set("nonce", "the-attackers-own-sign-in");
+    const attacker = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await attacker.goto(seen.href);
+      await attacker.getByRole("button", { name: "Allow" }).click();
+      await attacker.getByText("Authorization complete").waitFor();
+      await login.getByRole("alert").filter({ hasText: "Google did not return an id_token" }).waitFor();
+      await waitForAvatar(page, "guest");
+    } finally {
+      await attacker.close();
+    }
+  });
 
   it("refuses in the browser without a banner, then allows and signs in the stand-in account", async () => {
     const { app, browser } = session;

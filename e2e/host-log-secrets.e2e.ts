@@ -9,7 +9,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import WebSocket from "ws";
-import { CHANNEL_PATH, type HostFrame } from "../src/platform/protocol";
+import { CHANNEL_PATH, type HostFrame, socketProtocols } from "../src/platform/protocol";
 import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { untilEngineState } from "./support/engine-state";
@@ -31,7 +31,10 @@ function callHost(
   args: Record<string, unknown>,
 ): Promise<HostFrame> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${app.host.port}${CHANNEL_PATH}?token=${app.host.token}`);
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${app.host.port}${CHANNEL_PATH}`,
+      socketProtocols(app.host.token),
+    );
     socket.on("error", reject);
     socket.on("message", (data) => {
       const frame = JSON.parse(data.toString()) as HostFrame;

@@ -172,9 +172,14 @@ describe("a newcomer whose host started again", () => {
 
   it("says in place of the app that the address is out of date after the host started again, and the new address works", async () => {
     const first = session.app;
-    const page = await session.open();
+    // Chromium prints a socket's whole address on each failed reconnect: no token may be in one.
+    const printed: string[] = [];
+    const page = await session.browser.newPage({ viewport: PHONE });
+    page.on("console", (message) => printed.push(message.text()));
+    page.on("websocket", (socket) => printed.push(socket.url()));
+    await page.goto(first.url);
     await mainButton(page, "connect").waitFor();
-    const { port, dataDir } = first.host;
+    const { port, dataDir, token: oldToken } = first.host;
     // The first host's own close (after the tests) also removes its data folder.
     await first.host.close();
     const restarted = await startAppHost({ withService: true, dataDir, port });
@@ -196,6 +201,9 @@ describe("a newcomer whose host started again", () => {
         true,
       );
       await untilEngineState(restarted, "Running");
+      assert.ok(printed.length > 0, "the page's sockets were seen");
+      for (const token of [oldToken, restarted.host.token])
+        assert.ok(!printed.some((line) => line.includes(token)), printed.join("\n"));
     } finally {
       await page.close();
       await restarted.close();

@@ -6,8 +6,11 @@
 // first screen's script carries no emulator code.
 
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, it, type TestContext } from "node:test";
 import type { Page } from "playwright-core";
+import { PREFS_FILE_NAME } from "../host/prefs-file";
 import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { openOwnAppPage } from "./support/own-app-page";
@@ -154,6 +157,17 @@ describe("terminal tabs", () => {
     assert.deepEqual(await chipNames(), ["Terminal 1", "Terminal 2"]);
     await page.setViewportSize({ width: 400, height: 800 });
     await page.screenshot({ path: artefactPath("terminal-tabs-400.png") });
+
+    // The resume tokens that restored them are in the secure store, not among the preferences.
+    const secure = JSON.parse(
+      await readFile(join(app.host.dataDir, "secure", "credentials.json"), "utf8"),
+    ) as Record<string, string>;
+    const tokens = Object.entries(secure)
+      .filter(([key]) => key.startsWith("talvora.terminalResume."))
+      .map(([, token]) => token);
+    assert.equal(tokens.length, 2);
+    const prefs = await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8");
+    for (const token of tokens) assert.ok(!prefs.includes(token), "a resume token is in the preferences");
   });
 
   it("a tab ended from its chip stays gone", async (t) => {

@@ -9,6 +9,8 @@ import {
   type DeskFrameMessage,
   decodeDeskFrame,
   type HostFrame,
+  type SocketAddress,
+  socketProtocols,
 } from "../src/platform/protocol";
 import { setDeskVideo } from "../sim/engine/methods/family-control";
 import { type RunningHost, startHost } from "./start-host";
@@ -30,7 +32,7 @@ afterEach(async () => {
 /** A channel socket; resolves with the session id of its hello. */
 function openChannel(): Promise<{ socket: WebSocket; session: string }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}?token=${host.token}`);
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}`, socketProtocols(host.token));
     socket.on("error", reject);
     socket.on("message", (data) => {
       const frame = JSON.parse(data.toString()) as HostFrame;
@@ -56,13 +58,16 @@ interface FrameReader {
   nextFrame(): Promise<DeskFrameMessage>;
 }
 
-function frameUrl(textureId: number, session: string, token = host.token): string {
-  return `ws://127.0.0.1:${host.port}/desk/frames/${textureId}?token=${token}&session=${session}`;
+function frameUrl(textureId: number, session: string, token = host.token): SocketAddress {
+  return {
+    url: `ws://127.0.0.1:${host.port}/desk/frames/${textureId}?session=${session}`,
+    protocols: token === "" ? ["talvora.v1"] : socketProtocols(token),
+  };
 }
 
-function readFrames(url: string, options: WebSocket.ClientOptions = {}): Promise<FrameReader> {
+function readFrames(target: SocketAddress, options: WebSocket.ClientOptions = {}): Promise<FrameReader> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, options);
+    const socket = new WebSocket(target.url, [...target.protocols], options);
     const frames: DeskFrameMessage[] = [];
     let taken = 0;
     let waiting: (() => void) | null = null;
@@ -161,6 +166,12 @@ describe("the desk frame sockets", () => {
 
   it.each([
     ["without the token", (t: number, s: string) => frameUrl(t, s, ""), {}, "HTTP 401"],
+    [
+      "with the token only in the address",
+      (t: number, s: string) => ({ ...frameUrl(t, s, ""), url: `${frameUrl(t, s).url}&token=${host.token}` }),
+      {},
+      "HTTP 401",
+    ],
     [
       "from a foreign page",
       (t: number, s: string) => frameUrl(t, s),

@@ -11,7 +11,12 @@
 
 import { readFile, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { asidePathOf, type FileWriter, removeLeftoverTemps, writeFileAtomically } from "../node-kit/atomic-file";
+import {
+  asidePathOf,
+  type FileWriter,
+  removeLeftoverTemps,
+  writeFileAtomically,
+} from "../node-kit/atomic-file";
 
 export const PREFS_FILE_NAME = "prefs.json";
 const FILE_VERSION = 1;

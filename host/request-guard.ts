@@ -3,7 +3,7 @@
 // host's own, and the channel and control routes need the launch token.
 
 import type { IncomingMessage } from "node:http";
-import { hostHeaderProblem, requestTargetOf } from "../src/platform/protocol";
+import { hostHeaderProblem, tokenFromProtocolHeader } from "../src/platform/protocol";
 import { tokenMatches } from "./access-token";
 
 export interface GuardConfig {
@@ -40,34 +40,31 @@ export function checkOrigin(req: IncomingMessage, config: GuardConfig): GuardVer
   return { ok: true };
 }
 
-/** The bearer header's token, else (where a query may carry it) the query's. */
-function presentedToken(req: IncomingMessage, config: GuardConfig, queryParam: string | null): string | null {
+/**
+ * Where the token may come from: a bearer header (control routes), or a
+ * WebSocket subprotocol (sockets; a browser cannot set headers on those).
+ * Never the address, which browsers and logs print.
+ */
+export type TokenCarrier = "bearer" | "subprotocol";
+
+function presentedToken(req: IncomingMessage, carrier: TokenCarrier): string | null {
+  if (carrier === "subprotocol") return tokenFromProtocolHeader(req.headers["sec-websocket-protocol"]);
   const auth = req.headers.authorization;
   if (typeof auth === "string" && auth.startsWith("Bearer ")) return auth.slice("Bearer ".length).trim();
-  if (queryParam === null) return null;
-  return requestTargetOf(req.url, expectedHost(config.port))?.searchParams.get(queryParam) ?? null;
+  return null;
 }
 
-/** `queryParam` null: the token counts only as a bearer header. */
-export function checkToken(
-  req: IncomingMessage,
-  config: GuardConfig,
-  queryParam: string | null,
-): GuardVerdict {
-  if (!tokenMatches(config.token, presentedToken(req, config, queryParam))) {
+export function checkToken(req: IncomingMessage, config: GuardConfig, carrier: TokenCarrier): GuardVerdict {
+  if (!tokenMatches(config.token, presentedToken(req, carrier))) {
     return { ok: false, status: 401, reason: "missing or wrong token" };
   }
   return { ok: true };
 }
 
 /** Host, Origin, then token: the first refusal wins. */
-export function checkGuarded(
-  req: IncomingMessage,
-  config: GuardConfig,
-  queryParam: string | null,
-): GuardVerdict {
+export function checkGuarded(req: IncomingMessage, config: GuardConfig, carrier: TokenCarrier): GuardVerdict {
   for (const verdict of [checkHostHeader(req, config), checkOrigin(req, config)]) {
     if (!verdict.ok) return verdict;
   }
-  return checkToken(req, config, queryParam);
+  return checkToken(req, config, carrier);
 }

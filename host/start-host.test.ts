@@ -8,9 +8,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import {
   CHANNEL_PATH,
+  CHANNEL_SUBPROTOCOL,
   ENGINE_EVENT_CHANNEL,
   ENGINE_METHOD_CHANNEL,
   type HostFrame,
+  type SocketAddress,
+  socketProtocols,
 } from "../src/platform/protocol";
 import { rawRequest, requestText } from "./raw-request-kit";
 import { type RunningHost, startHost } from "./start-host";
@@ -43,15 +46,17 @@ interface Client {
   next(predicate: (frame: HostFrame) => boolean): Promise<HostFrame>;
 }
 
-function channelUrl(token: string | null = host.token): string {
-  const query = token === null ? "" : `?token=${encodeURIComponent(token)}`;
-  return `ws://127.0.0.1:${host.port}${CHANNEL_PATH}${query}`;
+function channelTarget(token: string | null = host.token, query = ""): SocketAddress {
+  return {
+    url: `ws://127.0.0.1:${host.port}${CHANNEL_PATH}${query}`,
+    protocols: token === null ? [CHANNEL_SUBPROTOCOL] : socketProtocols(token),
+  };
 }
 
 /** Opens a channel socket; resolves once the host says hello, rejects with the refusal's HTTP status or close code. */
-function connect(url = channelUrl(), options: WebSocket.ClientOptions = {}): Promise<Client> {
+function connect(target = channelTarget(), options: WebSocket.ClientOptions = {}): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, options);
+    const socket = new WebSocket(target.url, [...target.protocols], options);
     const frames: HostFrame[] = [];
     const waiters: { predicate: (f: HostFrame) => boolean; resolve: (f: HostFrame) => void }[] = [];
     const closeCode = new Promise<number>((done) => socket.on("close", (code) => done(code)));
@@ -100,23 +105,30 @@ describe("WebSocket admission", () => {
   it.each([
     // A refused token is told apart from a host that is away: the upgrade is
     // accepted and closed at once with the out-of-date code, before any hello.
-    { name: "no token", url: () => channelUrl(null), options: {}, refusal: "closed 4401" },
-    { name: "a wrong token", url: () => channelUrl("not-the-token"), options: {}, refusal: "closed 4401" },
+    { name: "no token", url: () => channelTarget(null), options: {}, refusal: "closed 4401" },
+    { name: "a wrong token", url: () => channelTarget("not-the-token"), options: {}, refusal: "closed 4401" },
+    {
+      // The address is printed by browsers and logs: a token there is never taken.
+      name: "the token only in the query",
+      url: () => channelTarget(null, `?token=${host.token}`),
+      options: {},
+      refusal: "closed 4401",
+    },
     {
       name: "a Host header other than the loopback address and port",
-      url: () => channelUrl(),
+      url: () => channelTarget(),
       options: () => ({ headers: { host: `localhost:${host.port}` } }),
       refusal: "HTTP 403",
     },
     {
       name: "a foreign Origin",
-      url: () => channelUrl(),
+      url: () => channelTarget(),
       options: () => ({ origin: "http://evil.example" }),
       refusal: "HTTP 403",
     },
     {
       name: "a wrong token from a foreign Origin",
-      url: () => channelUrl("not-the-token"),
+      url: () => channelTarget("not-the-token"),
       options: () => ({ origin: "http://evil.example" }),
       refusal: "HTTP 403",
     },
@@ -125,9 +137,10 @@ describe("WebSocket admission", () => {
     await expect(connect(url(), opts)).rejects.toThrow(refusal);
   });
 
-  it("admits the token with the host's own Origin", async () => {
-    const client = await connect(channelUrl(), { origin: `http://127.0.0.1:${host.port}` });
+  it("admits the token with the host's own Origin, selecting its own subprotocol", async () => {
+    const client = await connect(channelTarget(), { origin: `http://127.0.0.1:${host.port}` });
     expect(client.frames[0]?.t).toBe("hello");
+    expect(client.socket.protocol).toBe(CHANNEL_SUBPROTOCOL);
     client.socket.close();
   });
 
@@ -275,9 +288,10 @@ describe("hostile input", () => {
     [
       "a second Host header on an upgrade",
       () =>
-        requestText(`${CHANNEL_PATH}?token=${host.token}`, host.port, [
+        requestText(CHANNEL_PATH, host.port, [
           ...upgrade,
           key,
+          `Sec-WebSocket-Protocol: ${socketProtocols(host.token).join(", ")}`,
           "Host: evil.example",
         ]),
       400,

@@ -18,7 +18,7 @@ import {
   requestTargetOf,
   SIM_CONTROL_PREFIX,
   STALE_TOKEN_CLOSE_CODE,
-  TOKEN_PARAM,
+  CHANNEL_SUBPROTOCOL,
 } from "../src/platform/protocol";
 import { SimEngine } from "../sim/engine/sim-engine";
 import {
@@ -237,7 +237,13 @@ async function startLockedHost(
   for (const listener of sessionEndListeners) activeSessions.onSessionEnd(listener);
   const stopEngineEvents = engine.onEvent((event) => activeSessions.emit(ENGINE_EVENT_CHANNEL, event));
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    // Our own subprotocol, never the one that carries the token: the reply
+    // must name one the page offered or the browser drops the socket.
+    handleProtocols: (protocols) => (protocols.has(CHANNEL_SUBPROTOCOL) ? CHANNEL_SUBPROTOCOL : false),
+  });
   const refusals = new RefusalLog(log);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -254,7 +260,7 @@ async function startLockedHost(
     const { pathname } = target;
     if (pathname.startsWith(SIM_CONTROL_PREFIX)) {
       // Control routes take the token as a bearer header only: a query string ends up in logs and histories.
-      const verdict = checkGuarded(req, guard, null);
+      const verdict = checkGuarded(req, guard, "bearer");
       if (!verdict.ok) {
         res.writeHead(verdict.status, { "content-type": "text/plain; charset=utf-8" });
         res.end(verdict.reason);
@@ -297,7 +303,7 @@ async function startLockedHost(
       refuseUpgrade(socket, 404, "no WebSocket here");
       return;
     }
-    const verdict = checkGuarded(req, guard, TOKEN_PARAM);
+    const verdict = checkGuarded(req, guard, "subprotocol");
     if (!verdict.ok && verdict.status === 401 && textureId === null) {
       // Our own page with a token of an earlier launch: a refused upgrade looks
       // to the browser like a host that is away, so the page would retry for

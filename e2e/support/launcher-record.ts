@@ -3,7 +3,8 @@
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { LAUNCHER_RECORD_FILE } from "../../host/channels/launcher";
+import type { HostChannelFactory } from "../../host/channel-registry";
+import { createLauncherChannel, LAUNCHER_RECORD_FILE } from "../../host/channels/launcher";
 
 export async function recordedUrls(dataDir: string): Promise<string[]> {
   let text: string;
@@ -16,4 +17,14 @@ export async function recordedUrls(dataDir: string): Promise<string[]> {
     .split("\n")
     .filter((line) => line !== "")
     .map((line) => (JSON.parse(line) as { url: string }).url);
+}
+
+/**
+ * A launcher that also keeps, in this process, each address whole: the record
+ * on disk leaves out the sign-in parameters' values, and a test that plays
+ * the system browser needs them.
+ */
+export function hearingLauncher(): { heard: string[]; channel: HostChannelFactory } {
+  const heard: string[] = [];
+  return { heard, channel: (ctx) => createLauncherChannel(ctx, undefined, (text) => heard.push(text)) };
 }

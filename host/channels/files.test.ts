@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OUTSIDE_APP_FOLDERS } from "../app-folders";
 import type { HostContext } from "../channel-registry";
 import { createFilesChannel } from "./files";
@@ -74,7 +74,69 @@ describe("files channel: documents names, staging, deletion", () => {
     expect(await call("reserveDocumentsName", { name: "x.txt" })).toMatchObject({ name: "x (2).txt" });
   });
 
-  it.each(["../../etc/passwd", "/etc/passwd", "a/b", "..", "", "a\u0000b"])(
+  it("holds a name for as long as its transfer runs: a second download and a cancel leave both files", async () => {
+    vi.useFakeTimers();
+    try {
+      const first = (await call("reserveDocumentsName", { name: "clip.bin" })) as {
+        name: string;
+        path: string;
+      };
+      // A long download: far past any fixed hold.
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      const second = (await call("reserveDocumentsName", { name: "clip.bin" })) as {
+        name: string;
+        path: string;
+      };
+      expect(second.path).not.toBe(first.path);
+      await writeFile(second.path, "second");
+      // The first is cancelled: its client deletes what would have been its file, then releases.
+      await call("deleteFile", { path: first.path }).catch(() => {});
+      await call("releaseDocumentsName", { name: first.name });
+      expect(await readFile(second.path, "utf8")).toBe("second");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a name of 256 bytes", `${"é".repeat(126)}.txt`],
+    ["a name that numbering pushes past 255 bytes", `${"a".repeat(251)}.txt`],
+  ])("refuses %s with the unsafe-name refusal", async (_label, name) => {
+    await writeFile(join(dir, "documents", `${"a".repeat(251)}.txt`), "x");
+    await expect(call("reserveDocumentsName", { name })).rejects.toMatchObject({
+      code: "UNSAFE_NAME",
+      message: "unsafe file name",
+    });
+  });
+
+  it("refuses a staged name over 255 bytes and leaves no folder behind", async () => {
+    await expect(call("stageCreate", { name: `${"a".repeat(300)}.bin` })).rejects.toMatchObject({
+      code: "UNSAFE_NAME",
+    });
+    expect(await readdir(join(dir, "staging")).catch(() => [])).toEqual([]);
+  });
+
+  it("removes the staging folder when the staged file cannot be made", async () => {
+    // A data folder so deep that the folder can be made but no name fits in it.
+    let deep = dir;
+    while (deep.length < 3850) deep = join(deep, "d".repeat(Math.min(200, 3850 - deep.length)));
+    await mkdir(deep, { recursive: true });
+    const channel = createFilesChannel({ dataDir: deep, log: () => {}, emit: () => {}, settings: {} });
+    const failure = channel.methods.stageCreate?.({ name: `${"a".repeat(240)}.bin` });
+    await expect(failure).rejects.toMatchObject({ code: "IO_ERROR", message: "ENAMETOOLONG" });
+    expect(await readdir(join(deep, "staging"))).toEqual([]);
+  });
+
+  it.each(["!!!notbase64", "eA=", "eA==eA==", "e A=", "eA===", "eA-_"])(
+    "refuses a piece that is not strict Base64: %j",
+    async (data) => {
+      const path = String(await call("stageCreate", { name: "a.bin" }));
+      await expect(call("stageAppend", { path, data })).rejects.toMatchObject({ code: "BAD_ARGS" });
+      expect(await call("length", { path })).toBe(0);
+    },
+  );
+
+  it.each(["../../etc/passwd", "/etc/passwd", "a/b", "..", "", "a\u0000b", "photo\u202egpj.exe"])(
     "refuses to reserve %j",
     async (name) => {
       await expect(call("reserveDocumentsName", { name })).rejects.toMatchObject({ code: "UNSAFE_NAME" });

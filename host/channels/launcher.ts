@@ -3,12 +3,14 @@
 // and https URLs, and the two remote-desktop forms the client builds, are
 // handed on as URLs; a file is opened only when it is a regular,
 // non-executable file inside the app's own folders (so the opener never runs
-// a program); a folder only when it exists. Under CI (or
-// TALVORA_LAUNCHER=record) nothing is launched:
-// each request is appended to launcher-record.jsonl in the data folder.
+// a program), and a file of a type that runs code (a script, a program, a
+// launcher entry) opens its folder instead; a folder only when it exists.
+// Under CI (or TALVORA_LAUNCHER=record) nothing is launched: each request is
+// appended to launcher-record.jsonl in the data folder, with the values of
+// the sign-in parameters that would let someone else finish a sign-in left out.
 
 import { appendFile, realpath, stat } from "node:fs/promises";
-import { isAbsolute, join, relative, sep } from "node:path";
+import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 import { openWithOs } from "../os-opener";
@@ -20,6 +22,36 @@ export const LAUNCHER_RECORD_FILE = "launcher-record.jsonl";
 
 const ALLOWED_PROTOCOLS = new Set(["http:", "https:"]);
 const EXECUTABLE_BITS = 0o111;
+/** The default application of these runs what they hold. */
+const RUNS_CODE = [
+  ".desktop",
+  ".jar",
+  ".sh",
+  ".exe",
+  ".bat",
+  ".cmd",
+  ".ps1",
+  ".msi",
+  ".app",
+  ".command",
+  ".scr",
+  ".lnk",
+];
+/** Query parameters of a sign-in whose values must not be kept on disk. */
+const SECRET_QUERY = /([?&](?:state|code_challenge|code)=)[^&#]*/g;
+const LEFT_OUT = "…";
+
+/** The recorded text of a URL: the sign-in secrets' values left out, everything else as sent. */
+export function recordedText(text: string): string {
+  const query = text.indexOf("?");
+  if (query < 0) return text;
+  return text.slice(0, query) + text.slice(query).replace(SECRET_QUERY, `$1${LEFT_OUT}`);
+}
+
+function runsCode(path: string): boolean {
+  const name = path.toLowerCase();
+  return RUNS_CODE.some((extension) => name.endsWith(extension));
+}
 
 export function launcherRecords(settings: HostContext["settings"]): boolean {
   return isCi(settings) || settings.TALVORA_LAUNCHER?.trim() === "record";
@@ -85,10 +117,10 @@ async function realFolder(path: string): Promise<string> {
 }
 
 /**
- * The file's real path when it may be opened, null when it does not exist;
- * throws for anything outside the app's folders, or not a plain document.
+ * The real path of something inside the app's folders, null when nothing is
+ * there; throws for anything outside them.
  */
-async function openableFile(dataDir: string, path: string): Promise<string | null> {
+async function confinedPath(dataDir: string, path: string): Promise<string | null> {
   const folders = Object.values(APP_DIRECTORIES).map((name) => join(dataDir, name));
   const outside = () => new HostChannelError("BAD_ARGS", "only files in the app's own folders can be opened");
   // Judged on the path as given first, so nothing outside is even looked at.
@@ -102,21 +134,33 @@ async function openableFile(dataDir: string, path: string): Promise<string | nul
   // A link inside the folders must not lead out of them.
   const realFolders = await Promise.all(folders.map(realFolder));
   if (!realFolders.some((folder) => isInside(folder, real))) throw outside();
+  return real;
+}
+
+async function requirePlainDocument(real: string): Promise<void> {
   const info = await stat(real);
   if (!info.isFile() || (info.mode & EXECUTABLE_BITS) !== 0) {
     throw new HostChannelError("BAD_ARGS", "only regular, non-executable files can be opened");
   }
-  return real;
 }
 
 export type UrlOpener = (target: string) => Promise<boolean>;
 
-export function createLauncherChannel(ctx: HostContext, opener: UrlOpener = openWithOs): HostMethodChannel {
+/**
+ * `heard` is told each text the system would be given, whole, in this
+ * process only: tests that must follow a sign-in address read it there.
+ */
+export function createLauncherChannel(
+  ctx: HostContext,
+  opener: UrlOpener = openWithOs,
+  heard?: (text: string) => void,
+): HostMethodChannel {
   const record = launcherRecords(ctx.settings);
 
   async function launch({ text, where }: LaunchTarget): Promise<boolean> {
+    heard?.(text);
     if (record) {
-      const line = `${JSON.stringify({ url: text, at: new Date().toISOString() })}\n`;
+      const line = `${JSON.stringify({ url: recordedText(text), at: new Date().toISOString() })}\n`;
       await appendFile(join(ctx.dataDir, LAUNCHER_RECORD_FILE), line, { mode: 0o600 });
       ctx.log(`launcher: recorded (not opened) ${where}`);
       return true;
@@ -147,14 +191,26 @@ export function createLauncherChannel(ctx: HostContext, opener: UrlOpener = open
         const url = pathToFileURL(path);
         return launch({ text: url.href, where: "a folder" });
       },
-      /** {path} (absolute, in the app's folders) → true when the system took the file; false when there is no such file. */
+      /**
+       * {path} (absolute, in the app's folders) → true when the system took
+       * the file (or, for a type that runs code, its folder); false when there
+       * is no such file.
+       */
       openFile: async (args) => {
         const path = args?.path;
         if (typeof path !== "string" || !isAbsolute(path) || path.includes("\0")) {
           throw new HostChannelError("BAD_ARGS", "path must be an absolute path");
         }
-        const real = await openableFile(ctx.dataDir, path);
+        const real = await confinedPath(ctx.dataDir, path);
         if (real === null) return false;
+        if (runsCode(real)) {
+          // Opening it would run it: the user gets the folder that holds it.
+          return launch({
+            text: pathToFileURL(dirname(real)).href,
+            where: "the folder of a file of the app",
+          });
+        }
+        await requirePlainDocument(real);
         const url = pathToFileURL(real);
         return launch({ text: url.href, where: whereOf(url) });
       },

@@ -4,7 +4,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { CHANNEL_PATH, type HostFrame } from "../../src/platform/protocol";
+import { CHANNEL_PATH, type HostFrame, socketProtocols } from "../../src/platform/protocol";
 import type { HostContext, HostMethodChannel } from "../channel-registry";
 import { startHost } from "../start-host";
 import { createLoopbackChannel, LOOPBACK_EVENT_CHANNEL } from "./loopback";
@@ -129,7 +129,7 @@ describe("the host and its loopback listeners", () => {
     const dir = await mkdtemp(join(tmpdir(), "talvora-loopback-"));
     const host = await startHost({ port: 0, dataDir: dir, distDir: dir, settings: {}, log: () => {} });
     try {
-      const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}?token=${host.token}`);
+      const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}`, socketProtocols(host.token));
       const frames: HostFrame[] = [];
       socket.on("message", (data) => frames.push(JSON.parse(data.toString()) as HostFrame));
       await new Promise((resolve) => socket.on("open", resolve));

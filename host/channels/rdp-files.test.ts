@@ -44,15 +44,15 @@ describe("the .rdp folder channel", () => {
       await symlink(join(dir, "outside.rdp"), join(folder, "link.rdp"));
     });
 
-    it("lists regular files only, reads and replaces one, and deletes it", async () => {
-      expect(((await call("list")) as string[]).sort()).toEqual(["notes.txt", "pc.rdp"]);
+    it("lists regular .rdp files only, reads and replaces one, and deletes it", async () => {
+      expect(((await call("list")) as string[]).sort()).toEqual(["pc.rdp"]);
       expect(await call("exists", { name: "pc.rdp" })).toBe(true);
       expect(await call("readText", { name: "PC.rdp".toLowerCase() })).toBe(
         "full address:s:127.0.0.1:3390\r\n",
       );
       await call("writeText", { name: "pc.rdp", text: "full address:s:127.0.0.1:4000\r\n" });
       expect(await readFile(join(folder, "pc.rdp"), "utf8")).toBe("full address:s:127.0.0.1:4000\r\n");
-      expect(((await call("list")) as string[]).sort()).toEqual(["notes.txt", "pc.rdp"]);
+      expect(((await call("list")) as string[]).sort()).toEqual(["pc.rdp"]);
       await call("delete", { name: "pc.rdp" });
       expect(await call("exists", { name: "pc.rdp" })).toBe(false);
     });

@@ -68,11 +68,13 @@ export function createRdpFilesChannel(ctx: HostContext): HostMethodChannel {
     methods: {
       folder: () => folder,
       folderExists: async () => (await kindOf(folder)) === "directory",
-      /** Names of the regular files directly in the folder. */
+      /** Names of the regular `.rdp` files directly in the folder: the only names the other methods take. */
       list: async () => {
         await requireFolder();
         const entries = await readdir(folder, { withFileTypes: true });
-        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+        return entries
+          .filter((entry) => entry.isFile() && isRdpFileName(entry.name))
+          .map((entry) => entry.name);
       },
       exists: async (args) => {
         const name = readName(args);

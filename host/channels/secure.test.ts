@@ -56,9 +56,25 @@ describe("talvora/secure", () => {
     expect(saved).toEqual({ "talvora.user": "c" });
   });
 
-  it.each([{ key: "talvora.other" }, { key: 5 }, null])("refuses the key of %j", async (args) => {
+  it.each([
+    { key: "talvora.other" },
+    { key: 5 },
+    null,
+    { key: "talvora.terminalResume." },
+    { key: "talvora.terminalResume.short" },
+    { key: "talvora.terminalResume.../../../../etc/x" },
+    { key: `talvora.terminalResume.${"a".repeat(23)}` },
+  ])("refuses the key of %j", async (args) => {
     const channel = createSecureChannel(context());
     await expect(async () => channel.methods.read!(args)).rejects.toBeInstanceOf(HostChannelError);
+  });
+
+  it("keeps a terminal session's resume token under the session's key, across restarts", async () => {
+    const key = `talvora.terminalResume.${"A".repeat(11)}_-${"z".repeat(9)}`;
+    const token = "r".repeat(43);
+    await createSecureChannel(context()).methods.write!({ key, value: token });
+    expect(await createSecureChannel(context()).methods.read!({ key })).toBe(token);
+    expect(logLines.join("\n")).not.toContain(token);
   });
 
   it("refuses a value that is not text", async () => {

@@ -1,5 +1,6 @@
-// `talvora/secure`: the client's credential store. Three entries (session
-// token, signed-in user, device id) live in a file of their own, readable by
+// `talvora/secure`: the client's credential store. Its entries (session
+// token, signed-in user, device id, and the resume token of each saved
+// terminal session) live in a file of their own, readable by
 // the owner only (0600 in a 0700 folder), replaced atomically on every write
 // (temporary file, fsync, rename) and written in call order. Values are never
 // logged.
@@ -7,12 +8,10 @@
 import { chmod, mkdir, readFile, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { asidePathOf, removeLeftoverTemps, writeFileAtomically } from "../../node-kit/atomic-file";
+import { isSecureStoreKey } from "../../src/platform/protocol";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 
 export const SECURE_CHANNEL_NAME = "talvora/secure";
-
-/** The only keys the store keeps. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(["talvora.jwt", "talvora.user", "talvora.deviceId"]);
 
 const FOLDER_NAME = "secure";
 const FILE_NAME = "credentials.json";
@@ -21,7 +20,7 @@ type Entries = Record<string, string>;
 
 function readKey(args: Record<string, unknown> | null): string {
   const key = args?.key;
-  if (typeof key !== "string" || !SECURE_KEYS.has(key)) {
+  if (typeof key !== "string" || !isSecureStoreKey(key)) {
     throw new HostChannelError("INVALID_KEY", "unknown secure storage key");
   }
   return key;
@@ -41,7 +40,7 @@ function parseEntries(text: string): Entries {
     throw new UnreadableCredentials("invalid content");
   }
   for (const [key, value] of Object.entries(decoded)) {
-    if (SECURE_KEYS.has(key) && typeof value === "string") entries[key] = value;
+    if (isSecureStoreKey(key) && typeof value === "string") entries[key] = value;
   }
   return entries;
 }

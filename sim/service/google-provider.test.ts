@@ -27,8 +27,9 @@ function tokenRequest(fields: Record<string, string>) {
   });
 }
 
-async function allowedCode(): Promise<{ code: string; redirect: string }> {
-  const params = authorizeParams(service.google.clientId, VERIFIER);
+async function allowedCode(nonce?: string): Promise<{ code: string; redirect: string }> {
+  const params = { ...authorizeParams(service.google.clientId, VERIFIER), nonce };
+  if (nonce === undefined) delete params.nonce;
   const trip = await consent(service.url, params, "allow");
   return { code: trip.location?.searchParams.get("code") ?? "", redirect: params.redirect_uri };
 }
@@ -98,6 +99,22 @@ describe("the stand-in Google", () => {
     expect(session.status).toBe(200);
     const reply = (await session.json()) as { user: { email: string } };
     expect(reply.user.email).toBe(DEFAULT_GOOGLE_CONSENT_EMAIL);
+  });
+
+  it.each([
+    ["the request's nonce", "n0nce-of-this-run", "n0nce-of-this-run"],
+    ["no nonce when the request sent none", undefined, undefined],
+  ])("puts %s in the ID token's claims", async (_name, nonce, claimed) => {
+    const { code, redirect } = await allowedCode(nonce);
+    const body = (await (await tokenRequest(exchangeFields(code, redirect))).json()) as { id_token: string };
+    const parts = body.id_token.split(".");
+    expect(parts).toHaveLength(3);
+    const claims = JSON.parse(Buffer.from(parts[1] ?? "", "base64url").toString("utf8")) as Record<
+      string,
+      unknown
+    >;
+    expect(claims).toMatchObject({ aud: service.google.clientId, email: DEFAULT_GOOGLE_CONSENT_EMAIL });
+    expect(claims.nonce).toBe(claimed);
   });
 
   it.each([

@@ -1,7 +1,10 @@
 // A stand-in for Google's side of the browser sign-in: the authorisation page
 // (with a consent page for the scripted account), the token endpoint with
 // PKCE, and the ID tokens it issued, which the service's native Google
-// endpoint accepts. Codes and tokens are random and kept only as digests.
+// endpoint accepts. Codes and tokens are random and kept only as digests. An
+// ID token has Google's three-part form: its middle part holds the claims,
+// with the nonce of the authorisation request when it sent one; its last part
+// is random, so the token is known only by its digest.
 
 import { createHash, randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
@@ -34,6 +37,8 @@ interface Grant {
   redirectUri: string;
   challenge: string;
   state: string;
+  /** The authorisation request's nonce, or "" when it sent none. */
+  nonce: string;
   email: string;
   expiresAt: number;
 }
@@ -129,6 +134,7 @@ export class SimGoogleProvider {
       redirectUri: query.get("redirect_uri") ?? "",
       challenge: query.get("code_challenge") ?? "",
       state: query.get("state") ?? "",
+      nonce: query.get("nonce") ?? "",
       email,
       expiresAt: this.now() + LIFETIME_MS,
     });
@@ -200,13 +206,29 @@ export class SimGoogleProvider {
       oauthError(response, 400, "invalid_grant", "the code is not valid for this request");
       return;
     }
-    const idToken = newSecret("sim-id-");
+    const idToken = this.idToken(grant);
     this.tokens.set(digest(idToken), {
       email: grant.email,
       audience: grant.clientId,
       expiresAt: this.now() + LIFETIME_MS,
     });
     sendOAuthJson(response, 200, { id_token: idToken, token_type: "Bearer", expires_in: LIFETIME_MS / 1000 });
+  }
+
+  private idToken(grant: Grant): string {
+    const issuedAt = Math.floor(this.now() / 1000);
+    const claims = {
+      iss: "https://accounts.google.com",
+      aud: grant.clientId,
+      sub: createHash("sha256").update(grant.email).digest("hex").slice(0, 21),
+      email: grant.email,
+      email_verified: true,
+      iat: issuedAt,
+      exp: issuedAt + LIFETIME_MS / 1000,
+      ...(grant.nonce === "" ? {} : { nonce: grant.nonce }),
+    };
+    const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    return `${part({ alg: "none", typ: "JWT" })}.${part(claims)}.${randomBytes(32).toString("base64url")}`;
   }
 
   private dropExpired(): void {

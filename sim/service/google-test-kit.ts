@@ -11,6 +11,7 @@ export interface AuthorizeParams {
   code_challenge: string;
   code_challenge_method: string;
   state: string;
+  nonce?: string;
 }
 
 export function s256Challenge(verifier: string): string {
@@ -26,6 +27,7 @@ export function authorizeParams(clientId: string, verifier: string, port = 51234
     code_challenge: s256Challenge(verifier),
     code_challenge_method: "S256",
     state: "state-1",
+    nonce: "nonce-1",
   };
 }
 

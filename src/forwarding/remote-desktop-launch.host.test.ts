@@ -14,7 +14,7 @@ import { delayForwardOpens, familySnapshot } from "../../sim/engine/methods/fami
 import { tcpExchange } from "../../sim/engine/methods/tcp-probe";
 import { peerOf } from "../engine/records/peer";
 import { TsBridge } from "../engine/ts-bridge";
-import { channelUrlForPage, HostConnection, type WebSocketLike } from "../platform/host-connection";
+import { channelAddressForPage, HostConnection, type WebSocketLike } from "../platform/host-connection";
 import { HostLauncher, installLauncher } from "../platform/launcher";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { readSettingsValues, SettingsStore } from "../settings/settings-store";
@@ -71,8 +71,8 @@ beforeAll(async () => {
     log: () => {},
   });
   connection = new HostConnection({
-    url: channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
+    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   bridge = new TsBridge(connection);
   installLauncher(new HostLauncher(connection));

@@ -498,6 +498,7 @@ export const messageSchema = {
   conversationCount: withParams(["count", "integer"]),
   copyPath: plain,
   copyPathFailed: plain,
+  historyNotSaved: withParams(["error", "text"]),
   deleteMessageAndFile: plain,
   deleteMessageKeepFile: plain,
   deleteMessageQuestion: plain,

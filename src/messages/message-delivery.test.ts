@@ -6,7 +6,12 @@ import { drainMeshMessages, flushOutbox, sendTextMessage, SOURCE_FILE_GONE } fro
 import { newMessageId } from "./message-envelope";
 import { messageRecordOf, type MessageRecord } from "./message-record";
 import { messagingCollaborators } from "./messaging-collaborators";
-import { createMessagingFixture, type MessagingFixture, onlinePeer } from "./messaging-test-kit";
+import {
+  createMessagingFixture,
+  limitWritesToOneFrame,
+  type MessagingFixture,
+  onlinePeer,
+} from "./messaging-test-kit";
 
 const NOW = Date.parse("2026-03-01T10:00:00Z");
 const ENVELOPE_TS = "2026-03-01T09:59:00.123456Z";
@@ -191,6 +196,42 @@ describe("draining", () => {
     expect(new Set(received.map((r) => r.id)).size).toBe(4);
     expect(new Set(received.map((r) => r.ts))).toEqual(new Set([received[0]?.ts]));
     for (const r of received) expect(r.id).toMatch(/^recv:p1:\d+$/);
+  });
+
+  it("300 texts of 60 KB from a peer: each drain lands, only the oldest go, none silently", async () => {
+    limitWritesToOneFrame(m.prefs);
+    const failures: unknown[] = [];
+    m.store.onWriteFailure((error) => failures.push(error));
+    let next = 0;
+    m.engine.on("meshMsgDrain", () =>
+      Array.from({ length: 10 }, () => {
+        const i = next++;
+        return item(envelope({ msgId: `m${i}`, text: `${i}:${"é".repeat(30_000)}` }));
+      }),
+    );
+    for (let seq = 1; seq <= 30; seq++) await drainMeshMessages(m, t.controller, seq);
+    expect(failures).toEqual([]);
+    const kept = m.store.messages.map((r) => r.msgId);
+    const first = 300 - kept.length;
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => `m${first + i}`));
+    const stored = JSON.parse(String(m.prefs.persistedValue("talvora.files.messages"))) as {
+      msgId: string;
+    }[];
+    expect(stored.map((r) => r.msgId)).toEqual(kept);
+  });
+
+  it("a drain whose write is refused keeps every text of it, shows the failure, and the next write carries them", async () => {
+    const failures: unknown[] = [];
+    m.store.onWriteFailure((error) => failures.push(error));
+    m.prefs.failWrites(new Error("disk full"));
+    m.engine.on("meshMsgDrain", () => [item("one"), item("two"), item("three")]);
+    await drainMeshMessages(m, t.controller, 1);
+    expect(failures).toEqual([new Error("disk full")]);
+    expect(m.store.messages.map((r) => r.text)).toEqual(["one", "two", "three"]);
+    m.prefs.failWrites(null);
+    await m.store.saveMessages();
+    const stored = JSON.parse(String(m.prefs.persistedValue("talvora.files.messages"))) as { text: string }[];
+    expect(stored.map((r) => r.text)).toEqual(["one", "two", "three"]);
   });
 
   it("drains once per event sequence, and again after a failed call", async () => {

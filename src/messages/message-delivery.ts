@@ -91,14 +91,22 @@ async function drainOnce(
   c.drainSeq = eventSeq;
   if (items.length === 0) return;
   const receivedAt = nowMicros();
+  // The engine gives each text once: every one of the drain goes into the
+  // list before the one write, so a write the host refuses loses none (they
+  // stay listed, the failure is shown, and the next write carries them).
+  const records: MessageRecord[] = [];
+  const seen = new Set<string>();
   for (const item of items) {
     if (item.fromId === "") continue;
     const received = readReceivedText(item.payload);
     if (received === null) continue;
-    if (received.msgId !== "" && store.messages.some((r) => r.msgId === received.msgId)) continue;
-    // Each item takes its own clock reading, so two texts of one sender in
-    // one drain never share an id.
-    await store.addMessage(
+    if (received.msgId !== "") {
+      if (seen.has(received.msgId) || store.messages.some((r) => r.msgId === received.msgId)) continue;
+      seen.add(received.msgId);
+    }
+    // Each item takes its own (strictly increasing) clock reading, so two
+    // texts of one sender in one drain never share an id.
+    records.push(
       messageRecordOf({
         id: `recv:${item.fromId}:${nowMicros()}`,
         peerId: item.fromId,
@@ -113,6 +121,7 @@ async function drainOnce(
       }),
     );
   }
+  await store.addMessages(records);
 }
 
 function unsentRecords(store: MessageStore, peerId: string): MessageRecord[] {

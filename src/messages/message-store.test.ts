@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { formatUtcMicros } from "../platform/micro-time";
 import { messageRecordOf, type MessageRecord } from "./message-record";
-import { loadMessageStore, MessageStore } from "./message-store";
+import { appLogger } from "../logging/app-logger";
+import { loadMessageStore, MESSAGE_HISTORY_MAX_BYTES, MessageStore } from "./message-store";
+import { limitWritesToOneFrame } from "./messaging-test-kit";
 
 const KEY = "talvora.files.messages";
 const HOUR = 3_600_000_000;
@@ -165,6 +167,78 @@ describe("message store", () => {
       prefs.releaseWrites();
       await expect(second).rejects.toThrow("disk full");
       await expect(third).rejects.toThrow("disk full");
+      prefs.failWrites(null);
+      await store.saveMessages();
+      expect(storedIds(prefs)).toEqual(["a", "b", "c"]);
+    });
+  });
+
+  describe("the written bound", () => {
+    it("300 texts of 60 KB from a peer: every write lands, and only the oldest are dropped", async () => {
+      prefs = new MemoryPreferenceStore();
+      limitWritesToOneFrame(prefs);
+      store = new MessageStore(prefs);
+      const failures: unknown[] = [];
+      store.onWriteFailure((error) => failures.push(error));
+      const body = (i: number) => `${String(i).padStart(4, "0")}${'x"é'.repeat(20_000)}`;
+      for (let i = 0; i < 300; i++)
+        await store.addMessage(rec(`r${i}`, { peerId: "p", text: body(i), ts: T0 + i }));
+      expect(failures).toEqual([]);
+      const kept = store.messages.map((r) => r.id);
+      // The newest, in order, without a gap: what is gone is the oldest.
+      const first = 300 - kept.length;
+      expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => `r${first + i}`));
+      expect(kept.length).toBeGreaterThan(50);
+      expect(storedIds(prefs)).toEqual(kept);
+      const written = String(prefs.persistedValue(KEY));
+      expect(new TextEncoder().encode(JSON.stringify(written)).length).toBeLessThanOrEqual(
+        MESSAGE_HISTORY_MAX_BYTES,
+      );
+      const reloaded = await loadMessageStore(prefs);
+      expect(reloaded.messages.map((r) => r.text)).toEqual(store.messages.map((r) => r.text));
+    });
+
+    it.each([
+      ["a bound of 1,000 bytes", 1_000, ["c", "d"]],
+      ["a bound that one record overflows", 10, ["d"]],
+    ])("with %s keeps the newest records that fit, the newest always", async (_name, bound, ids) => {
+      store = new MessageStore(prefs, [], bound);
+      for (const id of ["a", "b", "c", "d"]) await store.addMessage(rec(id, { text: "t".repeat(200) }));
+      expect(store.messages.map((r) => r.id)).toEqual(ids);
+    });
+
+    it("an update that lengthens a record drops the oldest to stay within the bound", async () => {
+      store = new MessageStore(prefs, [], 1_200);
+      for (const id of ["a", "b", "c"]) await store.addMessage(rec(id, { text: "t".repeat(100) }));
+      expect(store.messages).toHaveLength(3);
+      await store.updateMessage("c", { error: "e".repeat(500) });
+      expect(store.messages.map((r) => r.id)).toEqual(["b", "c"]);
+    });
+  });
+
+  describe("refused writes", () => {
+    it("are logged and told to the failure listeners; the list keeps the change", async () => {
+      const warn = vi.spyOn(appLogger(), "log");
+      const failures: unknown[] = [];
+      const stop = store.onWriteFailure((error) => failures.push(error));
+      prefs.failWrites(new Error("disk full"));
+      await expect(store.addMessage(rec("a"))).rejects.toThrow("disk full");
+      expect(failures).toEqual([new Error("disk full")]);
+      expect(warn).toHaveBeenCalledWith(
+        "warning",
+        "message history: write failed: Error: disk full",
+        undefined,
+      );
+      expect(store.messages.map((r) => r.id)).toEqual(["a"]);
+      stop();
+      await expect(store.addMessage(rec("b"))).rejects.toThrow("disk full");
+      expect(failures).toHaveLength(1);
+      warn.mockRestore();
+    });
+
+    it("a batch added before one refused write is all kept for the next write", async () => {
+      prefs.failWrites(new Error("disk full"));
+      await expect(store.addMessages([rec("a"), rec("b"), rec("c")])).rejects.toThrow("disk full");
       prefs.failWrites(null);
       await store.saveMessages();
       expect(storedIds(prefs)).toEqual(["a", "b", "c"]);

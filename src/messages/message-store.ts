@@ -1,14 +1,21 @@
 // The message and transfer history: one observable list of records, kept as
 // one JSON text in the preference store. At most 500 records are kept, so
-// every query is a scan in memory.
+// every query is a scan in memory; and at most 8 MiB of them as written, so
+// the one frame that carries the text to the host (16 MB at most) always
+// takes it: past that every write would fail and every later message would
+// live in memory only. Either bound drops the oldest records first.
 //
 // A mutation changes the list, notifies, then writes, and resolves once a
 // write holding the change is durable. While a write runs, every later
 // mutation shares one next write, which encodes the list as it is when that
-// write starts; a refused write rejects its callers, and the next write
+// write starts; a refused write rejects its callers, is logged and told to
+// the write-failure listeners (the home shell shows it), and the next write
 // carries the list anyway.
 
 import { isJsonObject } from "../engine/json";
+import { logWarning } from "../logging/app-logger";
+import { utf8Length } from "../platform/protocol";
+import { errorText } from "../tunnel/error-text";
 import type { LocalFiles } from "../platform/local-files";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { PreferenceStore } from "../platform/preferences";
@@ -25,6 +32,13 @@ import {
 import { deleteSavedAttachment, documentsDirectoryOrNull } from "./saved-attachments";
 
 export const MESSAGE_HISTORY_LIMIT = 500;
+/** The written history's bound, as the channel frame carries it (escaped, in UTF-8). */
+export const MESSAGE_HISTORY_MAX_BYTES = 8 * 1024 * 1024;
+
+/** What a record adds to the written history: its JSON as a string inside the frame, and a comma. */
+function writtenCost(record: MessageRecord): number {
+  return utf8Length(JSON.stringify(JSON.stringify(messageRecordToJson(record)))) - 1;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -48,17 +62,28 @@ function sameRecord(a: MessageRecord, b: MessageRecord): boolean {
   return (Object.keys(a) as Array<keyof MessageRecord>).every((key) => a[key] === b[key]);
 }
 
+export type WriteFailureListener = (error: unknown) => void;
+
 export class MessageStore extends ChangeNotifier {
   private list: MessageRecord[];
   private writing: Promise<void> | null = null;
   private nextWrite: QueuedWrite | null = null;
+  private readonly costs = new WeakMap<MessageRecord, number>();
+  private readonly writeFailureListeners = new Set<WriteFailureListener>();
 
   constructor(
     readonly prefs: PreferenceStore,
     messages: readonly MessageRecord[] = [],
+    private readonly maxBytes = MESSAGE_HISTORY_MAX_BYTES,
   ) {
     super();
     this.list = [...messages];
+  }
+
+  /** Told of every write the preference store refused; returns the unsubscribe. */
+  onWriteFailure(listener: WriteFailureListener): () => void {
+    this.writeFailureListeners.add(listener);
+    return () => this.writeFailureListeners.delete(listener);
   }
 
   /** The history in list order: oldest first as loaded, later additions at the end. */
@@ -66,8 +91,28 @@ export class MessageStore extends ChangeNotifier {
     return this.list;
   }
 
-  /** Replaces the record with the same id in place, or appends it and keeps the newest 500. */
+  /**
+   * Replaces the record with the same id in place, or appends it; then keeps
+   * the newest 500 and, of those, the newest that fit the written bound.
+   */
   async addMessage(record: MessageRecord): Promise<MessageRecord> {
+    this.put(record);
+    await this.changed();
+    return record;
+  }
+
+  /**
+   * Adds the records as `addMessage` does, all before the one write: a
+   * refused write then loses none of them (they stay in the list and the next
+   * write carries them), where one write per record would stop at the first.
+   */
+  async addMessages(records: readonly MessageRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    for (const record of records) this.put(record);
+    await this.changed();
+  }
+
+  private put(record: MessageRecord): void {
     const index = this.list.findIndex((r) => r.id === record.id);
     if (index >= 0) {
       this.list[index] = record;
@@ -76,8 +121,29 @@ export class MessageStore extends ChangeNotifier {
       if (this.list.length > MESSAGE_HISTORY_LIMIT)
         this.list.splice(0, this.list.length - MESSAGE_HISTORY_LIMIT);
     }
-    await this.changed();
-    return record;
+    this.keepWithinBytes();
+  }
+
+  /** Drops the first records of the list until the written history fits; the newest always stays. */
+  private keepWithinBytes(): void {
+    let total = 2;
+    let keepFrom = this.list.length;
+    while (keepFrom > 0) {
+      const cost = this.costOf(this.list[keepFrom - 1] as MessageRecord);
+      if (total + cost > this.maxBytes && keepFrom < this.list.length) break;
+      total += cost;
+      keepFrom--;
+    }
+    if (keepFrom > 0) this.list.splice(0, keepFrom);
+  }
+
+  private costOf(record: MessageRecord): number {
+    let cost = this.costs.get(record);
+    if (cost === undefined) {
+      cost = writtenCost(record);
+      this.costs.set(record, cost);
+    }
+    return cost;
   }
 
   /** Changes the first record with the id; nothing at all when none has it or nothing would change. */
@@ -88,6 +154,8 @@ export class MessageStore extends ChangeNotifier {
     const updated = copyWith(current, changes);
     if (sameRecord(current, updated)) return;
     this.list[index] = updated;
+    // A longer error text may push the history past its bound.
+    this.keepWithinBytes();
     await this.changed();
   }
 
@@ -158,6 +226,17 @@ export class MessageStore extends ChangeNotifier {
     return best?.peerLabel ?? peerId;
   }
 
+  private writeFailed(error: unknown): void {
+    logWarning(`message history: write failed: ${errorText(error)}`);
+    for (const listener of [...this.writeFailureListeners]) {
+      try {
+        listener(error);
+      } catch {
+        // One listener's fault leaves the others told.
+      }
+    }
+  }
+
   private async removeWhere(matches: (record: MessageRecord) => boolean): Promise<void> {
     const kept = this.list.filter((r) => !matches(r));
     if (kept.length === this.list.length) return;
@@ -183,6 +262,7 @@ export class MessageStore extends ChangeNotifier {
     const text = JSON.stringify(this.list.map(messageRecordToJson));
     const writing = this.prefs.setString(otherPreferences.filesMessages.key, text);
     this.writing = writing;
+    writing.catch((error: unknown) => this.writeFailed(error));
     const settled = (): void => {
       this.writing = null;
       const next = this.nextWrite;

@@ -7,6 +7,7 @@ import type { MeshMessageSendResult } from "../engine/records/mesh-message-send-
 import { type Peer, peerOf } from "../engine/records/peer";
 import { MemoryLocalFiles } from "../platform/local-files";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
+import { MAX_FRAME_BYTES } from "../platform/protocol";
 import { MessageStore } from "./message-store";
 import { vi } from "vitest";
 import { createTunnelFixture, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
@@ -92,6 +93,17 @@ export interface MessagingFixture extends Messaging {
   readonly store: MessageStore;
   readonly files: MemoryLocalFiles;
   readonly prefs: MemoryPreferenceStore;
+}
+
+/** Makes the store's writes fail as the channel frame that carries them would: past 16 MB. */
+export function limitWritesToOneFrame(prefs: MemoryPreferenceStore): void {
+  const encoder = new TextEncoder();
+  prefs.failWritesWhen((write) =>
+    write.op === "set" &&
+    encoder.encode(JSON.stringify({ t: "call", args: { value: write.entry.value } })).length > MAX_FRAME_BYTES
+      ? new Error("frame too large")
+      : null,
+  );
 }
 
 export function createMessagingFixture(): MessagingFixture {

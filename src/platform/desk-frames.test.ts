@@ -12,6 +12,7 @@ import {
   type DeskFrameMessage,
   decodeDeskFrame,
   encodeDeskFrame,
+  type SocketAddress,
 } from "./protocol";
 
 function message(frameNumber: number, format = DESK_FRAME_FORMAT_PNG): DeskFrameMessage {
@@ -129,7 +130,7 @@ class FakeSocket implements FrameSocketLike {
   onclose: ((event: { code: number }) => void) | null = null;
   readonly sent: string[] = [];
   closed = false;
-  constructor(readonly url: string) {}
+  constructor(readonly address: SocketAddress) {}
   send(data: string): void {
     this.sent.push(data);
   }
@@ -154,8 +155,8 @@ describe("HostDeskFrameSource", () => {
       socketOrigin: "ws://127.0.0.1:4000",
       token: "t&k",
       sessionId: () => session,
-      createSocket: (url) => {
-        const socket = new FakeSocket(url);
+      createSocket: (address) => {
+        const socket = new FakeSocket(address);
         sockets.push(socket);
         return socket;
       },
@@ -167,7 +168,10 @@ describe("HostDeskFrameSource", () => {
   it("opens the texture's address for the current session and acknowledges each frame", async () => {
     const frames: DeskVideoFrame[] = [];
     const detach = source().attach(1001, (f) => frames.push(f));
-    expect(sockets[0]!.url).toBe("ws://127.0.0.1:4000/desk/frames/1001?token=t%26k&session=s-1");
+    expect(sockets[0]!.address).toEqual({
+      url: "ws://127.0.0.1:4000/desk/frames/1001?session=s-1",
+      protocols: ["talvora.v1", "talvora.token.t%26k"],
+    });
     expect(sockets[0]!.binaryType).toBe("arraybuffer");
     sockets[0]!.onmessage?.({ data: encodeDeskFrame(message(5)).slice().buffer });
     sockets[0]!.onmessage?.({ data: new ArrayBuffer(3) });
@@ -184,7 +188,7 @@ describe("HostDeskFrameSource", () => {
     sockets[0]!.onclose?.({ code: 1006 });
     session = "s-2";
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sockets.map((s) => s.url.endsWith("session=s-2"))).toEqual([false, true]);
+    expect(sockets.map((s) => s.address.url.endsWith("session=s-2"))).toEqual([false, true]);
     sockets[1]!.onclose?.({ code: 4404 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets).toHaveLength(2);

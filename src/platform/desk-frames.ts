@@ -12,7 +12,8 @@ import {
   DESK_FRAMES_UNKNOWN_TEXTURE_CLOSE_CODE,
   type DeskFrameMessage,
   decodeDeskFrame,
-  TOKEN_PARAM,
+  type SocketAddress,
+  socketProtocols,
 } from "./protocol";
 
 /** A decoded image: drawable on a canvas, released with `close`. */
@@ -106,7 +107,7 @@ export interface HostDeskFrameSourceOptions {
   token: string;
   /** The channel session's id now, or null while the host is away. */
   sessionId: () => string | null;
-  createSocket?: (url: string) => FrameSocketLike;
+  createSocket?: (address: SocketAddress) => FrameSocketLike;
   decode?: FrameImageDecoder;
   /** Wait before opening the socket again after it dropped. */
   retryDelayMs?: number;
@@ -115,22 +116,24 @@ export interface HostDeskFrameSourceOptions {
 const DEFAULT_RETRY_DELAY_MS = 1000;
 
 export class HostDeskFrameSource implements DeskFrameSource {
-  private readonly createSocket: (url: string) => FrameSocketLike;
+  private readonly createSocket: (address: SocketAddress) => FrameSocketLike;
   private readonly decode: FrameImageDecoder;
   private readonly retryDelayMs: number;
 
   constructor(private readonly options: HostDeskFrameSourceOptions) {
-    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as FrameSocketLike);
+    this.createSocket =
+      options.createSocket ??
+      ((address) => new WebSocket(address.url, [...address.protocols]) as unknown as FrameSocketLike);
     this.decode = options.decode ?? browserFrameDecoder;
     this.retryDelayMs = options.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
   }
 
-  frameUrl(textureId: number, sessionId: string): string {
-    const query = new URLSearchParams({
-      [TOKEN_PARAM]: this.options.token,
-      [DESK_FRAMES_SESSION_PARAM]: sessionId,
-    });
-    return `${this.options.socketOrigin}${DESK_FRAMES_PATH}${textureId}?${query.toString()}`;
+  frameAddress(textureId: number, sessionId: string): SocketAddress {
+    const query = new URLSearchParams({ [DESK_FRAMES_SESSION_PARAM]: sessionId });
+    return {
+      url: `${this.options.socketOrigin}${DESK_FRAMES_PATH}${textureId}?${query.toString()}`,
+      protocols: socketProtocols(this.options.token),
+    };
   }
 
   attach(textureId: number, onFrame: DeskFrameListener): () => void {
@@ -154,7 +157,7 @@ export class HostDeskFrameSource implements DeskFrameSource {
         scheduleRetry();
         return;
       }
-      const current = this.createSocket(this.frameUrl(textureId, sessionId));
+      const current = this.createSocket(this.frameAddress(textureId, sessionId));
       socket = current;
       current.binaryType = "arraybuffer";
       current.onmessage = (event) => {

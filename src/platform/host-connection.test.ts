@@ -7,15 +7,23 @@ import WebSocket, { WebSocketServer } from "ws";
 import { type RunningHost, startHost } from "../../host/start-host";
 import { HostUnavailableException, MissingMethodException, PlatformException } from "./channel";
 import {
-  channelUrlForPage,
+  channelAddressForPage,
   HostConnection,
   type HostConnectionState,
   readPageToken,
   type WebSocketLike,
 } from "./host-connection";
-import { CHANNEL_PATH, ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "./protocol";
+import {
+  CHANNEL_PATH,
+  ENGINE_EVENT_CHANNEL,
+  ENGINE_METHOD_CHANNEL,
+  type SocketAddress,
+  socketProtocols,
+  tokenFromProtocolHeader,
+} from "./protocol";
 
-const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+const createSocket = (address: SocketAddress) =>
+  new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike;
 
 function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -30,8 +38,8 @@ function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
 }
 
 const connections: HostConnection[] = [];
-function open(url: string, reconnectDelaysMs: number[] = [20]): HostConnection {
-  const connection = new HostConnection({ url, createSocket, reconnectDelaysMs });
+function open(address: SocketAddress, reconnectDelaysMs: number[] = [20]): HostConnection {
+  const connection = new HostConnection({ address, createSocket, reconnectDelaysMs });
   connections.push(connection);
   return connection.start();
 }
@@ -53,17 +61,27 @@ describe("page address", () => {
   it.each([
     ["http:", "ws:"],
     ["https:", "wss:"],
-  ])("builds the channel address for a %s page", (protocol, scheme) => {
-    expect(channelUrlForPage({ protocol, host: "127.0.0.1:8420" }, "a b")).toBe(
-      `${scheme}//127.0.0.1:8420${CHANNEL_PATH}?token=a%20b`,
-    );
+  ])("builds the channel address for a %s page, the token only in the subprotocols", (protocol, scheme) => {
+    const address = channelAddressForPage({ protocol, host: "127.0.0.1:8420" }, "3q2-_x");
+    expect(address.url).toBe(`${scheme}//127.0.0.1:8420${CHANNEL_PATH}`);
+    expect(address.protocols).toEqual(["talvora.v1", "talvora.token.3q2-_x"]);
   });
+
+  it.each([["a b"], ["(x)"], ["ü/é,;"], ["%"]])(
+    "keeps a pasted token %j a valid subprotocol and reads it back",
+    (token) => {
+      const offered = socketProtocols(token)[1]!;
+      // The characters an HTTP token may hold; anything else makes the browser refuse the socket.
+      expect(offered).toMatch(/^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/);
+      expect(tokenFromProtocolHeader(`talvora.v1, ${offered}`)).toBe(token);
+    },
+  );
 });
 
 describe("over the real host", () => {
   let dir: string;
   let host: RunningHost;
-  let url: string;
+  let url: SocketAddress;
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), "talvora-conn-"));
@@ -74,7 +92,7 @@ describe("over the real host", () => {
       settings: {},
       log: () => {},
     });
-    url = channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token);
+    url = channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token);
   });
 
   afterEach(async () => {
@@ -145,7 +163,7 @@ describe("over the real host", () => {
       HostUnavailableException,
     );
 
-    connection.moveTo(channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${port}` }, host.token));
+    connection.moveTo(channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${port}` }, host.token));
     expect(connection.state).toBe("connecting");
     await connection.methodChannel(ENGINE_METHOD_CHANNEL).invoke("status");
     expect(states).toEqual(["connecting", "connected"]);
@@ -167,14 +185,17 @@ describe("over the real host", () => {
 
 describe("against a scripted server", () => {
   let server: WebSocketServer;
-  let url: string;
+  let url: SocketAddress;
   const sockets: WebSocket[] = [];
   const received: Record<string, unknown>[] = [];
 
   beforeEach(async () => {
     server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
     await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${CHANNEL_PATH}`;
+    url = {
+      url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}${CHANNEL_PATH}`,
+      protocols: socketProtocols("t"),
+    };
     server.on("connection", (socket) => {
       sockets.push(socket);
       socket.on("message", (data) => received.push(JSON.parse(data.toString()) as Record<string, unknown>));
@@ -201,12 +222,12 @@ describe("against a scripted server", () => {
 
   it("fails a first call at once when the socket cannot be created, and still reconnects", async () => {
     let attempts = 0;
-    const flakyFactory = (target: string) => {
+    const flakyFactory = (target: SocketAddress) => {
       attempts += 1;
       if (attempts === 1) throw new Error("no socket");
       return createSocket(target);
     };
-    const connection = new HostConnection({ url, createSocket: flakyFactory, reconnectDelaysMs: [20] });
+    const connection = new HostConnection({ address: url, createSocket: flakyFactory, reconnectDelaysMs: [20] });
     connections.push(connection);
     await expect(connection.methodChannel("talvora/os").invoke("hostName")).rejects.toBeInstanceOf(
       HostUnavailableException,

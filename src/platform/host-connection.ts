@@ -19,9 +19,10 @@ import {
   type HostFrame,
   isHostFrame,
   PAGE_TOKEN_KEY,
+  type SocketAddress,
+  socketProtocols,
   STALE_TOKEN_CLOSE_CODE,
   TAKEN_OVER_CLOSE_CODE,
-  TOKEN_PARAM,
 } from "./protocol";
 import { BroadcastStream } from "./stream";
 import { delayFromTable } from "./retry-delay";
@@ -47,11 +48,11 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
-export type WebSocketFactory = (url: string) => WebSocketLike;
+export type WebSocketFactory = (address: SocketAddress) => WebSocketLike;
 
 export interface HostConnectionOptions {
-  /** The channel WebSocket's address, token included (see `channelUrlForPage`). */
-  url: string;
+  /** The channel WebSocket's address and subprotocols, token included (see `channelAddressForPage`). */
+  address: SocketAddress;
   createSocket?: WebSocketFactory;
   /** Waits before each reconnect attempt; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
@@ -87,13 +88,20 @@ export function socketOriginForPage(location: { protocol: string; host: string }
   return `${scheme}//${location.host}`;
 }
 
-/** The channel WebSocket's address on the host that served the page. */
-export function channelUrlForPage(location: { protocol: string; host: string }, token: string): string {
-  return `${socketOriginForPage(location)}${CHANNEL_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+/** The channel WebSocket on the host that served the page; the token goes in its subprotocols. */
+export function channelAddressForPage(
+  location: { protocol: string; host: string },
+  token: string,
+): SocketAddress {
+  return { url: `${socketOriginForPage(location)}${CHANNEL_PATH}`, protocols: socketProtocols(token) };
 }
 
-function defaultSocketFactory(url: string): WebSocketLike {
-  return new WebSocket(url) as unknown as WebSocketLike;
+function sameAddress(a: SocketAddress, b: SocketAddress): boolean {
+  return a.url === b.url && a.protocols.join(",") === b.protocols.join(",");
+}
+
+function defaultSocketFactory(address: SocketAddress): WebSocketLike {
+  return new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike;
 }
 
 const disconnectMessages = {
@@ -103,7 +111,7 @@ const disconnectMessages = {
 } as const;
 
 export class HostConnection implements ChannelProvider {
-  private url: string;
+  private address: SocketAddress;
   private readonly createSocket: WebSocketFactory;
   private readonly reconnectDelaysMs: readonly number[];
   private readonly connectTimeoutMs: number;
@@ -126,7 +134,7 @@ export class HostConnection implements ChannelProvider {
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: HostConnectionOptions) {
-    this.url = options.url;
+    this.address = options.address;
     this.createSocket = options.createSocket ?? defaultSocketFactory;
     this.reconnectDelaysMs = options.reconnectDelaysMs?.length
       ? options.reconnectDelaysMs
@@ -188,9 +196,9 @@ export class HostConnection implements ChannelProvider {
    * socket is dropped, calls in flight fail, and the first connection is made
    * again, so calls made from now on wait for it. The same address does nothing.
    */
-  moveTo(url: string): void {
-    if (this.disposed || url === this.url) return;
-    this.url = url;
+  moveTo(address: SocketAddress): void {
+    if (this.disposed || sameAddress(address, this.address)) return;
+    this.address = address;
     if (!this.started) return;
     this.clearTimers();
     const socket = this.socket;
@@ -279,7 +287,7 @@ export class HostConnection implements ChannelProvider {
   private open(): void {
     let socket: WebSocketLike;
     try {
-      socket = this.createSocket(this.url);
+      socket = this.createSocket(this.address);
     } catch {
       this.onDisconnected("lost");
       return;

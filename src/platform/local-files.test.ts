@@ -12,11 +12,27 @@ describe("local file names", () => {
     ["report.txt", "report.txt"],
     ["...", "..."],
     ["naïve ☕.txt", "naïve ☕.txt"],
+    ["photo\u202egpj.exe", "photo_gpj.exe"],
+    ["a\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069\u200e\u200f\u061cb", "a___________b"],
+    [`${"é".repeat(125)}.txt`, `${"é".repeat(125)}.txt`],
+    [`${"😀".repeat(62)}.txt`, `${"😀".repeat(62)}.txt`],
   ])("makes %j the plain name %j", (name, expected) => {
     expect(safeLocalName(name)).toBe(expected);
   });
 
-  it.each(["", ".", "..", "a\u0000b", "a\nb", "tab\there", "del\u007f"])("refuses %j", (name) => {
+  it.each([
+    "",
+    ".",
+    "..",
+    "a\u0000b",
+    "a\nb",
+    "tab\there",
+    "del\u007f",
+    // Over the 255 bytes a file system takes in one name.
+    `${"é".repeat(126)}.txt`,
+    `${"😀".repeat(63)}.bin`,
+    "a".repeat(256),
+  ])("refuses %j", (name) => {
     expect(safeLocalName(name)).toBeNull();
   });
 

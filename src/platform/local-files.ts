@@ -33,7 +33,8 @@ export interface LocalFiles {
   /**
    * The first of "name", "name (1)", "name (2)"… that nothing in the
    * documents folder has and no other reservation holds; held until released
-   * or for 10 minutes. Refuses a name that `safeLocalName` refuses.
+   * (the end of the transfer that writes it). Refuses a name that
+   * `safeLocalName` refuses.
    */
   reserveDocumentsName(name: string): Promise<DocumentsReservation>;
   releaseDocumentsName(name: string): Promise<void>;
@@ -115,12 +116,10 @@ export class HostLocalFiles implements LocalFiles {
   }
 }
 
-const RESERVATION_MS = 10 * 60 * 1000;
-
 /** Local files in memory, for tests: paths are plain keys, folders implicit. */
 export class MemoryLocalFiles implements LocalFiles {
   readonly files = new Map<string, Uint8Array>();
-  private readonly reserved = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly reserved = new Set<string>();
   private staged = 0;
 
   constructor(
@@ -155,16 +154,12 @@ export class MemoryLocalFiles implements LocalFiles {
       const candidate = numberedFileName(name, n);
       const path = `${this.documents}/${candidate}`;
       if (this.files.has(path) || this.reserved.has(candidate)) continue;
-      this.reserved.set(
-        candidate,
-        setTimeout(() => this.reserved.delete(candidate), RESERVATION_MS),
-      );
+      this.reserved.add(candidate);
       return { name: candidate, path };
     }
   }
 
   async releaseDocumentsName(name: string): Promise<void> {
-    clearTimeout(this.reserved.get(name));
     this.reserved.delete(name);
   }
 

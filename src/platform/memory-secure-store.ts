@@ -21,6 +21,11 @@ export class MemorySecureStore implements SecureStore {
     this.entries.delete(key.storeKey);
   }
 
+  /** For tests: every entry as stored, by its store key. */
+  snapshot(): ReadonlyMap<string, string> {
+    return new Map(this.entries);
+  }
+
   /** For tests: the entry as stored, without going through a promise. */
   peek(key: CredentialKey): string | undefined {
     return this.entries.get(key.storeKey);

@@ -25,8 +25,45 @@ export type HostFrame =
   /** Another tab took over the host; this session is closed. */
   | { t: "takenOver" };
 
-/** The query parameter that carries the per-launch token on the WebSocket URL. */
-export const TOKEN_PARAM = "token";
+/**
+ * The WebSocket subprotocols: the one the host selects, and the one that
+ * carries the per-launch token. The token travels in the
+ * `Sec-WebSocket-Protocol` header, never in the address: browsers print a
+ * socket's whole address on every failed reconnect.
+ */
+export const CHANNEL_SUBPROTOCOL = "talvora.v1";
+export const TOKEN_SUBPROTOCOL_PREFIX = "talvora.token.";
+
+/**
+ * A subprotocol must be an HTTP token; percent-encoding keeps any pasted
+ * token one (the parentheses `encodeURIComponent` leaves are not allowed).
+ */
+export function socketProtocols(token: string): string[] {
+  const encoded = encodeURIComponent(token).replace(/\(/g, "%28").replace(/\)/g, "%29");
+  return [CHANNEL_SUBPROTOCOL, `${TOKEN_SUBPROTOCOL_PREFIX}${encoded}`];
+}
+
+/** The token a `Sec-WebSocket-Protocol` header offers, or null. */
+export function tokenFromProtocolHeader(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  for (const item of header.split(",")) {
+    const value = item.trim();
+    if (!value.startsWith(TOKEN_SUBPROTOCOL_PREFIX)) continue;
+    try {
+      return decodeURIComponent(value.slice(TOKEN_SUBPROTOCOL_PREFIX.length));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Where a WebSocket goes and the subprotocols it offers (the token among them). */
+export interface SocketAddress {
+  readonly url: string;
+  readonly protocols: readonly string[];
+}
+
 /** The WebSocket path on the host. */
 export const CHANNEL_PATH = "/channels";
 
@@ -99,7 +136,7 @@ export const STALE_TOKEN_CLOSE_CODE = 4401;
 /**
  * The page address carries the token in its fragment (`#token=…`): a fragment
  * never leaves the browser, so the token stays out of request lines, logs and
- * Referer headers. The client moves it to the WebSocket URL's query.
+ * Referer headers. The client moves it to the WebSocket's subprotocols.
  */
 export const PAGE_TOKEN_KEY = "token";
 
@@ -178,7 +215,7 @@ export function hostHeaderProblem(rawHeaders: readonly string[], expectedHost: s
 // The remote picture travels on its own WebSocket per texture, outside the
 // JSON channels: one binary message per frame, a fixed header then the image.
 
-/** `/desk/frames/<textureId>?token=…&session=…`; the session is the channel session's `hello` id. */
+/** `/desk/frames/<textureId>?session=…`; the session is the channel session's `hello` id; the token rides in the subprotocols. */
 export const DESK_FRAMES_PATH = "/desk/frames/";
 export const DESK_FRAMES_SESSION_PARAM = "session";
 /** The host closes a frame socket with this code when the engine has no such texture. */
@@ -245,7 +282,31 @@ export function safeLocalName(name: string): string | null {
   if (name === "" || name === "." || name === "..") return null;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(name)) return null;
-  return name.replace(/[/\\]/g, "_");
+  // Bidirectional controls make "photo\u202Egpj.exe" read as "photoexe.jpg":
+  // replaced like the separators, so the name shown is the name on disk.
+  const safe = name.replace(/[/\\\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g, "_");
+  // File systems take at most 255 bytes in one name.
+  return utf8Length(safe) > MAX_FILE_NAME_BYTES ? null : safe;
+}
+
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** The UTF-8 length of a text, without encoding it (a lone surrogate counts as its 3-byte replacement). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 /**
@@ -259,4 +320,19 @@ export function numberedFileName(name: string, n: number): string {
   const dot = name.lastIndexOf(".");
   if (dot <= 0) return `${name} (${n})`;
   return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
+// ── Secure store keys ──────────────────────────────────────────────────────
+
+/** A saved terminal session's id: 22 characters of URL-safe Base64. */
+export const TERMINAL_SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
+export const TERMINAL_RESUME_KEY_PREFIX = "talvora.terminalResume.";
+
+/** Whether the host's store keeps `key`: the three credentials and the terminal resume tokens. */
+export function isSecureStoreKey(key: string): boolean {
+  if (key === "talvora.jwt" || key === "talvora.user" || key === "talvora.deviceId") return true;
+  return (
+    key.startsWith(TERMINAL_RESUME_KEY_PREFIX) &&
+    TERMINAL_SESSION_ID.test(key.slice(TERMINAL_RESUME_KEY_PREFIX.length))
+  );
 }

@@ -1,9 +1,11 @@
-// The secure credential store: three small secrets of this installation,
-// kept by the platform host in a file of their own with owner-only
+// The secure credential store: the small secrets of this installation (the
+// session, the user, the device id, and one resume token per saved terminal
+// session), kept by the platform host in a file of their own with owner-only
 // permissions. Callers name entries by `CredentialKey`, so a different backend
 // (an OS keyring, say) can replace the host file without touching them.
 
 import type { MethodChannel } from "./channel";
+import { TERMINAL_RESUME_KEY_PREFIX, TERMINAL_SESSION_ID } from "./protocol";
 
 /** The channel on which the host keeps the credential file. */
 export const SECURE_STORE_CHANNEL = "talvora/secure";
@@ -22,6 +24,12 @@ export class CredentialKey {
     CredentialKey.user,
     CredentialKey.deviceId,
   ];
+
+  /** The resume token of one saved terminal session, by the session's id (`TERMINAL_SESSION_ID`). */
+  static terminalResume(sessionId: string): CredentialKey {
+    if (!TERMINAL_SESSION_ID.test(sessionId)) throw new TypeError("not a terminal session id");
+    return new CredentialKey("terminalResume", `${TERMINAL_RESUME_KEY_PREFIX}${sessionId}`);
+  }
 
   private constructor(
     readonly name: string,
@@ -58,4 +66,17 @@ export class HostSecureStore implements SecureStore {
   async delete(key: CredentialKey): Promise<void> {
     await this.channel.invoke("delete", { key: key.storeKey });
   }
+}
+
+let installed: SecureStore | null = null;
+
+/** Makes `store` the one that `secureStore` gives. */
+export function installSecureStore(store: SecureStore): void {
+  installed = store;
+}
+
+/** The installed secure store; fails when none was installed. */
+export function secureStore(): SecureStore {
+  if (installed === null) throw new Error("The secure store is not installed");
+  return installed;
 }

@@ -49,6 +49,11 @@ const writtenTexts = (rig: TerminalRig) =>
     .callsOf("meshExecWrite")
     .map((args) => Buffer.from(String(args?.data), "base64").toString("utf8"));
 
+/** The resume tokens saved for the rig's peer, as a later page would find them. */
+async function savedTokens(rig: TerminalRig): Promise<string[]> {
+  return (await new TerminalSessionStore(rig.prefs, rig.secure).list("20001")).map((e) => e.token);
+}
+
 describe("opening", () => {
   it("a fresh tab opens with V2, its token and size, after 0, and does not clear", async () => {
     const rig = await started({ peerFields: { hostname: "a-very-long-host-name-of-a-device" } });
@@ -79,7 +84,7 @@ describe("opening", () => {
     ["a fresh tab never clears on its first open", {}, { resumed: false }, false],
   ])("%s", async (_name, tabFields, replyFields, clears) => {
     const rig = createTerminalRig();
-    rig.state.sessionStore = new TerminalSessionStore(rig.prefs);
+    rig.state.sessionStore = new TerminalSessionStore(rig.prefs, rig.secure);
     // A page shown without its start: one tab, made active by hand.
     Object.assign(rig.state, { shown: true, loading: false });
     const t = rig.state.createTerminalSession(undefined, undefined, "restore" in tabFields);
@@ -145,9 +150,10 @@ describe("opening", () => {
     const rig = await attached();
     await settle();
     const saved = JSON.parse(String(rig.prefs.persistedValue("talvora.terminalSessions.v1")));
-    expect(saved["20001"]).toEqual([
-      expect.objectContaining({ token: tab(rig).resumeToken, title: "Terminal 1" }),
-    ]);
+    expect(saved["20001"]).toEqual([expect.objectContaining({ title: "Terminal 1" })]);
+    // The token itself is kept in the secure store only.
+    expect(JSON.stringify(saved)).not.toContain(tab(rig).resumeToken);
+    expect(await savedTokens(rig)).toEqual([tab(rig).resumeToken]);
   });
 });
 
@@ -210,7 +216,7 @@ describe("stale replies", () => {
     await settle();
     expect(rig.engine.callsOf("meshExecClose")).toEqual([{ sessionID: 9 }]);
     expect(tab(rig).execSessionId).toBeNull();
-    expect(String(rig.prefs.persistedValue("talvora.terminalSessions.v1"))).toContain(tab(rig).resumeToken);
+    expect(await savedTokens(rig)).toContain(tab(rig).resumeToken);
   });
 
   it("an open reply for a closing tab terminates its shell", async () => {
@@ -312,8 +318,7 @@ describe("reads", () => {
     expect(lines.at(-1)).toBe("--- session ended ---");
     if ("error" in fields) expect(lines).toContain("! killed");
     expect(tab(rig)).toMatchObject({ failed: true, endedRemotely: true, execSessionId: null });
-    const saved = String(rig.prefs.persistedValue("talvora.terminalSessions.v1"));
-    expect(saved.includes(tab(rig).resumeToken)).toBe(!drops);
+    expect((await savedTokens(rig)).includes(tab(rig).resumeToken)).toBe(!drops);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.engine.callsOf("meshExecRead")).toHaveLength(1);
   });

@@ -46,7 +46,7 @@ const CRLF = "\r\n";
 
 /** The saved-sessions store as the terminal uses it. */
 export interface TerminalEntryStore {
-  list(peerKey: string): SavedTerminalSession[];
+  list(peerKey: string): Promise<SavedTerminalSession[]>;
   upsert(peerKey: string, entry: SavedTerminalSession): Promise<void>;
   remove(peerKey: string, token: string): Promise<void>;
 }
@@ -140,7 +140,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
       const store = await this.options.createStore();
       if (!this.shown || this.disposing) return;
       this.sessionStore = store;
-      entries = store.list(peerSessionKey(this.options.peer));
+      entries = await store.list(peerSessionKey(this.options.peer));
     } catch {
       entries = [];
     }

@@ -5,6 +5,7 @@
 import { Terminal } from "@xterm/headless";
 import { peerOf } from "../engine/records/peer";
 import { TsBridge } from "../engine/ts-bridge";
+import { MemorySecureStore } from "../platform/memory-secure-store";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { FakeChannelProvider, type FakeMethodChannel } from "../platform/fake-channels";
 import type { ChannelArgs } from "../platform/channel";
@@ -113,6 +114,8 @@ export interface TerminalRig {
   readonly engine: OnDemandEngine;
   readonly state: RemoteTerminalViewState;
   readonly prefs: MemoryPreferenceStore;
+  /** Where the saved sessions' resume tokens are kept. */
+  readonly secure: MemorySecureStore;
   readonly terminals: Terminal[];
   readonly dialogs: { peer: string; answer: (retry: boolean) => void }[];
   readonly notices: string[];
@@ -126,12 +129,14 @@ export function createTerminalRig(
     peerFields?: Parameters<typeof peerOf>[0];
     storeFails?: boolean;
     prefs?: MemoryPreferenceStore;
+    secure?: MemorySecureStore;
   } = {},
 ): TerminalRig {
   const provider = new FakeChannelProvider();
   const engine = new OnDemandEngine(provider.methodChannel(ENGINE_METHOD_CHANNEL));
   const peer = peerOf({ id: "20001", hostname: "atlas", fqdn: "atlas.mesh.test", ...options.peerFields });
   const prefs = options.prefs ?? new MemoryPreferenceStore();
+  const secure = options.secure ?? new MemorySecureStore();
   const terminals: Terminal[] = [];
   const dialogs: TerminalRig["dialogs"] = [];
   const notices: string[] = [];
@@ -147,7 +152,7 @@ export function createTerminalRig(
     },
     createStore: async () => {
       if (options.storeFails) throw new Error("preferences unavailable");
-      return new TerminalSessionStore(prefs);
+      return new TerminalSessionStore(prefs, secure);
     },
     l10n: () => englishCatalogue,
     showSetupDialog: (p) =>
@@ -158,5 +163,5 @@ export function createTerminalRig(
     },
     readClipboard: async () => clipboard.text,
   });
-  return { engine, state, prefs, terminals, dialogs, notices, left, clipboard };
+  return { engine, state, prefs, secure, terminals, dialogs, notices, left, clipboard };
 }

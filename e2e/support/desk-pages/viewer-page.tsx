@@ -15,7 +15,7 @@ import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../../src/platform/direct-http";
 import {
-  channelUrlForPage,
+  channelAddressForPage,
   HostConnection,
   readPageToken,
   socketOriginForPage,
@@ -31,7 +31,7 @@ import { buildAppTheme } from "../../../src/ui/theme";
 
 const token = readPageToken(window.location) ?? "";
 const query = new URLSearchParams(window.location.search);
-const connection = new HostConnection({ url: channelUrlForPage(window.location, token) }).start();
+const connection = new HostConnection({ address: channelAddressForPage(window.location, token) }).start();
 installDeskFrameSource(
   new HostDeskFrameSource({
     socketOrigin: socketOriginForPage(window.location),

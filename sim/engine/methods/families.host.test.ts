@@ -10,7 +10,11 @@ import { type RunningHost, startHost } from "../../../host/start-host";
 import type { DeskCursorUpdate } from "../../../src/engine/records/desk-cursor-update";
 import type { SftpTransferProgress } from "../../../src/engine/records/sftp-transfer-progress";
 import { TsBridge, TsBridgeException } from "../../../src/engine/ts-bridge";
-import { channelUrlForPage, HostConnection, type WebSocketLike } from "../../../src/platform/host-connection";
+import {
+  channelAddressForPage,
+  HostConnection,
+  type WebSocketLike,
+} from "../../../src/platform/host-connection";
 import { deliverFileDrop, setSimDataDir } from "./family-control";
 
 let dir: string;
@@ -43,8 +47,8 @@ beforeAll(async () => {
   if (!sim) throw new Error("the host runs without the stand-in engine");
   setSimDataDir(sim.world, host.dataDir);
   connection = new HostConnection({
-    url: channelUrlForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
+    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   bridge = new TsBridge(connection);
   await bridge.up({ authKey: "tskey-e2e", hostname: "my-box", useSystemTun: false });

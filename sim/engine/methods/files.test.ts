@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deliverFileDrop, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
@@ -229,6 +229,20 @@ describe("transfers", () => {
     vi.useRealTimers();
     expect(await readFile(join(atlasRoot(), "README.txt"), "utf8")).toBe("Shared folder of atlas.\n");
     expect(await t.call("sftpCancel", { transferId: "big" })).toEqual({ ok: false });
+  });
+
+  it("never replaces a file of this device: a download to a taken name fails and leaves it", async () => {
+    await mkdir(documents(), { recursive: true });
+    const taken = join(documents(), "notes.txt");
+    await writeFile(taken, "another download's file");
+    const got = await sftp("sftpDownload", {
+      remotePath: "/Documents/notes.txt",
+      localPath: taken,
+      transferId: "d-taken",
+    });
+    expect(got).toMatchObject({ ok: false, error: "file already exists" });
+    expect(await readFile(taken, "utf8")).toBe("another download's file");
+    expect(await readdir(documents())).toEqual(["notes.txt"]);
   });
 
   const CHUNKS = 128;

@@ -96,6 +96,7 @@ async function runTransfer(
       transfer,
       () => emitTransfers(ctx),
       registry.bytesPerSecond,
+      op === "upload",
     );
     if (outcome === "cancelled") {
       return JSON.stringify({

@@ -60,6 +60,12 @@ describe("remote execution", () => {
     expect(out).toContain("\b \bho fixed\r\nfixed\r\n");
     await type(id, "ls ../..\r");
     expect((await read(id)).text).toContain("ls: cannot access '../..'");
+    await type(id, "ls /etc\r");
+    const refused = (await read(id)).text;
+    expect(refused).toContain("ls: cannot access '/etc': no such file or directory");
+    // Never a path of the machine the stand-in runs on.
+    expect(refused).not.toContain(t.dataDir);
+    expect(refused).not.toContain("scandir");
     await type(id, "exit\r");
     expect(await read(id)).toMatchObject({ eof: true, status: "exited" });
     expect(await t.call("meshExecWrite", { sessionID: id, data: b64("x") })).toMatchObject({ ok: false });

@@ -1,10 +1,12 @@
 // Copies one file for a transfer, chunk by chunk at a believable pace, so the
 // client sees progress. The copy goes to a temporary file next to the
-// destination and replaces it only when complete, so a cancelled or failed
-// transfer leaves the old file as it was.
+// destination and takes the destination's name only when complete, so a
+// cancelled or failed transfer leaves nothing behind. A download never
+// replaces a file of this device (another download's, say); an upload
+// replaces the peer's file as a file service does.
 
 import { randomBytes } from "node:crypto";
-import { open, rename, rm } from "node:fs/promises";
+import { link, open, rename, rm } from "node:fs/promises";
 import type { ActiveTransfer } from "../state/transfer-registry";
 import { wait } from "./family-args";
 
@@ -23,6 +25,7 @@ export async function copyWithProgress(
   transfer: ActiveTransfer,
   onProgress: () => void,
   bytesPerSecond = 0,
+  replace = false,
 ): Promise<"done" | "cancelled"> {
   const partial = `${to}.part-${randomBytes(4).toString("hex")}`;
   const source = await open(from, "r");
@@ -50,7 +53,12 @@ export async function copyWithProgress(
     if (transfer.cancelled) return "cancelled";
     // The last numbers always reach the client, however quick the copy was.
     onProgress();
-    await rename(partial, to);
+    if (replace) await rename(partial, to);
+    else {
+      // A link fails when the name is taken, where a rename would replace it.
+      await link(partial, to);
+      await rm(partial, { force: true });
+    }
     finished = true;
     return "done";
   } finally {

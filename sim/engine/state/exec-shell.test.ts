@@ -84,7 +84,7 @@ describe("SimShell: cd, modes and flood", () => {
     );
     await sh.input(Buffer.from("ls\rcd Documents\rls\rls archive ..\rcd /srv\rls\rls ~/Pictures\r"));
     expect(asked).toEqual(["", "Documents", "Documents/archive", "", "Pictures"]);
-    expect(output(sh)).toContain("ls: cannot access '.': No such file or directory");
+    expect(output(sh)).toContain("ls: cannot access '.': no such file or directory");
     expect(output(sh)).toContain("in:Documents/archive");
   });
 

@@ -4,6 +4,7 @@
 // resumed session can replay what it missed.
 
 import { floodLength, floodSlice, MAX_FLOOD_BYTES } from "./flood-bytes";
+import { fileErrorText } from "./remote-files";
 
 const MAX_KEPT_OUTPUT = 64 * 1024;
 /** The most output of a flood one read takes. */
@@ -378,15 +379,15 @@ export class SimShell {
       try {
         const shared = this.sharedPathOf(path);
         if (shared === null) {
-          this.say(`ls: cannot access '${path || "."}': No such file or directory`);
+          this.say(`ls: cannot access '${path || "."}': no such file or directory`);
           continue;
         }
         const names = await this.host.list(shared);
         if (paths.length > 1) this.say(`${path}:`);
         if (names.length > 0) this.say(names.join("  "));
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.say(`ls: cannot access '${path}': ${reason}`);
+        // The file service's wording: a system error's message names the real folder on this machine.
+        this.say(`ls: cannot access '${path}': ${fileErrorText(error)}`);
       }
     }
   }

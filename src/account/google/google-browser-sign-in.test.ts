@@ -12,15 +12,31 @@ const settings = {
   tokenUrl: "https://oauth.example.test/token",
 };
 
+const base64Url = (text: string) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+
+/** An ID token of Google's three-part form with these claims (the signature is not the client's to check). */
+function idTokenWith(claims: Record<string, unknown>): string {
+  return `${base64Url('{"alg":"RS256"}')}.${base64Url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
+}
+
+/** Google's token endpoint: by default it issues a token for the nonce of the last authorisation request. */
 class ScriptedTokenEndpoint implements DirectHttpClient {
   readonly requests: DirectHttpRequest[] = [];
-  answer = { status: 200, body: JSON.stringify({ id_token: "id-token-1" }) };
+  answer: { status: number; body: string } | null = null;
+  nonce = "";
+  issued = "";
   async send(request: DirectHttpRequest) {
     this.requests.push(request);
+    this.issued = idTokenWith({ email: "user@example.test", nonce: this.nonce });
+    const answer = this.answer ?? { status: 200, body: JSON.stringify({ id_token: this.issued }) };
     return {
-      status: this.answer.status,
+      status: answer.status,
       headers: { "content-type": "application/json; charset=utf-8" },
-      body: new TextEncoder().encode(this.answer.body),
+      body: new TextEncoder().encode(answer.body),
     };
   }
 }
@@ -40,6 +56,7 @@ async function startRun(signIn = newSignIn()) {
   run.catch(() => {});
   await vi.waitFor(() => expect(launcher.openedUrls.length).toBeGreaterThan(opened));
   const url = new URL(launcher.openedUrls.at(-1) ?? "");
+  http.nonce = url.searchParams.get("nonce") ?? "";
   const listener = listeners.bound.at(-1);
   if (!listener) throw new Error("no listener bound");
   return { run, url, state: url.searchParams.get("state") ?? "", listener };
@@ -57,7 +74,7 @@ afterEach(() => {
 });
 
 describe("the browser flow", () => {
-  it("opens the authorisation request with its seven parameters in order", async () => {
+  it("opens the authorisation request with its eight parameters in order", async () => {
     const { url, listener, run, state } = await startRun();
     expect(`${url.origin}${url.pathname}`).toBe(settings.authUrl);
     expect([...url.searchParams.keys()]).toEqual([
@@ -68,7 +85,10 @@ describe("the browser flow", () => {
       "code_challenge",
       "code_challenge_method",
       "state",
+      "nonce",
     ]);
+    expect(url.searchParams.get("nonce")).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(url.searchParams.get("nonce")).not.toBe(state);
     expect(url.searchParams.get("redirect_uri")).toBe(`http://127.0.0.1:${listener.port}/`);
     expect(url.searchParams.get("scope")).toBe("openid email profile");
     expect(url.searchParams.get("code_challenge_method")).toBe("S256");
@@ -95,7 +115,7 @@ describe("the browser flow", () => {
     expect(page.body).toContain("Authorization complete");
     expect(page.body).toContain("&#10003;");
     expect(page.body).not.toContain("the-code");
-    expect(await run).toBe("id-token-1");
+    expect(await run).toBe(http.issued);
     expect(finished).toBe(true);
     expect(listener.closed).toBe(true);
     const form = new URLSearchParams(http.requests[0]?.body ?? "");
@@ -136,7 +156,7 @@ describe("the browser flow", () => {
     const first = listener.request("/", { state, code: "one" });
     const second = listener.request("/", { state, error: "late" });
     expect((await second.answer).status).toBe(200);
-    expect(await run).toBe("id-token-1");
+    expect(await run).toBe(http.issued);
     expect(order).toEqual([`answer ${first.requestId}`, `answer ${second.requestId}`, "done"]);
     expect(http.requests).toHaveLength(1);
   });
@@ -160,6 +180,7 @@ describe("the browser flow", () => {
     second.listener.request("/", { state: second.state, code: "b" });
     await second.run;
     expect(second.state).not.toBe(first.state);
+    expect(second.url.searchParams.get("nonce")).not.toBe(first.url.searchParams.get("nonce"));
     expect(second.listener.port).not.toBe(first.listener.port);
     const verifiers = http.requests.map((r) => new URLSearchParams(r.body ?? "").get("code_verifier"));
     expect(verifiers[0]).not.toBe(verifiers[1]);
@@ -213,6 +234,29 @@ describe("ways out", () => {
     http.answer = answer;
     const { run, state, listener } = await startRun();
     listener.request("/", { state, code: "c" });
+    await expect(run).rejects.toEqual(
+      new GoogleOAuthException("failed", "Google did not return an id_token"),
+    );
+  });
+});
+
+describe("the nonce", () => {
+  it.each([
+    [
+      "of another run (someone else's code delivered to the listener)",
+      (_n: string) => idTokenWith({ nonce: "n".repeat(43) }),
+    ],
+    ["missing", (_n: string) => idTokenWith({ email: "attacker@evil.test" })],
+    ["of another type", (n: string) => idTokenWith({ nonce: [n] })],
+    ["in a token that is not three parts", (n: string) => `x.${base64Url(JSON.stringify({ nonce: n }))}`],
+    ["in claims that are not JSON", (_n: string) => `${base64Url("{}")}.${base64Url("nonce")}.c2ln`],
+  ])("refuses an ID token whose nonce is %s, as a token that never came", async (_name, token) => {
+    const { run, state, listener, url } = await startRun();
+    http.answer = {
+      status: 200,
+      body: JSON.stringify({ id_token: token(url.searchParams.get("nonce") ?? "") }),
+    };
+    listener.request("/", { state, code: "attackers-code" });
     await expect(run).rejects.toEqual(
       new GoogleOAuthException("failed", "Google did not return an id_token"),
     );

@@ -1,18 +1,23 @@
 // Google sign-in through the system browser: the authorisation-code flow with
 // PKCE, the redirect received on a loopback listener, and the code traded for
-// an ID token. Nothing is kept between runs.
+// an ID token, which must carry the nonce this run sent (whoever sees the
+// authorisation address could otherwise hand the listener a code of their own
+// account, and the user would be signed in as them). Nothing is kept between
+// runs.
 
 import { logWarning } from "../../logging/app-logger";
 import type { DirectHttpClient } from "../../platform/direct-http";
 import { appLauncher } from "../../platform/launcher";
 import type { LoopbackListener, LoopbackListeners, LoopbackRequest } from "../../platform/loopback-listener";
 import { exchangeGoogleCode } from "./google-code-exchange";
+import { idTokenHasNonce } from "./google-id-token";
 import { GoogleOAuthException } from "./google-oauth-exception";
 import { redirectAnswerFor, redirectPageHtml } from "./google-redirect-answer";
 import type { GoogleSignInSettingsSource } from "./google-sign-in-settings";
 import { codeChallengeFor, makeCodeVerifier, makeOAuthState, type RandomSource, secureRandom } from "./pkce";
 
 export const BROWSER_WAIT_MS = 120_000;
+const NO_ID_TOKEN = "Google did not return an id_token";
 
 export interface GoogleBrowserSignInOptions {
   settings: GoogleSignInSettingsSource;
@@ -87,6 +92,7 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
     const listener = await this.options.listeners.bind();
     const redirectUri = `http://127.0.0.1:${listener.port}/`;
     const state = makeOAuthState(this.random);
+    const nonce = makeOAuthState(this.random);
     const wait = new OneShotWait();
     listener.onRequest((request) => void this.answer(listener, request, state, wait));
 
@@ -100,6 +106,7 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
         code_challenge: challenge,
         code_challenge_method: "S256",
         state,
+        nonce,
       });
     } catch (error) {
       // A malformed endpoint setting must not leave the listener open.
@@ -136,7 +143,12 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
     }
 
     const token = await exchangeGoogleCode(this.options.http, settings, { code, verifier, redirectUri });
-    if (!token) throw new GoogleOAuthException("failed", "Google did not return an id_token");
+    if (!token) throw new GoogleOAuthException("failed", NO_ID_TOKEN);
+    if (!idTokenHasNonce(token, nonce)) {
+      // Not this run's token: the user sees the same failure as for no token at all.
+      logWarning("google sign-in: the ID token does not carry this sign-in's nonce; refused");
+      throw new GoogleOAuthException("failed", NO_ID_TOKEN);
+    }
     return token;
   }
 

@@ -8,6 +8,7 @@ import { authorizeParams, consent } from "../../../sim/service/google-test-kit";
 import { type SimServiceHandle, startSimService } from "../../../sim/service/index";
 import { appLogger } from "../../logging/app-logger";
 import { type DirectHttpClient, HostDirectHttpClient } from "../../platform/direct-http";
+import { idTokenClaims } from "./google-id-token";
 import { exchangeGoogleCode, TOKEN_EXCHANGE_TIMEOUT_MS } from "./google-code-exchange";
 import type { GoogleSignInSettings } from "./google-sign-in-settings";
 
@@ -64,7 +65,8 @@ describe("the code exchange", () => {
     const redirectUri = "http://127.0.0.1:50123/";
     const code = await codeFor(redirectUri);
     const token = await exchangeGoogleCode(http, settings, { code, verifier: VERIFIER, redirectUri });
-    expect(token).toMatch(/^sim-id-/);
+    // The stand-in's ID token: Google's three-part form, with the authorisation request's nonce.
+    expect(idTokenClaims(token ?? "")).toMatchObject({ nonce: "nonce-1", aud: settings.clientId });
     const [request] = service.control.requests({ path: "/sim-google/token" });
     expect(request?.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
     const form = new URLSearchParams(request?.body ?? "");

@@ -2,17 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PingStore } from "../../devices/ping-store";
+import { messageRecordOf } from "../../messages/message-record";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { createTunnelFixture, report } from "../../tunnel/tunnel-test-kit";
 import { showStatus } from "../../tunnel/connect-tab/connect-tab-test-kit";
-import { messageRecordOf } from "../../messages/message-record";
 import { installDeviceNames, resetDeviceNamesForTests } from "../../platform/current-device-name";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
+import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
 import { HomeShell } from "./home-shell";
 
@@ -60,6 +61,7 @@ async function renderShell(width: number) {
     hostNames: fixture.hostNames,
     navigator,
     settingsStore,
+    prefs,
     messageStore,
   };
 }
@@ -218,5 +220,23 @@ describe("HomeShell Connect tab's messages link", () => {
         );
     });
     expect(within(screen.getByTestId("quick-links")).getByText("4 conversations")).toBeTruthy();
+  });
+});
+
+describe("HomeShell and the message history", () => {
+  it("shows a history write the host refused in an error snack bar", async () => {
+    const { prefs, messageStore } = await renderShell(400);
+    const shown = vi.spyOn(rootMessengerKey, "replaceSnackBar");
+    prefs.failWrites(new Error("The Talvora host refused the write"));
+    await act(async () => {
+      await messageStore.addMessage(messageRecordOf({ id: "a", ts: 1 })).catch(() => {});
+    });
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: "Couldn't save the message history: The Talvora host refused the write",
+        variant: "error",
+      }),
+    );
+    shown.mockRestore();
   });
 });

@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
 import { startDetached } from "../../tunnel/async-helpers";
+import { failureMessage } from "../../logging/failure-text";
+import { showErrorSnackBar } from "../../ui/snack-bars";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { shownDeviceName } from "../../tunnel/connect-tab/device-name-of";
 import type { LocaleStore } from "../../settings/locale-store";
@@ -71,7 +73,7 @@ function PushedPublicAccessPage({
 
 /** The screen a signed-in user lives in: five tabs behind a bottom bar or a side rail. */
 export function HomeShell(props: HomeShellProps) {
-  const { tunnelController, settingsStore, navigator = rootNavigator } = props;
+  const { tunnelController, settingsStore, messageStore, navigator = rootNavigator } = props;
   const width = useWindowWidth();
   const wide = width >= homeWideMinWidth;
 
@@ -129,6 +131,17 @@ export function HomeShell(props: HomeShellProps) {
       cancelAnimationFrame(frame);
     };
   }, [settingsStore]);
+
+  // A history write the host refused is shown, never silent: the records stay
+  // in memory and the next write tries again.
+  useEffect(
+    () =>
+      messageStore.onWriteFailure((error) => {
+        const reason = failureMessage(error);
+        showErrorSnackBar(l10nRef.current?.historyNotSaved(reason) ?? reason);
+      }),
+    [messageStore],
+  );
 
   useEffect(
     () => () => {

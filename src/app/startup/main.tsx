@@ -5,7 +5,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { createRoot, type Root } from "react-dom/client";
 import { platformTextsFor } from "../../l10n/platform-texts";
-import { channelUrlForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
+import { channelAddressForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
@@ -43,9 +43,9 @@ function showMissingToken(root: Root): void {
 /** Prepares everything over the link at `token` and attaches a fresh root. */
 async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
   const generation = ++startGeneration;
-  const url = channelUrlForPage(window.location, token);
-  if (connection === null) connection = new HostConnection({ url }).start();
-  else connection.moveTo(url);
+  const address = channelAddressForPage(window.location, token);
+  if (connection === null) connection = new HostConnection({ address }).start();
+  else connection.moveTo(address);
   const link = connection;
   installDeskFrameSource(
     new HostDeskFrameSource({

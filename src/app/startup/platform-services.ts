@@ -19,7 +19,7 @@ import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/
 import { installOperatingSystemName } from "../../platform/operating-system";
 import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
-import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
+import { HostSecureStore, installSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
@@ -66,11 +66,9 @@ export async function installPlatformServices(channels: ChannelProvider): Promis
     listeners: new HostLoopbackListeners(channels),
     http: direct,
   });
-  const auth = installAuthService({
-    api,
-    store: new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL)),
-    engine: bridge,
-  });
+  const secure = new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL));
+  installSecureStore(secure);
+  const auth = installAuthService({ api, store: secure, engine: bridge });
   installDeviceNames(deviceNames(channels));
   return { bridge, auth };
 }

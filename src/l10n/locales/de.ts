@@ -489,6 +489,7 @@ export const deMessages = {
   conversationCount: "Unterhaltungen: {count}",
   copyPath: "Pfad kopieren",
   copyPathFailed: "Der Pfad konnte nicht in die Zwischenablage kopiert werden.",
+  historyNotSaved: "Der Nachrichtenverlauf konnte nicht gespeichert werden: {error}",
   deleteMessageAndFile: "Diese Nachricht und die zwischengespeicherte Datei löschen?",
   deleteMessageKeepFile: "Diese Nachricht löschen? Die gespeicherte Datei bleibt erhalten.",
   deleteMessageQuestion: "Diese Nachricht löschen?",

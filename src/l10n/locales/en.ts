@@ -547,6 +547,7 @@ export const enMessages = {
   conversationCount: "{count} conversations",
   copyPath: "Copy path",
   copyPathFailed: "Couldn't copy the path to the clipboard.",
+  historyNotSaved: "Couldn't save the message history: {error}",
   deleteMessageAndFile: "Delete this message and the cached file?",
   deleteMessageKeepFile: "Delete this message? The file you saved to disk will be kept.",
   deleteMessageQuestion: "Delete this message?",

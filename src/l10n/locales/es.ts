@@ -485,6 +485,7 @@ export const esMessages = {
   conversationCount: "Conversaciones: {count}",
   copyPath: "Copiar ruta",
   copyPathFailed: "No se pudo copiar la ruta al portapapeles.",
+  historyNotSaved: "No se pudo guardar el historial de mensajes: {error}",
   deleteMessageAndFile: "¿Eliminar este mensaje y el archivo en caché?",
   deleteMessageKeepFile: "¿Eliminar este mensaje? El archivo que guardaste en el disco se conservará.",
   deleteMessageQuestion: "¿Eliminar este mensaje?",

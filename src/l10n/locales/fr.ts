@@ -489,6 +489,7 @@ export const frMessages = {
   conversationCount: "Conversations : {count}",
   copyPath: "Copier le chemin",
   copyPathFailed: "Impossible de copier le chemin dans le presse-papiers.",
+  historyNotSaved: "Impossible d'enregistrer l'historique des messages : {error}",
   deleteMessageAndFile: "Supprimer ce message et le fichier en cache ?",
   deleteMessageKeepFile: "Supprimer ce message ? Le fichier enregistré sur le disque sera conservé.",
   deleteMessageQuestion: "Supprimer ce message ?",

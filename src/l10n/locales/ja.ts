@@ -482,6 +482,7 @@ export const jaMessages = {
   conversationCount: "会話 {count}件",
   copyPath: "パスをコピー",
   copyPathFailed: "パスをクリップボードにコピーできませんでした。",
+  historyNotSaved: "メッセージ履歴を保存できませんでした：{error}",
   deleteMessageAndFile: "このメッセージとキャッシュされたファイルを削除しますか？",
   deleteMessageKeepFile: "このメッセージを削除しますか？ディスクに保存したファイルは残ります。",
   deleteMessageQuestion: "このメッセージを削除しますか？",

@@ -478,6 +478,7 @@ export const koMessages = {
   conversationCount: "대화 {count}개",
   copyPath: "경로 복사",
   copyPathFailed: "경로를 클립보드에 복사하지 못했습니다.",
+  historyNotSaved: "메시지 기록을 저장하지 못했습니다: {error}",
   deleteMessageAndFile: "이 메시지와 캐시된 파일을 삭제할까요?",
   deleteMessageKeepFile: "이 메시지를 삭제할까요? 디스크에 저장한 파일은 남겨 둡니다.",
   deleteMessageQuestion: "이 메시지를 삭제할까요?",

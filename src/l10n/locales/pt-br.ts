@@ -481,6 +481,7 @@ export const ptBrMessages = {
   conversationCount: "Conversas: {count}",
   copyPath: "Copiar caminho",
   copyPathFailed: "Não foi possível copiar o caminho para a área de transferência.",
+  historyNotSaved: "Não foi possível salvar o histórico de mensagens: {error}",
   deleteMessageAndFile: "Excluir esta mensagem e o arquivo em cache?",
   deleteMessageKeepFile: "Excluir esta mensagem? O arquivo que você salvou no disco será mantido.",
   deleteMessageQuestion: "Excluir esta mensagem?",

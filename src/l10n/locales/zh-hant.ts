@@ -499,6 +499,7 @@ export const zhHantMessages: LocaleTable = {
   conversationCount: "{count} 個對話",
   copyPath: "複製路徑",
   copyPathFailed: "無法將路徑複製到剪貼簿。",
+  historyNotSaved: "無法儲存訊息記錄：{error}",
   deleteMessageAndFile: "要刪除這則訊息及快取的檔案嗎？",
   deleteMessageKeepFile: "要刪除這則訊息嗎？已儲存到磁碟的檔案會保留。",
   deleteMessageQuestion: "要刪除這則訊息嗎？",

@@ -532,6 +532,7 @@ export const zhMessages: LocaleTable = {
   conversationCount: "{count} 个会话",
   copyPath: "复制路径",
   copyPathFailed: "无法将路径复制到剪贴板。",
+  historyNotSaved: "无法保存消息记录：{error}",
   deleteMessageAndFile: "要删除这条消息及缓存的文件吗？",
   deleteMessageKeepFile: "要删除这条消息吗？已保存到磁盘的文件将会保留。",
   deleteMessageQuestion: "要删除这条消息吗？",
