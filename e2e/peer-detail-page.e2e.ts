@@ -12,6 +12,7 @@ import { artefactPath } from "./support/artefacts";
 import { deviceRow } from "./support/device-row";
 import { ensureTunnelUp } from "./support/tunnel-up";
 import { until } from "./support/wait-until";
+import { untilCalledAfter } from "./support/engine-calls";
 
 const DAY = 86_400_000;
 /** The page caches the service's node list for 30 seconds; a refresh after this asks the service again. */
@@ -98,9 +99,11 @@ describe("a device's page at 400 px", () => {
     const exitSwitch = atlas.getByRole("switch").or(atlas.getByRole("checkbox")).first();
     await exitSwitch.waitFor();
     assert.equal(await exitSwitch.isChecked(), false);
-    await setEngineSwitch(exitSwitch, true);
+    // The page shows a change at once; the engine is asked just after, and
+    // only a failure scripted once it has been asked is for the next change.
+    await untilCalledAfter(session.app, "setExitNode", () => setEngineSwitch(exitSwitch, true));
     await atlas.getByText("Currently exiting through this peer").waitFor();
-    await setEngineSwitch(exitSwitch, false);
+    await untilCalledAfter(session.app, "setExitNode", () => setEngineSwitch(exitSwitch, false));
     await session.app.engineControl("fail", {
       method: "setExitNode",
       code: "refused",

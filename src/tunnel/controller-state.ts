@@ -132,6 +132,11 @@ export abstract class ControllerState extends ChangeNotifier {
   activeForwardPorts: ReadonlyMap<string, number> = new Map();
   /** The client pointed the system proxy at the local proxy because an exit node is in use. */
   exitNodeSystemProxyOn = false;
+  /**
+   * The exit node this device asked the engine for, while that call runs: the
+   * engine's report of it is the answer, not an exit node the engine dropped.
+   */
+  exitNodeRequested: string | null = null;
 
   // ── Throttles (times in milliseconds since the epoch) ────────────────────
   peersRefreshSeq = -1;

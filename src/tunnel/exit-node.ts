@@ -20,7 +20,13 @@ export async function selectExitNode(
   nodeId: string | null,
 ): Promise<ExitNodeError | null> {
   const id = nodeId ?? "";
-  const refusal = await c.engine.setExitNode(id);
+  c.exitNodeRequested = id;
+  let refusal: ExitNodeError | null;
+  try {
+    refusal = await c.engine.setExitNode(id);
+  } finally {
+    if (c.exitNodeRequested === id) c.exitNodeRequested = null;
+  }
   if (refusal !== null) return refusal;
   if (c.status.exitNodeID !== id) c.status = engineStatusWithExitNode(c.status, id);
   if (c.selfStatus.exitNode !== id) c.selfStatus = selfStatusWithExitNode(c.selfStatus, id);

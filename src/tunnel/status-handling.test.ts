@@ -344,6 +344,20 @@ describe("status handling", () => {
     expect(f.engine.callsOf("setSystemProxy").at(-1)?.args).toEqual([false, ""]);
   });
 
+  it("takes the report of the user's own clear for its answer, not for an exit node that vanished", async () => {
+    f.engine.statusEvents.push(report("running", { eventSeq: 1, exitNodeID: "exit-a" }));
+    await flush();
+    // The engine reports the cleared exit node before the call returns.
+    f.engine.on("setExitNode", async () => {
+      f.engine.statusEvents.push(report("running", { eventSeq: 2, exitNodeID: "" }));
+      await flush();
+      return null;
+    });
+    expect(await f.controller.selectExitNode(null)).toBeNull();
+    await flush();
+    expect(f.engine.callsOf("setExitNode").map((c) => c.args)).toEqual([[""]]);
+  });
+
   it("caches the device's addresses only when they change", async () => {
     f.settings.cachedSelfInfo = cachedSelfInfoOf({
       ipv4: "100.64.0.1",

@@ -60,7 +60,9 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
 
   if (wasRunning && (s.state === "error" || s.state === "needsLogin")) scheduleReconnect(c);
 
-  if (isRunning && p.exitNodeID !== "" && s.exitNodeID === "") {
+  // An exit node the engine dropped by itself: not the user's own clear, whose
+  // report can arrive before the call that asked for it has returned.
+  if (isRunning && p.exitNodeID !== "" && s.exitNodeID === "" && c.exitNodeRequested !== "") {
     logInfo(`[TunnelController] exit-node auto-cleared from ${p.exitNodeID}, triggering platform reset`);
     startDetached(() => selectExitNode(c, null));
   }
