@@ -35,7 +35,20 @@ export function TerminalTabChip(props: TerminalTabChipProps) {
         data-testid={props.testId}
         role="tab"
         aria-selected={selected}
+        // A tab holds no control of its own: the keyboard selects it with
+        // Enter or Space and ends its session with Delete, so the pointer's
+        // close button stays out of the tab's reading and focus order.
+        tabIndex={0}
         onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+          } else if (event.key === "Delete") {
+            event.preventDefault();
+            onClose();
+          }
+        }}
         sx={{
           width: TAB_CHIP_WIDTH,
           height: 33,
@@ -59,7 +72,8 @@ export function TerminalTabChip(props: TerminalTabChipProps) {
           <IconButton
             size="small"
             data-testid={props.closeTestId}
-            aria-label={props.closeTooltip}
+            aria-hidden
+            tabIndex={-1}
             onClick={(event) => {
               event.stopPropagation();
               onClose();
