@@ -12,6 +12,7 @@ import { assertNoAccessibilityViolations } from "./support/accessibility";
 import { menuButton } from "./support/account-ui";
 import { CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
+import { assertNamedAsShown } from "./support/visible-names";
 import { deskViewerUrl, startConnectedDeskHost } from "./support/desk-viewer-host";
 import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
 
@@ -224,6 +225,7 @@ async function checkEachWidth(
     try {
       await reach(page);
       await assertNoAccessibilityViolations(page, label);
+      await assertNamedAsShown(page, label);
     } catch (error) {
       failures.push(error instanceof Error ? error.message : String(error));
     } finally {
