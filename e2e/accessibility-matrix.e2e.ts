@@ -168,8 +168,8 @@ const overlayScreens: ReadonlyArray<readonly [string, Reach]> = [
   [
     "a confirmation",
     async (page) => {
-      await peerAction(page, ATLAS, "Delete");
-      await dialogShown(page);
+      await chooseAccountEntry(page, "Sign out");
+      await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).waitFor();
     },
   ],
 ];
@@ -199,13 +199,17 @@ const signInScreens: ReadonlyArray<readonly [string, Reach]> = [
   ],
 ];
 
-async function openSignIn(page: Page): Promise<Locator> {
+/** An entry of the account menu: the popup's item on wide screens, the sheet's row on narrow ones. */
+async function chooseAccountEntry(page: Page, name: string): Promise<void> {
   await menuButton(page).click();
   await page
-    .getByRole("menuitem", { name: "Sign in", exact: true })
-    .or(page.getByRole("button", { name: "Sign in", exact: true }))
-    .first()
+    .getByRole("menuitem", { name, exact: true })
+    .or(page.getByTestId("account-menu-sheet").getByRole("button", { name, exact: true }))
     .click();
+}
+
+async function openSignIn(page: Page): Promise<Locator> {
+  await chooseAccountEntry(page, "Sign in");
   const login = page.getByTestId("login-page");
   await login.waitFor();
   return login;
