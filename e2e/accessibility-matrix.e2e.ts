@@ -204,7 +204,8 @@ async function chooseAccountEntry(page: Page, name: string): Promise<void> {
   await menuButton(page).click();
   await page
     .getByRole("menuitem", { name, exact: true })
-    .or(page.getByTestId("account-menu-sheet").getByRole("button", { name, exact: true }))
+    // A sheet row reads its title, then its subtitle.
+    .or(page.getByTestId("account-menu-sheet").getByRole("button", { name: new RegExp(`^${name}`) }))
     .click();
 }
 
