@@ -15,12 +15,14 @@ import { sharedAppHost } from "./support/app-page";
 import { assertNamedAsShown } from "./support/visible-names";
 import { deskViewerUrl, startConnectedDeskHost } from "./support/desk-viewer-host";
 import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
+import { until } from "./support/wait-until";
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const WIDTHS = [PHONE, DESKTOP] as const;
 const THEMES = ["light", "dark"] as const;
 type Theme = (typeof THEMES)[number];
+const SURFACE_RGB: Record<Theme, string> = { light: "rgb(248, 249, 251)", dark: "rgb(17, 19, 24)" };
 
 const ATLAS = "2";
 const TABS = ["Connect", "Devices", "Messages", "Features", "Settings"] as const;
@@ -253,6 +255,12 @@ for (const theme of THEMES) {
       page.once("close", () => void context.close());
       await page.goto(session.app.url);
       await connected(page);
+      // The stored choice is in effect: the page's background is the theme's surface.
+      await until(
+        `the ${theme} background`,
+        () => page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        (color) => color === SURFACE_RGB[theme],
+      );
       return page;
     };
     for (const [where, reach] of [...tabScreens, ...pushedScreens, ...overlayScreens, ...signInScreens]) {
