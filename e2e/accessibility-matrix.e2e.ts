@@ -187,8 +187,8 @@ const signInScreens: ReadonlyArray<readonly [string, Reach]> = [
     "the create-account page",
     async (page) => {
       const login = await openSignIn(page);
-      await login.getByRole("button", { name: "Create account" }).first().click();
-      await login.getByLabel("Email").waitFor();
+      await login.getByRole("button", { name: /Create an account/ }).click();
+      await login.getByRole("heading", { name: "Create an account" }).waitFor();
     },
   ],
   [
@@ -196,7 +196,7 @@ const signInScreens: ReadonlyArray<readonly [string, Reach]> = [
     async (page) => {
       const login = await openSignIn(page);
       await login.getByRole("button", { name: "Forgot password?" }).click();
-      await login.getByLabel("Email").waitFor();
+      await page.getByTestId("forgot-password-page").getByLabel("Email").waitFor();
     },
   ],
 ];
