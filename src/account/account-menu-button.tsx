@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Popover from "@mui/material/Popover";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { currentDeviceName } from "../platform/current-device-name";
 import { useIsMounted } from "../ui/use-mounted";
@@ -14,7 +15,8 @@ import type { AccountUser } from "./auth/account-user";
 
 export interface AccountMenuButtonProps {
   readonly compact: boolean;
-  readonly label?: ReactNode;
+  /** Text beside the avatar (this device's name). */
+  readonly label?: string;
 }
 
 type ChoiceCallback = (action: _AccountMenuAction | undefined) => void;
@@ -82,7 +84,8 @@ export function AccountMenuButton({ compact, label }: AccountMenuButtonProps) {
         ref={anchorRef}
         data-testid="account-menu-button"
         aria-haspopup="menu"
-        aria-label={l10n?.accountMenu ?? ""}
+        // A labelled button is named by its text first, as it is seen.
+        aria-label={label !== undefined ? `${label}, ${l10n?.accountMenu ?? ""}` : (l10n?.accountMenu ?? "")}
         onClick={open}
         sx={{
           display: "flex",
@@ -97,7 +100,13 @@ export function AccountMenuButton({ compact, label }: AccountMenuButtonProps) {
         }}
       >
         {avatar}
-        {label !== undefined && <Box sx={{ minWidth: 0, flex: 1, textAlign: "left" }}>{label}</Box>}
+        {label !== undefined && (
+          <Box sx={{ minWidth: 0, flex: 1, textAlign: "left" }}>
+            <Typography noWrap sx={{ fontSize: 13 }}>
+              {label}
+            </Typography>
+          </Box>
+        )}
       </ButtonBase>
       <Popover
         open={popup !== null}

@@ -68,13 +68,21 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
           />
         </Box>
       )}
-      <Box sx={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}>
+      {/* Only the items near the viewport are in the document, so each says
+          where it stands in the whole list. */}
+      <Box
+        role="list"
+        sx={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}
+      >
         {virtualItems.map((virtualItem) => {
           const item = items[virtualItem.index];
           if (item === undefined) return null;
           return (
             <Box
               key={virtualItem.key}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={virtualItem.index + 1}
               data-index={virtualItem.index}
               ref={virtualizer.measureElement}
               sx={{

@@ -13,6 +13,7 @@ import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { IconComponent } from "../ui/icon-component";
+import { mixColors } from "../ui/readable-color";
 import { StatusPill } from "../ui/status-pill";
 import {
   monospaceFontFamily,
@@ -85,6 +86,8 @@ function PeerRowView(props: PeerRowProps) {
     exit: primary,
     lastSeen: muted,
   };
+  // The pills' labels are made readable on the card's own colour.
+  const cardColor = selected ? mixColors(scheme.surface, primary, 0.08) : scheme.surfaceContainer;
   const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
   const pills = peerRowPills(peer, { activeExitNodeId: isExitNode ? peer.id : "", tunnelRunning }, l10n);
   return (
@@ -92,19 +95,34 @@ function PeerRowView(props: PeerRowProps) {
       data-peer-id={peer.id}
       data-selected={selected || undefined}
       aria-label={peerRowLabel(peer, l10n)}
-      role="listitem"
+      role="group"
       onClick={onTap ? () => onTap(peer) : undefined}
-      sx={[deviceCardSx(selected, onTap !== undefined), { opacity: peer.online ? 1 : 0.55 }]}
+      sx={deviceCardSx(selected, onTap !== undefined)}
     >
       <DeviceTile icon={osIconFor(peer.os)} color={statusColor} />
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0, flexShrink: 1 }}>
+          {/* An offline row reads quieter through its colour; its text keeps full contrast. */}
+          <Typography
+            noWrap
+            sx={{
+              fontWeight: 600,
+              fontSize: 15,
+              minWidth: 0,
+              flexShrink: 1,
+              color: peer.online ? undefined : muted,
+            }}
+          >
             {peerDisplayName(peer) || l10n.noHostname}
           </Typography>
           {pills.map((pill) => (
             <Box key={pill.kind} sx={{ flexShrink: 0, display: "flex" }}>
-              <StatusPill label={pill.label} color={pillColor[pill.kind]} icon={PILL_ICONS[pill.kind]} />
+              <StatusPill
+                label={pill.label}
+                color={pillColor[pill.kind]}
+                icon={PILL_ICONS[pill.kind]}
+                surface={cardColor}
+              />
             </Box>
           ))}
         </Box>
@@ -135,7 +153,13 @@ function PeerRowView(props: PeerRowProps) {
         {peer.forcedTags.length > 0 && (
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
             {peer.forcedTags.map((tag) => (
-              <StatusPill key={tag} label={tag} color={primary} icon={LabelOutlinedIcon} />
+              <StatusPill
+                key={tag}
+                label={tag}
+                color={primary}
+                icon={LabelOutlinedIcon}
+                surface={cardColor}
+              />
             ))}
           </Box>
         )}
@@ -145,6 +169,7 @@ function PeerRowView(props: PeerRowProps) {
               label={pingPillText(pingResult, l10n)}
               color={pingResult.ok ? statusOnlineColor : statusErrorColor}
               icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
+              surface={cardColor}
             />
           </Box>
         )}

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, type KeyboardEvent, useEffect, useRef } from "react";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { CardDivider } from "../ui/card-divider";
+import { ListItemDivider } from "../ui/card-divider";
 import { EmptyStateView } from "../ui/empty-state-view";
 import { useListenable } from "../ui/use-listenable";
 import { DrivePicker } from "./drive-picker";
@@ -61,7 +61,7 @@ function Listing({ state, l10n }: { readonly state: RemoteFilesState; readonly l
         const path = joinRemotePath(state.path, entry.name);
         return (
           <Fragment key={entry.name}>
-            {index > 0 && <CardDivider />}
+            {index > 0 && <ListItemDivider />}
             <RemoteFileRow
               entry={entry}
               busy={state.transferringPaths.has(path)}

@@ -102,13 +102,7 @@ export function PortForwardsSection({ tunnelController, settingsStore }: Feature
     >
       {rows.length === 0 ? (
         <Typography
-          sx={(theme) => ({
-            textAlign: "center",
-            fontSize: 13,
-            color: alpha(theme.palette.text.secondary, 0.65),
-            px: "16px",
-            py: "24px",
-          })}
+          sx={{ textAlign: "center", fontSize: 13, color: "text.secondary", px: "16px", py: "24px" }}
         >
           {l10n.noForwardsYet}
         </Typography>

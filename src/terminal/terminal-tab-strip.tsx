@@ -29,48 +29,67 @@ export interface TerminalTabChipProps {
 
 export function TerminalTabChip(props: TerminalTabChipProps) {
   const { label, tooltip, selected, onTap, onClose } = props;
+  // The tab holds no control of its own (a control inside a tab is lost to
+  // assistive technology): the close button sits beside it for the pointer,
+  // and the keyboard ends the tab's session with Delete.
   return (
-    <Tooltip title={tooltip}>
-      <Box
-        data-testid={props.testId}
-        role="tab"
-        aria-selected={selected}
-        onClick={onTap}
-        sx={{
-          width: TAB_CHIP_WIDTH,
-          height: 33,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          gap: 0.5,
-          pl: 1,
-          cursor: "pointer",
-          color: selected ? "#E6E8EE" : "#9AA0AC",
-          bgcolor: selected ? "#242633" : "transparent",
-          borderBottom: `2px solid ${selected ? ACCENT : "transparent"}`,
-          transition: "color 200ms, background-color 200ms, border-color 200ms",
-        }}
-      >
-        <TerminalIcon sx={{ fontSize: 15, flex: "none" }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: selected ? 500 : 400 }}>
-          {label}
-        </Typography>
-        <Tooltip title={props.closeTooltip}>
-          <IconButton
-            size="small"
-            data-testid={props.closeTestId}
-            aria-label={props.closeTooltip}
-            onClick={(event) => {
-              event.stopPropagation();
+    <Box
+      onClick={onTap}
+      sx={{
+        width: TAB_CHIP_WIDTH,
+        height: 33,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        pl: 1,
+        cursor: "pointer",
+        color: selected ? "#E6E8EE" : "#9AA0AC",
+        bgcolor: selected ? "#242633" : "transparent",
+        borderBottom: `2px solid ${selected ? ACCENT : "transparent"}`,
+        transition: "color 200ms, background-color 200ms, border-color 200ms",
+      }}
+    >
+      <Tooltip title={tooltip}>
+        <Box
+          data-testid={props.testId}
+          role="tab"
+          aria-selected={selected}
+          aria-keyshortcuts="Delete"
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              onTap();
+            } else if (event.key === "Delete") {
+              event.preventDefault();
               onClose();
-            }}
-            sx={{ color: "inherit", p: 0.5 }}
-          >
-            <CloseIcon sx={{ fontSize: 14 }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </Tooltip>
+            }
+          }}
+          sx={{ flex: 1, minWidth: 0, height: "100%", display: "flex", alignItems: "center", gap: 0.5 }}
+        >
+          <TerminalIcon sx={{ fontSize: 15, flex: "none" }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: selected ? 500 : 400 }}>
+            {label}
+          </Typography>
+        </Box>
+      </Tooltip>
+      <Tooltip title={props.closeTooltip}>
+        <IconButton
+          size="small"
+          data-testid={props.closeTestId}
+          aria-hidden
+          tabIndex={-1}
+          onClick={(event) => {
+            event.stopPropagation();
+            onClose();
+          }}
+          sx={{ color: "inherit", p: 0.5 }}
+        >
+          <CloseIcon sx={{ fontSize: 14 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
   );
 }
 

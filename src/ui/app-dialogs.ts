@@ -12,6 +12,8 @@ export interface AppDialogOptions {
   readonly maxWidth?: "xs" | "sm" | "md" | "lg" | "xl" | false;
   /** Shown as a sheet rising from the bottom edge instead of a centred dialog. */
   readonly bottomSheet?: boolean;
+  /** The dialog's accessible name, for content that has no title of its own. */
+  readonly label?: string;
 }
 
 export interface DialogEntry {

@@ -27,7 +27,7 @@ function DialogView({ entry, dialogs }: { entry: DialogEntry; dialogs: DialogSta
     () => ({ close: (value?: unknown) => dialogs.close(entry.id, value) }),
     [dialogs, entry.id],
   );
-  const { dismissible = true, fullWidth, maxWidth, bottomSheet = false } = entry.options;
+  const { dismissible = true, fullWidth, maxWidth, bottomSheet = false, label } = entry.options;
   const onClose = () => {
     if (dismissible) dialogs.close(entry.id, undefined);
   };
@@ -38,7 +38,11 @@ function DialogView({ entry, dialogs }: { entry: DialogEntry; dialogs: DialogSta
         open={entry.open}
         onClose={onClose}
         slotProps={{
+          // A sheet is a modal dialog as much as a centred one, and is named like one.
           paper: {
+            role: "dialog",
+            "aria-modal": true,
+            ...(label !== undefined ? { "aria-label": label } : {}),
             sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: "env(safe-area-inset-bottom)" },
           },
           transition: { onExited: () => dialogs.dialogExited(entry.id) },
@@ -54,6 +58,7 @@ function DialogView({ entry, dialogs }: { entry: DialogEntry; dialogs: DialogSta
       onClose={onClose}
       {...(fullWidth !== undefined ? { fullWidth } : {})}
       {...(maxWidth !== undefined ? { maxWidth } : {})}
+      {...(label !== undefined ? { "aria-label": label } : {})}
       slotProps={{ transition: { onExited: () => dialogs.dialogExited(entry.id) } }}
     >
       <DialogRouteContext.Provider value={route}>{entry.content}</DialogRouteContext.Provider>

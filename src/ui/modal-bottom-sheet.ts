@@ -6,6 +6,6 @@ import { showAppDialog } from "./app-dialogs";
  * value the content closes it with (`useDialogRoute().close`), or undefined
  * when it is dismissed.
  */
-export function showModalBottomSheet<T>(content: ReactNode): Promise<T | undefined> {
-  return showAppDialog<T>(content, { bottomSheet: true });
+export function showModalBottomSheet<T>(content: ReactNode, label?: string): Promise<T | undefined> {
+  return showAppDialog<T>(content, { bottomSheet: true, ...(label !== undefined ? { label } : {}) });
 }

@@ -10,10 +10,12 @@ export interface StatusPillProps {
   readonly icon: IconComponent;
   /** The pill never grows past this width; a longer label ends in an ellipsis. */
   readonly maxWidth?: number;
+  /** What the pill sits on, when it is not the paper colour (its label is made readable on it). */
+  readonly surface?: string;
 }
 
 /** A rounded one-line state label with an icon, tinted with the state's colour. */
-export function StatusPill({ label, color, icon: Icon, maxWidth }: StatusPillProps) {
+export function StatusPill({ label, color, icon: Icon, maxWidth, surface }: StatusPillProps) {
   return (
     <Box
       data-testid="status-pill"
@@ -39,7 +41,7 @@ export function StatusPill({ label, color, icon: Icon, maxWidth }: StatusPillPro
           fontSize: 12,
           fontWeight: 600,
           lineHeight: 1.4,
-          color: readableOn(color, mixColors(theme.palette.background.paper, color, 0.12)),
+          color: readableOn(color, mixColors(surface ?? theme.palette.background.paper, color, 0.12)),
           minWidth: 0,
         })}
       >

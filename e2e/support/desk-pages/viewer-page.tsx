@@ -56,9 +56,12 @@ await installAuthService({
 const settingsStore = await loadSettingsStore();
 
 const root = createRoot(document.getElementById("root")!);
+// The product's viewer is drawn in the app's theme; the pages' own tests
+// take the dark one unless the address asks for light.
+const brightness = query.get("theme") === "light" ? "light" : "dark";
 const leave = (result?: boolean) => root.render(<p data-testid="viewer-left" data-result={String(result)} />);
 root.render(
-  <ThemeProvider theme={buildAppTheme("dark")}>
+  <ThemeProvider theme={buildAppTheme(brightness)}>
     <CssBaseline />
     <LocalizationsProvider localizations={new AppLocalizationsEn()}>
       <PageRouteContext.Provider value={{ pop: leave }}>

@@ -2,10 +2,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
+import { ListItemDivider } from "../../ui/card-divider";
 import { schemeOf } from "../../ui/theme";
 import type { AccountScopeData } from "../account-scope";
 import type { AccountUser } from "../auth/account-user";
@@ -34,24 +36,25 @@ export function AccountMenuSheet({ scope, keptUser, onClose }: AccountMenuSheetP
           if (action === null || icon === null) {
             // Rows are fixed per state and never reordered.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            return <Divider key={index} component="li" />;
+            return <ListItemDivider key={index} indented={false} />;
           }
           const Icon = accountMenuIcons[icon];
           return (
-            <ListItemButton
-              key={action}
-              onClick={() => onClose(action)}
-              sx={(theme) => (row.destructive ? { color: schemeOf(theme).error } : {})}
-            >
-              <ListItemIcon sx={{ color: row.destructive ? "inherit" : undefined }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText
-                primary={row.title}
-                secondary={row.subtitle}
-                slotProps={{ primary: { sx: { color: "inherit" } } }}
-              />
-            </ListItemButton>
+            <ListItem key={action} disablePadding>
+              <ListItemButton
+                onClick={() => onClose(action)}
+                sx={(theme) => (row.destructive ? { color: schemeOf(theme).error } : {})}
+              >
+                <ListItemIcon sx={{ color: row.destructive ? "inherit" : undefined }}>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={row.title}
+                  secondary={row.subtitle}
+                  slotProps={{ primary: { sx: { color: "inherit" } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

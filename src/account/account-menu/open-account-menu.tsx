@@ -23,6 +23,7 @@ export interface OpenAccountMenuContext {
   readonly showSheet?: (
     scope: AccountScopeData,
     keptUser: AccountUser | null,
+    label?: string,
   ) => Promise<_AccountMenuAction | undefined>;
   readonly handle?: typeof handleAccountMenuAction;
 }
@@ -32,8 +33,8 @@ function SheetInRoute({ scope, keptUser }: { scope: AccountScopeData; keptUser: 
   return <AccountMenuSheet scope={scope} keptUser={keptUser} onClose={(action) => route.close(action)} />;
 }
 
-function showAccountMenuSheet(scope: AccountScopeData, keptUser: AccountUser | null) {
-  return showModalBottomSheet<_AccountMenuAction>(<SheetInRoute scope={scope} keptUser={keptUser} />);
+function showAccountMenuSheet(scope: AccountScopeData, keptUser: AccountUser | null, label?: string) {
+  return showModalBottomSheet<_AccountMenuAction>(<SheetInRoute scope={scope} keptUser={keptUser} />, label);
 }
 
 /** Opens the account menu: a bottom sheet on narrow screens, else a popup above the button. */
@@ -42,7 +43,7 @@ export async function openAccountMenu(context: OpenAccountMenuContext): Promise<
   if (!isMounted() || scope === null || anchor === null || !anchor.isConnected) return;
   if (context.screenWidth < homeWideMinWidth) {
     // The sheet is closed by then; its row acts with the scope it was opened with.
-    const action = await (context.showSheet ?? showAccountMenuSheet)(scope, keptUser);
+    const action = await (context.showSheet ?? showAccountMenuSheet)(scope, keptUser, l10n?.accountMenu);
     if (action !== undefined) await handle(action, { scope, l10n, isMounted });
     return;
   }

@@ -168,18 +168,7 @@ function NavRailFooter({ extended, deviceName }: { extended: boolean; deviceName
         minWidth: 0,
       })}
     >
-      {extended ? (
-        <AccountMenuButton
-          compact
-          label={
-            <Typography noWrap sx={{ fontSize: 13 }}>
-              {deviceName}
-            </Typography>
-          }
-        />
-      ) : (
-        <AccountMenuButton compact />
-      )}
+      {extended ? <AccountMenuButton compact label={deviceName} /> : <AccountMenuButton compact />}
     </Box>
   );
 }

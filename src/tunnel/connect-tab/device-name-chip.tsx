@@ -22,7 +22,8 @@ export function DeviceNameChip({ name, onRename, disabled = false }: DeviceNameC
       onClick={onRename}
       disabled={disabled}
       data-testid="device-name-chip"
-      aria-label={l10n?.editHostname}
+      // Named by the name it shows, then by what a tap does.
+      aria-label={`${name}, ${l10n?.editHostname ?? ""}`}
       sx={{
         alignSelf: "flex-start",
         maxWidth: "100%",

@@ -25,7 +25,13 @@ export function DocumentPage({ title, body }: DocumentPageProps) {
         title={title}
         leading={route ? <BackArrowButton withTooltip onClick={() => route.pop()} /> : undefined}
       />
-      <Box sx={{ flex: 1, overflowY: "auto", px: `${padding}px`, pb: 3 }}>
+      {/* The text scrolls on its own, so the keyboard must be able to reach it. */}
+      <Box
+        role="region"
+        aria-label={title}
+        tabIndex={0}
+        sx={{ flex: 1, overflowY: "auto", px: `${padding}px`, pb: 3 }}
+      >
         <SectionCard>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
             {documentBlocks(body).map((block, index) =>

@@ -3,6 +3,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import TranslateIcon from "@mui/icons-material/Translate";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -28,10 +29,12 @@ export interface LanguageOptionProps {
 
 export function LanguageOption({ label, selected, onTap }: LanguageOptionProps) {
   return (
-    <ListItemButton onClick={onTap} selected={selected} aria-current={selected || undefined}>
-      <ListItemText primary={label} />
-      {selected && <CheckIcon sx={{ color: "primary.main" }} />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} selected={selected} aria-current={selected || undefined}>
+        <ListItemText primary={label} />
+        {selected && <CheckIcon sx={{ color: "primary.main" }} />}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -62,7 +65,9 @@ function LanguageSheet({ storedTag }: { readonly storedTag: string | null }) {
 /** The language sheet; a choice is written to the store, dismissing writes nothing. */
 export async function openLanguagePicker(
   localeStore: LocaleStore,
-  show: (sheet: ReactNode) => Promise<string | undefined> = (sheet) => showModalBottomSheet<string>(sheet),
+  label?: string,
+  show: (sheet: ReactNode) => Promise<string | undefined> = (sheet) =>
+    showModalBottomSheet<string>(sheet, label),
 ): Promise<void> {
   const choice = await show(<LanguageSheet storedTag={localeStore.localeTag} />);
   if (choice === undefined) return;
@@ -77,7 +82,10 @@ export interface LanguageRowProps {
 export function LanguageRow({ localeStore, l10n }: LanguageRowProps) {
   const tag = useListenable(localeStore, (store) => store.localeTag);
   return (
-    <ListItemButton onClick={() => void openLanguagePicker(localeStore)} data-testid="language-row">
+    <ListItemButton
+      onClick={() => void openLanguagePicker(localeStore, l10n.language)}
+      data-testid="language-row"
+    >
       <ListItemIcon>
         <TranslateIcon />
       </ListItemIcon>
