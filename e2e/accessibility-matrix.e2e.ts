@@ -13,7 +13,7 @@ import { menuButton } from "./support/account-ui";
 import { CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { assertNamedAsShown } from "./support/visible-names";
-import { deskViewerUrl, startConnectedDeskHost } from "./support/desk-viewer-host";
+import { deskViewerUrl, sharedDeskHost } from "./support/desk-viewer-host";
 import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
 import { until } from "./support/wait-until";
 
@@ -242,64 +242,63 @@ async function checkEachWidth(
   assert.equal(failures.length, 0, failures.join("\n\n"));
 }
 
-for (const theme of THEMES) {
-  describe(`every screen passes the WCAG A/AA checks in the ${theme} theme`, () => {
-    const session = sharedAppHost({
-      withService: true,
-      preferences: { ...CONNECT_AT_LAUNCH, "talvora.themeMode": { kind: "text", value: theme } },
+// Each theme has a host of its own, so the two run side by side.
+describe("every screen passes the WCAG A/AA checks", { concurrency: true }, () => {
+  for (const theme of THEMES) {
+    describe(`in the ${theme} theme`, () => {
+      const session = sharedAppHost({
+        withService: true,
+        preferences: { ...CONNECT_AT_LAUNCH, "talvora.themeMode": { kind: "text", value: theme } },
+      });
+      // axe reads the page through a context of the test's own.
+      const openConnected = async (viewport: { width: number; height: number }) => {
+        const context = await session.browser.newContext({ viewport });
+        const page = await context.newPage();
+        page.once("close", () => void context.close());
+        await page.goto(session.app.url);
+        await connected(page);
+        // The stored choice is in effect: the page's background is the theme's surface.
+        await until(
+          `the ${theme} background`,
+          () => page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+          (color) => color === SURFACE_RGB[theme],
+        );
+        return page;
+      };
+      for (const [where, reach] of [...tabScreens, ...pushedScreens, ...overlayScreens, ...signInScreens]) {
+        it(where, () => checkEachWidth(theme, where, openConnected, reach));
+      }
     });
-    // axe reads the page through a context of the test's own.
-    const openConnected = async (viewport: { width: number; height: number }) => {
-      const context = await session.browser.newContext({ viewport });
-      const page = await context.newPage();
-      page.once("close", () => void context.close());
-      await page.goto(session.app.url);
-      await connected(page);
-      // The stored choice is in effect: the page's background is the theme's surface.
-      await until(
-        `the ${theme} background`,
-        () => page.evaluate(() => getComputedStyle(document.body).backgroundColor),
-        (color) => color === SURFACE_RGB[theme],
-      );
-      return page;
-    };
-    for (const [where, reach] of [...tabScreens, ...pushedScreens, ...overlayScreens, ...signInScreens]) {
-      it(where, () => checkEachWidth(theme, where, openConnected, reach));
-    }
-  });
-}
+  }
+});
 
 describe("the remote desktop viewer passes the WCAG A/AA checks", () => {
+  const desk = sharedDeskHost();
+
   it("at both widths in both themes", async () => {
-    const { browser, app } = await startConnectedDeskHost();
-    try {
-      const peer = { host: "100.64.0.3", name: "birch-laptop", os: "macOS" };
-      const failures: string[] = [];
-      for (const theme of THEMES) {
-        try {
-          await checkEachWidth(
-            theme,
-            "the remote desktop viewer",
-            async (viewport) => {
-              const context = await browser.newContext({ viewport });
-              const page = await context.newPage();
-              page.once("close", () => void context.close());
-              await page.goto(deskViewerUrl(app, peer).replace("#", `&theme=${theme}#`));
-              await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
-              return page;
-            },
-            async (page) => {
-              await page.getByTestId("desk-viewer").getByText(peer.name).waitFor();
-            },
-          );
-        } catch (error) {
-          failures.push(error instanceof Error ? error.message : String(error));
-        }
+    const peer = { host: "100.64.0.3", name: "birch-laptop", os: "macOS" };
+    const failures: string[] = [];
+    for (const theme of THEMES) {
+      try {
+        await checkEachWidth(
+          theme,
+          "the remote desktop viewer",
+          async (viewport) => {
+            const context = await desk.browser.newContext({ viewport });
+            const page = await context.newPage();
+            page.once("close", () => void context.close());
+            await page.goto(deskViewerUrl(desk.app, peer).replace("#", `&theme=${theme}#`));
+            await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
+            return page;
+          },
+          async (page) => {
+            await page.getByTestId("desk-viewer").getByText(peer.name).waitFor();
+          },
+        );
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
       }
-      assert.equal(failures.length, 0, failures.join("\n\n"));
-    } finally {
-      await browser.close();
-      await app.close();
     }
+    assert.equal(failures.length, 0, failures.join("\n\n"));
   });
 });

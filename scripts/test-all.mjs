@@ -83,8 +83,9 @@ const steps = [
         console.error("no end-to-end tests found in e2e/");
         return 1;
       }
-      // One file at a time: the stand-in service listens on a fixed port.
-      return run(process.execPath, ["--test", "--import", "tsx", "--test-concurrency=1", ...files], {
+      // Two files at a time: every file starts its own hosts on free ports with
+      // data folders of their own, and waits on conditions, not on the clock.
+      return run(process.execPath, ["--test", "--import", "tsx", "--test-concurrency=2", ...files], {
         ...process.env,
         CHROMIUM_PATH: chromium,
       });
