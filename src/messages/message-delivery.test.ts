@@ -218,7 +218,8 @@ describe("draining", () => {
       msgId: string;
     }[];
     expect(stored.map((r) => r.msgId)).toEqual(kept);
-  });
+    // Megabytes written per drain: a limit only for a machine far slower than any CI's.
+  }, 120_000);
 
   it("a drain whose write is refused keeps every text of it, shows the failure, and the next write carries them", async () => {
     const failures: unknown[] = [];

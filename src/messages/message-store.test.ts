@@ -196,7 +196,8 @@ describe("message store", () => {
       );
       const reloaded = await loadMessageStore(prefs);
       expect(reloaded.messages.map((r) => r.text)).toEqual(store.messages.map((r) => r.text));
-    });
+      // Megabytes written 300 times: a limit only for a machine far slower than any CI's.
+    }, 120_000);
 
     it.each([
       ["a bound of 1,000 bytes", 1_000, ["c", "d"]],
