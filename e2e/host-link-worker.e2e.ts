@@ -4,10 +4,12 @@
 
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
+import { until } from "./support/wait-until";
 
 describe("the host link in a worker", () => {
-  const session = sharedAppHost({ withService: true });
+  const session = sharedAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
 
   it("owns the channel socket, refused by no policy, and the app works over it", async () => {
     const page = await session.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -30,7 +32,7 @@ describe("the host link in a worker", () => {
       });
       await page.goto(session.app.url);
       // The Connect tab shows the engine's state, read over the channel.
-      await page.getByTestId("home-tab-0").getByRole("button", { name: "Connect" }).waitFor();
+      await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
       const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
       assert.ok(
         workers.some((path) => /^\/assets\/host-link\.worker-[\w-]+\.js$/.test(path)),
@@ -44,5 +46,17 @@ describe("the host link in a worker", () => {
     } finally {
       await page.close();
     }
+  });
+
+  it("a closing page's last call still goes out through the worker: the tunnel is taken down once", async () => {
+    const page = await session.open();
+    await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
+    const downs = async () =>
+      ((await session.app.simGet("engine/state")) as { calls: string[] }).calls.filter((m) => m === "down")
+        .length;
+    const before = await downs();
+    await page.close({ runBeforeUnload: true });
+    const after = await until("the engine asked to go down", downs, (count) => count > before);
+    assert.equal(after, before + 1);
   });
 });
