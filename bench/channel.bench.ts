@@ -18,6 +18,8 @@ const IN_FLIGHT = 64;
 const WARM_UP_CALLS = 2_000;
 const LATENCY_TARGET_RATIO = 1.5;
 const THROUGHPUT_TARGET = 10_000;
+/** With calls in flight the host's path may cost, but not below this share of a bare echo's rate. */
+const THROUGHPUT_TARGET_RATIO = 0.7;
 
 /** A bare echo server and a client that matches echoed call frames by id. */
 async function startEcho(): Promise<{ call: () => Promise<unknown>; close: () => Promise<void> }> {
@@ -101,6 +103,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `target ≥ ${THROUGHPUT_TARGET.toLocaleString("en")} calls/s with calls in flight: ${throughputMet ? "met" : "NOT met"}`,
+    );
+    console.log(
+      `target ≥ ×${THROUGHPUT_TARGET_RATIO} of echo with calls in flight: ${conRatio >= THROUGHPUT_TARGET_RATIO ? "met" : "NOT met"}`,
     );
   } finally {
     connection.dispose();

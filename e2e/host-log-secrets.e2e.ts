@@ -9,7 +9,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import WebSocket from "ws";
-import { CHANNEL_PATH, type HostFrame, socketProtocols } from "../src/platform/protocol";
+import { CHANNEL_PATH, type HostFrame, parseHostFrameText, socketProtocols } from "../src/platform/protocol";
 import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { untilEngineState } from "./support/engine-state";
@@ -37,7 +37,7 @@ function callHost(
     );
     socket.on("error", reject);
     socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as HostFrame;
+      const frame = parseHostFrameText(data.toString()) as HostFrame;
       if (frame.t === "hello") socket.send(JSON.stringify({ t: "call", id: 1, channel, method, args }));
       else if ("id" in frame && frame.id === 1) {
         socket.close();

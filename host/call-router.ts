@@ -7,6 +7,13 @@ import { HostChannelError, type HostMethodChannel } from "./channel-registry";
 
 type CallFrame = Extract<ClientFrame, { t: "call" }>;
 
+/**
+ * What answers a call: a frame, or an engine's text reply that goes out
+ * verbatim as a text-result frame (it is JSON already; escaping it again
+ * would cost a pass over megabytes here and a second parse in the page).
+ */
+export type CallReply = HostFrame | { t: "text"; id: number; text: string };
+
 export class CallRouter {
   private readonly channels = new Map<string, HostMethodChannel>();
 
@@ -23,12 +30,13 @@ export class CallRouter {
     }
   }
 
-  async route(frame: CallFrame): Promise<HostFrame> {
+  async route(frame: CallFrame): Promise<CallReply> {
     const { id, channel, method, args } = frame;
     if (channel === ENGINE_METHOD_CHANNEL) {
       const reply = await this.engine.call(method, args);
       switch (reply.kind) {
         case "value":
+          if (typeof reply.value === "string") return { t: "text", id, text: reply.value };
           return { t: "result", id, value: reply.value ?? null };
         case "error":
           return { t: "error", id, error: reply.error };

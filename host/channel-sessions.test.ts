@@ -1,7 +1,12 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { ENGINE_EVENT_CHANNEL, type HostFrame, SEND_BACKLOG_CLOSE_CODE } from "../src/platform/protocol";
+import {
+  ENGINE_EVENT_CHANNEL,
+  type HostFrame,
+  parseHostFrameText,
+  SEND_BACKLOG_CLOSE_CODE,
+} from "../src/platform/protocol";
 import type { CallRouter } from "./call-router";
 import { ChannelSessions, MAX_UNSENT_BYTES } from "./channel-sessions";
 
@@ -10,10 +15,12 @@ class FakeSocket extends EventEmitter {
   readyState = 1;
   bufferedAmount = 0;
   readonly sent: HostFrame[] = [];
+  readonly texts: string[] = [];
   closedWith: number | null = null;
   terminated = false;
   send(text: string): void {
-    this.sent.push(JSON.parse(text) as HostFrame);
+    this.texts.push(text);
+    this.sent.push(parseHostFrameText(text) as HostFrame);
   }
   close(code: number): void {
     this.closedWith = code;
@@ -53,6 +60,14 @@ describe("ChannelSessions", () => {
     value = "fine";
     await callOnce(2);
     expect(socket.sent.at(-1)).toEqual({ t: "result", id: 2, value: "fine" });
+  });
+
+  it("sends an engine's text reply verbatim, not escaped inside a JSON frame", async () => {
+    const text = '{"data":"a\\"b\\n","cursor":1}';
+    const { socket, callOnce } = sessionWith(async (frame) => ({ t: "text", id: frame.id, text }));
+    await callOnce(12);
+    expect(socket.texts.at(-1)).toBe(`R12\n${text}`);
+    expect(socket.sent.at(-1)).toEqual({ t: "result", id: 12, value: text });
   });
 
   it("answers a router that throws with an error frame", async () => {

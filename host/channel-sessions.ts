@@ -5,12 +5,13 @@
 import { randomUUID } from "node:crypto";
 import { type RawData, WebSocket } from "ws";
 import {
+  encodeTextResultFrame,
   type HostFrame,
   isClientFrame,
   SEND_BACKLOG_CLOSE_CODE,
   TAKEN_OVER_CLOSE_CODE,
 } from "../src/platform/protocol";
-import type { CallRouter } from "./call-router";
+import type { CallReply, CallRouter } from "./call-router";
 
 /** A session whose unsent replies pass this has stopped reading; it is closed. */
 export const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
@@ -52,11 +53,11 @@ class ChannelSession {
    * cannot hold) goes as an error for its call instead; a reader that has
    * stopped taking replies is cut off before the host's memory fills up.
    */
-  send(frame: HostFrame): void {
+  send(frame: HostFrame | CallReply): void {
     if (!this.open) return;
     let text: string;
     try {
-      text = JSON.stringify(frame);
+      text = frame.t === "text" ? encodeTextResultFrame(frame.id, frame.text) : JSON.stringify(frame);
     } catch (error) {
       this.log(`host: could not encode a ${frame.t} frame: ${errorText(error)}`);
       if (!("id" in frame) || frame.t === "error") return;

@@ -9,6 +9,7 @@ import {
   type DeskFrameMessage,
   decodeDeskFrame,
   type HostFrame,
+  parseHostFrameText,
   type SocketAddress,
   socketProtocols,
 } from "../src/platform/protocol";
@@ -35,7 +36,7 @@ function openChannel(): Promise<{ socket: WebSocket; session: string }> {
     const socket = new WebSocket(`ws://127.0.0.1:${host.port}${CHANNEL_PATH}`, socketProtocols(host.token));
     socket.on("error", reject);
     socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as HostFrame;
+      const frame = parseHostFrameText(data.toString()) as HostFrame;
       if (frame.t === "hello") resolve({ socket, session: frame.session });
     });
   });

@@ -12,6 +12,7 @@ import {
   ENGINE_EVENT_CHANNEL,
   ENGINE_METHOD_CHANNEL,
   type HostFrame,
+  parseHostFrameText,
   type SocketAddress,
   socketProtocols,
 } from "../src/platform/protocol";
@@ -65,7 +66,7 @@ function connect(target = channelTarget(), options: WebSocket.ClientOptions = {}
     socket.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
     socket.on("error", (error) => reject(error));
     socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as HostFrame;
+      const frame = parseHostFrameText(data.toString()) as HostFrame;
       frames.push(frame);
       for (const w of [...waiters]) {
         if (w.predicate(frame)) {

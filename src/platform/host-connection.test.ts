@@ -13,10 +13,14 @@ import {
   readPageToken,
   type WebSocketLike,
 } from "./host-connection";
+import { type HostLinkFactory, sameThreadLinks, type WebSocketFactory, workerLinks } from "./host-link";
+import { isDecodedBytesReply } from "./host-frame-reader";
+import { linkWorkerStandIn } from "./link-worker-stand-in";
 import {
   CHANNEL_PATH,
   ENGINE_EVENT_CHANNEL,
   ENGINE_METHOD_CHANNEL,
+  encodeTextResultFrame,
   type SocketAddress,
   socketProtocols,
   tokenFromProtocolHeader,
@@ -37,9 +41,20 @@ function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
   });
 }
 
+// The socket on the page's thread, or owned by the link worker: every state
+// must behave the same either way.
+const transports: [string, (createSocket: WebSocketFactory) => HostLinkFactory][] = [
+  ["on the page's thread", sameThreadLinks],
+  [
+    "through the link worker",
+    (createSocket) => workerLinks(() => linkWorkerStandIn(createSocket), sameThreadLinks(createSocket)),
+  ],
+];
+let linksOver: (createSocket: WebSocketFactory) => HostLinkFactory = sameThreadLinks;
+
 const connections: HostConnection[] = [];
 function open(address: SocketAddress, reconnectDelaysMs: number[] = [20]): HostConnection {
-  const connection = new HostConnection({ address, createSocket, reconnectDelaysMs });
+  const connection = new HostConnection({ address, createLink: linksOver(createSocket), reconnectDelaysMs });
   connections.push(connection);
   return connection.start();
 }
@@ -78,12 +93,13 @@ describe("page address", () => {
   );
 });
 
-describe("over the real host", () => {
+describe.each(transports)("over the real host, %s", (_, transport) => {
   let dir: string;
   let host: RunningHost;
   let url: SocketAddress;
 
   beforeEach(async () => {
+    linksOver = transport;
     dir = await mkdtemp(join(tmpdir(), "talvora-conn-"));
     host = await startHost({
       port: 0,
@@ -183,13 +199,14 @@ describe("over the real host", () => {
   });
 });
 
-describe("against a scripted server", () => {
+describe.each(transports)("against a scripted server, %s", (_, transport) => {
   let server: WebSocketServer;
   let url: SocketAddress;
   const sockets: WebSocket[] = [];
   const received: Record<string, unknown>[] = [];
 
   beforeEach(async () => {
+    linksOver = transport;
     server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
     await new Promise<void>((resolve) => server.once("listening", () => resolve()));
     url = {
@@ -227,7 +244,11 @@ describe("against a scripted server", () => {
       if (attempts === 1) throw new Error("no socket");
       return createSocket(target);
     };
-    const connection = new HostConnection({ address: url, createSocket: flakyFactory, reconnectDelaysMs: [20] });
+    const connection = new HostConnection({
+      address: url,
+      createLink: linksOver(flakyFactory),
+      reconnectDelaysMs: [20],
+    });
     connections.push(connection);
     await expect(connection.methodChannel("talvora/os").invoke("hostName")).rejects.toBeInstanceOf(
       HostUnavailableException,
@@ -248,6 +269,23 @@ describe("against a scripted server", () => {
     await waitFor(() => received.filter((f) => f.t === "listen").length === 2);
     sub.cancel();
     await waitFor(() => received.some((f) => f.t === "unlisten"));
+  });
+
+  it("hands over a terminal read's reply decoded, and other text results verbatim", async () => {
+    const connection = open(url);
+    const engine = connection.methodChannel(ENGINE_METHOD_CHANNEL);
+    const read = engine.invoke("meshExecRead", { sessionID: 1 });
+    const status = engine.invoke("status");
+    await waitFor(() => received.filter((f) => f.t === "call").length === 2);
+    const [readId, statusId] = received.filter((f) => f.t === "call").map((f) => Number(f.id));
+    sockets[0]?.send(encodeTextResultFrame(statusId ?? 0, '{"data":"aGk="}'));
+    sockets[0]?.send(encodeTextResultFrame(readId ?? 0, '{"data":"aGk=","cursor":2}'));
+    const reply = await read;
+    expect(isDecodedBytesReply(reply) && [reply.json, [...(reply.bytes ?? [])]]).toEqual([
+      { data: "", cursor: 2 },
+      [0x68, 0x69],
+    ]);
+    await expect(status).resolves.toBe('{"data":"aGk="}');
   });
 
   it("ignores frames it cannot read and answers for unknown ids nothing", async () => {

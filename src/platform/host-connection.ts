@@ -2,6 +2,8 @@
 // are frames answered by id; event channels are broadcast streams that the host
 // feeds while the client listens. The connection's state is observable so a
 // screen can say when the host is gone, and no call ever waits on a dead socket.
+// The socket itself sits behind a link (`host-link.ts`): in the browser a
+// Worker owns it and hands over frames already read.
 
 import {
   type ChannelArgs,
@@ -14,10 +16,18 @@ import {
   type Stream,
 } from "./channel";
 import {
+  type HostLink,
+  type HostLinkFactory,
+  sameThreadLinks,
+  type WebSocketFactory,
+  type WebSocketLike,
+  type WorkerLike,
+  workerLinks,
+} from "./host-link";
+import {
   CHANNEL_PATH,
   type ClientFrame,
   type HostFrame,
-  isHostFrame,
   PAGE_TOKEN_KEY,
   type SocketAddress,
   socketProtocols,
@@ -37,23 +47,15 @@ import { delayFromTable } from "./retry-delay";
  */
 export type HostConnectionState = "connecting" | "connected" | "lost" | "takenOver" | "outOfDate";
 
-/** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
-export interface WebSocketLike {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
-export type WebSocketFactory = (address: SocketAddress) => WebSocketLike;
+export type { WebSocketFactory, WebSocketLike } from "./host-link";
 
 export interface HostConnectionOptions {
   /** The channel WebSocket's address and subprotocols, token included (see `channelAddressForPage`). */
   address: SocketAddress;
+  /** Sockets on this thread (tests, Node); without it the browser's socket lives in a Worker. */
   createSocket?: WebSocketFactory;
+  /** How each connection's link is made; wins over `createSocket`. */
+  createLink?: HostLinkFactory;
   /** Waits before each reconnect attempt; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
   /** A first connection that takes longer than this counts as lost. */
@@ -62,7 +64,6 @@ export interface HostConnectionOptions {
 
 export const DEFAULT_RECONNECT_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
-const OPEN = 1;
 
 interface PendingCall {
   channel: string;
@@ -104,6 +105,20 @@ function defaultSocketFactory(address: SocketAddress): WebSocketLike {
   return new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike;
 }
 
+function linkWorker(): WorkerLike {
+  return new Worker(new URL("./host-link.worker.ts", import.meta.url), {
+    type: "module",
+    name: "talvora-host-link",
+  }) as unknown as WorkerLike;
+}
+
+/** A Worker's links where the runtime has Workers (the browser), else sockets on this thread. */
+function defaultLinkFactory(createSocket: WebSocketFactory | undefined): HostLinkFactory {
+  const sameThread = sameThreadLinks(createSocket ?? defaultSocketFactory);
+  if (createSocket !== undefined || typeof Worker !== "function") return sameThread;
+  return workerLinks(linkWorker, sameThread);
+}
+
 const disconnectMessages = {
   lost: "The connection to the Talvora host was lost",
   takenOver: "Talvora was opened in another tab",
@@ -112,13 +127,13 @@ const disconnectMessages = {
 
 export class HostConnection implements ChannelProvider {
   private address: SocketAddress;
-  private readonly createSocket: WebSocketFactory;
+  private readonly createLink: HostLinkFactory;
   private readonly reconnectDelaysMs: readonly number[];
   private readonly connectTimeoutMs: number;
 
   private currentState: HostConnectionState = "connecting";
   private readonly listeners = new Set<() => void>();
-  private socket: WebSocketLike | null = null;
+  private socket: HostLink | null = null;
   private started = false;
   private disposed = false;
   private nextCallId = 1;
@@ -135,7 +150,7 @@ export class HostConnection implements ChannelProvider {
 
   constructor(options: HostConnectionOptions) {
     this.address = options.address;
-    this.createSocket = options.createSocket ?? defaultSocketFactory;
+    this.createLink = options.createLink ?? defaultLinkFactory(options.createSocket);
     this.reconnectDelaysMs = options.reconnectDelaysMs?.length
       ? options.reconnectDelaysMs
       : DEFAULT_RECONNECT_DELAYS_MS;
@@ -184,10 +199,7 @@ export class HostConnection implements ChannelProvider {
     this.failOutstanding(new HostUnavailableException("The host connection was closed"));
     const socket = this.socket;
     this.socket = null;
-    if (socket) {
-      this.detach(socket);
-      socket.close(1000, "client closed");
-    }
+    socket?.close(1000, "client closed");
     this.listeners.clear();
   }
 
@@ -203,10 +215,7 @@ export class HostConnection implements ChannelProvider {
     this.clearTimers();
     const socket = this.socket;
     this.socket = null;
-    if (socket) {
-      this.detach(socket);
-      socket.close(1000, "new address");
-    }
+    socket?.close(1000, "new address");
     this.failOutstanding(new HostUnavailableException("The address of the Talvora host changed"));
     this.reconnectAttempt = 0;
     this.setState("connecting");
@@ -274,7 +283,7 @@ export class HostConnection implements ChannelProvider {
       }
       this.pending.set(id, call);
       try {
-        this.socket?.send(text);
+        this.socket?.send(frame, text);
       } catch (error) {
         this.pending.delete(id);
         reject(new HostUnavailableException(`The host connection failed: ${String(error)}`));
@@ -285,9 +294,9 @@ export class HostConnection implements ChannelProvider {
   // ── Socket handling ──────────────────────────────────────────────────────
 
   private open(): void {
-    let socket: WebSocketLike;
+    let socket: HostLink;
     try {
-      socket = this.createSocket(this.address);
+      socket = this.createLink(this.address);
     } catch {
       this.onDisconnected("lost");
       return;
@@ -296,45 +305,18 @@ export class HostConnection implements ChannelProvider {
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       if (this.socket !== socket || this.currentState === "connected") return;
-      this.detach(socket);
       socket.close();
       this.onDisconnected("lost");
     }, this.connectTimeoutMs);
-    socket.onmessage = (event) => {
-      if (this.socket === socket) this.onFrameText(event.data);
+    socket.onframe = (frame) => {
+      if (this.socket === socket) this.onFrame(frame);
     };
-    socket.onclose = (event) => {
+    socket.onclose = (code) => {
       if (this.socket !== socket) return;
       this.onDisconnected(
-        event.code === TAKEN_OVER_CLOSE_CODE
-          ? "takenOver"
-          : event.code === STALE_TOKEN_CLOSE_CODE
-            ? "outOfDate"
-            : "lost",
+        code === TAKEN_OVER_CLOSE_CODE ? "takenOver" : code === STALE_TOKEN_CLOSE_CODE ? "outOfDate" : "lost",
       );
     };
-    socket.onerror = () => {
-      // An error is followed by close; the state changes there.
-    };
-  }
-
-  private detach(socket: WebSocketLike): void {
-    socket.onopen = null;
-    socket.onmessage = null;
-    socket.onclose = null;
-    socket.onerror = null;
-  }
-
-  private onFrameText(data: unknown): void {
-    if (typeof data !== "string") return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isHostFrame(frame)) return;
-    this.onFrame(frame);
   }
 
   private onFrame(frame: HostFrame): void {
@@ -359,11 +341,7 @@ export class HostConnection implements ChannelProvider {
         this.eventSinks.get(frame.channel)?.error(PlatformException.fromWire(frame.error));
         return;
       case "takenOver": {
-        const socket = this.socket;
-        if (socket) {
-          this.detach(socket);
-          socket.close(1000, "taken over");
-        }
+        this.socket?.close(1000, "taken over");
         this.onDisconnected("takenOver");
         return;
       }
@@ -425,7 +403,7 @@ export class HostConnection implements ChannelProvider {
 
   private send(frame: ClientFrame): void {
     const socket = this.socket;
-    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(frame));
+    if (socket?.open) socket.send(frame, JSON.stringify(frame));
   }
 
   private sendIfConnected(frame: ClientFrame): void {

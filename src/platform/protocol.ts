@@ -166,6 +166,53 @@ export function isHostFrame(value: unknown): value is HostFrame {
   }
 }
 
+// ── Text results ───────────────────────────────────────────────────────────
+// An engine answers with JSON text. Escaping that text again inside a JSON
+// frame costs the host a pass over it, and the page a second parse, on
+// megabytes for a busy terminal. A result whose value is a text may therefore
+// travel as its own frame form: "R", the call id in decimal, a line feed, and
+// the text verbatim. No JSON frame starts with "R", so the forms never mix.
+
+const TEXT_RESULT_MARK = "R";
+
+/** The frame of a result whose value is `text`, the text not escaped again. */
+export function encodeTextResultFrame(id: number, text: string): string {
+  return `${TEXT_RESULT_MARK}${id}\n${text}`;
+}
+
+/** The call id and text of a text-result frame, or null when `frame` is not one. */
+export function decodeTextResultFrame(frame: string): { id: number; text: string } | null {
+  if (!frame.startsWith(TEXT_RESULT_MARK)) return null;
+  const end = frame.indexOf("\n");
+  // A call id is a safe integer: at most 16 digits.
+  if (end < 2 || end > 17) return null;
+  const digits = frame.slice(1, end);
+  if (!/^[0-9]+$/.test(digits)) return null;
+  const id = Number(digits);
+  if (!isCallId(id)) return null;
+  return { id, text: frame.slice(end + 1) };
+}
+
+/** A host frame from a text message of either form, or null when it is neither. */
+export function parseHostFrameText(message: string): HostFrame | null {
+  const textResult = decodeTextResultFrame(message);
+  if (textResult !== null) return { t: "result", id: textResult.id, value: textResult.text };
+  let frame: unknown;
+  try {
+    frame = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  return isHostFrame(frame) ? frame : null;
+}
+
+/**
+ * Engine methods whose reply is a JSON object carrying output bytes as
+ * standard, padded Base64 in its `data` text. The page's link decodes them
+ * where it reads the frame, so the screens get bytes, not megabytes of text.
+ */
+export const BYTE_DATA_ENGINE_METHODS: ReadonlySet<string> = new Set(["meshExecRead"]);
+
 function isWireError(value: unknown): value is WireError {
   if (typeof value !== "object" || value === null) return false;
   const error = value as Record<string, unknown>;

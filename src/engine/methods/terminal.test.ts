@@ -91,8 +91,30 @@ describe("meshExecRead", () => {
   ])("reply %j reads as %j", async (reply, expected) => {
     const { bridge, engine } = setUp();
     engine.reply("meshExecRead", reply);
-    expect(await bridge.meshExecRead(4)).toEqual(expected);
+    expect(await bridge.meshExecRead(4)).toEqual({ ...expected, bytes: null });
     expect(engine.callsOf("meshExecRead")[0]?.args).toEqual({ sessionID: 4 });
+  });
+});
+
+describe("meshExecRead answered already decoded by the channel", () => {
+  it.each([
+    [{ data: "", cursor: 3 }, [0x68, 0x69], { data: "aGk=", status: "attached", cursor: 3 }],
+    [{ data: "", eof: true }, [], { data: "", status: "exited", ended: true }],
+    // Not valid Base64: the text stays for the reader of the record to refuse.
+    [{ data: "a b", cursor: 1 }, null, { data: "a b", status: "attached", cursor: 1 }],
+  ])("%j with bytes %j reads as %j", async (json, bytes, expected) => {
+    const { bridge, engine } = setUp();
+    const decoded = bytes === null ? null : Uint8Array.from(bytes);
+    engine.reply("meshExecRead", { kind: "decodedBytes", json, bytes: decoded });
+    const result = await bridge.meshExecRead(4);
+    expect(result).toMatchObject(expected);
+    expect(result.bytes).toBe(decoded);
+  });
+
+  it("refuses a decoded reply of the wrong shape as it would the text", async () => {
+    const { bridge, engine } = setUp();
+    engine.reply("meshExecRead", { kind: "decodedBytes", json: { data: "", cursor: "7" }, bytes: null });
+    await expect(bridge.meshExecRead(4)).rejects.toBeInstanceOf(TypeError);
   });
 });
 

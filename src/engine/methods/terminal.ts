@@ -1,11 +1,16 @@
 // Remote shell sessions on peers, and short messages between devices.
 
 import type { MethodChannel } from "../../platform/channel";
+import { isDecodedBytesReply } from "../../platform/host-frame-reader";
 import { decodeJsonList } from "../decode-json-list";
 import { decodeJsonObject, readOptionalText } from "../json";
 import { type IncomingMeshMessage, parseIncomingMeshMessage } from "../records/incoming-mesh-message";
 import { type MeshExecOpenResult, parseMeshExecOpenReply } from "../records/mesh-exec-open-result";
-import { type MeshExecReadResult, parseMeshExecReadReply } from "../records/mesh-exec-read-result";
+import {
+  type MeshExecReadResult,
+  meshExecReadResultFromJson,
+  parseMeshExecReadReply,
+} from "../records/mesh-exec-read-result";
 import { type MeshMessageSendResult, parseMeshMessageSendResult } from "../records/mesh-message-send-result";
 import { recordReply, replyText, replyTextOrEmptyObject } from "../reply-kinds";
 import { StateError } from "../state-error";
@@ -57,8 +62,11 @@ export async function meshExecOpen(
   return recordReply(reply, parseMeshExecOpenReply);
 }
 
+/** A channel that read the reply where it arrived hands it over decoded, its output as bytes. */
 export async function meshExecRead(channel: MethodChannel, sessionID: number): Promise<MeshExecReadResult> {
-  return recordReply(await channel.invoke("meshExecRead", { sessionID }), parseMeshExecReadReply);
+  const reply = await channel.invoke("meshExecRead", { sessionID });
+  if (isDecodedBytesReply(reply)) return meshExecReadResultFromJson(reply.json, reply.bytes);
+  return recordReply(reply, parseMeshExecReadReply);
 }
 
 /** Succeeds only on `ok` exactly true; otherwise throws the engine's text as a `StateError`. */
