@@ -1,133 +1,152 @@
 // Terminal output throughput in Chromium: `flood N` on atlas's stand-in shell
 // through the whole path (the app's read loop, the host channel, the
 // stand-in engine) until "flood done N" is drawn in the visible rows, against
-// the same bytes written straight into a fresh xterm of the same size and
-// font on a plain page, 4 MiB per write after the previous write's callback.
-// N from TERMINAL_BENCH_MIB (default 64). Target: ratio ≥ 0.5.
+// two peers measured in the same run, each a fresh xterm of the same size and
+// font on a plain page of its own origin:
+// - bare xterm in memory: the same bytes written straight in, 4 MiB per write
+//   after the previous write's callback;
+// - a bare page on the same transport: the same reads' replies (the engine's
+//   JSON text with the output in Base64, inside the host's result frame) over
+//   a bare WebSocket, parsed and decoded as the app does (the app's own Base64
+//   code), with the same flow control: one read in flight, the next asked as
+//   soon as a reply arrives, at most one read's output waiting behind the one
+//   xterm parses.
+// N from TERMINAL_BENCH_MIB (default 64). Target: the app ≥ 0.8 of bare xterm.
 
-import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { CONNECT_AT_LAUNCH, startAppHost } from "../e2e/support/app-host";
 import { launchChromium } from "../e2e/support/chromium";
 import { floodBytes } from "../sim/engine/state/flood-bytes";
-import { TERMINAL_FONT_FAMILY, TERMINAL_LINE_HEIGHT } from "../src/terminal/terminal-style";
+import { MAX_FLOOD_READ_BYTES } from "../sim/engine/state/exec-shell";
+import {
+  openAppTerminal,
+  openPlainPage,
+  type PlainPages,
+  readResultFrame,
+  startPlainPages,
+  watchRows,
+} from "./terminal-pages";
 
 const MIB = 1024 * 1024;
 const WRITE_BYTES = 4 * MIB;
-const TARGET_RATIO = 0.5;
-const XTERM_DIR = join(process.cwd(), "node_modules", "@xterm", "xterm");
+const TARGET_RATIO = 0.8;
 
-/** Resolves with the page's clock once the visible rows show `marker`. */
-async function watchRows(page: Page, rows: string, marker: string): Promise<void> {
-  await page.evaluate(
-    ({ rows, marker }) => {
-      const target = document.querySelector(rows);
-      const w = window as unknown as { doneAt?: Promise<number> };
-      w.doneAt = new Promise<number>((resolve) => {
-        if (target === null) return;
-        const observer = new MutationObserver(() => {
-          if (target.textContent?.includes(marker)) {
-            observer.disconnect();
-            resolve(performance.now());
-          }
-        });
-        observer.observe(target, { childList: true, subtree: true, characterData: true });
-      });
-    },
-    { rows, marker },
-  );
+type DoneWindow = { doneAt: Promise<number> };
+
+async function throughApp(page: Page, app: Parameters<typeof openAppTerminal>[1], total: number) {
+  const size = await openAppTerminal(page, app);
+  await page.keyboard.type(`flood ${total}`);
+  await watchRows(page, `flood done ${total}`);
+  const startedAt = await page.evaluate(() => performance.now());
+  await page.keyboard.press("Enter");
+  const doneAt = await page.evaluate(() => (window as unknown as DoneWindow).doneAt);
+  return { size, seconds: (doneAt - startedAt) / 1000 };
 }
 
-const plainPage = (cols: number, rows: number) => `<!doctype html>
-<html><head><meta charset="utf-8"><link rel="stylesheet" href="/xterm.css">
-<style>body{margin:0;background:#1E1E1E}#t{width:100vw;height:100vh}</style></head>
-<body><div id="t"></div><script src="/xterm.js"></script><script>
-  window.term = new Terminal({ cols: ${cols}, rows: ${rows}, scrollback: 5000, fontSize: 12,
-    lineHeight: ${TERMINAL_LINE_HEIGHT}, fontFamily: ${JSON.stringify(TERMINAL_FONT_FAMILY)} });
-  window.term.open(document.getElementById("t"));
-</script></body></html>`;
+async function inMemory(page: Page, pages: PlainPages, total: number): Promise<number> {
+  await openPlainPage(page, pages);
+  await watchRows(page, `flood done ${total}`);
+  return page.evaluate(async (chunk) => {
+    const data = new Uint8Array(await (await fetch("/flood")).arrayBuffer());
+    const text = new TextDecoder().decode(data);
+    const term = (window as unknown as { term: { write(d: string, cb: () => void): void } }).term;
+    const started = performance.now();
+    for (let at = 0; at < text.length; at += chunk) {
+      await new Promise<void>((resolve) => term.write(text.slice(at, at + chunk), resolve));
+    }
+    const done = await (window as unknown as DoneWindow).doneAt;
+    return (done - started) / 1000;
+  }, WRITE_BYTES);
+}
+
+async function onTransport(page: Page, pages: PlainPages, total: number): Promise<number> {
+  await openPlainPage(page, pages);
+  await watchRows(page, `flood done ${total}`);
+  return page.evaluate(async (socketUrl) => {
+    const w = window as unknown as DoneWindow & {
+      term: { write(d: string, cb: () => void): void };
+      decodeStrictBase64(text: string): Uint8Array | null;
+    };
+    const socket = new WebSocket(socketUrl);
+    await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
+    const decoder = new TextDecoder("utf-8");
+    let id = 0;
+    let parsed: Promise<void> = Promise.resolve();
+    const ask = () => {
+      id += 1;
+      const args = { sessionID: 1 };
+      socket.send(
+        JSON.stringify({ t: "call", id, channel: "talvora/tsbridge", method: "meshExecRead", args }),
+      );
+    };
+    socket.onmessage = async (event) => {
+      const frame = JSON.parse(String(event.data)) as { value: string };
+      const reply = JSON.parse(frame.value) as { data?: string };
+      if (!reply.data) return;
+      const bytes = w.decodeStrictBase64(reply.data);
+      if (bytes === null) throw new Error("not Base64");
+      const earlier = parsed;
+      const text = decoder.decode(bytes, { stream: true });
+      parsed = new Promise<void>((resolve) => w.term.write(text, resolve));
+      await earlier;
+      ask();
+    };
+    const started = performance.now();
+    ask();
+    const done = await w.doneAt;
+    socket.close();
+    return (done - started) / 1000;
+  }, pages.socketUrl);
+}
 
 export async function run(): Promise<void> {
   const total = Math.round(Number(process.env.TERMINAL_BENCH_MIB ?? "64") * MIB);
-  const marker = `flood done ${total}`;
   const bytes = floodBytes(total);
+  let readAt = 0;
+  const pages = await startPlainPages({ "/flood": () => bytes }, (socket, text) => {
+    // Each read takes the next piece, as the stand-in shell hands out a flood.
+    const { id } = JSON.parse(text) as { id: number };
+    const end = Math.min(bytes.length, readAt + MAX_FLOOD_READ_BYTES);
+    const piece = bytes.subarray(readAt, end);
+    readAt = end;
+    socket.send(readResultFrame(id, piece, end));
+  });
   const app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
   const browser = await launchChromium();
-  let cols = 80;
-  let rows = 24;
-  const server = createServer(async (req, res) => {
-    if (req.url === "/xterm.js") {
-      res.setHeader("content-type", "text/javascript");
-      res.end(await readFile(join(XTERM_DIR, "lib", "xterm.js")));
-    } else if (req.url === "/xterm.css") {
-      res.setHeader("content-type", "text/css");
-      res.end(await readFile(join(XTERM_DIR, "css", "xterm.css")));
-    } else if (req.url === "/flood") {
-      res.setHeader("content-type", "application/octet-stream");
-      res.end(bytes);
-    } else {
-      res.setHeader("content-type", "text/html");
-      res.end(plainPage(cols, rows));
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const plainUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
+  const viewport = { viewport: { width: 1280, height: 800 } };
   try {
-    // Through the app.
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(app.url);
-    await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
-    await page.getByTestId("home-nav-rail").getByRole("button", { name: "Devices" }).click();
-    await page.getByTestId("device-terminal-2").click();
-    const visibleRows = ".xterm .xterm-rows";
-    await page.locator(visibleRows).filter({ hasText: "sim-user@atlas" }).waitFor();
-    await page.locator(".xterm textarea").focus();
-    await page.keyboard.type(`flood ${total}`);
-    await watchRows(page, visibleRows, marker);
-    const shells = (await app.engineControl("exec-shells")) as {
-      result: { live: boolean; cols: number; rows: number }[];
-    };
-    const live = shells.result.find((s) => s.live);
-    cols = live?.cols ?? 80;
-    rows = live?.rows ?? 24;
-    const startedAt = await page.evaluate(() => performance.now());
-    await page.keyboard.press("Enter");
-    const appDoneAt = await page.evaluate(() => (window as unknown as { doneAt: Promise<number> }).doneAt);
-    const appSeconds = (appDoneAt - startedAt) / 1000;
-    await page.close();
+    const appPage = await browser.newPage(viewport);
+    const { size, seconds: appSeconds } = await throughApp(appPage, app, total);
+    await appPage.close();
+    pages.size = size;
 
-    // Straight into xterm on a plain page, the same size and font.
-    const plain = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await plain.goto(plainUrl);
-    await watchRows(plain, ".xterm .xterm-rows", marker);
-    const plainSeconds = await plain.evaluate(async (chunk) => {
-      const data = new Uint8Array(await (await fetch("/flood")).arrayBuffer());
-      const text = new TextDecoder().decode(data);
-      const term = (window as unknown as { term: { write(d: string, cb: () => void): void } }).term;
-      const started = performance.now();
-      for (let at = 0; at < text.length; at += chunk) {
-        await new Promise<void>((resolve) => term.write(text.slice(at, at + chunk), resolve));
-      }
-      const done = await (window as unknown as { doneAt: Promise<number> }).doneAt;
-      return (done - started) / 1000;
-    }, WRITE_BYTES);
-    await plain.close();
+    const memoryPage = await browser.newPage(viewport);
+    const memorySeconds = await inMemory(memoryPage, pages, total);
+    await memoryPage.close();
 
-    const appRate = total / MIB / appSeconds;
-    const plainRate = total / MIB / plainSeconds;
-    const ratio = appRate / plainRate;
-    console.log(`flood of ${(total / MIB).toFixed(0)} MiB at ${cols}×${rows}`);
+    const transportPage = await browser.newPage(viewport);
+    readAt = 0;
+    const transportSeconds = await onTransport(transportPage, pages, total);
+    await transportPage.close();
+
+    const rate = (seconds: number) => total / MIB / seconds;
+    const [appRate, memoryRate, transportRate] = [
+      rate(appSeconds),
+      rate(memorySeconds),
+      rate(transportSeconds),
+    ];
+    const ratio = appRate / memoryRate;
+    console.log(`flood of ${(total / MIB).toFixed(0)} MiB at ${size.cols}×${size.rows}`);
     console.log(
-      `terminal output: through the app ${appRate.toFixed(1)} MB/s, straight into xterm ${plainRate.toFixed(1)} MB/s, ratio ${ratio.toFixed(2)}`,
+      `terminal output: through the app ${appRate.toFixed(1)} MB/s, bare xterm in memory ${memoryRate.toFixed(1)} MB/s, bare page on the same transport ${transportRate.toFixed(1)} MB/s`,
     );
-    console.log(`target: ratio ≥ ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? "met" : "NOT met"}`);
+    console.log(
+      `ratios: app ÷ bare xterm ${ratio.toFixed(2)}, app ÷ bare transport page ${(appRate / transportRate).toFixed(2)}, bare transport page ÷ bare xterm ${(transportRate / memoryRate).toFixed(2)}`,
+    );
+    console.log(`target: app ≥ ${TARGET_RATIO} of bare xterm: ${ratio >= TARGET_RATIO ? "met" : "NOT met"}`);
   } finally {
     await browser.close();
-    server.close();
+    await pages.close();
     await app.close();
   }
 }

@@ -504,10 +504,14 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     const g = this.generation;
     const id = tab.execSessionId;
     tab.reading = true;
+    tab.readAgain = false;
     let more = false;
     try {
       const reply = await withTimeout(this.options.client.read(id), TERMINAL_READ_LIMIT_MS, "terminal read");
       if (!this.isCurrentAttempt(tab, g) || tab.execSessionId !== id) return;
+      // The emulator parses in order, so this settles once everything written
+      // before this read's output is parsed.
+      const earlier = tab.outputParsed();
       if (reply.data !== "") {
         const bytes = decodeStrictBase64(reply.data);
         if (bytes === null) throw new Error("terminal output is not valid Base64");
@@ -529,18 +533,28 @@ export class RemoteTerminalViewState extends ChangeNotifier {
         this.shellEnded(tab, reply.status, reply.error);
         return;
       }
-      // The next read waits until the emulator took this one's output, so a
-      // slow screen slows the reads instead of overflowing xterm's queue.
-      await tab.outputParsed();
+      // The next read goes out while the emulator parses this output, so the
+      // transport and the parse overlap; but not before the output ahead of
+      // this one is parsed, so at most one read's output waits behind the one
+      // being parsed and a slow screen slows the reads instead of piling up.
+      await earlier;
     } catch {
       more = false;
       if (this.isCurrentAttempt(tab, g)) this.scheduleTerminalReconnect(tab);
     } finally {
       tab.reading = false;
     }
-    // A read that brought output is followed at once: a busy shell is not
-    // held back to the timer's pace. An idle one is read on the ticks.
-    if (more && this.isCurrentAttempt(tab, g) && tab.execSessionId === id) void this.pollTerminalOutput(tab);
+    // A read that brought output, or one that may have missed the echo of a
+    // write answered meanwhile, is followed at once: a busy shell is not held
+    // back to the timer's pace. An idle one is read on the ticks.
+    if ((more || tab.readAgain) && this.isCurrentAttempt(tab, g) && tab.execSessionId === id)
+      void this.pollTerminalOutput(tab);
+  }
+
+  /** The engine has the input: its echo is read at once, not on the next tick. */
+  private readAfterWrite(tab: TerminalSession): void {
+    if (tab.reading) tab.readAgain = true;
+    else void this.pollTerminalOutput(tab);
   }
 
   private shellEnded(tab: TerminalSession, status: string, error: string): void {
@@ -584,9 +598,14 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     const id = tab.execSessionId;
     if (id === null || !this.isTabActive(tab)) return;
     const g = this.generation;
-    this.options.client.write(id, encodeUtf8Base64(text)).catch(() => {
-      if (this.isCurrentAttempt(tab, g) && tab.execSessionId === id) this.scheduleTerminalReconnect(tab);
-    });
+    this.options.client.write(id, encodeUtf8Base64(text)).then(
+      () => {
+        if (this.isCurrentAttempt(tab, g) && tab.execSessionId === id) this.readAfterWrite(tab);
+      },
+      () => {
+        if (this.isCurrentAttempt(tab, g) && tab.execSessionId === id) this.scheduleTerminalReconnect(tab);
+      },
+    );
   }
 
   /** Enter, numpad Enter and the Reconnect button on a failed tab. */

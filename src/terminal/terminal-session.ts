@@ -33,8 +33,10 @@ export class TerminalSession {
   resumable = false;
   /** The next open asks the engine to restore the shell with its buffered output. */
   restore: boolean;
-  /** A read is in flight, or its output is still being parsed by the emulator. */
+  /** A read is in flight, or the output written before its reply is still being parsed by the emulator. */
   reading = false;
+  /** A write was answered while a read was in flight: another read follows that one at once. */
+  readAgain = false;
   closing = false;
   terminated = false;
   disposed = false;
