@@ -130,9 +130,8 @@ export async function openPlainPage(page: Page, pages: PlainPages): Promise<void
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
 }
 
-/** A read's reply as the stand-in engine writes it, in the host's result frame. */
+/** A read's reply as the stand-in engine writes it, in the host's frame for engine text ("R", id, LF, text). */
 export function readResultFrame(id: number, data: Buffer, cursor: number): string {
   const head = JSON.stringify({ ok: true, eof: false, status: "attached", cursor });
-  const value = `${head.slice(0, -1)},"data":"${data.toString("base64")}"}`;
-  return JSON.stringify({ t: "result", id, value });
+  return `R${id}\n${head.slice(0, -1)},"data":"${data.toString("base64")}"}`;
 }

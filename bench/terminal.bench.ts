@@ -80,8 +80,9 @@ async function onTransport(page: Page, pages: PlainPages, total: number): Promis
       );
     };
     socket.onmessage = async (event) => {
-      const frame = JSON.parse(String(event.data)) as { value: string };
-      const reply = JSON.parse(frame.value) as { data?: string };
+      const message = String(event.data);
+      // The host's frame for engine text: "R", the id, a line feed, the reply as it came.
+      const reply = JSON.parse(message.slice(message.indexOf("\n") + 1)) as { data?: string };
       if (!reply.data) return;
       const bytes = w.decodeStrictBase64(reply.data);
       if (bytes === null) throw new Error("not Base64");

@@ -106,8 +106,9 @@ export async function run(): Promise<void> {
         );
       });
       socket.onmessage = (event) => {
-        const frame = JSON.parse(String(event.data)) as { value: string };
-        const reply = JSON.parse(frame.value) as { data: string };
+        const message = String(event.data);
+        // The host's frame for engine text: "R", the id, a line feed, the reply as it came.
+        const reply = JSON.parse(message.slice(message.indexOf("\n") + 1)) as { data: string };
         const bytes = w.decodeStrictBase64(reply.data);
         if (bytes !== null) w.term.write(decoder.decode(bytes, { stream: true }));
       };

@@ -512,8 +512,9 @@ export class RemoteTerminalViewState extends ChangeNotifier {
       // The emulator parses in order, so this settles once everything written
       // before this read's output is parsed.
       const earlier = tab.outputParsed();
-      if (reply.data !== "") {
-        const bytes = decodeStrictBase64(reply.data);
+      // The host link may have decoded the output already (off the page's thread).
+      if (reply.bytes !== null ? reply.bytes.length > 0 : reply.data !== "") {
+        const bytes = reply.bytes ?? decodeStrictBase64(reply.data);
         if (bytes === null) throw new Error("terminal output is not valid Base64");
         tab.cwdWatcher.scan(bytes);
         tab.decodingSink.add(bytes);
