@@ -157,9 +157,10 @@ const mainEntries = async (): Promise<Record<string, unknown>> =>
 
 describe("values held apart from the preference file", () => {
   it("names a file beside the preference file for each growing key and none for the others", () => {
-    expect([...KEYS_HELD_APART.keys()]).toEqual([HISTORY, SESSIONS]);
+    expect([...KEYS_HELD_APART.keys()]).toEqual([HISTORY, SESSIONS, "talvora.lastFilesPath"]);
     expect(heldApartFileName(PREFS_FILE_NAME, HISTORY)).toBe("prefs.messages.json");
     expect(heldApartFileName(PREFS_FILE_NAME, SESSIONS)).toBe("prefs.terminal-sessions.json");
+    expect(heldApartFileName("other.json", HISTORY)).toBe("other.messages.json");
     expect(heldApartFileName(PREFS_FILE_NAME, "talvora.themeMode")).toBeNull();
   });
 

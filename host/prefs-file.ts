@@ -1,9 +1,9 @@
 // The client's preference store on disk, in the host's data directory: the
 // small settings in one JSON file, {"version":1,"entries":{key: {"kind",
 // "value"}}}, and each value that grows with use (the message history, the
-// saved terminal sessions) in a file of its own beside it,
-// {"version":1,"key","kind","value"}, so that switching a setting writes a
-// few hundred bytes instead of the whole history again.
+// saved terminal sessions, the file browser's last folders) in a file of its
+// own beside it, {"version":1,"key","kind","value"}, so that switching a
+// setting writes a few hundred bytes instead of the whole history again.
 //
 // Every change is written by replacing its file atomically (temporary file,
 // fsync, rename, fsync of the folder), so a crash leaves either the old file
@@ -39,6 +39,8 @@ const FILE_VERSION = 1;
 export const KEYS_HELD_APART: ReadonlyMap<string, string> = new Map([
   ["talvora.files.messages", "messages"],
   ["talvora.terminalSessions.v1", "terminal-sessions"],
+  // The file browser's last folder per peer: one entry for every peer ever browsed.
+  ["talvora.lastFilesPath", "last-files-paths"],
 ]);
 
 /** The file that holds a key held apart, for a preference file named `fileName`. */
