@@ -11,7 +11,8 @@
 // 2. Start-up load of the three stores through the same chain, against a
 //    bare fs.readFile + JSON.parse of the same files.
 //
-// Every baseline is measured in the same run on the same folder.
+// Every baseline is measured in the same run on the same folder, taking
+// turns with what it is the baseline of.
 
 import { mkdtemp, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -66,15 +67,24 @@ function terminalSessions(count: number): string {
   return JSON.stringify(sessions);
 }
 
-async function timeRounds(rounds: number, body: (round: number) => Promise<void>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await body(i);
-  const samples: number[] = [];
+/**
+ * The median time of each body; the bodies take turns round by round, so that
+ * on a busy machine each sees the same load as its baseline.
+ */
+async function timeInTurns(
+  rounds: number,
+  bodies: ReadonlyArray<(round: number) => Promise<void>>,
+): Promise<number[]> {
+  for (let i = 0; i < WARM_UP; i++) for (const body of bodies) await body(i);
+  const samples = bodies.map((): number[] => []);
   for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await body(i);
-    samples.push(performance.now() - started);
+    for (const [index, body] of bodies.entries()) {
+      const started = performance.now();
+      await body(i);
+      samples[index]?.push(performance.now() - started);
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -118,26 +128,38 @@ export async function run(): Promise<void> {
 
     // 1. Setter to durable, against bare atomic writes of the small file as the setter leaves it.
     const settings = await loadSettingsStore(HostPreferenceStore.open(channel));
-    const setter = await timeRounds(SETTER_ROUNDS, (round) => settings.setUseSystemTun(round % 2 === 0));
+    await settings.setUseSystemTun(false);
     const smallText = await readFile(join(dataDir, PREFS_FILE_NAME), "utf8");
     const barePath = join(folder, "bare.json");
-    const bareTimed = (flush: { file: boolean; folder: boolean }) =>
-      timeRounds(SETTER_ROUNDS, () => bareAtomicWrite(barePath, smallText, flush));
-    const atomic = await bareTimed({ file: true, folder: false });
-    const unflushed = await bareTimed({ file: false, folder: false });
-    const fullyFlushed = await bareTimed({ file: true, folder: true });
+    const bare = (flush: { file: boolean; folder: boolean }) => () =>
+      bareAtomicWrite(barePath, smallText, flush);
+    // What each setter wrote while the history lived in the preference file.
+    const loaded = (await channel.invoke("load")) as { entries: unknown };
+    const wholeText = JSON.stringify({ version: 1, entries: loaded.entries });
+    const [setter = 0, atomic = 0, unflushed = 0, fullyFlushed = 0, whole = 0] = await timeInTurns(
+      SETTER_ROUNDS,
+      [
+        (round) => settings.setUseSystemTun(round % 2 === 0),
+        bare({ file: true, folder: false }),
+        bare({ file: false, folder: false }),
+        bare({ file: true, folder: true }),
+        () => bareAtomicWrite(barePath, wholeText, { file: true, folder: false }),
+      ],
+    );
 
     // 2. Start-up load, against a bare read and parse of the same files.
     const names = (await readdir(dataDir)).filter(
       (name) => name.startsWith("prefs.") && name.endsWith(".json"),
     );
-    const load = await timeRounds(LOAD_ROUNDS, async () => {
-      const prefs = HostPreferenceStore.open(channel);
-      await Promise.all([loadThemeStore(prefs), loadSettingsStore(prefs), loadLocaleStore(prefs)]);
-    });
-    const bareLoad = await timeRounds(LOAD_ROUNDS, async () => {
-      await Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dataDir, name), "utf8"))));
-    });
+    const [load = 0, bareLoad = 0] = await timeInTurns(LOAD_ROUNDS, [
+      async () => {
+        const prefs = HostPreferenceStore.open(channel);
+        await Promise.all([loadThemeStore(prefs), loadSettingsStore(prefs), loadLocaleStore(prefs)]);
+      },
+      async () => {
+        await Promise.all(names.map(async (name) => JSON.parse(await readFile(join(dataDir, name), "utf8"))));
+      },
+    ]);
 
     let heldApart = 0;
     for (const name of names) {
@@ -157,6 +179,9 @@ export async function run(): Promise<void> {
     console.log(`settings: setter / bare atomic write ratio: ${ratio(setter, atomic)}`);
     console.log(
       `settings: (same write without the fsync: ${ms(unflushed)}, setter / that: ${ratio(setter, unflushed)}; with the folder's fsync too: ${ms(fullyFlushed)}, setter / that: ${ratio(setter, fullyFlushed)})`,
+    );
+    console.log(
+      `settings: (for comparison, the same atomic write of the whole ${kib(Buffer.byteLength(wholeText))} store in one file, as before the history was held apart: ${ms(whole)})`,
     );
     console.log(
       `settings: target setter ≤ ${SETTER_TARGET_RATIO}× a bare atomic write of the small file: ${ratioToAtomic <= SETTER_TARGET_RATIO ? "met" : "NOT met"}`,
