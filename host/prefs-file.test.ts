@@ -416,6 +416,19 @@ describe("the talvora/prefs channel", () => {
     expect(await methods.load?.(null)).toEqual({ entries: { "talvora.x": { kind: "double", value: 1.5 } } });
   });
 
+  it("serves a value held apart as any other, through a reopen of the channel", async () => {
+    const history = historyText(20);
+    await prefsChannel(context(folder)).methods.set?.({ key: HISTORY, kind: "text", value: history });
+    const { methods } = prefsChannel(context(folder));
+    await methods.set?.({ key: "talvora.themeMode", kind: "text", value: "dark" });
+    expect(await methods.load?.(null)).toEqual({
+      entries: { [HISTORY]: text(history), "talvora.themeMode": text("dark") },
+    });
+    expect(await mainEntries()).toEqual({ "talvora.themeMode": text("dark") });
+    await methods.remove?.({ key: HISTORY });
+    expect(await methods.load?.(null)).toEqual({ entries: { "talvora.themeMode": text("dark") } });
+  });
+
   it.each([
     [{ key: "", kind: "text", value: "v" }],
     [{ key: "k", kind: "integer", value: "1" }],

@@ -46,7 +46,10 @@ export const KEYS_HELD_APART: ReadonlyMap<string, string> = new Map([
 /** The file that holds a key held apart, for a preference file named `fileName`. */
 export function heldApartFileName(fileName: string, key: string): string | null {
   const part = KEYS_HELD_APART.get(key);
-  if (part === undefined) return null;
+  return part === undefined ? null : fileNameWithPart(fileName, part);
+}
+
+function fileNameWithPart(fileName: string, part: string): string {
   const dot = fileName.lastIndexOf(".");
   return dot > 0 ? `${fileName.slice(0, dot)}.${part}${fileName.slice(dot)}` : `${fileName}.${part}`;
 }
@@ -293,8 +296,8 @@ export class PrefsFile {
     let entries: Entries = read.value ?? new Map();
     const moved: string[] = [];
     const apart = new Map<string, HeldApart>();
-    for (const key of KEYS_HELD_APART.keys()) {
-      const ownPath = join(folder, heldApartFileName(fileName, key) ?? key);
+    for (const [key, part] of KEYS_HELD_APART) {
+      const ownPath = join(folder, fileNameWithPart(fileName, part));
       const own = await readStoreFile(ownPath, (text) => parseHeldApart(text, key), log);
       const persist = (entry: PrefEntry | null) =>
         entry === null ? removeFileDurably(ownPath) : write(ownPath, serialiseHeldApart(key, entry));
