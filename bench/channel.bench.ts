@@ -7,9 +7,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
-import { startHost } from "../host/start-host";
-import { channelAddressForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
 import { ENGINE_METHOD_CHANNEL } from "../src/platform/protocol";
+import { openHostLink } from "./host-link";
 import { measure, type SeriesStats } from "./latency-stats";
 
 const SEQUENTIAL_CALLS = 5_000;
@@ -61,18 +60,8 @@ function row(label: string, s: SeriesStats): string {
 
 export async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), "talvora-bench-"));
-  const host = await startHost({
-    port: 0,
-    dataDir,
-    distDir: join(dataDir, "dist"),
-    settings: {},
-    log: () => {},
-  });
-  const connection = new HostConnection({
-    address: channelAddressForPage({ protocol: "http:", host: `127.0.0.1:${host.port}` }, host.token),
-    createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
-  }).start();
-  const engine = connection.methodChannel(ENGINE_METHOD_CHANNEL);
+  const link = await openHostLink(dataDir);
+  const engine = link.connection.methodChannel(ENGINE_METHOD_CHANNEL);
   const echo = await startEcho();
   const viaHost = () => engine.invoke("status");
 
@@ -108,9 +97,8 @@ export async function run(): Promise<void> {
       `target ≥ ×${THROUGHPUT_TARGET_RATIO} of echo with calls in flight: ${conRatio >= THROUGHPUT_TARGET_RATIO ? "met" : "NOT met"}`,
     );
   } finally {
-    connection.dispose();
     await echo.close();
-    await host.close();
+    await link.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -10,7 +10,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it, type TestContext } from "node:test";
 import type { Page } from "playwright-core";
-import { PREFS_FILE_NAME } from "../host/prefs-file";
+import { heldApartFileName, PREFS_FILE_NAME } from "../host/prefs-file";
 import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { openOwnAppPage } from "./support/own-app-page";
@@ -166,7 +166,10 @@ describe("terminal tabs", () => {
       .filter(([key]) => key.startsWith("talvora.terminalResume."))
       .map(([, token]) => token);
     assert.equal(tokens.length, 2);
-    const prefs = await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8");
+    const sessionsFile = heldApartFileName(PREFS_FILE_NAME, "talvora.terminalSessions.v1") ?? "";
+    const sessions = await readFile(join(app.host.dataDir, sessionsFile), "utf8");
+    assert.ok(Object.keys(JSON.parse(JSON.parse(sessions).value)).length > 0, "no saved tabs in their file");
+    const prefs = (await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8")) + sessions;
     for (const token of tokens) assert.ok(!prefs.includes(token), "a resume token is in the preferences");
   });
 

@@ -51,6 +51,17 @@ export const writeFileAtomically: FileWriter = async (path, text) => {
   await syncFolder(dirname(path));
 };
 
+/** Removes the file, then flushes its folder so the removal outlives a crash; a missing file counts as removed. */
+export async function removeFileDurably(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code !== "ENOENT") throw error;
+    return;
+  }
+  await syncFolder(dirname(path));
+}
+
 /**
  * Removes the temporary files that writes of `path` left behind when the
  * process died before their rename; the file itself still holds the last

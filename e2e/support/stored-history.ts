@@ -5,17 +5,30 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { PREFS_FILE_NAME } from "../../host/prefs-file";
+import { heldApartFileName, PREFS_FILE_NAME } from "../../host/prefs-file";
 import { type AppHost, startAppHost } from "./app-host";
 import { launchChromium } from "./chromium";
 
 export const HISTORY_KEY = "talvora.files.messages";
 
-/** The stored records as JSON objects, oldest first as written. */
+/**
+ * The stored records as JSON objects, oldest first as written, from the
+ * history's own file beside the preference file (none yet: no records). The
+ * preference file itself must no longer hold the history once the host runs.
+ */
 export async function storedHistory<T = Record<string, unknown>>(dataDir: string): Promise<T[]> {
-  const file = JSON.parse(await readFile(join(dataDir, PREFS_FILE_NAME), "utf8"));
-  const entry = file.entries[HISTORY_KEY];
-  return entry ? (JSON.parse(entry.value) as T[]) : [];
+  const small = JSON.parse(await readFile(join(dataDir, PREFS_FILE_NAME), "utf8")) as {
+    entries: Record<string, unknown>;
+  };
+  if (HISTORY_KEY in small.entries) throw new Error(`${PREFS_FILE_NAME} still holds the message history`);
+  let text: string;
+  try {
+    text = await readFile(join(dataDir, heldApartFileName(PREFS_FILE_NAME, HISTORY_KEY) ?? ""), "utf8");
+  } catch (error) {
+    if ((error as { code?: string }).code === "ENOENT") return [];
+    throw error;
+  }
+  return JSON.parse((JSON.parse(text) as { value: string }).value) as T[];
 }
 
 /** Chromium on the app, the host started on `dataDir` with this history on disk. */

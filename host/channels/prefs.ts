@@ -1,5 +1,6 @@
-// `talvora/prefs`: the client's preference store, kept in one JSON file in the
-// host's data directory (see host/prefs-file.ts). Methods:
+// `talvora/prefs`: the client's preference store, kept in the host's data
+// directory (see host/prefs-file.ts: the small settings in one file, values
+// that grow with use each in their own). Methods:
 //   load   → {entries: {key: {kind, value}}}, everything on disk
 //   set    {key, kind, value} → null once the change is durable
 //   remove {key} → null once the removal is durable
@@ -45,7 +46,7 @@ export function prefsChannel(ctx: HostContext): HostMethodChannel {
       await run(prefs);
     } catch (error) {
       const reason = failureReason(error);
-      ctx.log(`prefs: could not save ${key} to ${prefs.path} (${reason})`);
+      ctx.log(`prefs: could not save ${key} to ${prefs.pathOf(key)} (${reason})`);
       throw new HostChannelError("WRITE_FAILED", `could not save preferences (${reason})`);
     }
     return null;
