@@ -16,6 +16,7 @@ import { assertNamedAsShown } from "./support/visible-names";
 import { deskViewerUrl, sharedDeskHost } from "./support/desk-viewer-host";
 import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
 import { until } from "./support/wait-until";
+import { ensureTunnelUp } from "./support/tunnel-up";
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -39,10 +40,6 @@ async function openTab(page: Page, name: TabName): Promise<Locator> {
   const tab = page.getByTestId(`home-tab-${TABS.indexOf(name)}`);
   await tab.waitFor({ state: "visible" });
   return tab;
-}
-
-async function connected(page: Page): Promise<void> {
-  await page.getByTestId("connection-card").and(page.locator('[data-state="running"]')).first().waitFor();
 }
 
 async function openDevice(page: Page, id: string): Promise<Locator> {
@@ -242,8 +239,7 @@ async function checkEachWidth(
   assert.equal(failures.length, 0, failures.join("\n\n"));
 }
 
-// Each theme has a host of its own, so the two run side by side.
-describe("every screen passes the WCAG A/AA checks", { concurrency: true }, () => {
+describe("every screen passes the WCAG A/AA checks", () => {
   for (const theme of THEMES) {
     describe(`in the ${theme} theme`, () => {
       const session = sharedAppHost({
@@ -256,7 +252,9 @@ describe("every screen passes the WCAG A/AA checks", { concurrency: true }, () =
         const page = await context.newPage();
         page.once("close", () => void context.close());
         await page.goto(session.app.url);
-        await connected(page);
+        // The page before may have taken the tunnel down as it closed, after
+        // this one's connect at launch: connect again when it is down.
+        await ensureTunnelUp(page);
         // The stored choice is in effect: the page's background is the theme's surface.
         await until(
           `the ${theme} background`,
