@@ -239,11 +239,13 @@ describe("the sign-in page's code notice", () => {
       const notice = page.getByTestId("snack-bar").locator(".MuiSnackbarContent-root");
       await notice.waitFor();
       await untilSettled(page);
-      await assertApart(
-        notice,
-        login.getByRole("button", { name: "Continue without account" }),
-        `the notice and Continue without account at ${size.width}`,
-      );
+      for (const name of ["Continue without account", "Already have an account? Sign in"]) {
+        await assertApart(
+          notice,
+          login.getByRole("button", { name }),
+          `the notice and ${name} at ${size.width}`,
+        );
+      }
       await shot(page, `sign-in-code-sent-${size.width}`);
     }
   });

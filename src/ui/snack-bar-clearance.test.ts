@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { type ClearanceBox, clearedSnackBarBottom, SnackBarClearance } from "./snack-bar-clearance";
+import {
+  type ClearanceBox,
+  clearedSnackBarBottom,
+  SnackBarClearance,
+  snackBarPlacement,
+} from "./snack-bar-clearance";
 
 // A phone: 390 by 844, the snack bar 320 wide and 48 high, centred, 8 above the edge.
 const phone = { viewportHeight: 844, left: 35, right: 355, height: 48, naturalBottom: 8 };
@@ -27,6 +32,44 @@ describe("clearedSnackBarBottom", () => {
     { what: "a panel too tall to go above", obstacles: [box(0, 20, 390, 844)], bottom: 8 },
   ])("$what gives $bottom", ({ obstacles, bottom }) => {
     expect(clearedSnackBarBottom({ ...phone, obstacles })).toBe(bottom);
+  });
+});
+
+// A desktop: 1280 by 800, the snack bar 320 wide and 68 high, centred, 24 above the edge.
+const desktop = {
+  viewportWidth: 1280,
+  viewportHeight: 800,
+  wide: true,
+  sideMargin: 24,
+  left: 480,
+  right: 800,
+  height: 68,
+  naturalBottom: 24,
+};
+
+describe("snackBarPlacement", () => {
+  it.each([
+    { what: "nothing registered", size: desktop, obstacles: [], placement: { bottom: 24, left: null } },
+    {
+      what: "a form's button under its centre",
+      size: desktop,
+      obstacles: [box(538, 720, 742, 742)],
+      placement: { bottom: 24, left: 24 },
+    },
+    {
+      what: "a key row along the whole bottom",
+      size: desktop,
+      obstacles: [box(0, 756, 1280, 800)],
+      placement: { bottom: 52, left: null },
+    },
+    {
+      what: "a phone's button under it, with no corner to go to",
+      size: { ...phone, viewportWidth: 390, wide: false, sideMargin: 8 },
+      obstacles: [box(16, 770, 374, 806)],
+      placement: { bottom: 82, left: null },
+    },
+  ])("$what", ({ size, obstacles, placement }) => {
+    expect(snackBarPlacement({ ...size, obstacles })).toEqual(placement);
   });
 });
 

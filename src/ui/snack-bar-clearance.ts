@@ -16,40 +16,87 @@ export interface ClearanceBox {
 /** Space kept between a snack bar and what it clears. */
 export const SNACK_BAR_CLEARANCE_GAP = 8;
 
-/**
- * The distance from the viewport's bottom edge at which a snack bar of
- * `height`, spanning `left`..`right`, overlaps none of the `obstacles`:
- * starting at `naturalBottom`, it moves above each one it would overlap
- * until it overlaps none (or it would leave the top of the viewport).
- */
-export function clearedSnackBarBottom(options: {
+interface SnackBarBand {
   readonly viewportHeight: number;
   readonly left: number;
   readonly right: number;
   readonly height: number;
   readonly naturalBottom: number;
   readonly obstacles: readonly ClearanceBox[];
-}): number {
-  const { viewportHeight, left, right, height, naturalBottom } = options;
-  const obstacles = options.obstacles.filter(
+}
+
+function inBand(band: SnackBarBand, left: number, right: number): ClearanceBox[] {
+  return band.obstacles.filter(
     (box) => box.right > box.left && box.bottom > box.top && box.right > left && box.left < right,
   );
+}
+
+function overlapsAt(
+  obstacles: readonly ClearanceBox[],
+  viewportHeight: number,
+  bottom: number,
+  height: number,
+) {
+  const top = viewportHeight - bottom - height;
+  return obstacles.some((box) => box.top < viewportHeight - bottom && box.bottom > top);
+}
+
+/**
+ * The distance from the viewport's bottom edge at which a snack bar of
+ * `height`, spanning `left`..`right`, overlaps none of the `obstacles`:
+ * starting at `naturalBottom`, it moves above each one it would overlap
+ * until it overlaps none (or it would leave the top of the viewport).
+ */
+export function clearedSnackBarBottom(band: SnackBarBand): number {
+  const { viewportHeight, height, naturalBottom } = band;
+  const obstacles = inBand(band, band.left, band.right);
   let bottom = naturalBottom;
   for (let moved = true; moved; ) {
     moved = false;
-    const snackTop = viewportHeight - bottom - height;
-    const snackBottom = viewportHeight - bottom;
     for (const box of obstacles) {
-      if (box.top < snackBottom && box.bottom > snackTop) {
-        const above = viewportHeight - box.top + SNACK_BAR_CLEARANCE_GAP;
-        if (above > bottom && above + height <= viewportHeight) {
-          bottom = above;
-          moved = true;
-        }
+      if (!overlapsAt([box], viewportHeight, bottom, height)) continue;
+      const above = viewportHeight - box.top + SNACK_BAR_CLEARANCE_GAP;
+      if (above > bottom && above + height <= viewportHeight) {
+        bottom = above;
+        moved = true;
       }
     }
   }
   return bottom;
+}
+
+export interface SnackBarPlacement {
+  /** Distance from the viewport's bottom edge. */
+  readonly bottom: number;
+  /** Distance from the viewport's left edge when it leaves the centre; null while centred. */
+  readonly left: number | null;
+}
+
+/**
+ * Where a snack bar goes: centred at the bottom when that covers nothing;
+ * on a wide screen, where the centre is taken (a form's buttons), in the
+ * bottom left corner when that is free; otherwise centred above what it
+ * would cover.
+ */
+export function snackBarPlacement(
+  band: SnackBarBand & {
+    readonly viewportWidth: number;
+    readonly wide: boolean;
+    readonly sideMargin: number;
+  },
+): SnackBarPlacement {
+  const { viewportHeight, height, naturalBottom } = band;
+  if (!overlapsAt(inBand(band, band.left, band.right), viewportHeight, naturalBottom, height)) {
+    return { bottom: naturalBottom, left: null };
+  }
+  const width = band.right - band.left;
+  const cornerLeft = band.sideMargin;
+  if (band.wide && cornerLeft + width + band.sideMargin <= band.left) {
+    if (!overlapsAt(inBand(band, cornerLeft, cornerLeft + width), viewportHeight, naturalBottom, height)) {
+      return { bottom: naturalBottom, left: cornerLeft };
+    }
+  }
+  return { bottom: clearedSnackBarBottom(band), left: null };
 }
 
 export class SnackBarClearance extends ChangeNotifier {

@@ -5,7 +5,12 @@ import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { clearedSnackBarBottom, type SnackBarClearance, snackBarClearance } from "./snack-bar-clearance";
+import {
+  type SnackBarClearance,
+  type SnackBarPlacement,
+  snackBarClearance,
+  snackBarPlacement,
+} from "./snack-bar-clearance";
 import { rootMessengerKey, type ShownSnackBar, type SnackBarMessenger } from "./snack-bar-messenger";
 import { schemeOf } from "./theme";
 import { useListenable } from "./use-listenable";
@@ -30,26 +35,34 @@ export function SnackBarHost({
   return <ShownSnackBarView key={shown.id} shown={shown} messenger={messenger} clearance={clearance} />;
 }
 
-/** The snack bar's distance from the bottom edge that clears the registered elements; null where it sits unmoved. */
-function useClearedBottom(root: React.RefObject<HTMLDivElement | null>, clearance: SnackBarClearance) {
+const CENTRED: SnackBarPlacement = { bottom: -1, left: null };
+
+/** Where the snack bar goes so that it clears the registered elements; its own place while that covers nothing. */
+function useClearedPlacement(root: React.RefObject<HTMLDivElement | null>, clearance: SnackBarClearance) {
   const theme = useTheme();
-  const [bottom, setBottom] = useState<number | null>(null);
+  const [placement, setPlacement] = useState<SnackBarPlacement>(CENTRED);
   const measure = useCallback(() => {
     const content = root.current?.querySelector<HTMLElement>(".MuiSnackbarContent-root");
     if (!content) return;
-    // Its size without the entry animation's scaling, about its centre.
-    const rect = content.getBoundingClientRect();
-    const centre = (rect.left + rect.right) / 2;
-    const naturalBottom = window.innerWidth >= theme.breakpoints.values.sm ? 24 : 8;
-    const next = clearedSnackBarBottom({
+    // Its size without the entry animation's scaling, centred as it is when unmoved.
+    const wide = window.innerWidth >= theme.breakpoints.values.sm;
+    const naturalBottom = wide ? 24 : 8;
+    const centre = window.innerWidth / 2;
+    const next = snackBarPlacement({
+      viewportWidth: window.innerWidth,
       viewportHeight: window.innerHeight,
+      wide,
+      sideMargin: naturalBottom,
       left: centre - content.offsetWidth / 2,
       right: centre + content.offsetWidth / 2,
       height: content.offsetHeight,
       naturalBottom,
       obstacles: clearance.obstacles(),
     });
-    setBottom(next === naturalBottom ? null : next);
+    const moved = next.left !== null || next.bottom !== naturalBottom;
+    setPlacement((last) =>
+      !moved ? CENTRED : last.bottom === next.bottom && last.left === next.left ? last : next,
+    );
   }, [root, clearance, theme]);
   useLayoutEffect(() => {
     measure();
@@ -62,7 +75,13 @@ function useClearedBottom(root: React.RefObject<HTMLDivElement | null>, clearanc
       document.removeEventListener("scroll", measure, true);
     };
   }, [measure, clearance]);
-  return { bottom, measure };
+  const style: React.CSSProperties | undefined =
+    placement === CENTRED
+      ? undefined
+      : placement.left === null
+        ? { bottom: placement.bottom }
+        : { bottom: placement.bottom, left: placement.left, right: "auto", transform: "none" };
+  return { style, measure };
 }
 
 function ShownSnackBarView({
@@ -75,7 +94,7 @@ function ShownSnackBarView({
   clearance: SnackBarClearance;
 }) {
   const root = useRef<HTMLDivElement | null>(null);
-  const cleared = useClearedBottom(root, clearance);
+  const cleared = useClearedPlacement(root, clearance);
   const l10n = appLocalizationsOf();
   const { spec } = shown;
   const isError = spec.variant === "error";
@@ -114,7 +133,7 @@ function ShownSnackBarView({
     <Snackbar
       ref={root}
       data-testid="snack-bar"
-      style={cleared.bottom !== null ? { bottom: cleared.bottom } : undefined}
+      style={cleared.style}
       open={shown.visible}
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}

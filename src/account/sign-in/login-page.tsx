@@ -44,7 +44,9 @@ export function LoginPage({ authService, settingsStore, startInRegistration, onS
   useListenable(state);
   const passwordRef = useRef<HTMLInputElement>(null);
   const focusPassword = () => passwordRef.current?.focus();
-  // The code-sent notice shows right after Send code, when the way out as a guest is still wanted.
+  // The code-sent notice shows right after Send code, when the ways to another mode
+  // or out as a guest are still wanted.
+  const switchMode = useSnackBarClearance<HTMLButtonElement>();
   const continueAsGuest = useSnackBarClearance<HTMLButtonElement>();
 
   const { busy, register, error } = state;
@@ -170,7 +172,7 @@ export function LoginPage({ authService, settingsStore, startInRegistration, onS
         </Typography>
         <Divider sx={{ flex: 1 }} />
       </Box>
-      <Button variant="text" disabled={busy} onClick={() => state.switchMode()}>
+      <Button ref={switchMode} variant="text" disabled={busy} onClick={() => state.switchMode()}>
         {register ? l10n?.alreadyHaveAccount : l10n?.newHereCreateAccount}
       </Button>
       <Button
