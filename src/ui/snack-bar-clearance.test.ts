@@ -37,7 +37,6 @@ describe("clearedSnackBarBottom", () => {
 
 // A desktop: 1280 by 800, the snack bar 320 wide and 68 high, centred, 24 above the edge.
 const desktop = {
-  viewportWidth: 1280,
   viewportHeight: 800,
   wide: true,
   sideMargin: 24,
@@ -64,7 +63,7 @@ describe("snackBarPlacement", () => {
     },
     {
       what: "a phone's button under it, with no corner to go to",
-      size: { ...phone, viewportWidth: 390, wide: false, sideMargin: 8 },
+      size: { ...phone, wide: false, sideMargin: 8 },
       obstacles: [box(16, 770, 374, 806)],
       placement: { bottom: 82, left: null },
     },

@@ -80,7 +80,6 @@ export interface SnackBarPlacement {
  */
 export function snackBarPlacement(
   band: SnackBarBand & {
-    readonly viewportWidth: number;
     readonly wide: boolean;
     readonly sideMargin: number;
   },

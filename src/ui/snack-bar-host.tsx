@@ -35,12 +35,11 @@ export function SnackBarHost({
   return <ShownSnackBarView key={shown.id} shown={shown} messenger={messenger} clearance={clearance} />;
 }
 
-const CENTRED: SnackBarPlacement = { bottom: -1, left: null };
-
 /** Where the snack bar goes so that it clears the registered elements; its own place while that covers nothing. */
 function useClearedPlacement(root: React.RefObject<HTMLDivElement | null>, clearance: SnackBarClearance) {
   const theme = useTheme();
-  const [placement, setPlacement] = useState<SnackBarPlacement>(CENTRED);
+  // Null while the snack bar stays in its own place.
+  const [placement, setPlacement] = useState<SnackBarPlacement | null>(null);
   const measure = useCallback(() => {
     const content = root.current?.querySelector<HTMLElement>(".MuiSnackbarContent-root");
     if (!content) return;
@@ -49,7 +48,6 @@ function useClearedPlacement(root: React.RefObject<HTMLDivElement | null>, clear
     const naturalBottom = wide ? 24 : 8;
     const centre = window.innerWidth / 2;
     const next = snackBarPlacement({
-      viewportWidth: window.innerWidth,
       viewportHeight: window.innerHeight,
       wide,
       sideMargin: naturalBottom,
@@ -61,7 +59,7 @@ function useClearedPlacement(root: React.RefObject<HTMLDivElement | null>, clear
     });
     const moved = next.left !== null || next.bottom !== naturalBottom;
     setPlacement((last) =>
-      !moved ? CENTRED : last.bottom === next.bottom && last.left === next.left ? last : next,
+      !moved ? null : last?.bottom === next.bottom && last.left === next.left ? last : next,
     );
   }, [root, clearance, theme]);
   useLayoutEffect(() => {
@@ -76,7 +74,7 @@ function useClearedPlacement(root: React.RefObject<HTMLDivElement | null>, clear
     };
   }, [measure, clearance]);
   const style: React.CSSProperties | undefined =
-    placement === CENTRED
+    placement === null
       ? undefined
       : placement.left === null
         ? { bottom: placement.bottom }
