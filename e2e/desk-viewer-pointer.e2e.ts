@@ -22,9 +22,9 @@ describe("desk viewer pointer", () => {
   const session = sharedDeskHost();
   let page: Page;
 
-  /** The picture's rectangle on the page, fitted into the stage. */
+  /** The picture's rectangle on the page, fitted into the stage left of the toolbar's column. */
   async function pictureRect() {
-    const stage = (await page.getByTestId("desk-stage").boundingBox())!;
+    const stage = (await page.getByTestId("desk-zoom").boundingBox())!;
     const s = Math.min(stage.width / SIZES.remote.width, stage.height / SIZES.remote.height);
     const width = SIZES.remote.width * s;
     const height = SIZES.remote.height * s;

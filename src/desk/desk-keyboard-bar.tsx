@@ -103,10 +103,8 @@ export function DeskKeyboardBar({ keyboard, texts }: { keyboard: DeskKeyboard; t
       data-testid="desk-keyboard-bar"
       role="toolbar"
       sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
+        alignSelf: "stretch",
+        pointerEvents: "auto",
         display: "flex",
         gap: 0.75,
         alignItems: "center",

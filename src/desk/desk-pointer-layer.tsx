@@ -24,9 +24,11 @@ export interface DeskPointerLayerProps {
   readonly children: React.ReactNode;
   /** Drawn over the stage, outside the zoom: the keyboard bar, the statistics. */
   readonly overlays?: React.ReactNode;
+  /** A strip along the right edge that the picture leaves free (the toolbar's column). */
+  readonly reservedRight?: number;
 }
 
-export function DeskPointerLayer({ pointer, children, overlays }: DeskPointerLayerProps) {
+export function DeskPointerLayer({ pointer, children, overlays, reservedRight = 0 }: DeskPointerLayerProps) {
   const hidden = useListenable(pointer.target.cursor.hideSystemPointer, (flag) => flag.value);
   const outerRef = useRef<HTMLDivElement | null>(null);
   const innerRef = useRef<HTMLDivElement | null>(null);
@@ -133,6 +135,7 @@ export function DeskPointerLayer({ pointer, children, overlays }: DeskPointerLay
         sx={{
           position: "absolute",
           inset: 0,
+          right: `${reservedRight}px`,
           transformOrigin: "center",
           transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
         }}

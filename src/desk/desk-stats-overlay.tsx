@@ -6,6 +6,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { DeskStreamConnectResult } from "../engine/records/desk-stream-connect-result";
 import type { DeskStreamStats } from "../engine/records/desk-stream-stats";
+import { useSnackBarClearance } from "../ui/snack-bar-clearance";
 import { deskCaptureLabel, deskPathLabel, formatDeskUptime } from "./desk-stats-text";
 
 export const DESK_STATS_WARNING_COLOUR = "rgb(255, 171, 64)";
@@ -30,6 +31,8 @@ function Row({ children, warn = false, testId }: { children: string; warn?: bool
 }
 
 export function DeskStatsOverlay({ stats, reply }: DeskStatsOverlayProps) {
+  // The figures are read while something happens, which is when notices show.
+  const clear = useSnackBarClearance<HTMLDivElement>();
   const width = stats.width >= 1 ? stats.width : reply.width;
   const height = stats.height >= 1 ? stats.height : reply.height;
   const capture = deskCaptureLabel(stats);
@@ -55,6 +58,7 @@ export function DeskStatsOverlay({ stats, reply }: DeskStatsOverlayProps) {
   );
   return (
     <Box
+      ref={clear}
       data-testid="desk-stats"
       sx={{
         position: "absolute",

@@ -160,9 +160,16 @@ describe("DeskStreamViewerPage", () => {
     kit.engine.connectAnswers = [granted(5)];
     await showPage();
     const toggle = await screen.findByRole("button", { name: "Toggle stats" });
+    // Beside the toolbar's View only eye, the toggle must not be an eye as well.
+    const viewOnlyIcon = () =>
+      within(screen.getByRole("button", { name: "View only" })).getByTestId(/Icon$/).dataset.testid;
+    const toggleIcon = () => within(toggle).getByTestId(/Icon$/).dataset.testid ?? "";
     expect(screen.queryByTestId("desk-stats")).toBeNull();
+    expect(toggleIcon()).not.toMatch(/^Visibility/);
     await userEvent.click(toggle);
     expect(screen.getByTestId("desk-stats").textContent).toContain("1920×1080");
+    expect(toggleIcon()).not.toMatch(/^Visibility/);
+    expect(toggleIcon()).not.toBe(viewOnlyIcon());
     await userEvent.click(toggle);
     expect(screen.queryByTestId("desk-stats")).toBeNull();
   });
@@ -183,6 +190,24 @@ describe("DeskStreamViewerPage", () => {
     expect(screen.queryByTestId("desk-keyboard-bar")).toBeNull();
     act(() => kit.state.keyboard.setBarShown(true));
     expect(screen.queryByTestId("desk-keyboard-bar") !== null).toBe(shown);
+  });
+
+  it("puts the touchpad hint above the keyboard bar and the picture left of the toolbar", async () => {
+    kit.engine.connectAnswers = [granted(6)];
+    await showPage("windows");
+    await screen.findByTestId("desk-video");
+    act(() => {
+      kit.state.keyboard.setBarShown(true);
+      kit.state.pointer.touchpad.toggleTouchpadMode();
+    });
+    const dock = screen.getByTestId("desk-bottom-dock");
+    const hint = within(dock).getByTestId("desk-touchpad-hint");
+    const bar = within(dock).getByTestId("desk-keyboard-bar");
+    // One column along the bottom: the hint takes its own room above the bar, not a place behind it.
+    expect(hint.compareDocumentPosition(bar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(hint).position).not.toBe("absolute");
+    expect(getComputedStyle(bar).position).not.toBe("absolute");
+    expect(getComputedStyle(screen.getByTestId("desk-zoom")).right).toBe("54px");
   });
 
   it("lets held keys go and the armed bar modifiers up when the page closes", async () => {

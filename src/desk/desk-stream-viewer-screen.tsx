@@ -4,8 +4,8 @@
 // or the status view (spinner, consent wait, reconnect attempt and countdown).
 
 import Refresh from "@mui/icons-material/Refresh";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import Analytics from "@mui/icons-material/Analytics";
+import AnalyticsOutlined from "@mui/icons-material/AnalyticsOutlined";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -129,7 +129,8 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
                 aria-label={texts.toggleStats}
                 onClick={() => state.toggleStatsOverlay()}
               >
-                {state.statsOverlayShown ? <Visibility /> : <VisibilityOff />}
+                {/* Not an eye: the toolbar's View only button below it is one. */}
+                {state.statsOverlayShown ? <Analytics /> : <AnalyticsOutlined />}
               </IconButton>
             </Tooltip>
           )}

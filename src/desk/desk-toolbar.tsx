@@ -57,6 +57,9 @@ const SWAP_MODES: readonly { label: _SwapLabel; mode: DeskSwapCmdCtrlMode; icon:
   { label: _SwapLabel.off, mode: "off", icon: <ToggleOff /> },
 ];
 
+/** The toolbar's buttons (38) with 8 on each side: the strip the picture leaves free. */
+export const DESK_TOOLBAR_COLUMN = 54;
+
 interface ToolButtonProps {
   readonly title: string;
   readonly on?: boolean;

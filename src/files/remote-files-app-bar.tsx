@@ -17,6 +17,7 @@ import { peerDisplayName } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { RemoteFilesState } from "./remote-files-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { lineClampSx } from "../ui/line-clamp";
 
 function ToolButton(props: {
   readonly label: string;
@@ -39,6 +40,18 @@ function ToolButton(props: {
   );
 }
 
+// Four buttons share the bar with the title, so on a phone one line leaves
+// the peer's name a few letters; the title takes a second line (and a smaller
+// size when narrow) before an ellipsis cuts it.
+const TITLE_SX = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: { xs: 17, sm: 20 },
+  fontWeight: 600,
+  lineHeight: 1.25,
+  ...lineClampSx(2),
+} as const;
+
 export interface RemoteFilesAppBarProps {
   readonly state: RemoteFilesState;
   readonly l10n: AppLocalizations;
@@ -58,11 +71,7 @@ export function RemoteFilesAppBar({ state, l10n, onBack }: RemoteFilesAppBarProp
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, py: 1 }}>
       <BackArrowButton onClick={onBack} />
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 600, textOverflow: "ellipsis" }}
-      >
+      <Typography component="h1" data-testid="remote-files-title" sx={TITLE_SX}>
         {l10n.filesOnDevice(peerDisplayName(state.peer))}
       </Typography>
       {home}

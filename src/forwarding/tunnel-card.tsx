@@ -68,9 +68,9 @@ export function TunnelCard({ tunnel, busy, onOpen, onCopy, onStop, onToggle }: T
             userSelect: "text",
             color: "primary.main",
             textDecoration: "underline",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            // Two tunnels differ only near the end of their addresses, so the
+            // whole address shows, wrapped anywhere when the card is narrow.
+            overflowWrap: "anywhere",
           }}
         >
           {tunnel.public_url}

@@ -118,6 +118,7 @@ export function RemoteTerminalView({ peer, client }: RemoteTerminalViewProps) {
           onSelect={(tab) => void state.selectTerminalTab(tab)}
           onClose={(tab) => void state.closeTerminalTab(tab)}
           onAdd={() => void state.addTerminalTab()}
+          status={showBadge ? <TerminalStatusBadge reconnecting={reconnecting} /> : null}
         />
       )}
       <Box
@@ -125,7 +126,6 @@ export function RemoteTerminalView({ peer, client }: RemoteTerminalViewProps) {
         sx={{ flex: 1, minHeight: 0, position: "relative", bgcolor: terminalBackground(dark) }}
       >
         <Box ref={area} sx={{ position: "absolute", inset: "6px 8px", overflow: "hidden" }} />
-        {showBadge && <TerminalStatusBadge reconnecting={reconnecting} />}
         {showReconnect && (
           <Box
             sx={{

@@ -3,16 +3,20 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 
-/** The small badge over the terminal while a tab connects or reconnects. */
+/**
+ * The small badge while a tab connects or reconnects. It sits in the tab
+ * strip, above the terminal's top right corner: over the terminal it would
+ * hide the end of the first line of output.
+ */
 export function TerminalStatusBadge({ reconnecting }: { readonly reconnecting: boolean }) {
   const l10n = appLocalizationsOf();
   return (
     <Box
       data-testid="terminal-status-badge"
       sx={{
-        position: "absolute",
-        top: 10,
-        right: 12,
+        alignSelf: "center",
+        flex: "none",
+        mx: 0.5,
         display: "flex",
         alignItems: "center",
         gap: 0.75,

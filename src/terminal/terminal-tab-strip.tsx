@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { Ref } from "react";
+import type { ReactNode, Ref } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { TAB_CHIP_WIDTH } from "./scroll-tab-into-view";
 import { tabLabelFor } from "./tab-label";
@@ -101,6 +101,8 @@ export interface TerminalTabStripProps {
   readonly onSelect: (tab: TerminalSession) => void;
   readonly onClose: (tab: TerminalSession) => void;
   readonly onAdd: () => void;
+  /** Shown between the tabs and the new-tab button: the active tab's connecting badge. */
+  readonly status?: ReactNode;
 }
 
 export function TerminalTabStrip({
@@ -111,6 +113,7 @@ export function TerminalTabStrip({
   onSelect,
   onClose,
   onAdd,
+  status,
 }: TerminalTabStripProps) {
   const l10n = appLocalizationsOf();
   return (
@@ -137,6 +140,7 @@ export function TerminalTabStrip({
           />
         ))}
       </Box>
+      {status}
       <Tooltip title={l10n?.newTerminal ?? ""}>
         <span>
           <IconButton

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useSnackBarClearance } from "./snack-bar-clearance";
 import { SnackBarMessenger } from "./snack-bar-messenger";
 import { showCopiedSnack, showErrorSnackBar, showInfoSnackBar } from "./snack-bars";
 import { englishCatalogue, TestAppFrame } from "./test-app-frame";
@@ -133,5 +134,49 @@ describe("replacement", () => {
     advance(1600 + exitMs);
     expect(screen.queryByText("Second")).toBeNull();
     expect(screen.queryByText("Third")).toBeNull();
+  });
+});
+
+/** A row of keys along the bottom of jsdom's 1024 by 768 window. */
+function KeyRow() {
+  const clear = useSnackBarClearance<HTMLDivElement>();
+  return (
+    <div
+      data-testid="key-row"
+      ref={(element) => {
+        if (element) {
+          element.getBoundingClientRect = () =>
+            ({ left: 0, right: 1024, top: 724, bottom: 768, width: 1024, height: 44 }) as DOMRect;
+        }
+        clear(element);
+      }}
+    />
+  );
+}
+
+describe("placement", () => {
+  beforeEach(() => {
+    // jsdom lays nothing out: the snack bar gets its real size.
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(320);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(48);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("sits above a key row it would cover, and back at the edge once the row is gone", () => {
+    const row = render(<KeyRow />);
+    show(() => showInfoSnackBar("Copied", { messenger }));
+    const snackBar = screen.getByTestId("snack-bar");
+    // The row's top is 44 above the edge; the snack bar keeps 8 more.
+    expect(snackBar.style.bottom).toBe("52px");
+    act(() => row.unmount());
+    expect(snackBar.style.bottom).toBe("");
+  });
+
+  it("stays at the edge with nothing registered", () => {
+    show(() => showInfoSnackBar("Copied", { messenger }));
+    expect(screen.getByTestId("snack-bar").style.bottom).toBe("");
   });
 });

@@ -2,10 +2,18 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { currentDeviceName } from "../../platform/current-device-name";
+import { lineClampSx } from "../../ui/line-clamp";
 import type { AccountScopeData } from "../account-scope";
 import type { AccountUser } from "../auth/account-user";
 import { AccountAvatar } from "./account-avatar";
 import { accountHeaderAvatarState, accountHeaderTexts } from "./account-menu-rules";
+
+// The subtitle is a sentence (the guest's hint) that one line of a phone's
+// sheet cuts in the middle; it takes two lines before an ellipsis.
+const SUBTITLE_SX = {
+  color: "text.secondary",
+  ...lineClampSx(2),
+} as const;
 
 export interface AccountMenuHeaderProps {
   readonly scope: AccountScopeData | null;
@@ -27,7 +35,7 @@ export function AccountMenuHeader({ scope, keptUser }: AccountMenuHeaderProps) {
         <Typography noWrap sx={{ fontWeight: 600, color: "text.primary" }}>
           {texts.title}
         </Typography>
-        <Typography noWrap variant="body2" component="p" sx={{ color: "text.secondary" }}>
+        <Typography variant="body2" component="p" sx={SUBTITLE_SX}>
           {texts.subtitle}
         </Typography>
       </Box>

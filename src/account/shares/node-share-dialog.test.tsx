@@ -125,6 +125,19 @@ describe("NodeShareDialog", () => {
 });
 
 describe("share expiry", () => {
+  it("keeps the end date on one line in its row", async () => {
+    const service = new FakeShareService();
+    service.list = [shareOf({ id: 5, recipientEmail: "e@x.co", expiresAt: "2027-01-05T12:00:00Z" })];
+    const { dialog } = await open(service);
+    const row = (await within(dialog).findByText("e@x.co")).closest("[data-share-id]") as HTMLElement;
+    const date = within(row).getByTestId("share-expiry-date");
+    expect(date.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(date.style.whiteSpace).toBe("nowrap");
+    expect(date.parentElement?.textContent).toBe(
+      `${l10n.shareActive} · ${l10n.expiresAt(date.textContent ?? "")}`,
+    );
+  });
+
   it("shows the local calendar date of the end", () => {
     const before = process.env.TZ;
     try {

@@ -42,6 +42,23 @@ export function shareExpiryText(share: NodeShare, l10n: AppLocalizations): strin
   return share.expiresAt === null ? l10n.neverExpires : l10n.expiresAt(formatDateYmd(share.expiresAt));
 }
 
+/** The expiry, its date kept on one line: a line break after a date's hyphen reads as two facts. */
+function ExpiryText({ share, l10n }: { share: NodeShare; l10n: AppLocalizations }) {
+  const text = shareExpiryText(share, l10n);
+  const date = share.expiresAt === null ? "" : formatDateYmd(share.expiresAt);
+  const at = date === "" ? -1 : text.indexOf(date);
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span data-testid="share-expiry-date" style={{ whiteSpace: "nowrap" }}>
+        {date}
+      </span>
+      {text.slice(at + date.length)}
+    </>
+  );
+}
+
 function durationLabel(duration: ShareDuration, l10n: AppLocalizations): string {
   if (duration === "24h") return l10n.duration24Hours;
   if (duration === "7d") return l10n.retention7Days;
@@ -217,7 +234,10 @@ function ShareRow({
         primary={share.recipientEmail}
         secondary={
           <>
-            <span>{`${shareStatusLabel(share.status, l10n)} · ${shareExpiryText(share, l10n)}`}</span>
+            <span>
+              {`${shareStatusLabel(share.status, l10n)} · `}
+              <ExpiryText share={share} l10n={l10n} />
+            </span>
             {lastError !== "" && (
               <Typography component="span" variant="body2" sx={{ display: "block", color: "error.main" }}>
                 {lastError}

@@ -24,6 +24,7 @@ import { ForgotPasswordPage } from "../password/forgot-password-page";
 import { signInBannerTexts } from "./friendly-api-error";
 import { EmailField, SignInHeadline, VerificationCodeField } from "./code-form-fields";
 import { LoginPageState } from "./login-page-state";
+import { useSnackBarClearance } from "../../ui/snack-bar-clearance";
 
 export interface LoginPageProps {
   readonly authService: AuthService;
@@ -43,6 +44,10 @@ export function LoginPage({ authService, settingsStore, startInRegistration, onS
   useListenable(state);
   const passwordRef = useRef<HTMLInputElement>(null);
   const focusPassword = () => passwordRef.current?.focus();
+  // The code-sent notice shows right after Send code, when the ways to another mode
+  // or out as a guest are still wanted.
+  const switchMode = useSnackBarClearance<HTMLButtonElement>();
+  const continueAsGuest = useSnackBarClearance<HTMLButtonElement>();
 
   const { busy, register, error } = state;
   const banner = error && l10n ? signInBannerTexts(error, l10n) : null;
@@ -167,10 +172,15 @@ export function LoginPage({ authService, settingsStore, startInRegistration, onS
         </Typography>
         <Divider sx={{ flex: 1 }} />
       </Box>
-      <Button variant="text" disabled={busy} onClick={() => state.switchMode()}>
+      <Button ref={switchMode} variant="text" disabled={busy} onClick={() => state.switchMode()}>
         {register ? l10n?.alreadyHaveAccount : l10n?.newHereCreateAccount}
       </Button>
-      <Button variant="text" disabled={busy} onClick={() => void state.continueAsGuest()}>
+      <Button
+        ref={continueAsGuest}
+        variant="text"
+        disabled={busy}
+        onClick={() => void state.continueAsGuest()}
+      >
         {l10n?.continueWithoutAccount ?? ""}
       </Button>
     </SignInPageFrame>
