@@ -2,8 +2,10 @@
 // the tunnel down and up), a device's page and Settings, at a phone's and a
 // desktop's width, in languages whose words run long. Each text box is
 // measured against its own box (scrollWidth with clientWidth; scrollHeight
-// with clientHeight for one-line and line-clamped boxes), and only the few
-// boxes that are meant to end in an ellipsis may be narrower than their text.
+// with clientHeight for one-line and line-clamped boxes) and against the
+// screen's edges; only the few boxes that are meant to end in an ellipsis may
+// be narrower than their text. Two more cases hold one inset per card on the
+// Features and Settings tabs.
 
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
@@ -85,7 +87,12 @@ function cutTexts(page: Page, allowed: readonly string[]): Promise<CutText[]> {
       const oneLine =
         style.whiteSpace === "nowrap" || style.whiteSpace === "pre" || style.webkitLineClamp !== "none";
       const tall = oneLine && box.scrollHeight > box.clientHeight + 1;
-      if (wide || tall) {
+      // A text that runs to the screen's very edge reads as cut off too.
+      const whole = document.createRange();
+      whole.selectNodeContents(box);
+      const extent = whole.getBoundingClientRect();
+      const atEdge = extent.width > 0 && (extent.left < 2 || extent.right > window.innerWidth - 2);
+      if (wide || tall || atEdge) {
         cut.push({
           text: (box.textContent ?? "").trim().slice(0, 80),
           width: `${box.scrollWidth} > ${box.clientWidth}`,
