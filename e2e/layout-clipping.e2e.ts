@@ -33,7 +33,6 @@ const LANGUAGES = [
 const MAY_ELLIPSIZE: readonly { selector: string; why: string }[] = [
   { selector: '[data-ellipsis="device-name"]', why: "a device's name on its row or page: one line" },
   { selector: '[data-testid="device-name-chip"] *', why: "this device's name on the chip: one line" },
-  { selector: '[data-ellipsis="account"]', why: "the account's name or address beside the rail's button" },
   { selector: '[data-testid="peer-rate"]', why: "the traffic rate: one line at most 175 px, clipped" },
   { selector: '[data-testid="peer-ping"] *', why: "the ping pill: at most the text column's width" },
 ];
