@@ -64,6 +64,7 @@ export function DeskHostSettings({ tunnelController, settingsStore, engine }: De
           </Typography>
         </Box>
         <Switch
+          edge="end"
           checked={on}
           disabled={state.busy || !supported}
           onChange={(_event, checked) => void state.toggleDeskHost(checked)}

@@ -69,6 +69,9 @@ export function DeskKeyArea({ keyboard }: { keyboard: DeskKeyboard }) {
         ref={imeRef}
         data-testid="desk-ime"
         data-focus-label="deskIme"
+        // Focused by the keyboard button for the soft keyboard, never by Tab:
+        // it is hidden from assistive technology.
+        tabIndex={-1}
         aria-hidden="true"
         autoComplete="off"
         autoCorrect="off"

@@ -34,6 +34,7 @@ export function DeviceTopBar({ title, onBack, actions, inset, selectableTitle = 
       {onBack && <BackArrowButton withTooltip onClick={onBack} />}
       <Typography
         component="h1"
+        data-ellipsis="device-name"
         noWrap
         sx={{
           flex: 1,

@@ -35,7 +35,7 @@ export interface DevicesListPaneProps {
   readonly activeExitNodeId: string;
   readonly selfName: string;
   readonly selfIpv4: string;
-  readonly searchRef: RefObject<HTMLInputElement | null>;
+  readonly searchRef: RefObject<HTMLTextAreaElement | null>;
   readonly onUnsetExitNode: () => void;
   /** The row shown in the wide layout's detail pane, drawn as selected. */
   readonly shownPeerId: string | null;
@@ -137,12 +137,18 @@ export function DevicesListPane(props: DevicesListPaneProps) {
         ]}
       />
       <Box sx={{ px: `${padding}px`, pb: 1 }}>
+        {/* Multiline only so that a long hint wraps instead of being cut; the
+            query itself stays one line (Enter adds nothing, pasted breaks become spaces). */}
         <TextField
           fullWidth
+          multiline
           size="small"
           inputRef={props.searchRef}
           value={state.query}
-          onChange={(event) => state.setQuery(event.target.value)}
+          onChange={(event) => state.setQuery(event.target.value.replace(/[\r\n]+/g, " "))}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") event.preventDefault();
+          }}
           placeholder={l10n.searchPeersHint}
           slotProps={{
             htmlInput: { "data-testid": "peers-search", "aria-label": l10n.searchPeersHint },

@@ -145,6 +145,18 @@ describe("the list pane", () => {
     expect(rowIds(container)).toHaveLength(5);
   });
 
+  it("keeps the query on one line although its hint may wrap over two", async () => {
+    const { container } = renderDevicesTab(peers);
+    const search = screen.getByTestId("peers-search") as HTMLTextAreaElement;
+    await userEvent.type(search, "100.64{Enter}.1");
+    expect(search.value).toBe("100.64.1");
+    await userEvent.clear(search);
+    await userEvent.click(search);
+    await userEvent.paste("birch\n");
+    expect(search.value).toBe("birch ");
+    expect(rowIds(container)).toEqual(["2"]);
+  });
+
   it("reads each row as name, state and address", () => {
     const { container } = renderDevicesTab([peerOf({ id: "9", online: true }), ...peers]);
     const labels = [...container.querySelectorAll("[data-peer-id]")].map((row) =>

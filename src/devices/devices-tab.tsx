@@ -115,7 +115,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const { controller, settings } = state.ports;
   useListenable(controller);
   const isMounted = useIsMounted();
-  const searchRef = useRef<HTMLInputElement | null>(null);
+  const searchRef = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     state.focusSearchField = () => searchRef.current?.focus();
     return () => {

@@ -97,97 +97,146 @@ function PeerRowView(props: PeerRowProps) {
       aria-label={peerRowLabel(peer, l10n)}
       role="group"
       onClick={onTap ? () => onTap(peer) : undefined}
-      sx={deviceCardSx(selected, onTap !== undefined)}
+      sx={[
+        deviceCardSx(selected, onTap !== undefined),
+        // An offline row reads quieter through its colours; its text keeps full contrast.
+        { containerType: "inline-size" },
+      ]}
     >
-      <DeviceTile icon={osIconFor(peer.os)} color={statusColor} />
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
-          {/* An offline row reads quieter through its colour; its text keeps full contrast. */}
-          <Typography
-            noWrap
-            sx={{
-              fontWeight: 600,
-              fontSize: 15,
-              minWidth: 0,
-              flexShrink: 1,
-              color: peer.online ? undefined : muted,
-            }}
-          >
-            {peerDisplayName(peer) || l10n.noHostname}
-          </Typography>
-          {pills.map((pill) => (
-            <Box key={pill.kind} sx={{ flexShrink: 0, display: "flex" }}>
-              <StatusPill
-                label={pill.label}
-                color={pillColor[pill.kind]}
-                icon={PILL_ICONS[pill.kind]}
-                surface={cardColor}
-              />
-            </Box>
-          ))}
+      <Box sx={peerRowGridSx}>
+        <Box sx={{ gridArea: "tile", alignSelf: "center" }}>
+          <DeviceTile icon={osIconFor(peer.os)} color={statusColor} />
         </Box>
-        {(address !== "" || rateText !== undefined) && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
-            {address !== "" && (
-              <Typography noWrap sx={{ fontFamily: monospaceFontFamily, fontSize: 12, color: muted }}>
-                {address}
-              </Typography>
-            )}
-            {rateText !== undefined && (
-              <Typography
-                data-testid="peer-rate"
-                noWrap
-                sx={{
-                  fontFamily: monospaceFontFamily,
-                  fontSize: 12,
-                  color: muted,
-                  maxWidth: 175,
-                  overflow: "hidden",
-                }}
-              >
-                {`· ${rateText}`}
-              </Typography>
-            )}
-          </Box>
-        )}
-        {peer.forcedTags.length > 0 && (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
-            {peer.forcedTags.map((tag) => (
-              <StatusPill
-                key={tag}
-                label={tag}
-                color={primary}
-                icon={LabelOutlinedIcon}
-                surface={cardColor}
-              />
+        <Typography
+          data-ellipsis="device-name"
+          noWrap
+          sx={{ gridArea: "name", fontWeight: 600, fontSize: 15, color: peer.online ? undefined : muted }}
+        >
+          {peerDisplayName(peer) || l10n.noHostname}
+        </Typography>
+        {pills.length > 0 && (
+          <Box
+            data-testid="peer-pills"
+            sx={{ gridArea: "pills", display: "flex", flexWrap: "wrap", gap: 0.5 }}
+          >
+            {pills.map((pill) => (
+              <Box key={pill.kind} sx={{ display: "flex", minWidth: 0, maxWidth: "100%" }}>
+                <StatusPill
+                  label={pill.label}
+                  color={pillColor[pill.kind]}
+                  icon={PILL_ICONS[pill.kind]}
+                  surface={cardColor}
+                />
+              </Box>
             ))}
           </Box>
         )}
-        {pingResult !== null && (
-          <Box data-testid="peer-ping" sx={{ display: "flex", minWidth: 0 }}>
-            <StatusPill
-              label={pingPillText(pingResult, l10n)}
-              color={pingResult.ok ? statusOnlineColor : statusErrorColor}
-              icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
-              surface={cardColor}
+        <Box
+          data-area="details"
+          sx={{ gridArea: "details", minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}
+        >
+          {(address !== "" || rateText !== undefined) && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.5 }}>
+              {address !== "" && (
+                <Typography
+                  sx={{
+                    fontFamily: monospaceFontFamily,
+                    fontSize: 12,
+                    color: muted,
+                    maxWidth: "100%",
+                    // An IPv6 address longer than the row breaks rather than being cut.
+                    overflowWrap: "anywhere",
+                  }}
+                >
+                  {address}
+                </Typography>
+              )}
+              {rateText !== undefined && (
+                <Typography
+                  data-testid="peer-rate"
+                  noWrap
+                  sx={{
+                    fontFamily: monospaceFontFamily,
+                    fontSize: 12,
+                    color: muted,
+                    maxWidth: 175,
+                    overflow: "hidden",
+                  }}
+                >
+                  {`· ${rateText}`}
+                </Typography>
+              )}
+            </Box>
+          )}
+          {peer.forcedTags.length > 0 && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+              {peer.forcedTags.map((tag) => (
+                <StatusPill
+                  key={tag}
+                  label={tag}
+                  color={primary}
+                  icon={LabelOutlinedIcon}
+                  surface={cardColor}
+                />
+              ))}
+            </Box>
+          )}
+          {pingResult !== null && (
+            <Box data-testid="peer-ping" sx={{ display: "flex", minWidth: 0 }}>
+              <StatusPill
+                label={pingPillText(pingResult, l10n)}
+                color={pingResult.ok ? statusOnlineColor : statusErrorColor}
+                icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
+                surface={cardColor}
+              />
+            </Box>
+          )}
+        </Box>
+        {onAction !== undefined && (
+          <Box data-area="actions" sx={{ gridArea: "actions", alignSelf: "center", display: "flex" }}>
+            <PeerRowActions
+              peer={peer}
+              l10n={l10n}
+              compact={props.compact ?? false}
+              pingInFlight={props.pingInFlight ?? false}
+              isExitNode={isExitNode}
+              activeExitNodeId={props.activeExitNodeId ?? ""}
+              onAction={onAction}
             />
           </Box>
         )}
       </Box>
-      {onAction !== undefined && (
-        <PeerRowActions
-          peer={peer}
-          l10n={l10n}
-          compact={props.compact ?? false}
-          pingInFlight={props.pingInFlight ?? false}
-          isExitNode={isExitNode}
-          activeExitNodeId={props.activeExitNodeId ?? ""}
-          onAction={onAction}
-        />
-      )}
     </Box>
   );
 }
+
+/** Below this row width the pills get a line of their own, under the name and beside nothing. */
+const PILLS_INLINE_MIN_PX = 560;
+
+/**
+ * The row's facts on a grid, so that the name and the address get the room
+ * first: on a wide row the pills follow the name; on a narrower one they move
+ * to a line below it that also runs under the actions, as do the address and
+ * the rate, which wrap there rather than being cut.
+ */
+const peerRowGridSx = {
+  flex: 1,
+  minWidth: 0,
+  display: "grid",
+  columnGap: 1.5,
+  gridTemplateColumns: "auto minmax(0, max-content) minmax(0, 1fr) auto",
+  gridTemplateAreas: '"tile name pills actions" "tile details details actions"',
+  alignItems: "center",
+  "& > [data-testid='peer-pills']": { ml: -0.75 },
+  "& > [data-area='details']": { mt: 0.5 },
+  [`@container (max-width: ${PILLS_INLINE_MIN_PX - 0.02}px)`]: {
+    gridTemplateColumns: "auto minmax(0, 1fr) auto",
+    gridTemplateAreas: '"tile name actions" "tile pills pills" "tile details details"',
+    "& > [data-testid='peer-pills']": { ml: 0, mt: 0.5 },
+    // The buttons' own padding overhangs the name's line, so they do not push the lines below down.
+    "& > [data-area='actions']": { my: -1 },
+  },
+} as const;
 
 /** One device row; drawn again only when its record, ping result, rate or selection changes. */
 export const PeerRow = memo(PeerRowView);

@@ -67,7 +67,12 @@ export function ThisDeviceCard({
           <PhoneAndroidIcon sx={{ fontSize: 28 }} />
         </DeviceIconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" noWrap sx={{ userSelect: "text", fontWeight: 600 }}>
+          <Typography
+            variant="h6"
+            data-ellipsis="device-name"
+            noWrap
+            sx={{ userSelect: "text", fontWeight: 600 }}
+          >
             {deviceName}
           </Typography>
           <Typography variant="body2" noWrap sx={{ color: "text.secondary" }}>

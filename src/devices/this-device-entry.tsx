@@ -30,7 +30,7 @@ function ThisDeviceEntryView({ name, ipv4, running, selected, onTap }: ThisDevic
     >
       <DeviceTile icon={SmartphoneIcon} color={tint} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography data-ellipsis="device-name" noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {name}
         </Typography>
         {ipv4 !== "" && (

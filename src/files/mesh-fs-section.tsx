@@ -37,6 +37,7 @@ function SwitchRow(props: {
       {props.icon}
       <Typography sx={{ flex: 1, minWidth: 0 }}>{props.title}</Typography>
       <Switch
+        edge="end"
         checked={props.checked}
         disabled={props.disabled}
         onChange={(_event, checked) => props.onChange(checked)}

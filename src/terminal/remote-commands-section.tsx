@@ -61,6 +61,7 @@ export function RemoteCommandsSection({
           </Typography>
         </Box>
         <Switch
+          edge="end"
           checked={on}
           disabled={state.busy}
           onChange={(_event, checked) => void state.toggleRemoteCommands(checked)}

@@ -39,7 +39,7 @@ export function FeaturesTab({ tunnelController, settingsStore, onOpenPublicAcces
     );
   }, [tunnelController, settingsStore]);
   return (
-    <Box sx={{ height: "100%", overflowY: "auto" }}>
+    <Box data-testid="features-tab" sx={{ height: "100%", overflowY: "auto" }}>
       <PageHeader title={l10n?.features ?? ""} />
       <Box
         sx={{

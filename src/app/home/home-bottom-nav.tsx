@@ -44,12 +44,20 @@ export function HomeBottomNav({ selectedIndex, badges, onSelect }: HomeBottomNav
               }
               sx={{
                 minWidth: 0,
-                px: 0.5,
+                px: 0,
                 color: "text.secondary",
                 "&.Mui-selected": { color: "primary.main" },
-                // The selected label keeps its size: a longer word ("Einstellungen")
-                // would otherwise no longer fit a fifth of a phone's width.
-                "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: "0.75rem" },
+                // A fifth of a phone's width is about 78 px: the longest labels
+                // ("Einstellungen") fit it, clear of the screen's edge, only at
+                // 11 px set slightly tighter. The selected label keeps that size.
+                "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+                  fontSize: "0.6875rem",
+                  letterSpacing: "-0.02em",
+                  maxWidth: "100%",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                },
               }}
             />
           );

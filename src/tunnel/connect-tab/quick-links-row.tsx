@@ -32,7 +32,7 @@ export function QuickLinksRow({
   const l10n = appLocalizationsOf();
   if (!active || l10n === null) return null;
   return (
-    <Box sx={{ display: "flex", gap: 1.25 }} data-testid="quick-links">
+    <Box sx={{ display: "flex", gap: 1.25, containerType: "inline-size" }} data-testid="quick-links">
       <QuickLinkTile
         icon={DevicesIcon}
         title={l10n.devices}
@@ -56,7 +56,8 @@ interface QuickLinkTileProps {
   readonly onTap: () => void;
 }
 
-const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+/** Below this row width a half tile is too narrow for its words beside the icon. */
+const STACKED_BELOW_PX = 440;
 
 function QuickLinkTile({ icon: Icon, title, subtitle, onTap }: QuickLinkTileProps) {
   return (
@@ -65,22 +66,31 @@ function QuickLinkTile({ icon: Icon, title, subtitle, onTap }: QuickLinkTileProp
       sx={{
         flex: 1,
         minWidth: 0,
-        display: "flex",
+        display: "grid",
+        gridTemplateColumns: "auto minmax(0, 1fr) auto",
+        gridTemplateAreas: '"icon text chevron"',
         alignItems: "center",
-        gap: 1.25,
+        columnGap: 1.25,
+        rowGap: 0.75,
         p: 1.25,
         borderRadius: "12px",
         border: 1,
         borderColor: "divider",
         bgcolor: "background.paper",
         textAlign: "left",
+        // On a phone the words go below the icon and wrap, so that no language is cut.
+        [`@container (max-width: ${STACKED_BELOW_PX - 0.02}px)`]: {
+          gridTemplateAreas: '"icon . chevron" "text text text"',
+          alignItems: "start",
+          alignContent: "start",
+        },
       }}
     >
       <Box
         sx={(theme) => ({
+          gridArea: "icon",
           width: 32,
           height: 32,
-          flex: "none",
           borderRadius: "8px",
           display: "flex",
           alignItems: "center",
@@ -90,13 +100,13 @@ function QuickLinkTile({ icon: Icon, title, subtitle, onTap }: QuickLinkTileProp
       >
         <Icon sx={{ fontSize: 18, color: "primary.main" }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 600, ...ellipsis }}>
+      <Box sx={{ gridArea: "text", minWidth: 0, overflowWrap: "anywhere" }}>
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 11.5, color: "text.secondary", ...ellipsis }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 11.5, color: "text.secondary" }}>{subtitle}</Typography>
       </Box>
-      <ChevronRightIcon sx={{ fontSize: 18, color: "text.secondary" }} />
+      <ChevronRightIcon sx={{ gridArea: "chevron", fontSize: 18, color: "text.secondary" }} />
     </ButtonBase>
   );
 }

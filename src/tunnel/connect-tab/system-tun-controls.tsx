@@ -24,7 +24,7 @@ export interface TunSwitchRowProps {
   readonly onChanged: (value: boolean) => void;
 }
 
-/** The hub icon, the title "TUN" over a one-line explanation, and the switch. */
+/** The hub icon, the title "TUN" over its explanation (wrapping, so no language is cut), and the switch. */
 export function TunSwitchRow({ subtitle, value, onChanged }: TunSwitchRowProps) {
   const reachable = useHostReachable();
   return (
@@ -34,11 +34,7 @@ export function TunSwitchRow({ subtitle, value, onChanged }: TunSwitchRowProps) 
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
           TUN
         </Typography>
-        <Typography
-          variant="caption"
-          component="p"
-          sx={{ color: "text.secondary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-        >
+        <Typography variant="caption" component="p" sx={{ color: "text.secondary", display: "block" }}>
           {subtitle}
         </Typography>
       </Box>

@@ -74,7 +74,7 @@ export function SettingsTab({ tunnelController, themeStore, settingsStore, local
         actions={width < pageWideMinWidth ? [<AccountMenuButton key="account" compact={false} />] : []}
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: `${padding}px` }}>
-        <SectionCard title={l10n.preferences}>
+        <SectionCard title={l10n.preferences} padding={0}>
           <ListItem
             component="div"
             secondaryAction={
@@ -108,7 +108,7 @@ export function SettingsTab({ tunnelController, themeStore, settingsStore, local
             />
           </ListItemButton>
         </SectionCard>
-        <SectionCard title={l10n.networkAccess}>
+        <SectionCard title={l10n.networkAccess} padding={0}>
           <SystemTunTile settingsStore={settingsStore} tunnelController={tunnelController} />
           <CardDivider />
           <ProxyPortField settingsStore={settingsStore} tunnelController={tunnelController} />
