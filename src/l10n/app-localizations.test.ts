@@ -1,17 +1,12 @@
 import { describe, expect, it } from "vitest";
-import {
-  type AppLocalizations,
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
+import { AppLocalizationsEs } from "./catalogues/es";
+import { AppLocalizationsFr } from "./catalogues/fr";
+import { AppLocalizationsJa } from "./catalogues/ja";
+import { AppLocalizationsKo } from "./catalogues/ko";
+import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
+import { AppLocalizationsZh, AppLocalizationsZhHant } from "./catalogues/zh";
 import { messageAliases } from "./message-marks";
 import { messageKeys } from "./message-schema";
 import { renderedMessage } from "./testing/rendered-message";

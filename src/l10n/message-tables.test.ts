@@ -1,16 +1,12 @@
 import { describe, expect, it } from "vitest";
-import {
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { AppLocalizationsEn } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
+import { AppLocalizationsEs } from "./catalogues/es";
+import { AppLocalizationsFr } from "./catalogues/fr";
+import { AppLocalizationsJa } from "./catalogues/ja";
+import { AppLocalizationsKo } from "./catalogues/ko";
+import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
+import { AppLocalizationsZh, AppLocalizationsZhHant } from "./catalogues/zh";
 import { placeholdersIn } from "./message-assembly";
 import { englishAndChineseOnlyMessages, messageAliases, sameTextEverywhereMessages } from "./message-marks";
 import { fitsKind } from "./message-resolution";

@@ -18,9 +18,10 @@ import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
 import { AddressNoticeScreen } from "../root/address-notice-screen";
-import { appCatalogueFor } from "../root/app-catalogue";
+import { appCatalogueFor, appCatalogueLocaleFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
 import { wasReloadWhileRunning } from "../root/reload-reconnect";
+import { systemLanguages } from "../root/use-system-languages";
 import { installPlatformServices, platformStartupSteps } from "./platform-services";
 import { prepareStartup } from "./prepare-startup";
 
@@ -31,7 +32,7 @@ let startGeneration = 0;
 
 function showMissingToken(root: Root): void {
   // No preferences can be read without the host: the browser's languages choose.
-  const locale = appCatalogueFor(null, navigator.languages ?? [navigator.language]).catalogueLocale;
+  const locale = appCatalogueLocaleFor(null, systemLanguages());
   root.render(
     <>
       <CssBaseline />
@@ -55,7 +56,20 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     }),
   );
   const services = await installPlatformServices(link);
-  const values = await prepareStartup(platformStartupSteps(services));
+  const steps = platformStartupSteps(services);
+  // The chosen language is fetched as soon as the stored choice is known, while
+  // the engine's status and the stored user are read, so that the first screen
+  // is drawn in it; a failed fetch is the root's to report, in English.
+  let chosenCatalogue: Promise<unknown> = Promise.resolve();
+  const values = await prepareStartup({
+    ...steps,
+    loadLocaleStore: async (prefs) => {
+      const store = await steps.loadLocaleStore(prefs);
+      chosenCatalogue = appCatalogueFor(store.localeTag, systemLanguages()).catch(() => undefined);
+      return store;
+    },
+  });
+  await chosenCatalogue;
   if (generation !== startGeneration) return;
   const forwards = installForwarding(
     new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
