@@ -3,7 +3,10 @@
 // with the network throttled over CDP (Network.emulateNetworkConditions) to
 // 1.6 Mbit/s each way and 150 ms round trips, a cold cache each round, on the
 // built client (dist/) with the real host and stand-ins (guest sign-in
-// included, as on a first start).
+// included, as on a first start): once in a browser set to English, once in
+// one set to Chinese (Taiwan), whose first screen is in Traditional Chinese,
+// the largest language to fetch (it brings the Simplified catalogue it builds
+// on).
 //
 // Baseline, same browser, link and run: an empty app served by the same host
 // from its own folder — an index.html with one small script that opens the
@@ -71,8 +74,8 @@ interface Load {
 }
 
 /** One cold load of `url` over the throttled link, until the Connect button is enabled. */
-async function loadOnce(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+async function loadOnce(browser: Browser, url: string, locale = "en-US"): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, locale });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -110,23 +113,30 @@ const spread = (values: readonly number[]) =>
 export async function run(): Promise<void> {
   const emptyDir = await emptyAppDir();
   const app: AppHost = await startAppHost({ withService: true });
+  const chosen: AppHost = await startAppHost({ withService: true });
   const empty: AppHost = await startAppHost({ distDir: emptyDir });
   const browser = await launchChromium();
   try {
     // One unthrottled load first, so the host's and the stand-ins' first-call
     // costs are not counted in the first round.
     await loadOnce(browser, app.url);
+    await loadOnce(browser, chosen.url, "zh-TW");
     const appTimes: number[] = [];
+    const chosenTimes: number[] = [];
     const emptyTimes: number[] = [];
     let appBytes = 0;
+    let chosenBytes = 0;
     let emptyBytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // Alternated, so a busy moment of the machine falls on both sides.
       const a = await loadOnce(browser, app.url);
+      const c = await loadOnce(browser, chosen.url, "zh-TW");
       const e = await loadOnce(browser, empty.url);
       appTimes.push(a.enabledMs);
+      chosenTimes.push(c.enabledMs);
       emptyTimes.push(e.enabledMs);
       appBytes = a.transferredBytes;
+      chosenBytes = c.transferredBytes;
       emptyBytes = e.transferredBytes;
     }
     const appMedian = median(appTimes);
@@ -138,17 +148,24 @@ export async function run(): Promise<void> {
       `app: Connect enabled after ${appMedian.toFixed(0)} ms (median of ${ROUNDS}, ${spread(appTimes)}), ` +
         `${(appBytes / 1024).toFixed(1)} kB transferred`,
     );
+    const chosenMedian = median(chosenTimes);
+    console.log(
+      `app in a browser set to Chinese (Taiwan): ${chosenMedian.toFixed(0)} ms (median of ${ROUNDS}, ${spread(chosenTimes)}), ` +
+        `${(chosenBytes / 1024).toFixed(1)} kB transferred`,
+    );
     console.log(
       `empty app: ${emptyMedian.toFixed(0)} ms (median of ${ROUNDS}, ${spread(emptyTimes)}), ` +
         `${(emptyBytes / 1024).toFixed(1)} kB transferred`,
     );
     console.log(
       `app over the empty app: +${(appMedian - emptyMedian).toFixed(0)} ms; ` +
-        `target ≤ ${TARGET_MS} ms: ${appMedian <= TARGET_MS ? "met" : "NOT met"}`,
+        `target ≤ ${TARGET_MS} ms: ${appMedian <= TARGET_MS ? "met" : "NOT met"} in English, ` +
+        `${chosenMedian <= TARGET_MS ? "met" : "NOT met"} in Chinese (Taiwan)`,
     );
   } finally {
     await browser.close();
     await empty.close();
+    await chosen.close();
     await app.close();
     await rm(emptyDir, { recursive: true, force: true });
   }

@@ -6,12 +6,13 @@ import { AppLocalizationsFr } from "./catalogues/fr";
 import { AppLocalizationsJa } from "./catalogues/ja";
 import { AppLocalizationsKo } from "./catalogues/ko";
 import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
-import { AppLocalizationsZh, AppLocalizationsZhHant } from "./catalogues/zh";
+import { AppLocalizationsZh } from "./catalogues/zh";
+import { AppLocalizationsZhHant } from "./catalogues/zh-hant";
 import { messageAliases } from "./message-marks";
 import { messageKeys } from "./message-schema";
 import { renderedMessage } from "./testing/rendered-message";
 import { jaMessages } from "./locales/ja";
-import { zhHantCatalogueTexts } from "./locales/zh-catalogue";
+import { zhHantCatalogueTexts } from "./locales/zh-hant-catalogue";
 
 const catalogues = {
   en: new AppLocalizationsEn(),

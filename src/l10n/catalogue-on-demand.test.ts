@@ -23,6 +23,7 @@ async function freshLookup(): Promise<Lookup> {
   vi.doMock("./catalogues/de", async (original) => watched("de", original));
   vi.doMock("./catalogues/fr", async (original) => watched("fr", original));
   vi.doMock("./catalogues/zh", async (original) => watched("zh", original));
+  vi.doMock("./catalogues/zh-hant", async (original) => watched("zh-hant", original));
   return import("./lookup-app-localizations");
 }
 
@@ -60,15 +61,21 @@ describe("catalogues on demand", () => {
   });
 
   it("shares one fetch between requests made while it runs", async () => {
-    const [simplified, traditional, again] = await Promise.all([
-      lookup.loadAppLocalizations("zh"),
-      lookup.loadAppLocalizations("zh_Hant"),
-      lookup.loadAppLocalizations("zh"),
+    const [first, second] = await Promise.all([
+      lookup.loadAppLocalizations("de"),
+      lookup.loadAppLocalizations("de"),
     ]);
-    expect(simplified.catalogueLocale).toBe("zh");
+    expect(second).toBe(first);
+    expect(fetched).toEqual(["de"]);
+  });
+
+  it("fetches Simplified Chinese with Traditional Chinese, which builds on it, and not again after", async () => {
+    const traditional = await lookup.loadAppLocalizations("zh_Hant");
     expect(traditional.catalogueLocale).toBe("zh_Hant");
-    expect(again).toBe(simplified);
-    expect(fetched).toEqual(["zh"]);
+    expect([...fetched].sort()).toEqual(["zh", "zh-hant"]);
+    const simplified = await lookup.loadAppLocalizations("zh");
+    expect(simplified.catalogueLocale).toBe("zh");
+    expect([...fetched].sort()).toEqual(["zh", "zh-hant"]);
   });
 
   it("forgets a failed fetch, so the next request fetches again", async () => {

@@ -3,7 +3,8 @@ import { type AppLocale, canonicalizeLocale, parseLocaleTag } from "./app-locale
 import { AppLocalizationsEn } from "./app-localizations";
 import { AppLocalizationsDe } from "./catalogues/de";
 import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
-import { AppLocalizationsZh, AppLocalizationsZhHant } from "./catalogues/zh";
+import { AppLocalizationsZh } from "./catalogues/zh";
+import { AppLocalizationsZhHant } from "./catalogues/zh-hant";
 import {
   appLocalizationsDelegate,
   catalogueLocaleOf,

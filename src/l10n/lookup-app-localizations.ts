@@ -15,8 +15,9 @@ export const supportedLanguageCodes = ["de", "en", "es", "fr", "ja", "ko", "pt",
 
 type CatalogueClass = new () => AppLocalizations;
 
-// One module per language; the two Portuguese and the two Chinese catalogues
-// share theirs, since each pair is built from the same texts.
+// One module per language; the two Portuguese catalogues share theirs, since
+// they carry the same texts, and the Traditional Chinese one brings the
+// Simplified one it builds on.
 const catalogueClassLoaders: Readonly<
   Record<Exclude<CatalogueLocaleTag, "en">, () => Promise<CatalogueClass>>
 > = {
@@ -28,7 +29,7 @@ const catalogueClassLoaders: Readonly<
   pt: () => import("./catalogues/pt").then((m) => m.AppLocalizationsPt),
   pt_BR: () => import("./catalogues/pt").then((m) => m.AppLocalizationsPtBr),
   zh: () => import("./catalogues/zh").then((m) => m.AppLocalizationsZh),
-  zh_Hant: () => import("./catalogues/zh").then((m) => m.AppLocalizationsZhHant),
+  zh_Hant: () => import("./catalogues/zh-hant").then((m) => m.AppLocalizationsZhHant),
 };
 
 /** The English catalogue, always here: what a screen shows when no other is in scope. */

@@ -44,6 +44,13 @@ function showMissingToken(root: Root): void {
 /** Prepares everything over the link at `token` and attaches a fresh root. */
 async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
   const generation = ++startGeneration;
+  // The language the system's languages ask for is fetched at once, while the
+  // link is made: with no stored choice (the first start) that is the one the
+  // first screen shows. A stored choice is known once the preferences are read,
+  // and its language is fetched then, while the engine's status and the stored
+  // user are read. Either way the first screen is drawn in it; a failed fetch
+  // is the root's to report.
+  const systemCatalogue = appCatalogueFor(null, systemLanguages()).catch(() => undefined);
   const address = channelAddressForPage(window.location, token);
   if (connection === null) connection = new HostConnection({ address }).start();
   else connection.moveTo(address);
@@ -57,15 +64,14 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
   );
   const services = await installPlatformServices(link);
   const steps = platformStartupSteps(services);
-  // The chosen language is fetched as soon as the stored choice is known, while
-  // the engine's status and the stored user are read, so that the first screen
-  // is drawn in it; a failed fetch is the root's to report, in English.
-  let chosenCatalogue: Promise<unknown> = Promise.resolve();
+  let chosenCatalogue: Promise<unknown> = systemCatalogue;
   const values = await prepareStartup({
     ...steps,
     loadLocaleStore: async (prefs) => {
       const store = await steps.loadLocaleStore(prefs);
-      chosenCatalogue = appCatalogueFor(store.localeTag, systemLanguages()).catch(() => undefined);
+      if (store.localeTag !== null) {
+        chosenCatalogue = appCatalogueFor(store.localeTag, systemLanguages()).catch(() => undefined);
+      }
       return store;
     },
   });
