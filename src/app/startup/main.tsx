@@ -23,6 +23,7 @@ import { AppRoot } from "../root/app-root";
 import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { systemLanguages } from "../root/use-system-languages";
 import { installPlatformServices, platformStartupSteps } from "./platform-services";
+import { readWithLimit } from "./engine-read-limit";
 import { prepareStartup } from "./prepare-startup";
 
 /** The page's one link to the host; a new token in the address moves it, never replaces it. */
@@ -75,7 +76,12 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
       return store;
     },
   });
-  await chosenCatalogue;
+  // A language slower than the engine may be is not waited for: the first
+  // screen starts in English, and the root switches once the texts arrive.
+  await readWithLimit(
+    () => chosenCatalogue,
+    () => undefined,
+  );
   if (generation !== startGeneration) return;
   const forwards = installForwarding(
     new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
