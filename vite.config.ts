@@ -49,9 +49,18 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: "mui", test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/ },
-            // The texts of the ten languages change with every wording fix, the code does not.
-            { name: "catalogue", test: /src[\\/]l10n[\\/]locales[\\/]/ },
+            // Only the parts of MUI the first screen draws: a component that only
+            // a page loaded on demand uses travels with that page.
+            {
+              name: "mui",
+              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/,
+              tags: ["$initial"],
+            },
+            // The app's own modules the first screen runs, in one chunk: the
+            // pages loaded on demand share many of them, and left alone each
+            // shared piece becomes a small chunk of its own, one more request
+            // before the first screen can start.
+            { name: "app", test: /[\\/]src[\\/]/, tags: ["$initial"] },
           ],
         },
       },

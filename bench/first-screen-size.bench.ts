@@ -11,6 +11,13 @@ import { gzipSync } from "node:zlib";
 import { DEFAULT_DIST_DIR } from "../host/project-paths";
 
 export const FIRST_SCREEN_BUDGET_GZIP_BYTES = 350 * 1024;
+/** What the first screen should stay within: English and the MUI it draws, nothing for later pages. */
+export const FIRST_SCREEN_TARGET_GZIP_BYTES = 260 * 1024;
+
+// The language chunks: those of the chosen language are fetched beside the
+// first screen when it is not English (Traditional Chinese brings the
+// Simplified chunk it builds on).
+const LANGUAGE_CHUNK = /^(de|es|fr|ja|ko|pt|zh-hant|zh)-[\w-]+\.js$/;
 
 /** The scripts index.html makes the browser load at once. */
 export function firstScreenScripts(indexHtml: string): string[] {
@@ -46,10 +53,24 @@ export async function run(): Promise<void> {
   console.log(
     `first screen: ${kB(total)} gzip in ${scripts.length} scripts, ${verdict} the ${kB(FIRST_SCREEN_BUDGET_GZIP_BYTES)} budget`,
   );
+  const targetVerdict = total <= FIRST_SCREEN_TARGET_GZIP_BYTES ? "met" : "NOT met";
+  console.log(`target ≤ ${kB(FIRST_SCREEN_TARGET_GZIP_BYTES)}: ${targetVerdict}`);
   const firstScreen = new Set(scripts.map((s) => s.replace(/^\//, "")));
   const assets = join(DEFAULT_DIST_DIR, "assets");
   const onDemand = readdirSync(assets)
     .filter((name) => name.endsWith(".js") && !firstScreen.has(`assets/${name}`))
     .map((name) => `assets/${name}: ${kB(gzipSize(join(assets, name)))} gzip`);
   if (onDemand.length > 0) console.log(`loaded on demand:\n  ${onDemand.join("\n  ")}`);
+  const languages = new Map<string, number>();
+  for (const name of readdirSync(assets)) {
+    const language = LANGUAGE_CHUNK.exec(name)?.[1];
+    if (language !== undefined) languages.set(language, gzipSize(join(assets, name)));
+  }
+  if (languages.size > 0) {
+    const cost = new Map(languages);
+    cost.set("zh-hant", (languages.get("zh-hant") ?? 0) + (languages.get("zh") ?? 0));
+    const listed = [...cost].map(([language, bytes]) => `${language} ${kB(bytes)}`).join(", ");
+    const most = Math.max(...cost.values());
+    console.log(`a chosen language adds: ${listed}; at most ${kB(total + most)} in all`);
+  }
 }

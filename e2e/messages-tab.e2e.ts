@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import type { AppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
 import { freshDataDir, historyAppPerTest, storedHistory } from "./support/stored-history";
-import { untilPresent } from "./support/wait-until";
+import { until, untilPresent } from "./support/wait-until";
 
 interface StoredRecord {
   id: string;
@@ -108,8 +108,14 @@ describe("messages tab", () => {
     await app.engineControl("file-drop", { from: "2", name: "../x.txt", content: "x" });
     await save("../x.txt");
     await tab().getByText("Saved to .._x.txt").waitFor();
-    const saved = (await readHistory()).filter((r) => r.kind === "saved").map((r) => r.savedPath);
-    assert.deepEqual(saved.sort(), [".._x.txt", "report (1).txt", "report.txt"]);
+    // The screen shows a save before the history on disk has it.
+    const savedPaths = async () =>
+      (await readHistory())
+        .filter((r) => r.kind === "saved")
+        .map((r) => String(r.savedPath))
+        .sort();
+    const saved = await until("the saves on disk", savedPaths, (paths) => paths.length === 3);
+    assert.deepEqual(saved, [".._x.txt", "report (1).txt", "report.txt"]);
   });
 
   it("keeps everything after a reload, and fits a narrow window", async () => {

@@ -185,13 +185,20 @@ describe("terminal tabs", () => {
     assert.equal(shells.filter((s) => s.live).length, 1);
   });
 
-  it("the first screen's script holds no emulator code", async (t) => {
+  it("the first screen's scripts hold no emulator code", async (t) => {
     await start(t);
     const html = await (await fetch(app.url.split("#")[0] ?? app.url, { headers: {} })).text();
-    const entry = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-    assert.ok(entry, html);
-    const script = await (await fetch(new URL(entry, app.url))).text();
-    assert.equal(script.includes("xterm-helper-textarea"), false);
-    assert.ok(script.length > 1000);
+    // The entry and every chunk the page loads with it (its module preloads).
+    const scripts = [
+      ...html.matchAll(/<script[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ].map((match) => match[1] ?? match[2] ?? "");
+    assert.ok(scripts.length > 0, html);
+    let total = 0;
+    for (const address of scripts) {
+      const script = await (await fetch(new URL(address, app.url))).text();
+      assert.equal(script.includes("xterm-helper-textarea"), false, address);
+      total += script.length;
+    }
+    assert.ok(total > 1000);
   });
 });

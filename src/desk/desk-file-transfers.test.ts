@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DeskFileTransfer } from "../engine/records/desk-file-transfer";
 import { emptyDeskStreamConnectResult } from "../engine/records/desk-stream-connect-result";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { type DeskTransfersTarget, mergeDeskTransfers, pollDeskFileTransfers } from "./desk-file-transfers";
 
 function transfer(id: string, fields: Partial<DeskFileTransfer> = {}): DeskFileTransfer {
@@ -27,7 +27,7 @@ function transfer(id: string, fields: Partial<DeskFileTransfer> = {}): DeskFileT
 class Target implements DeskTransfersTarget {
   mounted = true;
   connectReply = { ...emptyDeskStreamConnectResult, ok: true, sessionId: 1, fileRecv: true };
-  readonly texts = lookupAppLocalizations({ languageCode: "en" });
+  readonly texts = englishAppLocalizations;
   transfers: readonly DeskFileTransfer[] = [];
   transfersSessionId: number | null = null;
   readonly notifiedTransferIds = new Set<string>();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import {
   hidAudioMessage,
@@ -34,7 +34,7 @@ function viewer(overrides: Partial<DeskStreamViewerOptions> = {}): DeskStreamVie
     engine,
     fetchRelayOffer: async () => null,
     openPreferences: async () => new MemoryPreferenceStore(),
-    texts: lookupAppLocalizations({ languageCode: "en" }),
+    texts: englishAppLocalizations,
     ...overrides,
   });
   states.push(state);

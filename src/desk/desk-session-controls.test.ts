@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeskStreamConnectResult } from "../engine/records/desk-stream-connect-result";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import {
   setSwapMode,
@@ -21,7 +21,7 @@ vi.mock("../logging/app-logger", () => ({
   debugPrint: vi.fn(),
 }));
 
-const texts = lookupAppLocalizations({ languageCode: "en" });
+const texts = englishAppLocalizations;
 let engine: ScriptedEngine;
 let preferences: MemoryPreferenceStore;
 const states: DeskStreamViewerState[] = [];

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
 import { createDeskViewerState } from "./create-desk-viewer-state";
@@ -81,7 +81,7 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
 }
 
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
-  const texts = appLocalizationsOf() ?? lookupAppLocalizations({ languageCode: "en" });
+  const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
   const [state] = useState(() => createDeskViewerState(props, texts));
   state.texts = texts;

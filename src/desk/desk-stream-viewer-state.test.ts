@@ -5,7 +5,7 @@ import {
 } from "../engine/records/desk-stream-connect-result";
 import type { DeskStreamStats } from "../engine/records/desk-stream-stats";
 import { type Peer, peerOf } from "../engine/records/peer";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import {
   DeskResetDecision,
@@ -26,7 +26,7 @@ vi.mock("../logging/app-logger", () => ({
   debugPrint: (line: string) => logs.debug.push(line),
 }));
 
-const en = lookupAppLocalizations({ languageCode: "en" });
+const en = englishAppLocalizations;
 
 let engine: ScriptedEngine;
 let relayOffer: () => Promise<string | null>;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Peer, peerOf } from "../engine/records/peer";
-import { AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsPtBr } from "../l10n/app-localizations";
+import { AppLocalizationsEn } from "../l10n/app-localizations";
+import { AppLocalizationsDe } from "../l10n/catalogues/de";
+import { AppLocalizationsPtBr } from "../l10n/catalogues/pt";
 import { devicesListItems } from "./devices-list-items";
 import { devicesViewOf } from "./devices-view-choice";
 import { errorKindOf } from "./error-kind";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SftpTransferResult } from "../engine/records/sftp-transfer-result";
-import { AppLocalizationsFr } from "../l10n/app-localizations";
+import { AppLocalizationsFr } from "../l10n/catalogues/fr";
 import { transferFraction, transferSizeText } from "./sftp-transfers-panel";
 import {
   fileEntry,

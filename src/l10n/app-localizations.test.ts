@@ -1,22 +1,18 @@
 import { describe, expect, it } from "vitest";
-import {
-  type AppLocalizations,
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
+import { AppLocalizationsEs } from "./catalogues/es";
+import { AppLocalizationsFr } from "./catalogues/fr";
+import { AppLocalizationsJa } from "./catalogues/ja";
+import { AppLocalizationsKo } from "./catalogues/ko";
+import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
+import { AppLocalizationsZh } from "./catalogues/zh";
+import { AppLocalizationsZhHant } from "./catalogues/zh-hant";
 import { messageAliases } from "./message-marks";
 import { messageKeys } from "./message-schema";
 import { renderedMessage } from "./testing/rendered-message";
 import { jaMessages } from "./locales/ja";
-import { zhHantCatalogueTexts } from "./locales/zh-catalogue";
+import { zhHantCatalogueTexts } from "./locales/zh-hant-catalogue";
 
 const catalogues = {
   en: new AppLocalizationsEn(),

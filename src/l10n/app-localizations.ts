@@ -1,20 +1,15 @@
 // The catalogue of user-visible texts, one class per locale. Each class holds
 // only the texts its language words itself; every other message falls to its
-// parent class, and from there, in the end, to English.
+// parent class, and from there, in the end, to English. English is here, with
+// the first screen; every other language is a module of its own under
+// catalogues/, loaded when it is chosen.
 
 import { catalogueLocaleToBcp47, type CatalogueLocaleTag } from "./catalogue-locale";
 import type { AccessorOf, MessageSpec } from "./message-kinds";
 import { assemblePlural, assembleSelect, formatInteger, insertValues } from "./message-assembly";
 import { type ResolvedMessages, resolveMessages } from "./message-resolution";
 import { type MessageKey, type MessageSchema, messageKeys, messageSchema } from "./message-schema";
-import { deMessages } from "./locales/de";
 import { enMessages } from "./locales/en";
-import { esMessages } from "./locales/es";
-import { frMessages } from "./locales/fr";
-import { jaMessages } from "./locales/ja";
-import { koMessages } from "./locales/ko";
-import { ptBrMessages } from "./locales/pt-br";
-import { zhCatalogueTexts, zhHantCatalogueTexts } from "./locales/zh-catalogue";
 import type { LocaleTable, MessageText, PluralText, SelectText } from "./table-types";
 
 /** One accessor per message: a text, or an operation that assembles one. */
@@ -87,72 +82,6 @@ function resolvedTextsOf(catalogueClass: object): ResolvedMessages {
 export class AppLocalizationsEn extends AppLocalizations {
   protected static readonly ownTexts: LocaleTable = enMessages;
   constructor(catalogueLocale: CatalogueLocaleTag = "en") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsDe extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = deMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "de") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsEs extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = esMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "es") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsFr extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = frMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "fr") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsJa extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = jaMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "ja") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsKo extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = koMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "ko") {
-    super(catalogueLocale);
-  }
-}
-
-/** Plain Portuguese carries the Brazilian texts. */
-export class AppLocalizationsPt extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = ptBrMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "pt") {
-    super(catalogueLocale);
-  }
-}
-
-export class AppLocalizationsPtBr extends AppLocalizationsEn {
-  protected static override readonly ownTexts: LocaleTable = ptBrMessages;
-  constructor(catalogueLocale: CatalogueLocaleTag = "pt_BR") {
-    super(catalogueLocale);
-  }
-}
-
-/** Simplified Chinese words every message itself. */
-export class AppLocalizationsZh extends AppLocalizations {
-  protected static readonly ownTexts: LocaleTable = zhCatalogueTexts;
-  constructor(catalogueLocale: CatalogueLocaleTag = "zh") {
-    super(catalogueLocale);
-  }
-}
-
-/** Traditional Chinese holds the texts that differ; the rest are the Simplified ones. */
-export class AppLocalizationsZhHant extends AppLocalizationsZh {
-  protected static override readonly ownTexts: LocaleTable = zhHantCatalogueTexts;
-  constructor(catalogueLocale: CatalogueLocaleTag = "zh_Hant") {
     super(catalogueLocale);
   }
 }

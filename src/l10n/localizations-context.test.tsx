@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocalizationsDe } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
 import { appLocalizationsOf, LocalizationsProvider } from "./localizations-context";
 
 function ConnectLabel() {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { type AppLocale, canonicalizeLocale, parseLocaleTag } from "./app-locale";
-import {
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { AppLocalizationsEn } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
+import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
+import { AppLocalizationsZh } from "./catalogues/zh";
+import { AppLocalizationsZhHant } from "./catalogues/zh-hant";
 import {
   appLocalizationsDelegate,
+  catalogueLocaleOf,
   isSupportedLocale,
   lookupAppLocalizations,
 } from "./lookup-app-localizations";
@@ -50,8 +48,9 @@ describe("lookupAppLocalizations", () => {
     ["zh-Hant", AppLocalizationsZhHant, "zh_Hant"],
     ["zh-TW", AppLocalizationsZh, "zh"],
     ["zh-Hans-CN", AppLocalizationsZh, "zh"],
-  ])("%s loads the right catalogue", (tag, catalogueClass, catalogueLocale) => {
-    const catalogue = lookupAppLocalizations(locale(tag));
+  ])("%s loads the right catalogue", async (tag, catalogueClass, catalogueLocale) => {
+    expect(catalogueLocaleOf(locale(tag))).toBe(catalogueLocale);
+    const catalogue = await lookupAppLocalizations(locale(tag));
     expect(catalogue).toBeInstanceOf(catalogueClass);
     expect(catalogue.constructor).toBe(catalogueClass);
     expect(catalogue.catalogueLocale).toBe(catalogueLocale);
@@ -62,18 +61,20 @@ describe("lookupAppLocalizations", () => {
     ["in", "in"],
     ["it", "it"],
     ["it-CH", "it_CH"],
-  ])("%s fails with the unsupported-locale error", (tag, shown) => {
-    expect(() => lookupAppLocalizations(locale(tag))).toThrow(
-      `AppLocalizations.delegate failed to load unsupported locale "${shown}". This is likely an issue with the tool that generates the catalogue.`,
-    );
+  ])("%s fails with the unsupported-locale error", async (tag, shown) => {
+    const message = `AppLocalizations.delegate failed to load unsupported locale "${shown}". This is likely an issue with the tool that generates the catalogue.`;
+    expect(() => catalogueLocaleOf(locale(tag))).toThrow(message);
+    await expect(lookupAppLocalizations(locale(tag))).rejects.toThrow(message);
   });
 
-  it("replaces a deprecated region before choosing Brazilian Portuguese or not", () => {
+  it("replaces a deprecated region before choosing Brazilian Portuguese or not", async () => {
     // No deprecated code maps to BR; a deprecated region still reaches the language step.
-    expect(lookupAppLocalizations({ languageCode: "pt", countryCode: "ZR" })).toBeInstanceOf(
+    expect(await lookupAppLocalizations({ languageCode: "pt", countryCode: "ZR" })).toBeInstanceOf(
       AppLocalizationsPt,
     );
-    expect(lookupAppLocalizations({ languageCode: "de", countryCode: "DD" }).catalogueLocale).toBe("de");
+    expect((await lookupAppLocalizations({ languageCode: "de", countryCode: "DD" })).catalogueLocale).toBe(
+      "de",
+    );
   });
 });
 
@@ -140,7 +141,7 @@ describe("support test and delegate", () => {
     expect(appLocalizationsDelegate.isSupported(locale(tag))).toBe(supported);
   });
 
-  it("loads a catalogue already completed, rejects an unsupported locale and never reloads", async () => {
+  it("loads a catalogue, rejects an unsupported locale and never reloads", async () => {
     await expect(appLocalizationsDelegate.load(locale("ko"))).resolves.toHaveProperty(
       "catalogueLocale",
       "ko",
@@ -151,12 +152,13 @@ describe("support test and delegate", () => {
 });
 
 describe("locales with absent parts given as null", () => {
-  it("treats null script and region as absent", () => {
+  it("treats null script and region as absent", async () => {
     expect(
-      lookupAppLocalizations({ languageCode: "pt", scriptCode: null, countryCode: "BR" }).catalogueLocale,
+      (await lookupAppLocalizations({ languageCode: "pt", scriptCode: null, countryCode: "BR" }))
+        .catalogueLocale,
     ).toBe("pt_BR");
-    expect(() => lookupAppLocalizations({ languageCode: "it", scriptCode: null, countryCode: null })).toThrow(
-      /unsupported locale "it"\./,
-    );
+    await expect(
+      lookupAppLocalizations({ languageCode: "it", scriptCode: null, countryCode: null }),
+    ).rejects.toThrow(/unsupported locale "it"\./);
   });
 });

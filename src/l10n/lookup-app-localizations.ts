@@ -1,55 +1,99 @@
 // Choosing the catalogue for a locale, and the delegate through which the
 // application root loads catalogues.
+//
+// English comes with the first screen: it is the fallback of every European
+// catalogue and what a page shows before anything else is known. Every other
+// language is fetched the first time it is asked for, so a page carries only
+// the languages it shows.
 
 import { type AppLocale, canonicalizeLocale, formatLocale } from "./app-locale";
-import {
-  type AppLocalizations,
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "./app-localizations";
+import type { CatalogueLocaleTag } from "./catalogue-locale";
 
 /** The languages that have a catalogue, in the order the lookup tests them. */
 export const supportedLanguageCodes = ["de", "en", "es", "fr", "ja", "ko", "pt", "zh"] as const;
 
-const catalogueByLanguage: Readonly<Record<(typeof supportedLanguageCodes)[number], () => AppLocalizations>> =
-  {
-    de: () => new AppLocalizationsDe(),
-    en: () => new AppLocalizationsEn(),
-    es: () => new AppLocalizationsEs(),
-    fr: () => new AppLocalizationsFr(),
-    ja: () => new AppLocalizationsJa(),
-    ko: () => new AppLocalizationsKo(),
-    pt: () => new AppLocalizationsPt(),
-    zh: () => new AppLocalizationsZh(),
-  };
+type CatalogueClass = new () => AppLocalizations;
+
+// One module per language; the two Portuguese catalogues share theirs, since
+// they carry the same texts, and the Traditional Chinese one brings the
+// Simplified one it builds on.
+const catalogueClassLoaders: Readonly<
+  Record<Exclude<CatalogueLocaleTag, "en">, () => Promise<CatalogueClass>>
+> = {
+  de: () => import("./catalogues/de").then((m) => m.AppLocalizationsDe),
+  es: () => import("./catalogues/es").then((m) => m.AppLocalizationsEs),
+  fr: () => import("./catalogues/fr").then((m) => m.AppLocalizationsFr),
+  ja: () => import("./catalogues/ja").then((m) => m.AppLocalizationsJa),
+  ko: () => import("./catalogues/ko").then((m) => m.AppLocalizationsKo),
+  pt: () => import("./catalogues/pt").then((m) => m.AppLocalizationsPt),
+  pt_BR: () => import("./catalogues/pt").then((m) => m.AppLocalizationsPtBr),
+  zh: () => import("./catalogues/zh").then((m) => m.AppLocalizationsZh),
+  zh_Hant: () => import("./catalogues/zh-hant").then((m) => m.AppLocalizationsZhHant),
+};
+
+/** The English catalogue, always here: what a screen shows when no other is in scope. */
+export const englishAppLocalizations: AppLocalizations = new AppLocalizationsEn();
+
+// Catalogues are immutable, so one object per locale serves every screen.
+const loadedCatalogues = new Map<CatalogueLocaleTag, AppLocalizations>([["en", englishAppLocalizations]]);
+// A load under way is shared by everyone who asks meanwhile; a failed one is
+// forgotten, so the next request fetches again.
+const catalogueLoads = new Map<CatalogueLocaleTag, Promise<AppLocalizations>>();
 
 function isSupportedLanguage(code: string): code is (typeof supportedLanguageCodes)[number] {
   return (supportedLanguageCodes as readonly string[]).includes(code);
 }
 
 /**
- * The catalogue of a locale: Traditional Chinese for Chinese in the Hant
- * script, Brazilian Portuguese for Portuguese in Brazil, else the catalogue
- * of the language. A Chinese locale of Taiwan without a script gets the
- * Simplified catalogue; the application maps such locales beforehand.
+ * The catalogue a locale gets: Traditional Chinese for Chinese in the Hant
+ * script, Brazilian Portuguese for Portuguese in Brazil, else the catalogue of
+ * the language. A Chinese locale of Taiwan without a script gets the
+ * Simplified catalogue; the application maps such locales beforehand. Throws
+ * for a language without a catalogue.
  */
-export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+export function catalogueLocaleOf(locale: AppLocale): CatalogueLocaleTag {
   const { languageCode, scriptCode, countryCode } = canonicalizeLocale(locale);
-  if (languageCode === "zh" && scriptCode === "Hant") return new AppLocalizationsZhHant();
-  if (languageCode === "pt" && countryCode === "BR") return new AppLocalizationsPtBr();
-  if (isSupportedLanguage(languageCode)) return catalogueByLanguage[languageCode]();
+  if (languageCode === "zh" && scriptCode === "Hant") return "zh_Hant";
+  if (languageCode === "pt" && countryCode === "BR") return "pt_BR";
+  if (isSupportedLanguage(languageCode)) return languageCode;
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${formatLocale(locale)}". ` +
       "This is likely an issue with the tool that generates the catalogue.",
   );
+}
+
+/** The catalogue of a catalogue locale when it is already here, else null. */
+export function loadedAppLocalizations(catalogueLocale: CatalogueLocaleTag): AppLocalizations | null {
+  return loadedCatalogues.get(catalogueLocale) ?? null;
+}
+
+/** The catalogue of a catalogue locale, fetched the first time it is asked for. */
+export function loadAppLocalizations(catalogueLocale: CatalogueLocaleTag): Promise<AppLocalizations> {
+  const loaded = loadedCatalogues.get(catalogueLocale);
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  if (catalogueLocale === "en") return Promise.resolve(englishAppLocalizations);
+  const pending = catalogueLoads.get(catalogueLocale);
+  if (pending !== undefined) return pending;
+  const load = catalogueClassLoaders[catalogueLocale]().then(
+    (catalogueClass) => {
+      const catalogue = new catalogueClass();
+      loadedCatalogues.set(catalogueLocale, catalogue);
+      catalogueLoads.delete(catalogueLocale);
+      return catalogue;
+    },
+    (error: unknown) => {
+      catalogueLoads.delete(catalogueLocale);
+      throw error;
+    },
+  );
+  catalogueLoads.set(catalogueLocale, load);
+  return load;
+}
+
+/** The catalogue of a locale (see `catalogueLocaleOf`); rejects for a language without one. */
+export async function lookupAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
+  return loadAppLocalizations(catalogueLocaleOf(locale));
 }
 
 /** Whether the locale's language, after deprecated codes are replaced, has a catalogue. */
@@ -65,15 +109,9 @@ export interface AppLocalizationsDelegate {
 }
 
 export const appLocalizationsDelegate: AppLocalizationsDelegate = {
-  // Loading does no asynchronous work: the catalogue is ready at once, and an
-  // unsupported locale rejects the returned promise.
-  load: (locale) => {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  },
+  // English is ready at once; another language is fetched on its first load.
+  // An unsupported locale rejects the returned promise.
+  load: lookupAppLocalizations,
   isSupported: isSupportedLocale,
   shouldReload: () => false,
 };

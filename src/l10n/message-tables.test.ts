@@ -1,16 +1,13 @@
 import { describe, expect, it } from "vitest";
-import {
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsPtBr,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from "./app-localizations";
+import { AppLocalizationsEn } from "./app-localizations";
+import { AppLocalizationsDe } from "./catalogues/de";
+import { AppLocalizationsEs } from "./catalogues/es";
+import { AppLocalizationsFr } from "./catalogues/fr";
+import { AppLocalizationsJa } from "./catalogues/ja";
+import { AppLocalizationsKo } from "./catalogues/ko";
+import { AppLocalizationsPt, AppLocalizationsPtBr } from "./catalogues/pt";
+import { AppLocalizationsZh } from "./catalogues/zh";
+import { AppLocalizationsZhHant } from "./catalogues/zh-hant";
 import { placeholdersIn } from "./message-assembly";
 import { englishAndChineseOnlyMessages, messageAliases, sameTextEverywhereMessages } from "./message-marks";
 import { fitsKind } from "./message-resolution";
@@ -22,7 +19,8 @@ import { frMessages } from "./locales/fr";
 import { jaMessages } from "./locales/ja";
 import { koMessages } from "./locales/ko";
 import { ptBrMessages } from "./locales/pt-br";
-import { zhHantTranslatedTexts, zhTranslatedTexts } from "./locales/zh-catalogue";
+import { zhTranslatedTexts } from "./locales/zh-catalogue";
+import { zhHantTranslatedTexts } from "./locales/zh-hant-catalogue";
 import { zhGivenMessages } from "./locales/zh-given";
 import { zhHantGivenMessages } from "./locales/zh-hant-given";
 import type { LocaleTable, MessageText } from "./table-types";

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
-import { AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsPtBr } from "../l10n/app-localizations";
+import { AppLocalizationsEn } from "../l10n/app-localizations";
+import { AppLocalizationsDe } from "../l10n/catalogues/de";
+import { AppLocalizationsPtBr } from "../l10n/catalogues/pt";
 import { platformTextsFor } from "../l10n/platform-texts";
 import { deferred, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
 import { sendFileToPeer, sendFilesToConversation } from "./file-sending";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { lookupAppLocalizations } from "../l10n/lookup-app-localizations";
+import { englishAppLocalizations, lookupAppLocalizations } from "../l10n/lookup-app-localizations";
 import { platformLocale } from "./locale-tags";
 import { languageDisplayName } from "./language-display-name";
 
-const en = lookupAppLocalizations(platformLocale("en"));
-const hant = lookupAppLocalizations(platformLocale("zh", { scriptCode: "Hant" }));
+const en = englishAppLocalizations;
+const hant = await lookupAppLocalizations(platformLocale("zh", { scriptCode: "Hant" }));
 const catalogues = { en, zh_Hant: hant } as const;
 
 describe("languageDisplayName", () => {

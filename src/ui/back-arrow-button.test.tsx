@@ -5,13 +5,10 @@ import ConstructionIcon from "@mui/icons-material/Construction";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type AppLocalizations,
-  AppLocalizationsDe,
-  AppLocalizationsEn,
-  AppLocalizationsFr,
-  AppLocalizationsJa,
-} from "../l10n/app-localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../l10n/app-localizations";
+import { AppLocalizationsDe } from "../l10n/catalogues/de";
+import { AppLocalizationsFr } from "../l10n/catalogues/fr";
+import { AppLocalizationsJa } from "../l10n/catalogues/ja";
 import { LocalizationsProvider } from "../l10n/localizations-context";
 import { BackArrowButton } from "./back-arrow-button";
 import { PlaceholderPage } from "./placeholder-page";

@@ -3,7 +3,6 @@ import { type ConfirmDialogProps, showConfirmDialog } from "../../ui/confirm-dia
 import { type PageNavigator, rootNavigator } from "../../ui/page-navigator";
 import { rootMessengerKey, type SnackBarMessenger } from "../../ui/snack-bar-messenger";
 import type { AccountScopeData } from "../account-scope";
-import { showChangePasswordDialog } from "../password/change-password-dialog";
 import { AccountPage } from "./account-page";
 import { _AccountMenuAction } from "./account-menu-rules";
 
@@ -22,6 +21,12 @@ export interface AccountMenuActionContext {
 }
 
 /** Carries out one choice of the account menu. */
+/** The change-password dialog, whose form is fetched when it is first opened. */
+async function showChangePasswordDialogOnDemand(): Promise<boolean | undefined> {
+  const { showChangePasswordDialog } = await import("../password/change-password-dialog");
+  return showChangePasswordDialog();
+}
+
 export async function handleAccountMenuAction(
   action: _AccountMenuAction,
   context: AccountMenuActionContext,
@@ -33,7 +38,7 @@ export async function handleAccountMenuAction(
     navigator = rootNavigator,
     messenger = rootMessengerKey,
     confirm = showConfirmDialog,
-    changePassword = showChangePasswordDialog,
+    changePassword = showChangePasswordDialogOnDemand,
   } = context;
   switch (action) {
     case _AccountMenuAction.accountPage:

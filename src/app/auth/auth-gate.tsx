@@ -13,7 +13,14 @@ import { rootMessengerKey, type SnackBarMessenger } from "../../ui/snack-bar-mes
 import { useListenable } from "../../ui/use-listenable";
 import { AccountScope, type AccountScopeData } from "../../account/account-scope";
 import { AuthGateController } from "./auth-gate-controller";
-import { LoginPage } from "../../account/sign-in/login-page";
+import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
+
+// The sign-in page (with its forms and the password pages it opens) is not
+// part of the first screen: it is fetched when first pushed.
+const LoginPage = lazyPage(
+  () => import("../../account/sign-in/login-page"),
+  (m) => m.LoginPage,
+);
 
 const DELETE_FAILED_SNACK_MS = 4000;
 
@@ -74,12 +81,14 @@ export function AuthGate({
         pushLoginPage: ({ register, onSuccess }) => {
           const nav = services.navigator;
           const closed = nav.push(
-            <LoginPage
-              authService={authService}
-              settingsStore={settingsStore}
-              startInRegistration={register}
-              onSuccess={onSuccess}
-            />,
+            <OnDemandPage>
+              <LoginPage
+                authService={authService}
+                settingsStore={settingsStore}
+                startInRegistration={register}
+                onSuccess={onSuccess}
+              />
+            </OnDemandPage>,
           );
           const id = nav.pages.at(-1)?.id;
           return { closed, close: () => void (id !== undefined && nav.remove(id)) };

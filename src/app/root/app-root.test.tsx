@@ -16,9 +16,38 @@ import { PageNavigator } from "../../ui/page-navigator";
 import { SnackBarMessenger } from "../../ui/snack-bar-messenger";
 import { ChangeNotifier } from "../../platform/change-notifier";
 import type { HostConnectionState } from "../../platform/host-connection";
+import { platformTextsFor } from "../../l10n/platform-texts";
 import { AppRoot } from "./app-root";
 
+// French arrives when a test lets it; Japanese cannot be fetched, as when the
+// host is away at the moment it is chosen.
+const languages = vi.hoisted(() => {
+  let letFrenchArrive: () => void = () => {};
+  const frenchArrives = new Promise<void>((resolve) => {
+    letFrenchArrive = resolve;
+  });
+  return { frenchArrives, letFrenchArrive: () => letFrenchArrive() };
+});
+vi.mock("../../l10n/catalogues/fr", async (original) => {
+  await languages.frenchArrives;
+  return original();
+});
+vi.mock("../../l10n/catalogues/ja", () => {
+  throw new TypeError("Failed to fetch dynamically imported module");
+});
+
 afterEach(cleanup);
+
+/** Notes every moment the bottom bar is missing or empty while the test switches language. */
+function watchForBlankBar(): { blanks: string[]; stop: () => void } {
+  const blanks: string[] = [];
+  const observer = new MutationObserver(() => {
+    const bar = document.querySelector('[data-testid="home-bottom-nav"]');
+    if (bar === null || (bar.textContent ?? "").trim() === "") blanks.push(document.body.textContent ?? "");
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  return { blanks, stop: () => observer.disconnect() };
+}
 
 /** A host link whose state the test moves. */
 class ScriptedHostLink extends ChangeNotifier {
@@ -100,13 +129,41 @@ describe("AppRoot", () => {
     expect(createTunnelController).toHaveBeenCalledTimes(1);
   });
 
-  it("follows the language store at once", async () => {
+  it("follows the language store once the language's texts are here", async () => {
     const { finishGuestSignIn, localeStore } = await renderRoot();
     await finishGuestSignIn();
     const bar = await screen.findByTestId("home-bottom-nav");
     expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
     await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
-    expect(within(bar).getByRole("button", { name: "设备" })).toBeTruthy();
+    expect(await within(bar).findByRole("button", { name: "设备" })).toBeTruthy();
+    expect(document.documentElement.lang).toBe("zh");
+  });
+
+  it("keeps the old texts on screen while a new language is fetched, then switches without a blank frame", async () => {
+    const { finishGuestSignIn, localeStore } = await renderRoot();
+    await finishGuestSignIn();
+    const bar = await screen.findByTestId("home-bottom-nav");
+    const watch = watchForBlankBar();
+    await act(async () => localeStore.setLocaleTag(platformLocale("fr")));
+    // French is still on its way: the English texts stay as they were.
+    expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
+    expect(document.documentElement.lang).toBe("en");
+    await act(async () => languages.letFrenchArrive());
+    // The same bar, now in French: the screen was not rebuilt through an empty state.
+    expect(await within(bar).findByRole("button", { name: "Appareils" })).toBeTruthy();
+    expect(document.documentElement.lang).toBe("fr");
+    watch.stop();
+    expect(watch.blanks).toEqual([]);
+  });
+
+  it("stays in the shown language and says so when the new one cannot be fetched", async () => {
+    const { finishGuestSignIn, localeStore } = await renderRoot();
+    await finishGuestSignIn();
+    const bar = await screen.findByTestId("home-bottom-nav");
+    await act(async () => localeStore.setLocaleTag(platformLocale("ja")));
+    expect(await screen.findByText(platformTextsFor("en").languageNotLoaded)).toBeTruthy();
+    expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
+    expect(document.documentElement.lang).toBe("en");
   });
 
   it("disconnects once when the page is closed, and disposes of the controller without disconnecting", async () => {
@@ -128,6 +185,7 @@ describe("AppRoot", () => {
     await finishGuestSignIn();
     await screen.findByTestId("home-shell");
     await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
+    await waitFor(() => expect(document.documentElement.lang).toBe("zh"));
 
     act(() => link.move("lost"));
     expect(screen.getByTestId("host-connection").textContent).toContain("与 Talvora 主机的连接已断开");

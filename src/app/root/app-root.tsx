@@ -6,7 +6,8 @@ import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { PingStore } from "../../devices/ping-store";
 import type { EngineStatus } from "../../engine/engine-status";
-import { catalogueLocaleToBcp47 } from "../../l10n/catalogue-locale";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import { type CatalogueLocaleTag, catalogueLocaleToBcp47 } from "../../l10n/catalogue-locale";
 import { LocalizationsProvider } from "../../l10n/localizations-context";
 import { platformTextsFor } from "../../l10n/platform-texts";
 import type { HostConnectionState } from "../../platform/host-connection";
@@ -24,14 +25,17 @@ import { OverlayHost } from "../../ui/overlay-host";
 import { rootNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { SnackBarHost } from "../../ui/snack-bar-host";
+import { showErrorSnackBar } from "../../ui/snack-bars";
+import { logWarning } from "../../logging/app-logger";
 import { useAppTheme } from "../../ui/use-app-theme";
 import { useListenable } from "../../ui/use-listenable";
-import { appCatalogueFor } from "./app-catalogue";
+import { appCatalogueLocaleFor } from "./app-catalogue";
 import { AddressNoticeScreen } from "./address-notice-screen";
 import { HostConnectionBanner, type ObservableHostConnection, useHostState } from "./host-connection-banner";
 import { noteTunnelRunning } from "./reload-reconnect";
 import { RootTunnel } from "./root-tunnel";
 import { usePageLifecycle } from "./use-page-lifecycle";
+import { useShownCatalogue } from "./use-shown-catalogue";
 import { useSystemLanguages } from "./use-system-languages";
 
 export interface AppRootProps {
@@ -68,7 +72,11 @@ export function AppRoot(props: AppRootProps) {
   const localeTag = useListenable(localeStore, (s) => s.localeTag);
   const systemLanguages = useSystemLanguages();
   const theme = useAppTheme(themeMode);
-  const catalogue = useMemo(() => appCatalogueFor(localeTag, systemLanguages), [localeTag, systemLanguages]);
+  const wantedCatalogue = useMemo(
+    () => appCatalogueLocaleFor(localeTag, systemLanguages),
+    [localeTag, systemLanguages],
+  );
+  const catalogue = useShownCatalogue(wantedCatalogue, noteCatalogueNotLoaded);
   // The page's language follows the catalogue, so the browser hyphenates and
   // reads the texts aloud in the language they are written in.
   useEffect(() => {
@@ -132,6 +140,15 @@ export function AppRoot(props: AppRootProps) {
       </LocalizationsProvider>
     </ThemeProvider>
   );
+}
+
+/** A language the root could not fetch: the texts stay as they are, and an error says so in them. */
+function noteCatalogueNotLoaded(wanted: CatalogueLocaleTag, error: unknown, shown: AppLocalizations): void {
+  logWarning(
+    `language: the catalogue ${wanted} could not be loaded; staying in ${shown.catalogueLocale}`,
+    error,
+  );
+  showErrorSnackBar(platformTextsFor(shown.catalogueLocale).languageNotLoaded);
 }
 
 /**

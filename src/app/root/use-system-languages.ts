@@ -10,6 +10,11 @@ function readLanguages(): string {
   return (navigator.languages ?? [navigator.language]).join(",");
 }
 
+/** The browser's preferred languages, best first, as they are now. */
+export function systemLanguages(): readonly string[] {
+  return navigator.languages ?? [navigator.language];
+}
+
 /** The browser's preferred languages, best first; re-renders when the user changes them. */
 export function useSystemLanguages(): readonly string[] {
   const text = useSyncExternalStore(subscribe, readLanguages, readLanguages);

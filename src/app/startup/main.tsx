@@ -18,10 +18,12 @@ import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
 import { AddressNoticeScreen } from "../root/address-notice-screen";
-import { appCatalogueFor } from "../root/app-catalogue";
+import { appCatalogueFor, appCatalogueLocaleFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
 import { wasReloadWhileRunning } from "../root/reload-reconnect";
+import { systemLanguages } from "../root/use-system-languages";
 import { installPlatformServices, platformStartupSteps } from "./platform-services";
+import { readWithLimit } from "./engine-read-limit";
 import { prepareStartup } from "./prepare-startup";
 
 /** The page's one link to the host; a new token in the address moves it, never replaces it. */
@@ -31,7 +33,7 @@ let startGeneration = 0;
 
 function showMissingToken(root: Root): void {
   // No preferences can be read without the host: the browser's languages choose.
-  const locale = appCatalogueFor(null, navigator.languages ?? [navigator.language]).catalogueLocale;
+  const locale = appCatalogueLocaleFor(null, systemLanguages());
   root.render(
     <>
       <CssBaseline />
@@ -43,6 +45,13 @@ function showMissingToken(root: Root): void {
 /** Prepares everything over the link at `token` and attaches a fresh root. */
 async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
   const generation = ++startGeneration;
+  // The language the system's languages ask for is fetched at once, while the
+  // link is made: with no stored choice (the first start) that is the one the
+  // first screen shows. A stored choice is known once the preferences are read,
+  // and its language is fetched then, while the engine's status and the stored
+  // user are read. Either way the first screen is drawn in it; a failed fetch
+  // is the root's to report.
+  const systemCatalogue = appCatalogueFor(null, systemLanguages()).catch(() => undefined);
   const address = channelAddressForPage(window.location, token);
   if (connection === null) connection = new HostConnection({ address }).start();
   else connection.moveTo(address);
@@ -55,7 +64,24 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     }),
   );
   const services = await installPlatformServices(link);
-  const values = await prepareStartup(platformStartupSteps(services));
+  const steps = platformStartupSteps(services);
+  let chosenCatalogue: Promise<unknown> = systemCatalogue;
+  const values = await prepareStartup({
+    ...steps,
+    loadLocaleStore: async (prefs) => {
+      const store = await steps.loadLocaleStore(prefs);
+      if (store.localeTag !== null) {
+        chosenCatalogue = appCatalogueFor(store.localeTag, systemLanguages()).catch(() => undefined);
+      }
+      return store;
+    },
+  });
+  // A language slower than the engine may be is not waited for: the first
+  // screen starts in English, and the root switches once the texts arrive.
+  await readWithLimit(
+    () => chosenCatalogue,
+    () => undefined,
+  );
   if (generation !== startGeneration) return;
   const forwards = installForwarding(
     new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),

@@ -1,5 +1,6 @@
-// The two Chinese catalogues' own texts: the translated tables with the
-// settled texts laid over them. A settled message (one worded the same in
+// The Simplified Chinese catalogue's own texts: the translated table with the
+// settled texts laid over it (the Traditional one's are in zh-hant-catalogue.ts,
+// fetched only with that catalogue). A settled message (one worded the same in
 // every catalogue, one that reads like another message, or one whose Chinese
 // text is fixed) never takes its text from the translated table.
 
@@ -7,8 +8,6 @@ import { messageAliases, sameTextEverywhereMessages } from "../message-marks";
 import type { LocaleTable } from "../table-types";
 import { zhMessages } from "./zh";
 import { zhGivenMessages } from "./zh-given";
-import { zhHantMessages } from "./zh-hant";
-import { zhHantGivenMessages } from "./zh-hant-given";
 
 const settledElsewhere: ReadonlySet<string> = new Set<string>([
   ...sameTextEverywhereMessages,
@@ -25,8 +24,6 @@ export function layerSettledTexts(translated: LocaleTable, settled: LocaleTable)
 }
 
 export const zhCatalogueTexts: LocaleTable = layerSettledTexts(zhMessages, zhGivenMessages);
-export const zhHantCatalogueTexts: LocaleTable = layerSettledTexts(zhHantMessages, zhHantGivenMessages);
 
-/** The translated tables as written, for the checks over every table. */
+/** The translated table as written, for the checks over every table. */
 export const zhTranslatedTexts: LocaleTable = zhMessages;
-export const zhHantTranslatedTexts: LocaleTable = zhHantMessages;

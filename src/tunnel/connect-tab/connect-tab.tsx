@@ -20,13 +20,13 @@ import { LoginLinkBanner } from "./login-link-banner";
 import { emptyMessageHistory, type MessageHistory } from "./message-history-count";
 import type { PublicTunnelList } from "./public-tunnel-count";
 import { RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
-import { showRenameDeviceDialog } from "./rename-device-dialog";
 import { ShortcutsCard } from "./shortcuts-card";
 import { SystemTunCard } from "./system-tun-controls";
 import { useIsMounted } from "../../ui/use-mounted";
 import { useHostReachable } from "../../ui/host-link";
 import { useSingleFlight } from "../../ui/use-single-flight";
 import { engineStatusOf } from "../../engine/engine-status";
+import { logError } from "../../logging/app-logger";
 
 export interface ConnectTabProps {
   readonly tunnelController: TunnelController;
@@ -81,10 +81,15 @@ export function ConnectTab({
   );
   const renameDevice = useCallback(
     () =>
-      void showRenameDeviceDialog(
-        { currentDeviceName: currentDeviceNameOf(controller), l10n, isMounted },
-        settingsStore,
-      ),
+      // The dialog and its text field are fetched when first asked for.
+      void import("./rename-device-dialog")
+        .then(({ showRenameDeviceDialog }) =>
+          showRenameDeviceDialog(
+            { currentDeviceName: currentDeviceNameOf(controller), l10n, isMounted },
+            settingsStore,
+          ),
+        )
+        .catch((error: unknown) => logError("rename: the dialog could not be opened", error)),
     [controller, l10n, isMounted, settingsStore],
   );
 

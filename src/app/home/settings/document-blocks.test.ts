@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lookupAppLocalizations } from "../../../l10n/lookup-app-localizations";
-import { platformLocale } from "../../../settings/locale-tags";
+import { englishAppLocalizations } from "../../../l10n/lookup-app-localizations";
 import { documentBlocks } from "./document-blocks";
 import { privacyDocumentBody, termsDocumentBody } from "./policy-documents";
 
@@ -28,7 +27,7 @@ describe("documentBlocks", () => {
     ["privacy", privacyDocumentBody],
     ["terms", termsDocumentBody],
   ])("the %s document is a paragraph, then five heading–paragraph pairs", (_name, body) => {
-    const blocks = documentBlocks(body(lookupAppLocalizations(platformLocale("en"))));
+    const blocks = documentBlocks(body(englishAppLocalizations));
     expect(blocks.map((b) => b.kind)).toEqual([
       "paragraph",
       ...Array.from({ length: 5 }, () => ["heading", "paragraph"]).flat(),

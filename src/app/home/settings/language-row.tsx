@@ -10,14 +10,19 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
+import { platformTextsFor } from "../../../l10n/platform-texts";
+import { logWarning } from "../../../logging/app-logger";
 import { appLocalizationsOf } from "../../../l10n/localizations-context";
 import { languageDisplayName } from "../../../settings/language-display-name";
 import type { LocaleStore } from "../../../settings/locale-store";
-import { tagToLocale } from "../../../settings/locale-tags";
+import { isLanguageTag, tagToLocale } from "../../../settings/locale-tags";
 import { SUPPORTED_LANGUAGE_TAGS } from "../../../settings/other-preferences";
 import { useDialogRoute } from "../../../ui/dialog-route";
 import { showModalBottomSheet } from "../../../ui/modal-bottom-sheet";
+import { showErrorSnackBar } from "../../../ui/snack-bars";
 import { useListenable } from "../../../ui/use-listenable";
+import { appCatalogueFor } from "../../root/app-catalogue";
+import { systemLanguages } from "../../root/use-system-languages";
 
 const SYSTEM_CHOICE = "system";
 
@@ -62,16 +67,29 @@ function LanguageSheet({ storedTag }: { readonly storedTag: string | null }) {
   );
 }
 
-/** The language sheet; a choice is written to the store, dismissing writes nothing. */
+/**
+ * The language sheet; a choice is written to the store, dismissing writes
+ * nothing. The chosen language's catalogue is fetched before the choice is
+ * written, so the screen goes on in the old texts until the new ones are here
+ * and then switches at once; when the fetch fails the choice is not written
+ * and an error says so, in the language that stays.
+ */
 export async function openLanguagePicker(
   localeStore: LocaleStore,
-  label?: string,
-  show: (sheet: ReactNode) => Promise<string | undefined> = (sheet) =>
-    showModalBottomSheet<string>(sheet, label),
+  shownLocale: string,
+  show: (sheet: ReactNode) => Promise<string | undefined> = (sheet) => showModalBottomSheet<string>(sheet),
 ): Promise<void> {
   const choice = await show(<LanguageSheet storedTag={localeStore.localeTag} />);
   if (choice === undefined) return;
-  await localeStore.setLocaleTag(choice === SYSTEM_CHOICE ? null : tagToLocale(choice));
+  const tag = isLanguageTag(choice) ? choice : null;
+  try {
+    await appCatalogueFor(tag, systemLanguages());
+  } catch (error) {
+    logWarning(`language: the catalogue for ${tag ?? "the system's languages"} could not be loaded`, error);
+    showErrorSnackBar(platformTextsFor(shownLocale).languageNotLoaded);
+    return;
+  }
+  await localeStore.setLocaleTag(tag === null ? null : tagToLocale(tag));
 }
 
 export interface LanguageRowProps {
@@ -83,7 +101,11 @@ export function LanguageRow({ localeStore, l10n }: LanguageRowProps) {
   const tag = useListenable(localeStore, (store) => store.localeTag);
   return (
     <ListItemButton
-      onClick={() => void openLanguagePicker(localeStore, l10n.language)}
+      onClick={() =>
+        void openLanguagePicker(localeStore, l10n.catalogueLocale, (sheet) =>
+          showModalBottomSheet<string>(sheet, l10n.language),
+        )
+      }
       data-testid="language-row"
     >
       <ListItemIcon>

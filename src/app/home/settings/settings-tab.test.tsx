@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppLocalizationsZh } from "../../../l10n/app-localizations";
+import { AppLocalizationsZh } from "../../../l10n/catalogues/zh";
 import { LocalizationsProvider } from "../../../l10n/localizations-context";
 import { MemoryPreferenceStore } from "../../../platform/memory-preferences";
 import { appVersion } from "../../../platform/app-version";

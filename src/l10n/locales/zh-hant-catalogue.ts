@@ -1,0 +1,12 @@
+// The Traditional Chinese catalogue's own texts: the translated table with the
+// settled texts laid over it, as for Simplified Chinese.
+
+import type { LocaleTable } from "../table-types";
+import { layerSettledTexts } from "./zh-catalogue";
+import { zhHantMessages } from "./zh-hant";
+import { zhHantGivenMessages } from "./zh-hant-given";
+
+export const zhHantCatalogueTexts: LocaleTable = layerSettledTexts(zhHantMessages, zhHantGivenMessages);
+
+/** The translated table as written, for the checks over every table. */
+export const zhHantTranslatedTexts: LocaleTable = zhHantMessages;
