@@ -6,13 +6,15 @@
 // first screen's script carries no emulator code.
 
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it, type TestContext } from "node:test";
 import type { Page } from "playwright-core";
 import { heldApartFileName, PREFS_FILE_NAME } from "../host/prefs-file";
-import { type AppHost, CONNECT_AT_LAUNCH } from "./support/app-host";
+import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "./support/app-host";
 import { artefactPath } from "./support/artefacts";
+import { launchChromium } from "./support/chromium";
 import { openOwnAppPage } from "./support/own-app-page";
 import { until } from "./support/wait-until";
 
@@ -171,6 +173,36 @@ describe("terminal tabs", () => {
     assert.ok(Object.keys(JSON.parse(JSON.parse(sessions).value)).length > 0, "no saved tabs in their file");
     const prefs = (await readFile(join(app.host.dataDir, PREFS_FILE_NAME), "utf8")) + sessions;
     for (const token of tokens) assert.ok(!prefs.includes(token), "a resume token is in the preferences");
+  });
+
+  it("after the host starts again, a restored tab is back in its folder", async (t) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "talvora-e2e-shells-"));
+    t.after(() => rm(dataDir, { recursive: true, force: true }));
+    const browser = await launchChromium();
+    t.after(() => browser.close());
+    const options = { withService: true, dataDir, preferences: CONNECT_AT_LAUNCH };
+    app = await startAppHost(options);
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(app.url);
+    await openTerminal();
+    await typeLine("cd /tmp");
+    await until(
+      "the chip label",
+      () => chip("Terminal 1").innerText(),
+      (text) => text.includes("tmp"),
+    );
+    const port = app.host.port;
+    await app.close();
+    // The peer's shell outlives this device's host, as a real peer's does.
+    app = await startAppHost({ withService: true, dataDir, port });
+    t.after(() => app.close());
+    await page.goto(app.url);
+    await openTerminal();
+    await until(
+      "the restored chip label",
+      () => chip("Terminal 1").innerText(),
+      (text) => text.includes("tmp"),
+    );
   });
 
   it("a tab ended from its chip stays gone", async (t) => {

@@ -20,6 +20,7 @@ import { type ElevationMode, isEngineStateName, type SimWorld } from "./sim-worl
 import type { SeededDevice } from "./seeded-devices";
 import { forgetEngineServices } from "./state/family-state";
 import { statusRecord } from "./status-report";
+import { readKeptShells, writeKeptShells } from "./state/kept-shells";
 
 const SECRET_ARGUMENT_KEYS = ["authKey", "headersJSON", "headers", "body", "bodyBase64"] as const;
 
@@ -124,8 +125,16 @@ export class SimEngine implements EngineAdapter {
   async close(): Promise<void> {
     this.closed = true;
     this.cancelScheduled();
-    familyState(this.world).forwards.endRun();
+    const state = familyState(this.world);
+    state.forwards.endRun();
     this.listeners.clear();
+    // The peers' shells outlive this run, as a real peer's outlive this device's app.
+    const dataDir = state.files.hostDataDir;
+    if (dataDir !== null) {
+      // Shells of an earlier run that no tab asked for this time are kept too.
+      if (!state.exec.keptShellsRead) state.exec.takeUpKeptShells(await readKeptShells(dataDir));
+      await writeKeptShells(dataDir, state.exec.shellsToKeep()).catch(() => {});
+    }
   }
 
   // ── Control surface ──────────────────────────────────────────────────────

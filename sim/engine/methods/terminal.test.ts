@@ -1,5 +1,10 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deliverMeshMessage, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
+import { SimEngine } from "../sim-engine";
+import { createSimWorld } from "../sim-network";
+import { KEPT_SHELLS_FILE } from "../state/kept-shells";
+import { deliverMeshMessage, FAMILY_CONTROL_ACTIONS, setPeerServices, setSimDataDir } from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 import { AUTO_REPLY_DELAY_MS } from "./terminal";
 
@@ -99,6 +104,48 @@ describe("remote execution", () => {
     ).toEqual({ ok: true });
     expect(await read(third.sessionID)).toMatchObject({ status: "terminated", eof: true });
     expect(await openV2("token-1")).toMatchObject({ resumed: false });
+  });
+
+  it("a shell with a token outlives a restart on the same folder, in its folder and with its replay", async () => {
+    const first = await openV2("token-kept");
+    await read(first.sessionID);
+    await type(first.sessionID, "cd Documents\r");
+    await read(first.sessionID);
+    await t.engine.close();
+    const kept = await readFile(join(t.dataDir, KEPT_SHELLS_FILE), "utf8");
+    // Keyed by the token's digest: the secret itself is not written down.
+    expect(kept).not.toContain("token-kept");
+
+    const world = createSimWorld({ registered: true, startDelayMs: 0 });
+    setSimDataDir(world, t.dataDir);
+    const engine = new SimEngine({ world });
+    engine.scriptStatus({ state: "Running", hostname: "my-box" });
+    const call = async (method: string, args: Record<string, unknown>) => {
+      const reply = await engine.call(method, args);
+      if (reply.kind !== "value") throw new Error(`${method} failed`);
+      return JSON.parse(String(reply.value)) as Record<string, unknown>;
+    };
+    const options = {
+      host: "atlas",
+      cols: 80,
+      rows: 24,
+      timeoutMs: 15000,
+      resumeToken: "token-kept",
+      after: 0,
+      restore: true,
+    };
+    const again = await call("meshExecOpenV2", { options: JSON.stringify(options) });
+    expect(again).toMatchObject({ resumed: true });
+    const replay = Buffer.from(
+      String((await call("meshExecRead", { sessionID: again.sessionID })).data),
+      "base64",
+    ).toString();
+    expect(replay).toContain("\x1b]7;file://atlas/home/sim-user/Documents\x07");
+    const other = await call("meshExecOpenV2", {
+      options: JSON.stringify({ ...options, resumeToken: "another" }),
+    });
+    expect(other).toMatchObject({ resumed: false });
+    await engine.close();
   });
 
   it("a session without a token takes its shell with it when closed", async () => {

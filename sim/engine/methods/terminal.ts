@@ -4,8 +4,9 @@
 import { randomUUID } from "node:crypto";
 import { type SimEngineContext, type SimMethodTable, textArg } from "../sim-engine-context";
 import type { SimDevice } from "../sim-world";
-import { SimShell } from "../state/exec-shell";
+import { type SavedShell, SimShell } from "../state/exec-shell";
 import { familyState } from "../state/family-state";
+import { readKeptShells } from "../state/kept-shells";
 import { listFolder, remoteTarget } from "../state/remote-files";
 import { resolveBelow } from "../state/sandbox-path";
 import { intArg, isEngineRunning, jsonObjectArg, okReply, refusal } from "./family-args";
@@ -16,7 +17,13 @@ const MESSAGE_PORT = 5024;
 /** How long a peer's user takes to answer a message. */
 export const AUTO_REPLY_DELAY_MS = 1200;
 
-function newShell(ctx: SimEngineContext, peer: SimDevice, cols: number, rows: number): SimShell {
+function newShell(
+  ctx: SimEngineContext,
+  peer: SimDevice,
+  cols: number,
+  rows: number,
+  saved: SavedShell | null = null,
+): SimShell {
   return new SimShell(
     {
       hostname: peer.hostname,
@@ -33,7 +40,28 @@ function newShell(ctx: SimEngineContext, peer: SimDevice, cols: number, rows: nu
     },
     cols,
     rows,
+    undefined,
+    saved,
   );
+}
+
+/** A shell an earlier run of the stand-in kept under this token, taken up again. */
+async function keptShell(
+  ctx: SimEngineContext,
+  peer: SimDevice,
+  resumeToken: string,
+  cols: number,
+  rows: number,
+): Promise<SimShell | null> {
+  const state = familyState(ctx.world);
+  const dataDir = state.files.hostDataDir;
+  if (dataDir === null) return null;
+  if (!state.exec.keptShellsRead) state.exec.takeUpKeptShells(await readKeptShells(dataDir));
+  const saved = state.exec.takeKeptShell(peer.id, resumeToken);
+  if (saved === null) return null;
+  const shell = newShell(ctx, peer, cols, rows, saved);
+  state.exec.addShell(peer.id, resumeToken, shell);
+  return shell;
 }
 
 interface OpenRequest {
@@ -53,7 +81,10 @@ async function open(ctx: SimEngineContext, request: OpenRequest): Promise<string
   const cols = request.cols > 0 ? request.cols : 80;
   const rows = request.rows > 0 ? request.rows : 24;
   const resumable = request.resumeToken !== "";
-  const existing = resumable ? exec.resumableShell(reach.peer.id, request.resumeToken) : null;
+  const existing = resumable
+    ? (exec.resumableShell(reach.peer.id, request.resumeToken) ??
+      (await keptShell(ctx, reach.peer, request.resumeToken, cols, rows)))
+    : null;
   if (existing) {
     const from = request.restore ? 0 : Math.max(0, request.after);
     const replayTruncated = from < existing.start;

@@ -4,7 +4,8 @@
 // replays the output it missed. A shell opened without a token ends with its
 // session.
 
-import type { SimShell } from "./exec-shell";
+import type { SavedShell, SimShell } from "./exec-shell";
+import { type KeptShell, tokenDigest } from "./kept-shells";
 
 export interface ExecSession {
   id: number;
@@ -19,6 +20,8 @@ export interface ExecSession {
 interface ShellEntry {
   shell: SimShell;
   resumable: boolean;
+  /** SHA-256 of the resume token, for the shells kept across runs. */
+  token: string;
 }
 
 function shellKey(peerId: string, resumeToken: string): string {
@@ -30,6 +33,10 @@ export class ExecSessions {
   private readonly sessions = new Map<number, ExecSession>();
   private readonly shellOf = new Map<SimShell, string>();
   private nextId = 1;
+  /** Shells an earlier run kept, not yet asked for, by peer and token digest. */
+  private readonly waiting = new Map<string, SavedShell>();
+  /** Whether an earlier run's shells were read already. */
+  keptShellsRead = false;
 
   /** A live shell of the peer under that token. */
   resumableShell(peerId: string, resumeToken: string): SimShell | null {
@@ -40,8 +47,38 @@ export class ExecSessions {
 
   addShell(peerId: string, resumeToken: string, shell: SimShell): void {
     const key = resumeToken === "" ? `${peerId}\u0000#${this.nextId}` : shellKey(peerId, resumeToken);
-    this.shells.set(key, { shell, resumable: resumeToken !== "" });
+    const token = resumeToken === "" ? "" : tokenDigest(resumeToken);
+    this.shells.set(key, { shell, resumable: resumeToken !== "", token });
     this.shellOf.set(shell, key);
+  }
+
+  /** Shells an earlier run kept; a live shell under the same token stays as it is. */
+  takeUpKeptShells(kept: readonly KeptShell[]): void {
+    this.keptShellsRead = true;
+    for (const entry of kept) this.waiting.set(`${entry.peerId}\u0000${entry.token}`, entry.shell);
+  }
+
+  /** The kept shell of the peer under that token, handed out once. */
+  takeKeptShell(peerId: string, resumeToken: string): SavedShell | null {
+    const key = `${peerId}\u0000${tokenDigest(resumeToken)}`;
+    const saved = this.waiting.get(key) ?? null;
+    this.waiting.delete(key);
+    return saved;
+  }
+
+  /** The resumable shells that have not ended, and those still waiting, to keep for the next run. */
+  shellsToKeep(): KeptShell[] {
+    const kept: KeptShell[] = [];
+    for (const [key, entry] of this.shells) {
+      const shell = entry.resumable ? entry.shell.save() : null;
+      if (shell !== null)
+        kept.push({ peerId: key.slice(0, key.indexOf("\u0000")), token: entry.token, shell });
+    }
+    for (const [key, shell] of this.waiting) {
+      const at = key.indexOf("\u0000");
+      kept.push({ peerId: key.slice(0, at), token: key.slice(at + 1), shell });
+    }
+    return kept;
   }
 
   /** A new session on `shell`; sessions already attached to it are superseded. */

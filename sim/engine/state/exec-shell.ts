@@ -19,6 +19,14 @@ const ESC = 0x1b;
 
 export type ShellEnd = "exited" | "terminated";
 
+/** A shell as a later run of the stand-in takes it up again. */
+export interface SavedShell {
+  cwd: string;
+  /** Position of the first kept byte, and the kept output in Base64. */
+  keptFrom: number;
+  kept: string;
+}
+
 export interface ShellHost {
   hostname: string;
   userName: string;
@@ -107,12 +115,27 @@ export class SimShell {
     cols: number,
     rows: number,
     private readonly maxKept = MAX_KEPT_OUTPUT,
+    saved: SavedShell | null = null,
   ) {
     this.cols = cols;
     this.rows = rows;
     this.cwd = homeOf(host);
+    if (saved !== null) {
+      // The same shell, as it was: its folder, and the output a reattach replays.
+      this.cwd = saved.cwd;
+      this.keptFrom = saved.keptFrom;
+      this.kept = Buffer.from(saved.kept, "base64");
+      return;
+    }
     this.print(`Welcome to ${host.hostname}. This is a stand-in shell; type help for its commands.\r\n`);
     this.prompt();
+  }
+
+  /** What a later run needs to go on with this shell (none once it has ended). */
+  save(): SavedShell | null {
+    if (this.ended !== null) return null;
+    this.flush();
+    return { cwd: this.cwd, keptFrom: this.keptFrom, kept: this.kept.toString("base64") };
   }
 
   /** Position after the last byte written. */

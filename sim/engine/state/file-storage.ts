@@ -77,8 +77,16 @@ export const WINDOWS_DRIVES = ["C", "D"] as const;
 export class FileStorage {
   constructor(private dataDir: string) {}
 
+  private named = false;
+
   setDataDir(dataDir: string): void {
     this.dataDir = dataDir;
+    this.named = true;
+  }
+
+  /** The data folder the host named, where the stand-in keeps what outlives a run; none without a host. */
+  get hostDataDir(): string | null {
+    return this.named ? this.dataDir : null;
   }
 
   /**
