@@ -14,7 +14,7 @@ import { CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { assertNamedAsShown } from "./support/visible-names";
 import { deskViewerUrl, sharedDeskHost } from "./support/desk-viewer-host";
-import { deviceRow } from "./support/device-row";
+import { deviceRow, runDeviceRowAction } from "./support/device-row";
 import { until } from "./support/wait-until";
 import { ensureTunnelUp } from "./support/tunnel-up";
 
@@ -55,26 +55,7 @@ async function openDevice(page: Page, id: string): Promise<Locator> {
 /** A row's action: its own button on a wide row, else the row's menu item. */
 async function peerAction(page: Page, id: string, label: string): Promise<void> {
   await openTab(page, "Devices");
-  const row = deviceRow(page, id);
-  await row.waitFor();
-  const button = row.getByRole("button", { name: label, exact: true });
-  // Whether the row is narrow (the action in its menu) is known once it is laid
-  // out: take the button when it shows, else the menu's item, else look again.
-  await until(`the row's ${label} action`, async () => {
-    if (await button.isVisible()) {
-      await button.click();
-      return true;
-    }
-    await row.getByTestId("peer-menu-button").click();
-    const item = page.getByRole("menuitem", { name: label, exact: true });
-    if ((await item.count()) > 0) {
-      await item.click();
-      return true;
-    }
-    await page.keyboard.press("Escape");
-    await page.getByRole("menu").waitFor({ state: "detached" });
-    return false;
-  });
+  await runDeviceRowAction(page, id, label);
 }
 
 /** Reaches one screen on a fresh page that shows the home shell, connected. */

@@ -11,7 +11,7 @@ import { menuButton, waitForAvatar } from "./support/account-ui";
 import { sharedAppHost, withoutSystemTun } from "./support/app-page";
 import { artefactPath } from "./support/artefacts";
 import { sharedDeskHost } from "./support/desk-viewer-host";
-import { chooseFromDeviceMenu, deviceRow } from "./support/device-row";
+import { runDeviceRowAction } from "./support/device-row";
 import { untilSettled } from "./support/settled";
 import { ensureTunnelUp } from "./support/tunnel-up";
 import { until, untilPresent } from "./support/wait-until";
@@ -81,10 +81,7 @@ describe("pushed pages and dialogs of a connected device", () => {
   /** Files or the terminal of a device: a button of its row, or its menu's entry where the row is narrow. */
   async function openFromRow(page: Page, peerId: string, action: "files" | "terminal"): Promise<void> {
     await nav(page).getByRole("button", { name: "Devices" }).click();
-    await deviceRow(page, peerId).waitFor();
-    const button = page.getByTestId(`device-${action}-${peerId}`);
-    if (await button.isVisible()) await button.click();
-    else await chooseFromDeviceMenu(page, peerId, action === "files" ? "Browse files" : "Open terminal");
+    await runDeviceRowAction(page, peerId, action === "files" ? "Browse files" : "Open terminal");
   }
 
   it("public access shows both tunnels' whole addresses", async () => {
