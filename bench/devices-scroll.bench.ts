@@ -1,75 +1,163 @@
-// Scrolling the devices tab with 5,000 devices, in Chromium at 400 × 800
-// against the real host and stand-ins, the offline section open: 200 steps
-// of one viewport height, each timed from setting `scrollTop` to the second
-// animation frame after it (the frame that shows the new rows has been drawn).
+// The devices tab with 5,000 devices, tunnel running, in Chromium at 400 × 800
+// against the real host and stand-ins, the offline section open.
 //
-// Baseline, same browser and run: a static copy of the tab's own rows (its
-// style elements and the outer HTML of its first 20 drawn rows, repeated to
-// 5,000 in a box of the scroll area's size, loaded with `setContent`, no
-// script), scrolled the same way. The virtual list should scroll about as
-// smoothly as a page that has every row laid out already, with no long task
-// and few rows in the document.
+// Scrolling: the list is scrolled continuously, a fixed distance every
+// animation frame for 600 frames, and every frame that came more than 20 ms
+// after the one before counts as dropped; at 1× and at 4× CPU (Chromium's own
+// throttling). Baseline, same browser and run: a plain hand-written virtual
+// list of the tab's own row markup (its style elements and the outer HTML of
+// rows it drew, cycled to 5,000 rows at the height the tab measured them), the
+// rows near the viewport kept in the document and the rest left out, scrolled
+// the same way.
+//
+// Refresh: the long tasks (over 50 ms) while the tab refreshes its 5,000
+// devices from the service and the engine, and in a quiet spell of polls.
 
-import type { Page } from "playwright-core";
-import { type AppHost, startAppHost } from "../e2e/support/app-host";
+import type { CDPSession, Page } from "playwright-core";
+import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "../e2e/support/app-host";
 import { launchChromium } from "../e2e/support/chromium";
-import { percentile } from "./latency-stats";
 
 const DEVICES = 5000;
-const STEPS = 200;
+const FRAMES = 600;
+/** Pixels a frame: about two rows, a brisk fling. */
+const STEP_PX = 150;
+const SLOW_FRAME_MS = 20;
+const LONG_TASK_MS = 50;
+const QUIET_MS = 10_000;
+const REFRESHES = 3;
+const CPU_RATES = [1, 4] as const;
 const VIEWPORT = { width: 400, height: 800 };
+const TAB_SCROLL = '[data-testid="devices-tab"] [data-testid="devices-scroll"]';
+const LIST_SCROLL = '[data-testid="devices-scroll"]';
+const TARGET = { slowFramesRatio: 1.5, longestTaskMs: LONG_TASK_MS };
 
 interface ScrollRun {
-  readonly timesMs: number[];
+  readonly slowFrames: number;
+  readonly worstFrameMs: number;
   readonly longTasks: number;
   readonly mostRows: number;
 }
 
 // Runs in the page; kept as text so the bundler adds no helpers the page lacks.
-const SCROLL_STEPS_SCRIPT = `async ({ selector, steps }) => {
+const CONTINUOUS_SCROLL_SCRIPT = `async ({ selector, frames, step, slowMs, longMs }) => {
   const area = document.querySelector(selector);
+  area.scrollTop = 0;
   let longTasks = 0;
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.duration > 50) longTasks += 1;
+    for (const entry of list.getEntries()) if (entry.duration > longMs) longTasks += 1;
   });
   observer.observe({ type: "longtask", buffered: false });
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const timesMs = [];
+  let last = await frame();
+  let slowFrames = 0;
+  let worstFrameMs = 0;
   let mostRows = 0;
-  await frame();
-  for (let step = 0; step < steps; step += 1) {
-    const start = performance.now();
-    area.scrollTop += area.clientHeight;
-    await frame();
-    await frame();
-    timesMs.push(performance.now() - start);
-    mostRows = Math.max(mostRows, area.querySelectorAll("[data-peer-id]").length);
+  for (let i = 0; i < frames; i += 1) {
+    area.scrollTop += step;
+    const now = await frame();
+    const gap = now - last;
+    last = now;
+    if (gap > slowMs) slowFrames += 1;
+    worstFrameMs = Math.max(worstFrameMs, gap);
+    if (i % 30 === 0) mostRows = Math.max(mostRows, area.querySelectorAll("[data-peer-id]").length);
   }
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
-  return { timesMs, longTasks, mostRows };
+  return { slowFrames, worstFrameMs, longTasks, mostRows };
 }`;
 
-/** Scrolls `selector` one viewport per step and times each step up to the second frame after. */
-async function scrollSteps(page: Page, selector: string): Promise<ScrollRun> {
-  return (await page.evaluate(
-    `(${SCROLL_STEPS_SCRIPT})(${JSON.stringify({ selector, steps: STEPS })})`,
-  )) as ScrollRun;
+async function scrollContinuously(page: Page, selector: string): Promise<ScrollRun> {
+  const args = { selector, frames: FRAMES, step: STEP_PX, slowMs: SLOW_FRAME_MS, longMs: LONG_TASK_MS };
+  return (await page.evaluate(`(${CONTINUOUS_SCROLL_SCRIPT})(${JSON.stringify(args)})`)) as ScrollRun;
 }
 
-const STATIC_COPY_SCRIPT = `(total) => {
-  const styles = [...document.querySelectorAll("style")].map((s) => s.outerHTML).join("\\n");
-  const area = document.querySelector('[data-testid="devices-tab"] [data-testid="devices-scroll"]');
-  const rows = [...area.querySelectorAll("[data-peer-id]")]
-    .slice(0, 20)
-    .map((row) => '<div style="padding: 0 16px 8px; box-sizing: border-box">' + row.outerHTML + "</div>");
-  const repeated = [];
-  for (let i = 0; i < total; i += 1) repeated.push(rows[i % rows.length]);
+// The tab's rows as drawn, scrolled through so that online and offline rows are both among them.
+const SAMPLE_ROWS_SCRIPT = `async (selector) => {
+  const area = document.querySelector(selector);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const rows = new Map();
+  const heights = [];
+  for (let i = 0; i < 80 && rows.size < 40; i += 1) {
+    for (const row of area.querySelectorAll("[data-peer-id]")) {
+      const id = row.getAttribute("data-peer-id");
+      if (rows.has(id)) continue;
+      rows.set(id, row.outerHTML);
+      heights.push(row.parentElement.getBoundingClientRect().height);
+    }
+    area.scrollTop += area.clientHeight * 8;
+    await frame();
+    await frame();
+  }
+  area.scrollTop = 0;
+  heights.sort((a, b) => a - b);
   const { width, height } = area.getBoundingClientRect();
-  return '<!doctype html><html><head>' + styles + '</head><body style="margin:0">' +
-    '<div data-testid="devices-scroll" style="width:' + width + 'px;height:' + height + 'px;overflow-y:auto">' +
-    repeated.join("") + "</div></body></html>";
+  return {
+    styles: [...document.querySelectorAll("style")].map((s) => s.outerHTML).join("\\n"),
+    rows: [...rows.values()],
+    rowHeight: heights[Math.floor(heights.length / 2)],
+    padding: parseFloat(getComputedStyle(area.querySelector("[data-index]")).paddingLeft),
+    width,
+    height,
+  };
 }`;
+
+interface SampledRows {
+  styles: string;
+  rows: string[];
+  rowHeight: number;
+  padding: number;
+  width: number;
+  height: number;
+}
+
+// The baseline's own script: rows in the viewport plus six either side, each
+// made from its markup once when it comes near and dropped when it leaves.
+const PLAIN_LIST_SCRIPT = `((sample, total) => {
+  const area = document.querySelector('[data-testid="devices-scroll"]');
+  const inner = area.firstElementChild;
+  inner.style.height = sample.rowHeight * total + "px";
+  const template = document.createElement("template");
+  const shown = new Map();
+  const overscan = 6;
+  function rowAt(index) {
+    template.innerHTML = sample.rows[index % sample.rows.length];
+    const row = template.content.firstElementChild;
+    row.setAttribute("data-peer-id", String(index));
+    const item = document.createElement("div");
+    item.style.cssText =
+      "position:absolute;top:0;left:0;width:100%;box-sizing:border-box;padding:0 " + sample.padding +
+      "px 8px;transform:translateY(" + index * sample.rowHeight + "px)";
+    item.appendChild(row);
+    return item;
+  }
+  function update() {
+    const first = Math.max(0, Math.floor(area.scrollTop / sample.rowHeight) - overscan);
+    const last = Math.min(total - 1, Math.ceil((area.scrollTop + area.clientHeight) / sample.rowHeight) + overscan);
+    for (const [index, item] of shown) {
+      if (index < first || index > last) {
+        item.remove();
+        shown.delete(index);
+      }
+    }
+    for (let index = first; index <= last; index += 1) {
+      if (shown.has(index)) continue;
+      const item = rowAt(index);
+      shown.set(index, item);
+      inner.appendChild(item);
+    }
+  }
+  area.addEventListener("scroll", update, { passive: true });
+  update();
+})`;
+
+function plainListPage(sample: SampledRows): string {
+  return (
+    `<!doctype html><html><head>${sample.styles}</head><body style="margin:0">` +
+    `<div data-testid="devices-scroll" style="width:${sample.width}px;height:${sample.height}px;overflow-y:auto;position:relative">` +
+    `<div style="position:relative;width:100%"></div></div>` +
+    `<script>${PLAIN_LIST_SCRIPT}(${JSON.stringify(sample)}, ${DEVICES})</script></body></html>`
+  );
+}
 
 async function openTabWithOfflineSection(page: Page, app: AppHost): Promise<void> {
   await page.goto(app.url);
@@ -91,39 +179,104 @@ async function openTabWithOfflineSection(page: Page, app: AppHost): Promise<void
   await page.waitForTimeout(300);
 }
 
-/** The tab's styles and its first 20 rows, repeated to the same number of rows, without script. */
-async function staticCopy(page: Page): Promise<string> {
-  return (await page.evaluate(`(${STATIC_COPY_SCRIPT})(${DEVICES})`)) as string;
+// Long tasks from now until `stop` is called in the page.
+const WATCH_LONG_TASKS_SCRIPT = `(longMs) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask", buffered: false });
+  window.__stopLongTasks = () => {
+    observer.disconnect();
+    return { over: tasks.filter((d) => d > longMs).length, longestMs: Math.max(0, ...tasks), busyMs: tasks.reduce((a, b) => a + b, 0) };
+  };
+}`;
+
+interface LongTasks {
+  over: number;
+  longestMs: number;
+  busyMs: number;
 }
 
-function report(name: string, run: ScrollRun): number {
-  const sorted = [...run.timesMs].sort((a, b) => a - b);
-  const p50 = percentile(sorted, 50);
-  const p95 = percentile(sorted, 95);
-  console.log(`${name}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
-  return p95;
+async function watchLongTasks(page: Page, during: () => Promise<void>): Promise<LongTasks> {
+  await page.evaluate(`(${WATCH_LONG_TASKS_SCRIPT})(${LONG_TASK_MS})`);
+  await during();
+  // Long-task entries arrive after their task; give the last one time to.
+  await page.waitForTimeout(200);
+  return (await page.evaluate("window.__stopLongTasks()")) as LongTasks;
+}
+
+/** Forced refreshes (past the service's cache), each waited for to its end. */
+async function refreshes(page: Page): Promise<void> {
+  const button = page.getByTestId("devices-refresh");
+  for (let i = 0; i < REFRESHES; i += 1) {
+    await button.click();
+    await page.waitForFunction(
+      () => document.querySelector<HTMLButtonElement>('[data-testid="devices-refresh"]')?.disabled === false,
+    );
+    await page.waitForTimeout(300);
+  }
+  // The button may read enabled before the last refresh has drawn; its tail falls in here.
+  await page.waitForTimeout(1000);
+}
+
+async function withCpuRate<T>(cdp: CDPSession, rate: number, work: () => Promise<T>): Promise<T> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+function scrollLine(name: string, run: ScrollRun): string {
+  return (
+    `${name.padEnd(18)} ${String(run.slowFrames).padStart(4)} of ${FRAMES} frames over ${SLOW_FRAME_MS} ms` +
+    `  worst ${run.worstFrameMs.toFixed(1).padStart(6)} ms  long tasks ${run.longTasks}  most rows ${run.mostRows}`
+  );
+}
+
+function longTaskLine(name: string, tasks: LongTasks): string {
+  return `${name}: ${tasks.over} long task(s) over ${LONG_TASK_MS} ms, longest ${tasks.longestMs.toFixed(0)} ms, busy ${tasks.busyMs.toFixed(0)} ms`;
 }
 
 export async function run(): Promise<void> {
-  const app = await startAppHost({ withService: true });
+  const app = await startAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
   const browser = await launchChromium();
   try {
     await app.engineControl("seed-devices", { count: DEVICES });
     const page = await browser.newPage({ viewport: VIEWPORT });
     await openTabWithOfflineSection(page, app);
-    const html = await staticCopy(page);
-    const tab = await scrollSteps(page, '[data-testid="devices-tab"] [data-testid="devices-scroll"]');
+    const sample = (await page.evaluate(
+      `(${SAMPLE_ROWS_SCRIPT})(${JSON.stringify(TAB_SCROLL)})`,
+    )) as SampledRows;
+    const listPage = await browser.newPage({ viewport: VIEWPORT });
+    await listPage.setContent(plainListPage(sample));
+    const tabCdp = await page.context().newCDPSession(page);
+    const listCdp = await listPage.context().newCDPSession(listPage);
 
-    // The copy carries no script of its own; only the timing runs in it.
-    const copyPage = await browser.newPage({ viewport: VIEWPORT });
-    await copyPage.setContent(html);
-    const baseline = await scrollSteps(copyPage, '[data-testid="devices-scroll"]');
+    console.log(`rows sampled: ${sample.rows.length}, ${sample.rowHeight.toFixed(1)} px each`);
+    for (const rate of CPU_RATES) {
+      const tab = await withCpuRate(tabCdp, rate, () => scrollContinuously(page, TAB_SCROLL));
+      const list = await withCpuRate(listCdp, rate, () => scrollContinuously(listPage, LIST_SCROLL));
+      console.log(scrollLine(`${rate}× devices tab`, tab));
+      console.log(scrollLine(`${rate}× plain list`, list));
+      // Both sides' slow frames plus one, so that a clean baseline does not divide by zero.
+      const ratio = (tab.slowFrames + 1) / (list.slowFrames + 1);
+      const verdict =
+        rate === 4
+          ? `  target ≤ ${TARGET.slowFramesRatio}: ${ratio <= TARGET.slowFramesRatio ? "met" : "NOT met"}`
+          : "";
+      console.log(`${rate}× slow frames ratio (tab+1)/(list+1): ${ratio.toFixed(2)}${verdict}`);
+    }
 
-    const tabP95 = report("devices tab", tab);
-    const baseP95 = report("static rows", baseline);
-    console.log(`scroll p95 ratio: ${(tabP95 / baseP95).toFixed(2)}`);
-    console.log(`long tasks: ${tab.longTasks}`);
-    console.log(`most rows in DOM: ${tab.mostRows}`);
+    const refreshTasks = await watchLongTasks(page, () => refreshes(page));
+    console.log(longTaskLine(`${REFRESHES} forced refreshes`, refreshTasks));
+    console.log(
+      `refresh target: no long task over ${TARGET.longestTaskMs} ms: ${refreshTasks.over === 0 ? "met" : "NOT met"}`,
+    );
+    const quiet = await watchLongTasks(page, () => page.waitForTimeout(QUIET_MS));
+    console.log(longTaskLine(`${QUIET_MS / 1000} s of polls, idle`, quiet));
   } finally {
     await browser.close();
     await app.close();

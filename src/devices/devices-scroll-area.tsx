@@ -15,6 +15,17 @@ const ESTIMATES: Record<DevicesListItem["kind"], number> = {
   noMatch: 280,
 };
 
+// Each item's place changes with every scroll; as plain inline style it costs
+// no new style rule, where a styled value would add one per position.
+const ITEM_STYLE = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  paddingBottom: ITEM_GAP_PX,
+  boxSizing: "border-box",
+} as const;
+
 export interface DevicesScrollAreaProps {
   readonly items: readonly DevicesListItem[];
   readonly renderItem: (item: DevicesListItem) => ReactNode;
@@ -70,37 +81,32 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
       )}
       {/* Only the items near the viewport are in the document, so each says
           where it stands in the whole list. */}
-      <Box
+      <div
         role="list"
-        sx={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}
+        style={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}
       >
         {virtualItems.map((virtualItem) => {
           const item = items[virtualItem.index];
           if (item === undefined) return null;
           return (
-            <Box
+            <div
               key={virtualItem.key}
               role="listitem"
               aria-setsize={items.length}
               aria-posinset={virtualItem.index + 1}
               data-index={virtualItem.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
+              style={{
+                ...ITEM_STYLE,
                 transform: `translateY(${virtualItem.start}px)`,
-                px: `${padding}px`,
-                pb: `${ITEM_GAP_PX}px`,
-                boxSizing: "border-box",
+                paddingInline: padding,
               }}
             >
               {renderItem(item)}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -68,4 +68,6 @@ export interface DevicesTabPorts {
   readonly service: DevicesService;
   readonly auth: DevicesAuth;
   readonly engine: DevicesEngine;
+  /** Ends the current task and resumes in a later one; the page's own by default. */
+  readonly yieldTask?: () => Promise<void>;
 }

@@ -51,6 +51,50 @@ function running(): void {
   ports.controller.selfStatus = { ...emptySelfStatus, nodeID: "1", hostname: "me", ipv4: "100.64.0.1" };
 }
 
+describe("refreshDevices in tasks", () => {
+  it("reads the replies, publishes the list and rates the traffic each after a break of its own", async () => {
+    const breaks: Array<() => void> = [];
+    ports = { ...fakeDevicesPorts(), yieldTask: () => new Promise<void>((resolve) => breaks.push(resolve)) };
+    state = new DevicesTabState(ports);
+    const seen: string[] = [];
+    state.addListener(() => seen.push(state.peers.map((p) => p.id).join()));
+    ports.service.nodes = [node("2", { online: true })];
+    // A rate left from a device that is gone now: the rates' step drops it.
+    state.rateText.set("9", "↓1 KB/s · ↑0 B/s");
+    const done = state.refreshDevices({ silent: true });
+    const settle = async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    };
+
+    await settle();
+    expect([breaks.length, seen]).toEqual([1, []]);
+    breaks[0]?.();
+    await settle();
+    // Built, not shown yet: the screen draws it in the next task.
+    expect([breaks.length, seen]).toEqual([2, []]);
+    breaks[1]?.();
+    await settle();
+    expect([breaks.length, seen]).toEqual([3, ["2"]]);
+    expect(state.rateText.has("9")).toBe(true);
+    breaks[2]?.();
+    await done;
+    expect(state.rateText.has("9")).toBe(false);
+  });
+
+  it("a tab closed during a break touches nothing", async () => {
+    const breaks: Array<() => void> = [];
+    ports = { ...fakeDevicesPorts(), yieldTask: () => new Promise<void>((resolve) => breaks.push(resolve)) };
+    state = new DevicesTabState(ports);
+    ports.service.nodes = [node("2")];
+    const done = state.refreshDevices();
+    for (let i = 0; i < 10 && breaks.length === 0; i += 1) await Promise.resolve();
+    state.dispose();
+    breaks[0]?.();
+    await done;
+    expect(state.peers).toEqual([]);
+  });
+});
+
 describe("refreshDevices", () => {
   it("lists the service's nodes only and makes no engine call while stopped", async () => {
     ports.service.nodes = [node("2"), node("3")];

@@ -13,6 +13,7 @@ import { logError, logInfo, logWarning } from "../logging/app-logger";
 import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { doublingDelay } from "../platform/retry-delay";
+import { yieldToMain } from "../platform/yield-to-main";
 import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
@@ -292,13 +293,23 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
       this.notifyListeners();
     }
     sampleTraffic(this, this.peers, Date.now());
+    // With thousands of devices each step below takes a while: reading the
+    // replies, building the list, drawing it, and the rates each get a task
+    // of their own, so that scrolling and typing go on between them.
+    const nextTask = this.ports.yieldTask ?? yieldToMain;
     try {
       const enginePeers = await this.loadEnginePeers();
       const nodes = await this.ports.service.listMyNodes(clearPings);
+      await nextTask();
       if (this.disposed) return;
       this.retryCount = 0;
       this.ensureDevicesPoll();
-      this.publish(this.buildList(nodes, enginePeers), silent, eventSeq);
+      const built = this.buildList(nodes, enginePeers);
+      await nextTask();
+      if (this.disposed) return;
+      this.publish(built, silent, eventSeq);
+      await nextTask();
+      if (this.disposed) return;
       const now = Date.now();
       forgetVanishedPeers(this, this.peers);
       updateRates(this, this.peers, now);

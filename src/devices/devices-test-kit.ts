@@ -155,5 +155,7 @@ export function fakeDevicesPorts(): FakeDevicesPorts {
     service: new FakeDevicesService(),
     auth: new FakeDevicesAuth(),
     engine: new FakeDevicesEngine(),
+    // The refresh's breaks between its tasks, here taken at once so fake timers alone drive a test.
+    yieldTask: () => Promise.resolve(),
   };
 }

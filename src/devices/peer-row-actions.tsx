@@ -83,6 +83,9 @@ export interface PeerRowActionsProps {
 export function PeerRowActions(props: PeerRowActionsProps) {
   const { peer, l10n, compact, pingInFlight, isExitNode, onAction } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu joins the row when first opened and then stays (its closing
+  // animation needs it): thousands of rows scroll past without one each.
+  const [menuMounted, setMenuMounted] = useState(false);
   if (pingInFlight) {
     return (
       <Box data-testid="ping-in-flight" sx={{ width: 40, display: "flex", justifyContent: "center" }}>
@@ -124,28 +127,31 @@ export function PeerRowActions(props: PeerRowActionsProps) {
           data-testid="peer-menu-button"
           onClick={(event) => {
             event.stopPropagation();
+            setMenuMounted(true);
             setAnchor(event.currentTarget);
           }}
         >
           <MoreVertIcon fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={stop}>
-        {actions.map((action) => {
-          const { label, icon: Icon } = peerActionLabel(action, peer, isExitNode, l10n);
-          const danger = action === "delete";
-          return (
-            <MenuItem key={action} data-action={action} onClick={run(action)}>
-              <ListItemIcon>
-                <Icon fontSize="small" color={danger ? "error" : undefined} />
-              </ListItemIcon>
-              <ListItemText slotProps={{ primary: { noWrap: true, color: danger ? "error" : undefined } }}>
-                {label}
-              </ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {menuMounted && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={stop}>
+          {actions.map((action) => {
+            const { label, icon: Icon } = peerActionLabel(action, peer, isExitNode, l10n);
+            const danger = action === "delete";
+            return (
+              <MenuItem key={action} data-action={action} onClick={run(action)}>
+                <ListItemIcon>
+                  <Icon fontSize="small" color={danger ? "error" : undefined} />
+                </ListItemIcon>
+                <ListItemText slotProps={{ primary: { noWrap: true, color: danger ? "error" : undefined } }}>
+                  {label}
+                </ListItemText>
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      )}
     </Box>
   );
 }

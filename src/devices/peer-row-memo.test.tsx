@@ -39,4 +39,33 @@ describe("row memo", () => {
     act(() => state.notifyListeners());
     expect([drawsOf("1"), drawsOf("2")]).toEqual([(before[0] ?? 0) + 1, (before[1] ?? 0) + 2]);
   });
+
+  it("after a refresh draws again only the rows whose device changed", async () => {
+    // Fresh objects from the service each time, as a real refresh gets them.
+    const nodes = (birchBytes: number) => [
+      peerOf({ id: "1", headscaleNodeId: "1", hostname: "atlas", ipv4: "100.64.0.1", online: true }),
+      peerOf({
+        id: "2",
+        headscaleNodeId: "2",
+        hostname: "birch",
+        ipv4: "100.64.0.2",
+        online: true,
+        rxBytes: birchBytes,
+      }),
+      peerOf({ id: "3", headscaleNodeId: "3", hostname: "cedar", ipv4: "100.64.0.3", online: true }),
+    ];
+    const { state, ports } = renderDevicesTab();
+    ports.service.nodes = nodes(0);
+    await act(() => state.refreshDevices());
+    const before = ["1", "2", "3"].map(drawsOf);
+    expect(before.every((draws) => draws > 0)).toBe(true);
+
+    ports.service.nodes = nodes(0);
+    await act(() => state.refreshDevices());
+    expect(["1", "2", "3"].map(drawsOf)).toEqual(before);
+
+    ports.service.nodes = nodes(500);
+    await act(() => state.refreshDevices());
+    expect(["1", "2", "3"].map(drawsOf)).toEqual([before[0], (before[1] ?? 0) + 1, before[2]]);
+  });
 });

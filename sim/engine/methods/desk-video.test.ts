@@ -65,6 +65,18 @@ describe("the stand-in's desk picture", () => {
     };
     expect([blockLeft(0), blockLeft(1), blockLeft(10)]).toEqual([0, 8, 80]);
   });
+
+  it("in the busy look keeps the same marks on a speckled screen about a raw frame's size", () => {
+    const png = paintDeskPicture(1280, 720, 0b0110_0000_0000_0011, [], null, "busy");
+    const picture = readIndexedPng(png);
+    expect(png.length).toBeGreaterThan(1281 * 720);
+    expect(picture.at(5, 5)).toEqual([255, 0, 0]);
+    expect(picture.at(1275, 715)).toEqual([255, 255, 255]);
+    const bits = Array.from({ length: 16 }, (_, b) => (picture.at(60 + 26 * b + 12, 72)[0] === 255 ? 1 : 0));
+    expect(bits.join("")).toBe("0110000000000011");
+    const colours = new Set(Array.from({ length: 200 }, (_, x) => picture.at(300 + x, 600).join()));
+    expect(colours.size).toBeGreaterThan(4);
+  });
 });
 
 describe("a desk session's texture", () => {

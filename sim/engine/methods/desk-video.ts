@@ -40,9 +40,9 @@ export function paintedLastSecond(session: ViewerSession, now: number): number {
 function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Producer): void {
   const peer = ctx.world.devices.find((d) => d.id === session.peerId) ?? ctx.world.self;
   const screen = screenOf(peer);
-  const [width, height] = pictureSize(screen.width, screen.height, familyState(ctx.world).desk.video.width);
-  const captureTime = ctx.now();
   const desk = familyState(ctx.world).desk;
+  const [width, height] = pictureSize(screen.width, screen.height, desk.video.width);
+  const captureTime = ctx.now();
   const clipboard = desk.peerClipboards.get(session.peerId) ?? "";
   const hostFlags =
     (desk.peerPrivacy.has(session.peerId) ? PRIVACY_BIT : 0) |
@@ -62,6 +62,7 @@ function paintOnce(ctx: SimEngineContext, session: ViewerSession, producer: Prod
       utf16Sum(clipboard),
     ],
     { x: (session.cursor.x * width) / screen.hidWidth, y: (session.cursor.y * height) / screen.hidHeight },
+    desk.video.look,
   );
   const message = encodeDeskFrame({
     format: DESK_FRAME_FORMAT_PNG,

@@ -10,7 +10,8 @@ import { randomUUID } from "node:crypto";
 import type { SimEngine } from "../sim-engine";
 import type { SimWorld } from "../sim-world";
 import { familyState } from "../state/family-state";
-import type { DeskTransferEntry } from "../state/desk-sessions";
+import type { DeskTransferEntry, DeskVideoSettings } from "../state/desk-sessions";
+import { DESK_PICTURE_LOOKS, type DeskPictureLook } from "../state/desk-picture";
 import type { PeerDeskHosting, PeerFileService, PeerServices } from "../state/peer-services";
 import { waitingFileReply } from "../state/taildrop-inbox";
 import { CURSOR_SHAPES, type CursorShapeName } from "../state/cursor-image";
@@ -249,8 +250,8 @@ export function setDeskCursor(
   return true;
 }
 
-/** How the stand-in streams desk pictures; each given value must be a positive whole number. */
-export function setDeskVideo(engine: SimEngine, settings: { fps?: number; width?: number }): void {
+/** How the stand-in streams desk pictures; fps and width must be positive whole numbers. */
+export function setDeskVideo(engine: SimEngine, settings: Partial<DeskVideoSettings>): void {
   Object.assign(familyState(engine.world).desk.video, settings);
 }
 
@@ -440,12 +441,17 @@ export const FAMILY_CONTROL_ACTIONS: Readonly<
     );
   },
   "desk-video": (engine, body) => {
-    const settings: { fps?: number; width?: number } = {};
+    const settings: Partial<DeskVideoSettings> = {};
     for (const key of ["fps", "width"] as const) {
       if (body[key] === undefined) continue;
       const value = whole(body, key);
       if (value < 1 || value > (key === "fps" ? 240 : 7680)) throw new TypeError(`${key} is out of range`);
       settings[key] = value;
+    }
+    if (body.look !== undefined) {
+      if (!DESK_PICTURE_LOOKS.includes(body.look as DeskPictureLook))
+        throw new TypeError(`look must be one of ${DESK_PICTURE_LOOKS.join(", ")}`);
+      settings.look = body.look as DeskPictureLook;
     }
     setDeskVideo(engine, settings);
     return null;

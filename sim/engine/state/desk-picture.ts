@@ -1,7 +1,9 @@
 // The picture a stand-in desk session streams: a grey screen with a coloured
 // square in each corner, a yellow block that moves a little every frame, and
 // rows of black-and-white bit cells that carry numbers a test can read back
-// from the drawn canvas (row 0: the frame number).
+// from the drawn canvas (row 0: the frame number). The busy look puts the
+// same marks on a speckled screen that does not compress, so each frame is
+// about as large as a real desktop's (0.9 MB at 1280 × 720).
 
 import { encodeIndexedPng } from "./png-writer";
 
@@ -36,14 +38,28 @@ export function pictureSize(screenWidth: number, screenHeight: number, width: nu
   return [width, Math.round((width * screenHeight) / screenWidth)];
 }
 
+/** "light": a flat grey screen, a few kB a frame; "busy": a speckled one that does not compress. */
+export type DeskPictureLook = "light" | "busy";
+export const DESK_PICTURE_LOOKS: readonly DeskPictureLook[] = ["light", "busy"];
+
 const backgrounds = new Map<string, Buffer>();
 
-/** Scanlines with their filter bytes: grey with the four corners. */
-function background(width: number, height: number): Buffer {
-  const key = `${width}x${height}`;
+/** Palette indices that look random, the same for every frame of a size. */
+function speckle(rows: Buffer): void {
+  let seed = 0x2545f491;
+  for (let i = 0; i < rows.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    rows[i] = (seed >>> 16) % BLACK;
+  }
+}
+
+/** Scanlines with their filter bytes: grey (or speckled) with the four corners. */
+function background(width: number, height: number, look: DeskPictureLook): Buffer {
+  const key = `${width}x${height}/${look}`;
   let rows = backgrounds.get(key);
   if (!rows) {
     rows = Buffer.alloc((width + 1) * height, GREY);
+    if (look === "busy") speckle(rows);
     const put = (x0: number, y0: number, colour: number) =>
       fill(rows!, width, height, x0, y0, CORNER_SIZE, CORNER_SIZE, colour);
     for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
@@ -86,8 +102,9 @@ export function paintDeskPicture(
   frameNumber: number,
   laterRows: readonly (number | null)[] = [],
   pointer: { x: number; y: number } | null = null,
+  look: DeskPictureLook = "light",
 ): Buffer {
-  const rows = Buffer.from(background(width, height));
+  const rows = Buffer.from(background(width, height, look));
   const travel = Math.max(1, width - BLOCK_SIZE);
   fill(rows, width, height, (frameNumber * BLOCK_STEP) % travel, BLOCK_TOP, BLOCK_SIZE, BLOCK_SIZE, YELLOW);
   const values = [frameNumber % 65536, ...laterRows];
@@ -107,5 +124,6 @@ export function paintDeskPicture(
     fill(rows, width, height, x - half, y, POINTER_CROSS_SIZE, 1, MAGENTA);
     fill(rows, width, height, x, y - half, 1, POINTER_CROSS_SIZE, MAGENTA);
   }
-  return encodeIndexedPng(width, height, PALETTE, rows);
+  // Deflating noise gains nothing and would cost the stand-in most of a frame's time.
+  return encodeIndexedPng(width, height, PALETTE, rows, look === "busy" ? 0 : 1);
 }

@@ -1,6 +1,8 @@
 // Desk-stream sessions: those this device views on peers, and the viewers
 // that peers have open on this device's host.
 
+import type { DeskPictureLook } from "./desk-picture";
+
 export interface DeskCursor {
   /** Shape id; the image is sent only to callers that do not hold it. */
   id: number;
@@ -59,6 +61,7 @@ export interface ViewerSession {
 export interface DeskVideoSettings {
   fps: number;
   width: number;
+  look: DeskPictureLook;
 }
 
 export interface HostViewer {
@@ -75,7 +78,7 @@ export const KICKED_VIEWER_BLOCK_MS = 60_000;
 export class DeskSessions {
   readonly viewing = new Map<number, ViewerSession>();
   hostViewers: HostViewer[] = [];
-  readonly video: DeskVideoSettings = { fps: 30, width: 960 };
+  readonly video: DeskVideoSettings = { fps: 30, width: 960, look: "light" };
   /** Viewer names this device disconnected, with the time until which they are kept out. */
   private readonly blockedUntil = new Map<string, number>();
   /** Each peer's clipboard text as its viewers last set it; it outlasts their sessions. */

@@ -11,7 +11,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i++) crc = (CRC_TABLE[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -48,15 +48,21 @@ export function encodeRgbaPng(width: number, height: number, rows: Buffer): Buff
 
 /**
  * `rows`: each scanline with its leading filter byte (0), one palette index
- * per pixel; `palette`: RGB triples. Compressed for speed, since the
- * stand-in encodes a whole screen many times a second.
+ * per pixel; `palette`: RGB triples. Compressed for speed (`level` 1 unless
+ * told), since the stand-in encodes a whole screen many times a second.
  */
-export function encodeIndexedPng(width: number, height: number, palette: Buffer, rows: Buffer): Buffer {
+export function encodeIndexedPng(
+  width: number,
+  height: number,
+  palette: Buffer,
+  rows: Buffer,
+  level = 1,
+): Buffer {
   return Buffer.concat([
     SIGNATURE,
     header(width, height, COLOUR_TYPE_INDEXED),
     chunk("PLTE", palette),
-    chunk("IDAT", deflateSync(rows, { level: 1 })),
+    chunk("IDAT", deflateSync(rows, { level })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
