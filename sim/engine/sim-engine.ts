@@ -126,7 +126,7 @@ export class SimEngine implements EngineAdapter {
     this.closed = true;
     this.cancelScheduled();
     const state = familyState(this.world);
-    state.forwards.endRun();
+    await state.forwards.endRun();
     this.listeners.clear();
     // The peers' shells outlive this run, as a real peer's outlive this device's app.
     const dataDir = state.files.hostDataDir;

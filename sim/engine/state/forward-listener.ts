@@ -6,7 +6,8 @@ import { createServer, type Server, type Socket } from "node:net";
 
 export interface ForwardListener {
   readonly port: number;
-  close(): void;
+  /** Stops listening and drops the connections; settles once the port is free. */
+  close(): Promise<void>;
 }
 
 export type ListenOutcome =
@@ -43,9 +44,10 @@ export function listenOnLoopback(port: number, relay: (socket: Socket) => void):
         listener: {
           port,
           close() {
-            server.close();
+            const closed = new Promise<void>((done) => server.close(() => done()));
             for (const socket of sockets) socket.destroy();
             sockets.clear();
+            return closed;
           },
         },
       });

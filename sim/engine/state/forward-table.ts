@@ -98,9 +98,11 @@ export class ForwardTable {
   }
 
   /** A run ended: every listener closes. */
-  endRun(): void {
-    for (const f of this.forwards) f.listener.close();
+  /** Closes every listener of the run; settles once their ports are free. */
+  async endRun(): Promise<void> {
+    const closing = this.forwards.map((f) => f.listener.close());
     this.forwards = [];
+    await Promise.all(closing);
   }
 
   /** The next `times` opens (0: every one until cleared) answer only after `ms`. */

@@ -151,7 +151,8 @@ describe("AppRoot", () => {
     await act(async () => languages.letFrenchArrive());
     // The same bar, now in French: the screen was not rebuilt through an empty state.
     expect(await within(bar).findByRole("button", { name: "Appareils" })).toBeTruthy();
-    expect(document.documentElement.lang).toBe("fr");
+    // The page's language follows in an effect of the same switch.
+    await waitFor(() => expect(document.documentElement.lang).toBe("fr"));
     watch.stop();
     expect(watch.blanks).toEqual([]);
   });
