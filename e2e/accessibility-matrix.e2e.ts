@@ -248,7 +248,8 @@ describe("every screen passes the WCAG A/AA checks", () => {
       const openConnected = async (viewport: { width: number; height: number }) => {
         const context = await session.browser.newContext({ viewport });
         const page = await context.newPage();
-        page.once("close", () => void context.close());
+        // The browser may be closing by then (the file's end): nothing left to close.
+        page.once("close", () => void context.close().catch(() => {}));
         await page.goto(session.app.url);
         // The page before may have taken the tunnel down as it closed, after
         // this one's connect at launch: connect again when it is down.
@@ -282,7 +283,7 @@ describe("the remote desktop viewer passes the WCAG A/AA checks", () => {
           async (viewport) => {
             const context = await desk.browser.newContext({ viewport });
             const page = await context.newPage();
-            page.once("close", () => void context.close());
+            page.once("close", () => void context.close().catch(() => {}));
             await page.goto(deskViewerUrl(desk.app, peer).replace("#", `&theme=${theme}#`));
             await page.locator('[data-testid="desk-video"][data-frame-number]').waitFor();
             return page;
