@@ -83,8 +83,14 @@ export async function startPlainPages(
   routes: Record<string, () => Buffer>,
   onFrame: (socket: WebSocket, text: string) => void,
 ): Promise<PlainPages> {
-  const base64Source = await readFile(join(process.cwd(), "src", "terminal", "terminal-base64.ts"), "utf8");
-  const base64Module = (await transformWithOxc(base64Source, "terminal-base64.ts", { lang: "ts" })).code;
+  // The app's own Base64 files, served as they are built: the terminal's, and
+  // the strict decoder it takes from the channel layer.
+  const moduleOf = async (path: string[], name: string) =>
+    (await transformWithOxc(await readFile(join(process.cwd(), ...path), "utf8"), name, { lang: "ts" })).code;
+  const base64Module = (
+    await moduleOf(["src", "terminal", "terminal-base64.ts"], "terminal-base64.ts")
+  ).replaceAll("../platform/strict-base64", "/strict-base64.js");
+  const strictModule = await moduleOf(["src", "platform", "strict-base64.ts"], "strict-base64.ts");
   const pages = { size: { cols: 80, rows: 24 } };
   const send = (res: ServerResponse, type: string, body: string | Buffer) => {
     res.setHeader("content-type", type);
@@ -98,6 +104,7 @@ export async function startPlainPages(
     else if (req.url === "/xterm.css")
       send(res, "text/css", await readFile(join(XTERM_DIR, "css", "xterm.css")));
     else if (req.url === "/terminal-base64.js") send(res, "text/javascript", base64Module);
+    else if (req.url === "/strict-base64.js") send(res, "text/javascript", strictModule);
     else send(res, "text/html", plainPage(pages.size.cols, pages.size.rows));
   });
   const sockets = new WebSocketServer({ server, maxPayload: 256 * 1024 * 1024 });
