@@ -42,14 +42,20 @@ describe("Google sign-in", () => {
     viewport: { width: 1024, height: 900 },
   });
 
-  it("refuses a code obtained for another sign-in's nonce, though it came to the listener with the right state", async () => {
-    const { app, browser } = session;
+  /** A guest's fresh page with the sign-in page open. */
+  async function openLoginPage() {
     const page = await session.open();
     await waitForAvatar(page, "guest");
     await menuButton(page).click();
     await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Sign in" }).click();
     const login = page.getByTestId("login-page");
     await login.waitFor();
+    return { page, login };
+  }
+
+  it("refuses a code obtained for another sign-in's nonce, though it came to the listener with the right state", async () => {
+    const { app, browser } = session;
+    const { page, login } = await openLoginPage();
 
     // Someone who saw the address (a launcher's argument) gets a code for a
     // sign-in of their own, with the same challenge, state and listener.
@@ -69,12 +75,7 @@ describe("Google sign-in", () => {
 
   it("refuses in the browser without a banner, then allows and signs in the stand-in account", async () => {
     const { app, browser } = session;
-    const page = await session.open();
-    await waitForAvatar(page, "guest");
-    await menuButton(page).click();
-    await page.getByTestId("account-menu-popup").getByRole("menuitem", { name: "Sign in" }).click();
-    const login = page.getByTestId("login-page");
-    await login.waitFor();
+    const { page, login } = await openLoginPage();
 
     const googleBrowser = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const denyUrl = await startGoogleSignIn(app, page);

@@ -1,11 +1,10 @@
 // The one polling helper of the end-to-end tests: reads a value until it
 // satisfies a test (by default: until it is truthy), failing with what it
-// last saw. The short pause between reads only paces the loop; the result
+// last saw. Each read is a round trip to the page, the host or the disk, which
+// paces the loop; between reads it only lets other work run, and the result
 // depends on the condition alone.
 
 import assert from "node:assert/strict";
-
-const PACE_MS = 100;
 
 export async function until<T>(
   what: string,
@@ -17,7 +16,7 @@ export async function until<T>(
   let last: T = await read();
   while (!done(last)) {
     if (Date.now() > deadline) assert.fail(`${what}: still ${describe(last)} after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, PACE_MS));
+    await new Promise((resolve) => setImmediate(resolve));
     last = await read();
   }
   return last;
