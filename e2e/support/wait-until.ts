@@ -1,10 +1,13 @@
 // The one polling helper of the end-to-end tests: reads a value until it
 // satisfies a test (by default: until it is truthy), failing with what it
-// last saw. Each read is a round trip to the page, the host or the disk, which
-// paces the loop; between reads it only lets other work run, and the result
-// depends on the condition alone.
+// last saw. The short pause between reads only paces the loop (without it,
+// reads of a local file or a fast page would spin and starve the browser and
+// the host under test: tried, and the suite failed); the result depends on the
+// condition alone.
 
 import assert from "node:assert/strict";
+
+const PACE_MS = 100;
 
 export async function until<T>(
   what: string,
@@ -16,7 +19,7 @@ export async function until<T>(
   let last: T = await read();
   while (!done(last)) {
     if (Date.now() > deadline) assert.fail(`${what}: still ${describe(last)} after ${ms} ms`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, PACE_MS));
     last = await read();
   }
   return last;
