@@ -61,17 +61,9 @@ export class RemoteTerminalViewState extends ChangeNotifier {
 
   constructor(private readonly options: RemoteTerminalViewOptions) {
     super();
-    this.saved = new TerminalSavedSessions({
-      peer: options.peer,
-      client: options.client,
-      createStore: options.createStore,
-      pageGone: () => !this.shown || this.disposing,
-    });
+    this.saved = new TerminalSavedSessions({ ...options, pageGone: () => !this.shown || this.disposing });
     this.connector = new TerminalConnector({
-      peer: options.peer,
-      client: options.client,
-      l10n: options.l10n,
-      showSetupDialog: options.showSetupDialog,
+      ...options,
       saved: this.saved,
       isShown: () => this.shown,
       isTabActive: (tab) => this.strip.isTabActive(tab),
@@ -155,13 +147,7 @@ export class RemoteTerminalViewState extends ChangeNotifier {
     if (this.disposing) return;
     const entries = await this.saved.load();
     if (entries === null) return;
-    for (const entry of entries) {
-      const tab = this.strip.create(entry.token, this.saved.restoredName(entry), true);
-      this.strip.tabs = [...this.strip.tabs, tab];
-    }
-    if (this.strip.tabs.length === 0) this.strip.tabs = [this.strip.create()];
-    const first = this.strip.tabs[0] ?? null;
-    this.strip.active = first;
+    const first = this.strip.openRestored(entries.map((e) => [e.token, this.saved.restoredName(e)] as const));
     this.loading = false;
     this.notifyListeners();
     if (first !== null) await this.connector.connect(first);

@@ -101,4 +101,20 @@ describe("read loop", () => {
     expect(readCount(rig)).toBe(0);
     expect(tab(rig).reconnecting).toBe(true);
   });
+
+  it("a read out during a refused close is dropped, and the next goes out only once it returned", async () => {
+    const rig = await attached();
+    rig.engine.answerAlways("meshExecTerminate", () => JSON.stringify({ ok: false, error: "peer refused" }));
+    await vi.advanceTimersByTimeAsync(120);
+    const out = rig.engine.take("meshExecRead");
+    await rig.state.closeTerminalTab(tab(rig));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(readCount(rig)).toBe(1);
+    out.answer(readReply({ data: base64("late"), cursor: 4 }));
+    await settle();
+    expect(screen(rig)).toEqual(["", "! peer refused"]);
+    expect(tab(rig).cursor).toBe(0);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(readCount(rig)).toBe(2);
+  });
 });

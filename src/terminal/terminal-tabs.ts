@@ -98,6 +98,16 @@ export class TerminalTabs {
     return tab;
   }
 
+  /** Opens the restored tabs (token and own name), or one fresh tab when there are none; the first is active. */
+  openRestored(
+    saved: readonly (readonly [token: string, name: string | undefined])[],
+  ): TerminalSession | null {
+    for (const [token, name] of saved) this.tabs = [...this.tabs, this.create(token, name, true)];
+    if (this.tabs.length === 0) this.tabs = [this.create()];
+    this.active = this.tabs[0] ?? null;
+    return this.active;
+  }
+
   /** "Terminal n" for the smallest n from the page's counter that no open tab is named. */
   nextName(): string {
     const names = new Set(this.tabs.map((t) => t.name));
