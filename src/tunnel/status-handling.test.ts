@@ -6,7 +6,7 @@ import { cachedSelfInfoOf, emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
 import type { TunnelCollaborators } from "./controller-state";
 import { WATCHDOG_ERROR_TEXT } from "./status-handling";
-import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
+import { createTunnelFixture, report, type TunnelFixture, arrangeController } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -381,22 +381,22 @@ describe("status handling", () => {
   });
 
   it("resets the file-drop and peer tracking when the engine stops with drops counted", () => {
-    f.controller.waitingFileDrops = 3;
-    f.controller.inboxSeq = 9;
-    f.controller.lanDiscoveryDone = true;
-    f.controller.knownFileDrops.add("a.txt");
+    arrangeController(f.controller, { waitingFileDrops: 3 });
+    f.controller.noteInboxSeq(9);
+    f.controller.markLanDiscoveryDone();
+    f.controller.noteFileDropKnown("a.txt");
     f.engine.statusEvents.push(report("stopped"));
     expect(f.controller).toMatchObject({ waitingFileDrops: 0, inboxSeq: -1, lanDiscoveryDone: false });
     expect(f.controller.knownFileDrops.size).toBe(0);
 
-    f.controller.lanDiscoveryDone = true;
+    f.controller.markLanDiscoveryDone();
     f.engine.statusEvents.push(report("stopped"));
     expect(f.controller.lanDiscoveryDone).toBe(true);
   });
 
   it("keeps a known node id when a refresh brings an unknown one", async () => {
     f.engine.on("selfStatus", async () => ({ ...emptySelfStatus, hostname: "pixel-8" }));
-    f.controller.selfStatus = { ...f.controller.selfStatus, nodeID: "55" };
+    arrangeController(f.controller, { selfStatus: { ...f.controller.selfStatus, nodeID: "55" } });
     f.engine.statusEvents.push(report("running", { eventSeq: 1 }));
     await flush();
     expect(f.controller.selfStatus.nodeID).toBe("55");
