@@ -9,12 +9,11 @@ import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import {
   DeskResetDecision,
-  type DeskStreamViewerOptions,
-  DeskStreamViewerState,
   decideAfterHostReset,
   findPeerByHost,
   normalizeDeskHost,
-} from "./desk-stream-viewer-state";
+} from "./desk-session-rules";
+import { type DeskStreamViewerOptions, DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { granted, refused, ScriptedEngine, statsOf, viewerSettings } from "./desk-viewer-test-kit";
 
 const logs = vi.hoisted(() => ({ info: [] as string[], warning: [] as string[], debug: [] as string[] }));
