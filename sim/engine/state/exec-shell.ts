@@ -18,8 +18,6 @@ const CR = 0x0d;
 const LF = 0x0a;
 const ESC = 0x1b;
 
-export type { ShellHost } from "./shell-folders";
-
 export type ShellEnd = "exited" | "terminated";
 
 /** A shell as a later run of the stand-in takes it up again. */
