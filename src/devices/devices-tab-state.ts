@@ -14,7 +14,7 @@ import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { doublingDelay } from "../platform/retry-delay";
 import { yieldToMain } from "../platform/yield-to-main";
-import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
+import { currentDeviceNameOf } from "../tunnel/device-name-of";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
 import { buildDeviceList, sameListedPeers } from "./device-list-build";

@@ -8,7 +8,7 @@ import { type Peer, peerDisplayName, peerSessionKey } from "../engine/records/pe
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { ChangeNotifier } from "../platform/change-notifier";
 import { nowMicros } from "../platform/micro-time";
-import { settlesWithin, withTimeout } from "../tunnel/async-helpers";
+import { settlesWithin, withTimeout } from "../common/async-helpers";
 import { controlCodeFor } from "./control-code";
 import { isExecDialError } from "./exec-dial-error";
 import type { MeshExecClient } from "./mesh-exec-client";

@@ -9,7 +9,7 @@ import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/
 import type { TunnelState } from "../../engine/engine-status";
 import type { Stream, Subscription } from "../../platform/channel";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { startDetached, TimeoutException, withTimeout } from "../../tunnel/async-helpers";
+import { startDetached, TimeoutException, withTimeout } from "../../common/async-helpers";
 import { logWarning } from "../../logging/app-logger";
 import { DEVICE_INFO_KEY } from "../../settings/other-preferences";
 import { bootstrapRetryDelayMs, classifyBootstrapError, guestFailureText } from "./bootstrap-failure";
