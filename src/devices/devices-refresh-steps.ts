@@ -4,7 +4,7 @@
 
 import type { Peer } from "../engine/records/peer";
 import { logInfo, logWarning } from "../logging/app-logger";
-import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
+import { currentDeviceNameOf } from "../tunnel/device-name-of";
 import { buildDeviceList } from "./device-list-build";
 import type { DevicesTabPorts } from "./devices-tab-ports";
 

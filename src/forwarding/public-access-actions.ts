@@ -4,7 +4,7 @@
 
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLauncher, type Launcher } from "../platform/launcher";
-import { openableLoginUrl } from "../tunnel/connect-tab/open-login-url";
+import { openableLoginUrl } from "../ui/open-login-url";
 import { writeClipboardText } from "../ui/clipboard";
 import {
   BROWSER_NOT_OPENED_TEXT,

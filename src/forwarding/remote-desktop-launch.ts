@@ -12,7 +12,7 @@ import { clientOperatingSystem } from "../platform/operating-system";
 import type { RdpFolder } from "../platform/rdp-folder";
 import { parseRdpForwardEntry } from "../settings/rdp-forward";
 import type { SettingsStore } from "../settings/settings-store";
-import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
+import { TimeoutException, withTimeout } from "../common/async-helpers";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";

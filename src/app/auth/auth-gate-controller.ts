@@ -8,7 +8,7 @@ import type { AccountUser } from "../../account/auth/account-user";
 import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/auth-events";
 import type { Subscription } from "../../platform/channel";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { startDetached } from "../../tunnel/async-helpers";
+import { startDetached } from "../../common/async-helpers";
 import { logWarning } from "../../logging/app-logger";
 import { DEVICE_INFO_KEY } from "../../settings/other-preferences";
 import type { AuthGateOptions } from "./auth-gate-options";

@@ -1,7 +1,7 @@
 // The steps of a sign-out that must not hold it up: the tunnel teardown and
 // the request that drops this device's node each get a time limit.
 
-import { TimeoutException, withTimeout } from "../../tunnel/async-helpers";
+import { TimeoutException, withTimeout } from "../../common/async-helpers";
 import { logWarning } from "../../logging/app-logger";
 import type { AuthGateAuth, AuthGateTunnel } from "./auth-gate-options";
 

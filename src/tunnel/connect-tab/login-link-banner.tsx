@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { monospaceFontFamily, statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { Launcher } from "../../platform/launcher";
-import { openLoginUrl } from "./open-login-url";
+import { openLoginUrl } from "../../ui/open-login-url";
 import { useIsMounted } from "../../ui/use-mounted";
 
 export interface LoginLinkBannerProps {

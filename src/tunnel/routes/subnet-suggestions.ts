@@ -5,7 +5,7 @@
 
 import { logWarning } from "../../logging/app-logger";
 import { type NetworkInterfaces, networkInterfaces } from "../../platform/network-interfaces";
-import { errorText } from "../error-text";
+import { errorText } from "../../common/error-text";
 
 export enum SubnetKind {
   wifi = "wifi",

@@ -1,7 +1,7 @@
 // Opening the engine's login link in the system browser.
 
-import { showErrorSnackBar } from "../../ui/snack-bars";
-import { appLauncher, type Launcher } from "../../platform/launcher";
+import { showErrorSnackBar } from "./snack-bars";
+import { appLauncher, type Launcher } from "../platform/launcher";
 
 export const LINK_UNPARSABLE_TEXT = "Couldn't open that link.";
 export const BROWSER_FAILED_TEXT = "Couldn't open the browser.";
