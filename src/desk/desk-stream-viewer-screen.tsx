@@ -26,6 +26,7 @@ import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 const WHITE = "#fff";
 /** The error and status bodies: a centred column of white text. */
@@ -83,7 +84,8 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
-  const [state] = useState(() => createDeskViewerState(props, texts));
+  const host = useHostServices();
+  const [state] = useState(() => createDeskViewerState(props, texts, host));
   state.texts = texts;
   useListenable(state);
 

@@ -5,7 +5,8 @@
 
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
-import { type DeskFrameSource, type DeskVideoFrame, deskFrameSource } from "../platform/desk-frames";
+import type { DeskFrameSource, DeskVideoFrame } from "../platform/desk-frames";
+import { useHostServices } from "../ui/host-services-context";
 import { fittedVideoRect, type Size } from "./fitted-video-rect";
 
 export interface DeskVideoViewProps {
@@ -41,6 +42,8 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
   const frameRef = useRef<DeskVideoFrame | null>(null);
   const sizeRef = useRef(frameSize);
   const drawnRef = useRef(onFrameDrawn);
+  const host = useHostServices();
+  const frames = source ?? host.deskFrames;
   sizeRef.current = frameSize;
   drawnRef.current = onFrameDrawn;
 
@@ -72,7 +75,6 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
   }, [frameSize.width, frameSize.height]);
 
   useEffect(() => {
-    const frames = source ?? deskFrameSource();
     const detach = frames.attach(textureId, (frame) => {
       const previous = frameRef.current;
       frameRef.current = frame;
@@ -88,7 +90,7 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
       frameRef.current?.image.close();
       frameRef.current = null;
     };
-  }, [source, textureId]);
+  }, [frames, textureId]);
 
   return (
     <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>

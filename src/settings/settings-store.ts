@@ -19,7 +19,7 @@ import { type ForwardHealth, type ForwardHealthMap, saveForwardHealthMap } from 
 import { type PortMapping, portMappingKey, portMappingToText } from "./port-mapping";
 import { normaliseHostPort, rdpForwardKeyOf } from "./rdp-forward";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
 import { type LastFilesPaths, lastFilesPathsToText } from "./last-files-paths";
 import { normaliseLocalNetworkRoutes, sameRouteMultiset } from "./local-network-routes";
 import { type AnyPreferenceDescriptor, readPreference } from "./preference-descriptor";
@@ -47,7 +47,7 @@ export function readSettingsValues(prefs: PreferenceStore): SettingsValues {
 }
 
 export async function loadSettingsStore(
-  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
+  prefs: PreferenceStore | Promise<PreferenceStore>,
 ): Promise<SettingsStore> {
   const store = await prefs;
   return new SettingsStore(store, readSettingsValues(store));
