@@ -6,14 +6,14 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import type { DeskFrameSource, DeskVideoFrame } from "../platform/desk-frames";
-import { useHostServices } from "../ui/host-services-context";
 import { fittedVideoRect, type Size } from "./fitted-video-rect";
 
 export interface DeskVideoViewProps {
   /** The remote frame size; the picture is fitted to it, not to the image's own size. */
   readonly frameSize: Size;
   readonly textureId: number;
-  readonly source?: DeskFrameSource;
+  /** Where the frames come from: the host's desk frames in the app. */
+  readonly source: DeskFrameSource;
   /** Told of every frame once it is on the canvas. */
   readonly onFrameDrawn?: (frame: DeskVideoFrame) => void;
 }
@@ -42,8 +42,6 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
   const frameRef = useRef<DeskVideoFrame | null>(null);
   const sizeRef = useRef(frameSize);
   const drawnRef = useRef(onFrameDrawn);
-  const host = useHostServices();
-  const frames = source ?? host.deskFrames;
   sizeRef.current = frameSize;
   drawnRef.current = onFrameDrawn;
 
@@ -75,7 +73,7 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
   }, [frameSize.width, frameSize.height]);
 
   useEffect(() => {
-    const detach = frames.attach(textureId, (frame) => {
+    const detach = source.attach(textureId, (frame) => {
       const previous = frameRef.current;
       frameRef.current = frame;
       previous?.image.close();
@@ -90,7 +88,7 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
       frameRef.current?.image.close();
       frameRef.current = null;
     };
-  }, [frames, textureId]);
+  }, [source, textureId]);
 
   return (
     <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>

@@ -103,49 +103,49 @@ export function AppRoot(props: AppRootProps) {
       pingStore={pingStore}
     />
   );
-  return (
+  const tree = (
     <ThemeProvider theme={theme}>
       <LocalizationsProvider localizations={catalogue}>
         <CssBaseline />
-        <HostServicesProvider value={props.hostServices}>
-          <HostLinkProvider value={hostState}>
-            <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
-              <HostConnectionBanner state={hostState} texts={platformTexts} />
-              {hostState === "outOfDate" ? (
-                <AddressNoticeScreen text={platformTexts.outOfDate} testId="address-out-of-date" />
-              ) : (
-                // A tab another one took over is inert: every control in it is
-                // disabled, so nothing here can drive the engine the other tab owns.
-                <Box
-                  inert={takenOver}
-                  data-testid="app-frame"
-                  sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}
-                >
-                  <fieldset disabled={takenOver} style={{ display: "contents" }}>
-                    <PageNavigatorHost>
-                      <AuthGate
-                        authService={authService}
-                        tunnelController={tunnelController}
-                        settingsStore={settingsStore}
-                        initialUser={props.initialUser}
-                        reconnectAtStart={props.reconnectAtStart ?? false}
-                        {...(props.gateServices ? { services: props.gateServices } : {})}
-                      >
-                        {home}
-                      </AuthGate>
-                    </PageNavigatorHost>
-                  </fieldset>
-                </Box>
-              )}
-            </Box>
-            <DialogHost />
-            <OverlayHost />
-            <SnackBarHost />
-          </HostLinkProvider>
-        </HostServicesProvider>
+        <HostLinkProvider value={hostState}>
+          <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+            <HostConnectionBanner state={hostState} texts={platformTexts} />
+            {hostState === "outOfDate" ? (
+              <AddressNoticeScreen text={platformTexts.outOfDate} testId="address-out-of-date" />
+            ) : (
+              // A tab another one took over is inert: every control in it is
+              // disabled, so nothing here can drive the engine the other tab owns.
+              <Box
+                inert={takenOver}
+                data-testid="app-frame"
+                sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}
+              >
+                <fieldset disabled={takenOver} style={{ display: "contents" }}>
+                  <PageNavigatorHost>
+                    <AuthGate
+                      authService={authService}
+                      tunnelController={tunnelController}
+                      settingsStore={settingsStore}
+                      initialUser={props.initialUser}
+                      reconnectAtStart={props.reconnectAtStart ?? false}
+                      {...(props.gateServices ? { services: props.gateServices } : {})}
+                    >
+                      {home}
+                    </AuthGate>
+                  </PageNavigatorHost>
+                </fieldset>
+              </Box>
+            )}
+          </Box>
+          <DialogHost />
+          <OverlayHost />
+          <SnackBarHost />
+        </HostLinkProvider>
       </LocalizationsProvider>
     </ThemeProvider>
   );
+  // Around everything the root draws: pushed pages, dialogs, overlays and snack bars reach the host too.
+  return <HostServicesProvider value={props.hostServices}>{tree}</HostServicesProvider>;
 }
 
 /** A language the root could not fetch: the texts stay as they are, and an error says so in them. */
