@@ -24,7 +24,8 @@ import { createDeskViewerState } from "./create-desk-viewer-state";
 import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
-import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
+import { MAX_AUTO_RECONNECTS } from "./desk-session-rules";
+import type { DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
 import { useHostServices } from "../ui/host-services-context";
 

@@ -5,7 +5,7 @@ import { PingStore } from "../../devices/ping-store";
 import { messageRecordOf } from "../../messages/message-record";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
-import { createTunnelFixture, report } from "../../tunnel/tunnel-test-kit";
+import { createTunnelFixture, report, arrangeController } from "../../tunnel/tunnel-test-kit";
 import { showStatus } from "../../tunnel/connect-tab/connect-tab-test-kit";
 import type { HostServices } from "../../platform/host-services";
 import { memoryHostServices } from "../../platform/memory-host-services";
@@ -156,8 +156,7 @@ describe("HomeShell messages badge", () => {
   ])("waiting %i, seen %i at %i px: dot %s, pill %s", async (waiting, seen, width, dot, pill) => {
     const { controller } = await renderShell(width);
     act(() => {
-      controller.waitingFileDrops = waiting;
-      controller.seenFileDrops = seen;
+      arrangeController(controller, { waitingFileDrops: waiting, seenFileDrops: seen });
       controller.notifyListeners();
     });
     expect(screen.queryAllByTestId("nav-badge-dot")).toHaveLength(dot ? 1 : 0);
@@ -168,13 +167,13 @@ describe("HomeShell messages badge", () => {
   it("follows a burst of controller changes with one trailing redraw", async () => {
     const { controller } = await renderShell(735);
     act(() => {
-      controller.waitingFileDrops = 1;
+      arrangeController(controller, { waitingFileDrops: 1 });
       controller.notifyListeners();
     });
     expect(screen.getByTestId("nav-badge-count").textContent).toBe("1");
     act(() => {
       for (let n = 2; n <= 7; n++) {
-        controller.waitingFileDrops = n;
+        arrangeController(controller, { waitingFileDrops: n });
         controller.notifyListeners();
       }
     });

@@ -13,7 +13,7 @@ import type { ProxyStatus } from "../../engine/records/proxy-status";
 import { MemoryPreferenceStore, type MemoryPreferenceSeed } from "../../platform/memory-preferences";
 import type { TunnelEngine } from "../ports";
 import { TunnelController } from "../tunnel-controller";
-import { FakeAuth, FakeEngine, FakeHostNames, FakeService } from "../tunnel-test-kit";
+import { FakeAuth, FakeEngine, FakeHostNames, FakeService, arrangeController } from "../tunnel-test-kit";
 import type { ConnectTabEngine } from "./connect-tab-engine";
 
 type Handler = (...args: never[]) => unknown;
@@ -79,7 +79,7 @@ export function createTabFixture(seed: MemoryPreferenceSeed = {}): TabFixture {
 
 /** Puts the controller in `status` and tells its listeners, as a status report would. */
 export function showStatus(controller: TunnelController, status: EngineStatus): void {
-  controller.status = status;
+  arrangeController(controller, { status });
   controller.notifyListeners();
 }
 

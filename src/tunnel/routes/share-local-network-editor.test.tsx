@@ -8,7 +8,7 @@ import { MemoryNetworkInterfaces } from "../../platform/network-interfaces";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "../connect-tab/connect-tab-test-kit";
-import { deferred, report } from "../tunnel-test-kit";
+import { deferred, report, arrangeController } from "../tunnel-test-kit";
 import { ShareLocalNetworkEditor } from "./share-local-network-editor";
 import { resetSubnetSuggestionCache } from "./subnet-suggestions";
 
@@ -82,7 +82,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("while running adds to the engine's list and sends all of it joined", async () => {
     const t = createTabFixture({ "talvora.shareLocalNetworkRoutes": ["10.9.0.0/24"] });
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     await renderEditor(t);
     expect(sharedChips()).toEqual(["192.168.1.0/24"]);
     fireEvent.click(screen.getByText("+ 192.168.50.0/24"));
@@ -95,7 +95,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("removing the last network saves an empty list and sends the empty text", async () => {
     const t = createTabFixture({ "talvora.shareLocalNetworkRoutes": ["192.168.1.0/24"] });
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     await renderEditor(t);
     fireEvent.click(removeChip("192.168.1.0/24"));
     await act(async () => {});
@@ -105,7 +105,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("disables every chip while a change is applied", async () => {
     const t = createTabFixture();
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     const apply = deferred<string | null>();
     t.engine.on("setAdvertiseRoutes", () => apply.promise);
     await renderEditor(t);
@@ -120,7 +120,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("shows the engine's refusal and keeps the saved list", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     t.engine.on("setAdvertiseRoutes", () => "route not permitted");
     await renderEditor(t);
     fireEvent.click(screen.getByText("+ 192.168.50.0/24"));
@@ -134,7 +134,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("after a thrown failure shows it and leaves the chips usable", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     t.engine.on("setAdvertiseRoutes", () => {
       throw new PlatformException("engine_gone", "the engine is not answering");
     });
@@ -150,7 +150,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("shows nothing when it is gone before the engine answers", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     const apply = deferred<string | null>();
     t.engine.on("setAdvertiseRoutes", () => apply.promise);
     const view = await renderEditor(t);
@@ -211,7 +211,7 @@ describe("the network entry dialog", () => {
 
   it("adds a network already shared as nothing at all", async () => {
     const t = createTabFixture();
-    t.controller.status = running(["10.1.2.0/24"]);
+    arrangeController(t.controller, { status: running(["10.1.2.0/24"]) });
     const field = await openDialog(t);
     await submit(field, "10.1.2.0/24");
     expect(t.engine.count("setAdvertiseRoutes")).toBe(0);
