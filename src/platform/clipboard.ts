@@ -51,14 +51,7 @@ export class MemoryClipboard implements SystemClipboard {
   }
 }
 
-let instance: SystemClipboard | null = null;
-
-/** The process-wide clipboard: the browser's, unless a test installed another. */
+/** The browser's clipboard, for the readers that are not handed one yet. */
 export function systemClipboard(): SystemClipboard {
-  instance ??= new BrowserClipboard();
-  return instance;
-}
-
-export function installSystemClipboard(clipboard: SystemClipboard | null): void {
-  instance = clipboard;
+  return new BrowserClipboard();
 }

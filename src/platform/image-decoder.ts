@@ -90,14 +90,7 @@ export class FakeImageDecoder implements ImageDecoder {
   }
 }
 
-let instance: ImageDecoder | null = null;
-
-/** The process-wide decoder: the browser's, unless a test installed another. */
+/** The browser's decoder, for the readers that are not handed one yet. */
 export function imageDecoder(): ImageDecoder {
-  instance ??= new BrowserImageDecoder();
-  return instance;
-}
-
-export function installImageDecoder(decoder: ImageDecoder): void {
-  instance = decoder;
+  return new BrowserImageDecoder();
 }

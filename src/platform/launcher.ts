@@ -80,20 +80,16 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+// Only the desk viewer's state still reads the launcher from here, for the
+// folder of a finished download; this goes once it takes one in its options.
 let installed: Launcher | null = null;
 
-/** Makes `launcher` the process-wide one (start-up, or a test). */
+/** Start-up hands its launcher to the readers that do not take one yet. */
 export function installLauncher(launcher: Launcher | null): void {
   installed = launcher;
 }
 
-/** The process-wide launcher, or null before start-up installed one. */
+/** The launcher start-up handed over, or null before it did. */
 export function appLauncher(): Launcher | null {
   return installed;
-}
-
-/** Opens `address` in an application outside the client; false when there is no launcher or it failed. */
-export async function openExternalUrl(address: string): Promise<boolean> {
-  const launcher = appLauncher();
-  return launcher !== null && (await launcher.openUrl(address));
 }

@@ -14,7 +14,7 @@ import {
   isCachedSelfInfoEmpty,
   emptyCachedSelfInfo,
 } from "../engine/self-status";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
 import { lastFilesPathsToText } from "./last-files-paths";
 import { normaliseLocalNetworkRoutes, sameRouteMultiset } from "./local-network-routes";
 import { type AnyPreferenceDescriptor, readPreference } from "./preference-descriptor";
@@ -38,7 +38,7 @@ export function readSettingsValues(prefs: PreferenceStore): SettingsValues {
 }
 
 export async function loadSettingsStore(
-  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
+  prefs: PreferenceStore | Promise<PreferenceStore>,
 ): Promise<SettingsStore> {
   const store = await prefs;
   return new SettingsStore(store, readSettingsValues(store));
