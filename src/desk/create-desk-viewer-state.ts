@@ -24,6 +24,7 @@ export function createDeskViewerState(
     openPreferences: () => host.preferences.open(),
     clipboard: host.clipboard,
     imageDecoder: host.imageDecoder,
+    launcher: host.launcher,
     texts,
   });
 }

@@ -50,8 +50,3 @@ export class MemoryClipboard implements SystemClipboard {
     return true;
   }
 }
-
-/** The browser's clipboard, for the readers that are not handed one yet. */
-export function systemClipboard(): SystemClipboard {
-  return new BrowserClipboard();
-}

@@ -89,8 +89,3 @@ export class FakeImageDecoder implements ImageDecoder {
     return image;
   }
 }
-
-/** The browser's decoder, for the readers that are not handed one yet. */
-export function imageDecoder(): ImageDecoder {
-  return new BrowserImageDecoder();
-}

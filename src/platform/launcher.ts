@@ -79,17 +79,3 @@ export class FakeLauncher implements Launcher {
     return this.fileResult;
   }
 }
-
-// Only the desk viewer's state still reads the launcher from here, for the
-// folder of a finished download; this goes once it takes one in its options.
-let installed: Launcher | null = null;
-
-/** Start-up hands its launcher to the readers that do not take one yet. */
-export function installLauncher(launcher: Launcher | null): void {
-  installed = launcher;
-}
-
-/** The launcher start-up handed over, or null before it did. */
-export function appLauncher(): Launcher | null {
-  return installed;
-}

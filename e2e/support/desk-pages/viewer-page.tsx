@@ -22,7 +22,6 @@ import {
   socketOriginForPage,
 } from "../../../src/platform/host-connection";
 import { createHostServices } from "../../../src/platform/host-services";
-import { installLauncher } from "../../../src/platform/launcher";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
 import { HostServicesProvider } from "../../../src/ui/host-services-context";
@@ -42,7 +41,6 @@ const host = createHostServices(connection, {
   deviceNames: fallbackDeviceNames,
 });
 const bridge = installTsBridge(connection);
-installLauncher(host.launcher);
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
 const api = installApiClient({
   baseUrl,

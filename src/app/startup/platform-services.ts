@@ -13,7 +13,6 @@ import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
 import { createHostServices, type HostServices } from "../../platform/host-services";
-import { installLauncher } from "../../platform/launcher";
 import { HostLoopbackListeners } from "../../platform/loopback-listener";
 import type { DeskFrameSource } from "../../platform/desk-frames";
 import type { SharedPreferences } from "../../platform/preferences";
@@ -62,7 +61,6 @@ export async function installPlatformServices(
   const baseUrl = await resolveServiceBaseUrl(channels);
   const bridge = installTsBridge(channels);
   const host = createHostServices(channels, { ...hostParts, deviceNames: deviceNames(channels) });
-  installLauncher(host.launcher);
   const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
   const api = installApiClient({ baseUrl, engine: bridge, direct });
   configureGoogleBrowserSignIn({
