@@ -6,9 +6,16 @@
 // runs these rules through scripts/check-layers.mjs, which parses every file
 // with swc, adds the folder-level circle check and first proves on a small
 // fixture that an upward import on a file's last line is caught.
+//
+// src/common holds the plain helpers that screens and models on several
+// floors share (a failure's text, waits with a limit, "is the tunnel
+// running"): it sits right above the engine, whose errors and status it
+// reads, and below src/ui, so every floor from the screen pieces up to the
+// features may use them without leaning on another folder's screens.
 const floors = [
   ["platform", "logging", "l10n"],
   ["engine"],
+  ["common"],
   ["ui", "settings"],
   ["account"],
   ["tunnel"],

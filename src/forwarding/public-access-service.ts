@@ -6,10 +6,10 @@ import { apiClient } from "../account/api/api-client";
 import { tsBridge } from "../engine/ts-bridge";
 import { logInfo, logWarning } from "../logging/app-logger";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
+import { TimeoutException, withTimeout } from "../common/async-helpers";
 import type { ControllerState } from "../tunnel/controller-state";
-import type { PublicTunnelList } from "../tunnel/connect-tab/public-tunnel-count";
-import { errorText } from "../tunnel/error-text";
+import type { PublicTunnelList } from "../tunnel/public-tunnel-count";
+import { errorText } from "../common/error-text";
 import {
   parseIngressForwardResult,
   PublicAccessError,

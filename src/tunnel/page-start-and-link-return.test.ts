@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { HostUnavailableException, PlatformException } from "../platform/channel";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { TunnelController } from "./tunnel-controller";
 import { createTunnelFixture, report } from "./tunnel-test-kit";
 

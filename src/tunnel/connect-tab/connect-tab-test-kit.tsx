@@ -14,7 +14,7 @@ import { MemoryPreferenceStore, type MemoryPreferenceSeed } from "../../platform
 import type { TunnelEngine } from "../ports";
 import { TunnelController } from "../tunnel-controller";
 import { FakeAuth, FakeEngine, FakeHostNames, FakeService, arrangeController } from "../tunnel-test-kit";
-import type { ConnectTabEngine } from "./connect-tab-engine";
+import type { ConnectTabEngine } from "../../common/connect-tab-engine";
 
 type Handler = (...args: never[]) => unknown;
 

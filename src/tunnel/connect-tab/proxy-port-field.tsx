@@ -12,7 +12,7 @@ import { useHostReachable } from "../../ui/host-link";
 import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
-import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { type ConnectTabEngine, connectTabEngineOf } from "../../common/connect-tab-engine";
 import { ProxyPortFieldModel } from "./proxy-port-field-model";
 
 export interface ProxyPortFieldProps {
