@@ -10,11 +10,11 @@ import {
   heldApartFileName,
   KEYS_HELD_APART,
   PREFS_FILE_NAME,
-  type PrefEntry,
   PrefsFile,
   readStoredEntry,
 } from "./prefs-file";
 import { PROJECT_ROOT } from "./project-paths";
+import type { WirePreferenceEntry as PrefEntry } from "../src/platform/protocol";
 
 let folder: string;
 let lines: string[];

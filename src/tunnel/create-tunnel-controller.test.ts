@@ -8,7 +8,8 @@ import { FakeChannelProvider } from "../platform/fake-channels";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemorySecureStore } from "../platform/memory-secure-store";
 import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
-import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
+import { createTunnelController } from "./create-tunnel-controller";
+import { OS_CHANNEL } from "../platform/protocol";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),

@@ -7,13 +7,11 @@ import type { SettingsStore } from "../settings/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
 import { tsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";
-import { osChannelName } from "../platform/network-interfaces";
+import { OS_CHANNEL } from "../platform/protocol";
 import type { TunnelCollaborators } from "./controller-state";
 import { DeviceNames, HostOsDeviceFacts } from "./device-name";
 import type { TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
-
-export const OS_CHANNEL = osChannelName;
 
 let deviceNamesInstance: DeviceNames | null = null;
 

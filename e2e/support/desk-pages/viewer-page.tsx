@@ -13,7 +13,7 @@ import { installTsBridge } from "../../../src/engine/ts-bridge";
 import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../../src/platform/direct-http";
+import { HostDirectHttpClient } from "../../../src/platform/direct-http";
 import {
   channelAddressForPage,
   HostConnection,
@@ -22,7 +22,8 @@ import {
 } from "../../../src/platform/host-connection";
 import { HostLauncher, installLauncher } from "../../../src/platform/launcher";
 import { installHostPreferences } from "../../../src/platform/preferences";
-import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
+import { HostSecureStore } from "../../../src/platform/secure-store";
+import { DIRECT_HTTP_CHANNEL, SECURE_STORE_CHANNEL } from "../../../src/platform/protocol";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
 import { PageRouteContext } from "../../../src/ui/page-route";

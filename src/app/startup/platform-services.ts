@@ -12,14 +12,15 @@ import { PingStore } from "../../devices/ping-store";
 import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
+import { HostDirectHttpClient } from "../../platform/direct-http";
 import { HostLauncher, installLauncher } from "../../platform/launcher";
 import { HostLoopbackListeners } from "../../platform/loopback-listener";
 import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
 import { installOperatingSystemName } from "../../platform/operating-system";
 import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
-import { HostSecureStore, installSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
+import { HostSecureStore, installSecureStore } from "../../platform/secure-store";
+import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL, SECURE_STORE_CHANNEL } from "../../platform/protocol";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
@@ -30,7 +31,6 @@ import { deviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */
-export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
   readonly bridge: TsBridge;
