@@ -32,8 +32,8 @@ export interface TunnelControllerWiring {
   settings: SettingsStore;
   /** The engine status read at start-up. */
   startupStatus?: EngineStatus | null;
-  /** The other subsystems' work, as each lands; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** The other subsystems' work. */
+  collaborators: TunnelCollaborators;
 }
 
 export function createTunnelController(wiring: TunnelControllerWiring): TunnelController {
@@ -49,6 +49,6 @@ export function createTunnelController(wiring: TunnelControllerWiring): TunnelCo
     settings,
     hostNames: deviceNames(wiring.channels),
     startupStatus: wiring.startupStatus ?? null,
-    collaborators: wiring.collaborators ?? {},
+    collaborators: wiring.collaborators,
   });
 }

@@ -14,7 +14,7 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { FakeEngine, FakeHostNames, FakeSettings, report } from "./tunnel-test-kit";
+import { FakeEngine, FakeHostNames, FakeSettings, idleCollaborators, report } from "./tunnel-test-kit";
 import { TunnelController } from "./tunnel-controller";
 
 vi.mock("../logging/app-logger", () => ({
@@ -95,6 +95,7 @@ describe("registration upkeep against the stand-in service", () => {
       auth,
       settings,
       hostNames: new FakeHostNames(),
+      collaborators: idleCollaborators,
     });
   });
 
