@@ -1,10 +1,10 @@
-// The viewer state over the process-wide engine bridge, service client and
-// preference store.
+// The viewer state over the process-wide engine bridge and service client,
+// and the host's preference store, clipboard and image decoder.
 
 import { apiClient } from "../account/api/api-client";
 import { tsBridge } from "../engine/ts-bridge";
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { preferenceStore } from "../platform/preferences";
+import type { HostServices } from "../platform/host-services";
 import { fetchDeskRelayOffer } from "./desk-relay-offer";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
@@ -12,6 +12,7 @@ import { DeskStreamViewerState } from "./desk-stream-viewer-state";
 export function createDeskViewerState(
   props: DeskStreamViewerPageProps,
   texts: AppLocalizations,
+  host: HostServices,
 ): DeskStreamViewerState {
   return new DeskStreamViewerState({
     host: props.host,
@@ -20,7 +21,10 @@ export function createDeskViewerState(
     viewOnly: props.viewOnly,
     engine: tsBridge(),
     fetchRelayOffer: () => fetchDeskRelayOffer(apiClient()),
-    openPreferences: preferenceStore,
+    openPreferences: () => host.preferences.open(),
+    clipboard: host.clipboard,
+    imageDecoder: host.imageDecoder,
+    launcher: host.launcher,
     texts,
   });
 }

@@ -24,8 +24,10 @@ import { createDeskViewerState } from "./create-desk-viewer-state";
 import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
-import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
+import { MAX_AUTO_RECONNECTS } from "./desk-session-rules";
+import type { DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 const WHITE = "#fff";
 /** The error and status bodies: a centred column of white text. */
@@ -83,7 +85,8 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
-  const [state] = useState(() => createDeskViewerState(props, texts));
+  const host = useHostServices();
+  const [state] = useState(() => createDeskViewerState(props, texts, host));
   state.texts = texts;
   useListenable(state);
 

@@ -32,6 +32,7 @@ import { ErrorPanel } from "./error-panel";
 import type { PeerAction } from "./peer-actions";
 import { changeExitNode, runPeerAction } from "./peer-action-runner";
 import type { PingStore } from "./ping-store";
+import { useHostServices } from "../ui/host-services-context";
 
 // The detail pages are loaded when first shown: the list is what the first screen needs.
 const PeerDetail = lazyPage(
@@ -115,6 +116,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const { controller, settings } = state.ports;
   useListenable(controller);
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const searchRef = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     state.focusSearchField = () => searchRef.current?.focus();
@@ -132,11 +134,11 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
     (peer: Peer, action: PeerAction) => {
       const current = l10nRef.current;
       if (current === null) return;
-      runPeerAction({ state, pages, l10n: current, isMounted }, peer, action).catch((error: unknown) =>
+      runPeerAction({ state, pages, l10n: current, isMounted, host }, peer, action).catch((error: unknown) =>
         logError(`devices: ${action} failed`, error),
       );
     },
-    [state, pages, isMounted],
+    [state, pages, isMounted, host],
   );
   const onPeerTap = useCallback(
     (peer: Peer) => {
@@ -183,10 +185,10 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const unsetExitNode = useCallback(() => {
     const current = l10nRef.current;
     if (current === null) return;
-    changeExitNode({ state, pages, l10n: current, isMounted }, null).catch((error: unknown) =>
+    changeExitNode({ state, pages, l10n: current, isMounted, host }, null).catch((error: unknown) =>
       logError("devices: clearing the exit node failed", error),
     );
-  }, [state, pages, isMounted]);
+  }, [state, pages, isMounted, host]);
 
   if (l10n === null) return null;
 

@@ -9,6 +9,7 @@ import {
 } from "../forwarding/remote-desktop-launch";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { MessageStore } from "../messages/message-store";
+import type { HostServices } from "../platform/host-services";
 import type { SettingsStore } from "../settings/settings-store";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import { rootNavigator } from "../ui/page-navigator";
@@ -37,6 +38,7 @@ export interface PeerActionContext {
   };
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
+  readonly host: HostServices;
 }
 
 /** Uses `peer` as the exit node, or none, and refreshes the list. */
@@ -58,7 +60,7 @@ export async function runPeerAction(
   peer: Peer,
   action: PeerAction,
 ): Promise<void> {
-  const { state, pages, l10n, isMounted } = context;
+  const { state, pages, l10n, isMounted, host } = context;
   switch (action) {
     case "browseFiles":
       void rootNavigator.push(
@@ -94,7 +96,7 @@ export async function runPeerAction(
         target,
         pages.settingsStore,
         peer,
-        remoteDesktopServices(pages.controller),
+        remoteDesktopServices(host, pages.controller),
       );
     }
     case "rdp":
@@ -102,14 +104,14 @@ export async function runPeerAction(
         isMounted,
         peer,
         pages.settingsStore,
-        remoteDesktopServices(pages.controller),
+        remoteDesktopServices(host, pages.controller),
       );
     case "copyIP": {
       const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-      return copyWithConfirmation(l10n, address, address);
+      return copyWithConfirmation(host.clipboard, l10n, address, address);
     }
     case "copyDnsName":
-      return copyWithConfirmation(l10n, peer.fqdn, peer.fqdn);
+      return copyWithConfirmation(host.clipboard, l10n, peer.fqdn, peer.fqdn);
     case "exitNode": {
       const inUse = peer.id !== "" && peer.id === pages.controller.activeExitNodeId();
       return changeExitNode(context, inUse ? null : peer);

@@ -16,6 +16,8 @@ import { rootNavigator } from "../ui/page-navigator";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { wakePeerWithConfirm } from "./wake-peer";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
+import type { HostServices } from "../platform/host-services";
+import { useHostServices } from "../ui/host-services-context";
 
 // The file browser and the terminal are heavy pages: they load when first opened.
 const RemoteFilesPage = lazy(() =>
@@ -61,10 +63,17 @@ async function openRemoteDesktop(
   settingsStore: SettingsStore,
   peer: Peer,
   activePorts: ActiveForwardsHolder | undefined,
+  host: HostServices,
 ): Promise<void> {
   const { launchRemoteDesktop, remoteDesktopServices } = await import("../forwarding/remote-desktop-launch");
   if (isMounted()) {
-    await launchRemoteDesktop(isMounted, target, settingsStore, peer, remoteDesktopServices(activePorts));
+    await launchRemoteDesktop(
+      isMounted,
+      target,
+      settingsStore,
+      peer,
+      remoteDesktopServices(host, activePorts),
+    );
   }
 }
 
@@ -99,6 +108,7 @@ export function PeerDetailActions({
   refresh,
   activePorts,
 }: PeerDetailActionsProps) {
+  const host = useHostServices();
   const target: RemoteDesktopTarget | null = peerRemoteDesktopTarget(peer);
   const buttons = peerDetailActions(peer).map((action) => {
     switch (action) {
@@ -125,7 +135,7 @@ export function PeerDetailActions({
             key={action}
             label={remoteDesktopActionLabel(peer, l10n)}
             onClick={() =>
-              void openRemoteDesktop(isMounted, target, settingsStore, peer, activePorts).catch(
+              void openRemoteDesktop(isMounted, target, settingsStore, peer, activePorts, host).catch(
                 (error: unknown) => logError(`peer detail: remote desktop failed: ${error}`),
               )
             }

@@ -141,7 +141,7 @@ export class Forwarding {
       const now = Date.now();
       const last = c.forwardReactivatedAt.get(key);
       if (last !== undefined && now - last < REACTIVATE_SPACING_MS) continue;
-      c.forwardReactivatedAt.set(key, now);
+      c.noteForwardReactivated(key, now);
       logInfo(`port-mappings: ${key} missing from bridge ground truth — re-activating`);
       this.activatePortMapping(c, mapping).catch((error: unknown) => {
         logWarning(`port-mappings: ${key} re-activation failed: ${failureMessage(error)}`);

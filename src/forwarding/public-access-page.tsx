@@ -24,6 +24,7 @@ import { type PublicAccessService, publicAccessService, TUNNEL_LIMIT } from "./p
 import { confirmStopAccess } from "./stop-access-dialog";
 import { TunnelCard } from "./tunnel-card";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 export interface PublicAccessPageProps {
   /** Present when the page is shown as the shell's overlay: the back arrow runs it. */
@@ -45,6 +46,7 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
   const l10n = appLocalizationsOf();
   const route = usePageRoute();
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const [access] = useState(() => service ?? publicAccessService());
   useListenable(access);
   const [busy, setBusy] = useState(false);
@@ -62,6 +64,8 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
 
   const context: PublicAccessActionContext = {
     service: access,
+    launcher: host.launcher,
+    clipboard: host.clipboard,
     l10n,
     isMounted,
     setBusy,

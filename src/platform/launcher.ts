@@ -78,21 +78,3 @@ export class FakeLauncher implements Launcher {
     return this.fileResult;
   }
 }
-
-let installed: Launcher | null = null;
-
-/** Makes `launcher` the process-wide one (start-up, or a test). */
-export function installLauncher(launcher: Launcher | null): void {
-  installed = launcher;
-}
-
-/** The process-wide launcher, or null before start-up installed one. */
-export function appLauncher(): Launcher | null {
-  return installed;
-}
-
-/** Opens `address` in an application outside the client; false when there is no launcher or it failed. */
-export async function openExternalUrl(address: string): Promise<boolean> {
-  const launcher = appLauncher();
-  return launcher !== null && (await launcher.openUrl(address));
-}

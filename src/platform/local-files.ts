@@ -169,16 +169,3 @@ export class MemoryLocalFiles implements LocalFiles {
     return file;
   }
 }
-
-let installed: LocalFiles | null = null;
-
-/** Makes `files` the process-wide local files (start-up, or a test). */
-export function installLocalFiles(files: LocalFiles | null): void {
-  installed = files;
-}
-
-/** The process-wide local files; an empty in-memory set before start-up installed one. */
-export function localFiles(): LocalFiles {
-  installed ??= new MemoryLocalFiles();
-  return installed;
-}

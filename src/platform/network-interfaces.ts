@@ -69,15 +69,3 @@ export class MemoryNetworkInterfaces implements NetworkInterfaces {
     return this.interfaces;
   }
 }
-
-let installed: NetworkInterfaces | null = null;
-
-/** Makes `source` the process-wide one (start-up, or a test). */
-export function installNetworkInterfaces(source: NetworkInterfaces | null): void {
-  installed = source;
-}
-
-/** The process-wide source, or null before start-up installed one. */
-export function networkInterfaces(): NetworkInterfaces | null {
-  return installed;
-}

@@ -249,36 +249,33 @@ function decodeLoadedEntries(reply: unknown): Array<[string, PreferenceEntry]> {
   return result;
 }
 
-let opener: (() => Promise<PreferenceStore>) | null = null;
-let shared: Promise<PreferenceStore> | null = null;
-
-/** Makes the host's store the process-wide one; the first installation wins. */
-export function installHostPreferences(provider: ChannelProvider): void {
-  opener ??= () => HostPreferenceStore.open(provider.methodChannel(PREFERENCES_CHANNEL));
-}
-
-/** Makes an already open store (an in-memory one, say) the process-wide one; the first installation wins. */
-export function installPreferenceStore(store: PreferenceStore): void {
-  opener ??= () => Promise.resolve(store);
-}
-
 /**
- * The process-wide store, opened on the first request and shared by every
- * later one. A failed opening is not kept, so a later request tries again.
+ * The store as every reader shares it: opened on the first request and the
+ * same promise for every later one. A failed opening is not kept, so a later
+ * request tries again.
  */
-export function preferenceStore(): Promise<PreferenceStore> {
-  if (shared) return shared;
-  if (!opener) return Promise.reject(new Error("The preference store is not installed"));
-  const opening = opener();
-  shared = opening;
-  opening.catch(() => {
-    if (shared === opening) shared = null;
-  });
-  return opening;
-}
+export class SharedPreferences {
+  private opening: Promise<PreferenceStore> | null = null;
 
-/** For tests only: forget the installed store. */
-export function resetPreferencesForTests(): void {
-  opener = null;
-  shared = null;
+  constructor(private readonly opener: () => Promise<PreferenceStore>) {}
+
+  /** The host's store over its preferences channel. */
+  static ofHost(provider: ChannelProvider): SharedPreferences {
+    return new SharedPreferences(() => HostPreferenceStore.open(provider.methodChannel(PREFERENCES_CHANNEL)));
+  }
+
+  /** An already open store (an in-memory one, say). */
+  static of(store: PreferenceStore): SharedPreferences {
+    return new SharedPreferences(() => Promise.resolve(store));
+  }
+
+  open(): Promise<PreferenceStore> {
+    if (this.opening) return this.opening;
+    const opening = this.opener();
+    this.opening = opening;
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    return opening;
+  }
 }

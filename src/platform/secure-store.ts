@@ -64,16 +64,3 @@ export class HostSecureStore implements SecureStore {
     await this.channel.invoke("delete", { key: key.storeKey });
   }
 }
-
-let installed: SecureStore | null = null;
-
-/** Makes `store` the one that `secureStore` gives. */
-export function installSecureStore(store: SecureStore): void {
-  installed = store;
-}
-
-/** The installed secure store; fails when none was installed. */
-export function secureStore(): SecureStore {
-  if (installed === null) throw new Error("The secure store is not installed");
-  return installed;
-}

@@ -18,7 +18,7 @@ export function kickLanDiscovery(c: ControllerState, peers: readonly Peer[]): vo
   }
   // Nothing to ping yet: a later refresh tries again.
   if (addresses.length === 0) return;
-  c.lanDiscoveryDone = true;
+  c.markLanDiscoveryDone();
   logInfo(`lan disco: kicking ${addresses.length} peer(s) for direct path`);
   for (const address of addresses) {
     c.engine

@@ -12,7 +12,8 @@ import { DeskStreamViewerPage } from "../../../src/desk/desk-stream-viewer-page"
 import { installTsBridge } from "../../../src/engine/ts-bridge";
 import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
-import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
+import { fallbackDeviceNames } from "../../../src/platform/current-device-name";
+import { HostDeskFrameSource } from "../../../src/platform/desk-frames";
 import { HostDirectHttpClient } from "../../../src/platform/direct-http";
 import {
   channelAddressForPage,
@@ -20,12 +21,11 @@ import {
   readPageToken,
   socketOriginForPage,
 } from "../../../src/platform/host-connection";
-import { HostLauncher, installLauncher } from "../../../src/platform/launcher";
-import { installHostPreferences } from "../../../src/platform/preferences";
-import { HostSecureStore } from "../../../src/platform/secure-store";
-import { DIRECT_HTTP_CHANNEL, SECURE_STORE_CHANNEL } from "../../../src/platform/protocol";
+import { createHostServices } from "../../../src/platform/host-services";
+import { DIRECT_HTTP_CHANNEL } from "../../../src/platform/protocol";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
+import { HostServicesProvider } from "../../../src/ui/host-services-context";
 import { PageRouteContext } from "../../../src/ui/page-route";
 import { SnackBarHost } from "../../../src/ui/snack-bar-host";
 import { buildAppTheme } from "../../../src/ui/theme";
@@ -33,16 +33,15 @@ import { buildAppTheme } from "../../../src/ui/theme";
 const token = readPageToken(window.location) ?? "";
 const query = new URLSearchParams(window.location.search);
 const connection = new HostConnection({ address: channelAddressForPage(window.location, token) }).start();
-installDeskFrameSource(
-  new HostDeskFrameSource({
+const host = createHostServices(connection, {
+  deskFrames: new HostDeskFrameSource({
     socketOrigin: socketOriginForPage(window.location),
     token,
     sessionId: () => connection.sessionId,
   }),
-);
+  deviceNames: fallbackDeviceNames,
+});
 const bridge = installTsBridge(connection);
-installHostPreferences(connection);
-installLauncher(new HostLauncher(connection));
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
 const api = installApiClient({
   baseUrl,
@@ -51,10 +50,10 @@ const api = installApiClient({
 });
 await installAuthService({
   api,
-  store: new HostSecureStore(connection.methodChannel(SECURE_STORE_CHANNEL)),
+  store: host.secureStore,
   engine: bridge,
 }).restoreApiToken();
-const settingsStore = await loadSettingsStore();
+const settingsStore = await loadSettingsStore(host.preferences.open());
 
 const root = createRoot(document.getElementById("root")!);
 // The product's viewer is drawn in the app's theme; the pages' own tests
@@ -65,19 +64,21 @@ root.render(
   <ThemeProvider theme={buildAppTheme(brightness)}>
     <CssBaseline />
     <LocalizationsProvider localizations={new AppLocalizationsEn()}>
-      <PageRouteContext.Provider value={{ pop: leave }}>
-        <div style={{ height: "100vh" }}>
-          <DeskStreamViewerPage
-            host={query.get("host") ?? ""}
-            peerName={query.get("name") ?? ""}
-            peerOs={query.get("os") ?? ""}
-            settingsStore={settingsStore}
-            viewOnly={false}
-          />
-        </div>
-      </PageRouteContext.Provider>
-      <DialogHost />
-      <SnackBarHost />
+      <HostServicesProvider value={host}>
+        <PageRouteContext.Provider value={{ pop: leave }}>
+          <div style={{ height: "100vh" }}>
+            <DeskStreamViewerPage
+              host={query.get("host") ?? ""}
+              peerName={query.get("name") ?? ""}
+              peerOs={query.get("os") ?? ""}
+              settingsStore={settingsStore}
+              viewOnly={false}
+            />
+          </div>
+        </PageRouteContext.Provider>
+        <DialogHost />
+        <SnackBarHost />
+      </HostServicesProvider>
     </LocalizationsProvider>
   </ThemeProvider>,
 );

@@ -21,8 +21,8 @@ export interface UpdatePromptContext {
   readonly l10n: AppLocalizations | null;
   /** The process-wide update service when absent. */
   readonly service?: UpdateService;
-  /** The download opener; the system's when absent. */
-  readonly open?: (address: string) => Promise<boolean>;
+  /** The download opener: the system's, through the host's launcher. */
+  readonly open: (address: string) => Promise<boolean>;
 }
 
 export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Promise<void> {
@@ -42,7 +42,7 @@ export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Pr
       if (download === true && isMounted()) {
         await openReleaseUrl(service.chosenRelease?.url ?? "", isMounted, {
           l10n,
-          ...(context.open ? { open: context.open } : {}),
+          open: context.open,
         });
       }
     }

@@ -4,7 +4,8 @@ import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { preferenceStore } from "../../platform/preferences";
+import type { HostServices } from "../../platform/host-services";
+import { useHostServices } from "../../ui/host-services-context";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { StartupSplash } from "../startup/startup-splash";
 import type { SettingsStore } from "../../settings/settings-store";
@@ -32,12 +33,14 @@ export interface AuthGateServices {
   readonly messenger: SnackBarMessenger;
 }
 
-const processServices: AuthGateServices = {
-  clearApiToken: () => apiClient().setApiToken(null),
-  removePreference: async (key) => (await preferenceStore()).remove(key),
-  navigator: rootNavigator,
-  messenger: rootMessengerKey,
-};
+function processServices(host: HostServices): AuthGateServices {
+  return {
+    clearApiToken: () => apiClient().setApiToken(null),
+    removePreference: async (key) => (await host.preferences.open()).remove(key),
+    navigator: rootNavigator,
+    messenger: rootMessengerKey,
+  };
+}
 
 export interface AuthGateProps {
   readonly authService: AuthService;
@@ -61,9 +64,11 @@ export function AuthGate({
   settingsStore,
   initialUser,
   children,
-  services = processServices,
+  services: givenServices,
   reconnectAtStart = false,
 }: AuthGateProps) {
+  const host = useHostServices();
+  const services = givenServices ?? processServices(host);
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;

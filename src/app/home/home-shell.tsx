@@ -5,6 +5,7 @@ import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
 import { startDetached } from "../../common/async-helpers";
 import { failureMessage } from "../../logging/failure-text";
+import { useHostServices } from "../../ui/host-services-context";
 import { showErrorSnackBar } from "../../ui/snack-bars";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { shownDeviceName } from "../../tunnel/device-name-of";
@@ -120,17 +121,21 @@ export function HomeShell(props: HomeShellProps) {
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const { launcher } = useHostServices();
   useEffect(() => {
     // The release check waits for the first frame and is skipped when the shell is gone by then.
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      if (shown) startDetached(() => autoCheckForUpdates(settingsStore, () => shown, l10nRef.current));
+      if (shown) {
+        const open = (address: string) => launcher.openUrl(address);
+        startDetached(() => autoCheckForUpdates(settingsStore, () => shown, l10nRef.current, { open }));
+      }
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [settingsStore]);
+  }, [settingsStore, launcher]);
 
   // A history write the host refused is shown, never silent: the records stay
   // in memory and the next write tries again.

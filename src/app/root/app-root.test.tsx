@@ -5,6 +5,7 @@ import { AuthService } from "../../account/auth/auth-service";
 import { PingStore } from "../../devices/ping-store";
 import { stoppedEngineStatus } from "../../engine/engine-status";
 import { MessageStore } from "../../messages/message-store";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
@@ -91,6 +92,7 @@ async function renderRoot(hostConnection?: ScriptedHostLink) {
       initialEngineStatus={stoppedEngineStatus}
       initialUser={null}
       authService={auth}
+      hostServices={memoryHostServices({ preferences: prefs })}
       createTunnelController={createTunnelController}
       gateServices={{
         clearApiToken: () => {},

@@ -11,6 +11,8 @@ import { type CatalogueLocaleTag, catalogueLocaleToBcp47 } from "../../l10n/cata
 import { LocalizationsProvider } from "../../l10n/localizations-context";
 import { platformTextsFor } from "../../l10n/platform-texts";
 import type { HostConnectionState } from "../../platform/host-connection";
+import type { HostServices } from "../../platform/host-services";
+import { HostServicesProvider } from "../../ui/host-services-context";
 import { HostLinkProvider } from "../../ui/host-link";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
@@ -47,6 +49,8 @@ export interface AppRootProps {
   readonly initialEngineStatus: EngineStatus;
   readonly initialUser: AccountUser | null;
   readonly authService: AuthService;
+  /** The platform host's services, for every screen, page, dialog and overlay under the root. */
+  readonly hostServices: HostServices;
   /** Builds the process's tunnel controller from the settings store and `initialEngineStatus`. */
   readonly createTunnelController: () => TunnelController;
   readonly gateServices?: AuthGateServices;
@@ -99,7 +103,7 @@ export function AppRoot(props: AppRootProps) {
       pingStore={pingStore}
     />
   );
-  return (
+  const tree = (
     <ThemeProvider theme={theme}>
       <LocalizationsProvider localizations={catalogue}>
         <CssBaseline />
@@ -140,6 +144,8 @@ export function AppRoot(props: AppRootProps) {
       </LocalizationsProvider>
     </ThemeProvider>
   );
+  // Around everything the root draws: pushed pages, dialogs, overlays and snack bars reach the host too.
+  return <HostServicesProvider value={props.hostServices}>{tree}</HostServicesProvider>;
 }
 
 /** A language the root could not fetch: the texts stay as they are, and an error says so in them. */

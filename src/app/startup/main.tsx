@@ -10,10 +10,10 @@ import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { localFiles } from "../../platform/local-files";
 import { Forwarding, installForwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
-import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import { HostDeskFrameSource } from "../../platform/desk-frames";
+import { SharedPreferences } from "../../platform/preferences";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
@@ -28,6 +28,8 @@ import { prepareStartup } from "./prepare-startup";
 
 /** The page's one link to the host; a new token in the address moves it, never replaces it. */
 let connection: HostConnection | null = null;
+/** Opened once over that link, as the page keeps its settings in memory across new tokens. */
+let preferences: SharedPreferences | null = null;
 /** Raised at every start, so a start overtaken by a newer one attaches nothing. */
 let startGeneration = 0;
 
@@ -56,14 +58,13 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
   if (connection === null) connection = new HostConnection({ address }).start();
   else connection.moveTo(address);
   const link = connection;
-  installDeskFrameSource(
-    new HostDeskFrameSource({
-      socketOrigin: socketOriginForPage(window.location),
-      token,
-      sessionId: () => link.sessionId,
-    }),
-  );
-  const services = await installPlatformServices(link);
+  preferences ??= SharedPreferences.ofHost(link);
+  const deskFrames = new HostDeskFrameSource({
+    socketOrigin: socketOriginForPage(window.location),
+    token,
+    sessionId: () => link.sessionId,
+  });
+  const services = await installPlatformServices(link, { deskFrames, preferences });
   const steps = platformStartupSteps(services);
   let chosenCatalogue: Promise<unknown> = systemCatalogue;
   const values = await prepareStartup({
@@ -94,6 +95,7 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
       key={generation}
       {...values}
       authService={services.auth}
+      hostServices={services.host}
       createTunnelController={() =>
         createTunnelController({
           channels: link,
@@ -104,7 +106,7 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
             ...messagingCollaborators({
               engine: tsBridge(),
               store: values.messageStore,
-              files: localFiles(),
+              files: services.host.localFiles,
             }),
             reapplyPublicAccess,
             drainPendingDeletes: (controller) =>

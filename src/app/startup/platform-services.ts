@@ -1,7 +1,6 @@
 // The process-wide objects start-up creates once over the host's channels:
-// the engine bridge, the launcher, the network interfaces, the preference and
-// secure stores, the service client, the auth service and the device-name
-// resolver.
+// the engine bridge, the host's services (launcher, files, stores, device
+// name, ...), the service client and the auth service.
 
 import { installApiClient } from "../../account/api/api-client";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
@@ -13,21 +12,17 @@ import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { HostDirectHttpClient } from "../../platform/direct-http";
-import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { createHostServices, type HostServices } from "../../platform/host-services";
 import { HostLoopbackListeners } from "../../platform/loopback-listener";
-import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
-import { installOperatingSystemName } from "../../platform/operating-system";
-import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
-import { installHostPreferences, preferenceStore } from "../../platform/preferences";
-import { HostSecureStore, installSecureStore } from "../../platform/secure-store";
-import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL, SECURE_STORE_CHANNEL } from "../../platform/protocol";
+import type { DeskFrameSource } from "../../platform/desk-frames";
+import type { SharedPreferences } from "../../platform/preferences";
+import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL } from "../../platform/protocol";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
-import { installDeviceNames } from "../../platform/current-device-name";
-import { deviceNameOnce } from "./device-name-once";
+import { createDeviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */
@@ -35,6 +30,14 @@ import type { StartupSteps } from "./prepare-startup";
 export interface PlatformServices {
   readonly bridge: TsBridge;
   readonly auth: AuthService;
+  readonly host: HostServices;
+}
+
+/** What the host's slice takes from the page rather than from the channels. */
+export interface HostSliceParts {
+  readonly deskFrames: DeskFrameSource;
+  /** One per page: a new token in the address moves the link, the store stays. */
+  readonly preferences: SharedPreferences;
 }
 
 /**
@@ -51,34 +54,31 @@ export async function resolveServiceBaseUrl(channels: ChannelProvider): Promise<
   return serviceBaseUrl();
 }
 
-export async function installPlatformServices(channels: ChannelProvider): Promise<PlatformServices> {
+export async function installPlatformServices(
+  channels: ChannelProvider,
+  hostParts: HostSliceParts,
+): Promise<PlatformServices> {
   const baseUrl = await resolveServiceBaseUrl(channels);
   const bridge = installTsBridge(channels);
-  installLauncher(new HostLauncher(channels));
-  installNetworkInterfaces(new HostNetworkInterfaces(channels));
-  installOperatingSystemName(channels);
-  installLocalFiles(new HostLocalFiles(channels));
-  installHostPreferences(channels);
+  const host = createHostServices(channels, { ...hostParts, deviceNames: deviceNames(channels) });
   const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
   const api = installApiClient({ baseUrl, engine: bridge, direct });
   configureGoogleBrowserSignIn({
     settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
     listeners: new HostLoopbackListeners(channels),
     http: direct,
+    launcher: host.launcher,
   });
-  const secure = new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL));
-  installSecureStore(secure);
-  const auth = installAuthService({ api, store: secure, engine: bridge });
-  installDeviceNames(deviceNames(channels));
-  return { bridge, auth };
+  const auth = installAuthService({ api, store: host.secureStore, engine: bridge });
+  return { bridge, auth, host };
 }
 
 /** Start-up's steps over the installed services. */
-export function platformStartupSteps({ bridge, auth }: PlatformServices): StartupSteps {
+export function platformStartupSteps({ bridge, auth, host }: PlatformServices): StartupSteps {
   return {
     restoreApiToken: () => auth.restoreApiToken(),
-    deviceNameOnce,
-    openPreferences: preferenceStore,
+    deviceNameOnce: createDeviceNameOnce(host.deviceNames),
+    openPreferences: () => host.preferences.open(),
     loadThemeStore,
     loadSettingsStore,
     loadLocaleStore,

@@ -13,7 +13,14 @@ import type { ProxyStatus } from "../../engine/records/proxy-status";
 import { MemoryPreferenceStore, type MemoryPreferenceSeed } from "../../platform/memory-preferences";
 import type { TunnelEngine } from "../ports";
 import { TunnelController } from "../tunnel-controller";
-import { FakeAuth, FakeEngine, FakeHostNames, FakeService, idleCollaborators } from "../tunnel-test-kit";
+import {
+  arrangeController,
+  FakeAuth,
+  FakeEngine,
+  FakeHostNames,
+  FakeService,
+  idleCollaborators,
+} from "../tunnel-test-kit";
 import type { ConnectTabEngine } from "../../common/connect-tab-engine";
 
 type Handler = (...args: never[]) => unknown;
@@ -80,7 +87,7 @@ export function createTabFixture(seed: MemoryPreferenceSeed = {}): TabFixture {
 
 /** Puts the controller in `status` and tells its listeners, as a status report would. */
 export function showStatus(controller: TunnelController, status: EngineStatus): void {
-  controller.status = status;
+  arrangeController(controller, { status });
   controller.notifyListeners();
 }
 

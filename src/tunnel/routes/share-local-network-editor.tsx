@@ -24,6 +24,7 @@ import {
   listLanSubnetSuggestions,
   type SubnetSuggestion,
 } from "./subnet-suggestions";
+import { useHostServices } from "../../ui/host-services-context";
 
 export interface ShareLocalNetworkEditorProps {
   readonly tunnelController: TunnelController;
@@ -34,16 +35,17 @@ const mono = { fontFamily: "monospace" } as const;
 
 /** The detected networks once the shared lookup has ended; empty until then. */
 function useSubnetSuggestions(): readonly SubnetSuggestion[] {
+  const { networkInterfaces } = useHostServices();
   const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cachedSubnetSuggestions() ?? []);
   useEffect(() => {
     let live = true;
-    void listLanSubnetSuggestions().then((found) => {
+    void listLanSubnetSuggestions(networkInterfaces).then((found) => {
       if (live) setList(found);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [networkInterfaces]);
   return list;
 }
 

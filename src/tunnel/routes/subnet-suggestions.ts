@@ -4,7 +4,7 @@
 // after a failure, is kept for the rest of the process.
 
 import { logWarning } from "../../logging/app-logger";
-import { type NetworkInterfaces, networkInterfaces } from "../../platform/network-interfaces";
+import type { NetworkInterfaces } from "../../platform/network-interfaces";
 import { errorText } from "../../common/error-text";
 
 export enum SubnetKind {
@@ -137,7 +137,7 @@ let lookupInFlight: Promise<readonly SubnetSuggestion[]> | null = null;
  * empty list.
  */
 export function listLanSubnetSuggestions(
-  source: NetworkInterfaces | null = networkInterfaces(),
+  source: NetworkInterfaces | null,
 ): Promise<readonly SubnetSuggestion[]> {
   if (cachedList !== null) return Promise.resolve(cachedList);
   if (lookupInFlight !== null) return lookupInFlight;
