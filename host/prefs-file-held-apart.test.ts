@@ -7,10 +7,10 @@ import {
   heldApartFileName,
   KEYS_HELD_APART,
   PREFS_FILE_NAME,
-  type PrefEntry,
   PrefsFile,
   readStoredEntry,
 } from "./prefs-file";
+import type { WirePreferenceEntry as PrefEntry } from "../src/platform/protocol";
 import {
   filePathIn,
   HISTORY,

@@ -5,7 +5,8 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type FileWriter, writeFileAtomically } from "../node-kit/atomic-file";
-import { heldApartFileName, PREFS_FILE_NAME, type PrefEntry } from "./prefs-file";
+import type { WirePreferenceEntry } from "../src/platform/protocol";
+import { heldApartFileName, PREFS_FILE_NAME } from "./prefs-file";
 
 export const HISTORY = "talvora.files.messages";
 export const SESSIONS = "talvora.terminalSessions.v1";
@@ -26,7 +27,7 @@ export function historyText(records: number, tag = "m"): string {
   );
 }
 
-export const text = (value: string): PrefEntry => ({ kind: "text", value });
+export const text = (value: string): WirePreferenceEntry => ({ kind: "text", value });
 
 /** The atomic writer, recording every path it wrote and failing on the paths `failing` names. */
 export function recordingWriter(
@@ -42,7 +43,10 @@ export function recordingWriter(
 }
 
 /** A preference file of the first layout, every value inside it. */
-export async function writeOldStyleFileIn(folder: string, entries: Record<string, PrefEntry>): Promise<void> {
+export async function writeOldStyleFileIn(
+  folder: string,
+  entries: Record<string, WirePreferenceEntry>,
+): Promise<void> {
   await writeFile(filePathIn(folder), JSON.stringify({ version: 1, entries }));
 }
 

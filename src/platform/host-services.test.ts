@@ -3,11 +3,15 @@ import { fallbackDeviceNames } from "./current-device-name";
 import { FakeDeskFrameSource } from "./desk-frames";
 import { FakeChannelProvider } from "./fake-channels";
 import { createHostServices } from "./host-services";
-import { launcherChannelName } from "./launcher";
 import { memoryHostServices } from "./memory-host-services";
 import { MemoryPreferenceStore } from "./memory-preferences";
-import { PREFERENCES_CHANNEL, SharedPreferences } from "./preferences";
-import { CredentialKey, SECURE_STORE_CHANNEL } from "./secure-store";
+import { SharedPreferences } from "./preferences";
+import {
+  LAUNCHER_CHANNEL as launcherChannelName,
+  PREFERENCES_CHANNEL,
+  SECURE_STORE_CHANNEL,
+} from "./protocol";
+import { CredentialKey } from "./secure-store";
 
 describe("createHostServices", () => {
   it("speaks the host's channels and keeps the parts it is given", async () => {

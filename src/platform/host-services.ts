@@ -12,7 +12,8 @@ import { HostLocalFiles, type LocalFiles } from "./local-files";
 import { HostNetworkInterfaces, type NetworkInterfaces } from "./network-interfaces";
 import { HostOperatingSystemName, type OperatingSystemName } from "./operating-system";
 import { SharedPreferences } from "./preferences";
-import { HostSecureStore, SECURE_STORE_CHANNEL, type SecureStore } from "./secure-store";
+import { SECURE_STORE_CHANNEL } from "./protocol";
+import { HostSecureStore, type SecureStore } from "./secure-store";
 
 export interface HostServices {
   readonly launcher: Launcher;

@@ -2,8 +2,7 @@
 // the host's launcher channel.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-
-export const launcherChannelName = "talvora/launcher";
+import { LAUNCHER_CHANNEL } from "./protocol";
 
 export interface Launcher {
   /** Opens `path` with its default application; true when the system did. */
@@ -25,7 +24,7 @@ export class HostLauncher implements Launcher {
   private readonly phoneBuild: boolean;
 
   constructor(provider: ChannelProvider, options: HostLauncherOptions = {}) {
-    this.channel = provider.methodChannel(launcherChannelName);
+    this.channel = provider.methodChannel(LAUNCHER_CHANNEL);
     this.phoneBuild = options.phoneBuild ?? false;
   }
 

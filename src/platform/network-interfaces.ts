@@ -2,8 +2,7 @@
 // the host's `talvora/os` channel.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-
-export const osChannelName = "talvora/os";
+import { OS_CHANNEL } from "./protocol";
 
 export interface InterfaceAddress {
   readonly address: string;
@@ -26,7 +25,7 @@ export class HostNetworkInterfaces implements NetworkInterfaces {
   private readonly channel: MethodChannel;
 
   constructor(provider: ChannelProvider) {
-    this.channel = provider.methodChannel(osChannelName);
+    this.channel = provider.methodChannel(OS_CHANNEL);
   }
 
   async list(): Promise<readonly NetworkInterface[]> {

@@ -2,8 +2,8 @@
 // "windows", or the platform's own name), asked of the host once.
 
 import type { ChannelProvider } from "./channel";
+import { OS_CHANNEL } from "./protocol";
 
-const OS_CHANNEL = "talvora/os";
 const UNKNOWN = "unknown";
 
 export interface OperatingSystemName {

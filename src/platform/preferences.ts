@@ -5,11 +5,14 @@
 // puts the previous value back unless a later write of the key came after it.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
+import {
+  NON_FINITE_DOUBLE_TEXTS,
+  PREFERENCES_CHANNEL,
+  type PreferenceKind,
+  wirePreferenceEntryOf,
+} from "./protocol";
 
-/** The channel on which the host keeps the preference file. */
-export const PREFERENCES_CHANNEL = "talvora/prefs";
-
-export type PreferenceKind = "text" | "boolean" | "integer" | "double" | "textList";
+export type { PreferenceKind } from "./protocol";
 
 export interface PreferenceValueOf {
   text: string;
@@ -64,32 +67,22 @@ export function readPreferenceValue<K extends PreferenceKind>(
 
 /** Checks a value from outside (the wire, a file) and gives the entry, or null when it does not fit its kind. */
 export function preferenceEntryOf(kind: unknown, value: unknown): PreferenceEntry | null {
-  switch (kind) {
-    case "text":
-      return typeof value === "string" ? { kind, value } : null;
-    case "boolean":
-      return typeof value === "boolean" ? { kind, value } : null;
-    case "integer":
-      return typeof value === "number" && Number.isSafeInteger(value) ? { kind, value } : null;
+  // A double from memory (a seed, say) may be a non-finite number already.
+  if (kind === "double" && typeof value === "number") return { kind, value };
+  const entry = wirePreferenceEntryOf(kind, value);
+  switch (entry?.kind) {
     case "double": {
-      const number = decodeDouble(value);
-      return number === null ? null : { kind, value: number };
+      const number = decodeDouble(entry.value);
+      return number === null ? null : { kind: "double", value: number };
     }
     case "textList":
-      return Array.isArray(value) && value.every((item) => typeof item === "string")
-        ? { kind, value: Object.freeze([...value]) }
-        : null;
-    default:
+      return { kind: "textList", value: Object.freeze(entry.value as readonly string[]) };
+    case undefined:
       return null;
+    default:
+      return entry as PreferenceEntry;
   }
 }
-
-/** JSON has no infinities or NaN, so doubles travel as a number or one of these three texts. */
-const NON_FINITE_TEXTS: Readonly<Record<string, number>> = {
-  NaN: Number.NaN,
-  Infinity: Number.POSITIVE_INFINITY,
-  "-Infinity": Number.NEGATIVE_INFINITY,
-};
 
 export function encodeDouble(value: number): number | string {
   return Number.isFinite(value) ? value : String(value);
@@ -97,8 +90,8 @@ export function encodeDouble(value: number): number | string {
 
 function decodeDouble(value: unknown): number | null {
   if (typeof value === "number") return value;
-  if (typeof value === "string" && Object.hasOwn(NON_FINITE_TEXTS, value))
-    return NON_FINITE_TEXTS[value] ?? null;
+  if (typeof value === "string" && Object.hasOwn(NON_FINITE_DOUBLE_TEXTS, value))
+    return NON_FINITE_DOUBLE_TEXTS[value] ?? null;
   return null;
 }
 

@@ -7,8 +7,9 @@ import { installTsBridge, resetTsBridgeForTests, tsBridge } from "../engine/ts-b
 import { FakeChannelProvider } from "../platform/fake-channels";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
-import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
+import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL, OS_CHANNEL } from "../platform/protocol";
+import { createTunnelController } from "./create-tunnel-controller";
+import { idleCollaborators } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -33,7 +34,7 @@ describe("createTunnelController", () => {
     });
     installAuthService({ api, store: new MemorySecureStore(), engine: tsBridge() });
     const settings = await loadSettingsStore(new MemoryPreferenceStore());
-    const controller = createTunnelController({ channels, settings });
+    const controller = createTunnelController({ channels, settings, collaborators: idleCollaborators });
 
     await controller.connect();
     expect(engine.callsOf("up")[0]?.args).toMatchObject({

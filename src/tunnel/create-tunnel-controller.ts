@@ -7,13 +7,11 @@ import type { SettingsStore } from "../settings/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
 import { tsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";
-import { osChannelName } from "../platform/network-interfaces";
+import { OS_CHANNEL } from "../platform/protocol";
 import type { TunnelCollaborators } from "./controller-state";
 import { DeviceNames, HostOsDeviceFacts } from "./device-name";
 import type { TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
-
-export const OS_CHANNEL = osChannelName;
 
 let deviceNamesInstance: DeviceNames | null = null;
 
@@ -34,8 +32,8 @@ export interface TunnelControllerWiring {
   settings: SettingsStore;
   /** The engine status read at start-up. */
   startupStatus?: EngineStatus | null;
-  /** The other subsystems' work, as each lands; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** The other subsystems' work. */
+  collaborators: TunnelCollaborators;
 }
 
 export function createTunnelController(wiring: TunnelControllerWiring): TunnelController {
@@ -51,6 +49,6 @@ export function createTunnelController(wiring: TunnelControllerWiring): TunnelCo
     settings,
     hostNames: deviceNames(wiring.channels),
     startupStatus: wiring.startupStatus ?? null,
-    collaborators: wiring.collaborators ?? {},
+    collaborators: wiring.collaborators,
   });
 }

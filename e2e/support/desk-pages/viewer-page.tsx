@@ -14,7 +14,7 @@ import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
 import { fallbackDeviceNames } from "../../../src/platform/current-device-name";
 import { HostDeskFrameSource } from "../../../src/platform/desk-frames";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../../src/platform/direct-http";
+import { HostDirectHttpClient } from "../../../src/platform/direct-http";
 import {
   channelAddressForPage,
   HostConnection,
@@ -22,6 +22,7 @@ import {
   socketOriginForPage,
 } from "../../../src/platform/host-connection";
 import { createHostServices } from "../../../src/platform/host-services";
+import { DIRECT_HTTP_CHANNEL } from "../../../src/platform/protocol";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
 import { HostServicesProvider } from "../../../src/ui/host-services-context";

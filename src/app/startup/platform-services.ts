@@ -11,11 +11,12 @@ import { PingStore } from "../../devices/ping-store";
 import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
+import { HostDirectHttpClient } from "../../platform/direct-http";
 import { createHostServices, type HostServices } from "../../platform/host-services";
 import { HostLoopbackListeners } from "../../platform/loopback-listener";
 import type { DeskFrameSource } from "../../platform/desk-frames";
 import type { SharedPreferences } from "../../platform/preferences";
+import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL } from "../../platform/protocol";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
@@ -25,7 +26,6 @@ import { createDeviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */
-export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
   readonly bridge: TsBridge;

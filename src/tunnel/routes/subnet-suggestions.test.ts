@@ -6,7 +6,6 @@ import {
   listLanSubnetSuggestions,
   resetSubnetSuggestionCache,
   SubnetKind,
-  subnetKindText,
   subnetSuggestionFor,
 } from "./subnet-suggestions";
 
@@ -62,14 +61,6 @@ describe("interface names", () => {
     "%s is virtual",
     (name) => expect(isVirtualInterface(name)).toBe(true),
   );
-
-  it("writes the kind as its member name", () => {
-    expect([SubnetKind.wifi, SubnetKind.wired, SubnetKind.other].map(subnetKindText)).toEqual([
-      "SubnetKind.wifi",
-      "SubnetKind.wired",
-      "SubnetKind.other",
-    ]);
-  });
 });
 
 describe("listLanSubnetSuggestions", () => {

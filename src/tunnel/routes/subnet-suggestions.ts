@@ -13,11 +13,6 @@ export enum SubnetKind {
   other = "other",
 }
 
-/** "SubnetKind.wifi", "SubnetKind.wired", "SubnetKind.other". */
-export function subnetKindText(kind: SubnetKind): string {
-  return `SubnetKind.${kind}`;
-}
-
 // Wi-Fi before wired: on a phone the Wi-Fi network is the one people mean.
 const kindOrder: Readonly<Record<SubnetKind, number>> = {
   [SubnetKind.wifi]: 0,
