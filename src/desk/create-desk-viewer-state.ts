@@ -1,8 +1,8 @@
-// The viewer state over the process-wide engine bridge, service client and
-// preference store.
+// The viewer state over the engine bridge and service client start-up made,
+// and the preference store.
 
-import { apiClient } from "../account/api/api-client";
-import { tsBridge } from "../engine/ts-bridge";
+import type { ApiClient } from "../account/api/api-client";
+import type { TsBridge } from "../engine/ts-bridge";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { preferenceStore } from "../platform/preferences";
 import { fetchDeskRelayOffer } from "./desk-relay-offer";
@@ -12,14 +12,16 @@ import { DeskStreamViewerState } from "./desk-stream-viewer-state";
 export function createDeskViewerState(
   props: DeskStreamViewerPageProps,
   texts: AppLocalizations,
+  bridge: TsBridge,
+  api: ApiClient,
 ): DeskStreamViewerState {
   return new DeskStreamViewerState({
     host: props.host,
     peerOs: props.peerOs,
     settings: props.settingsStore,
     viewOnly: props.viewOnly,
-    engine: tsBridge(),
-    fetchRelayOffer: () => fetchDeskRelayOffer(apiClient()),
+    engine: bridge,
+    fetchRelayOffer: () => fetchDeskRelayOffer(api),
     openPreferences: preferenceStore,
     texts,
   });

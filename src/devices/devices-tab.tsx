@@ -12,6 +12,9 @@ import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
 import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { rootNavigator } from "../ui/page-navigator";
+import { useEngineBridge } from "../ui/engine-bridge-context";
+import { useForwardingServices } from "../forwarding/forwarding-services";
+import { useAccountServices } from "../account/account-services-context";
 import { useElementWidth } from "../ui/use-element-width";
 import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
@@ -128,15 +131,18 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
 
+  const { forwarding } = useForwardingServices();
+  const bridge = useEngineBridge();
   const onAction = useCallback(
     (peer: Peer, action: PeerAction) => {
       const current = l10nRef.current;
       if (current === null) return;
-      runPeerAction({ state, pages, l10n: current, isMounted }, peer, action).catch((error: unknown) =>
-        logError(`devices: ${action} failed`, error),
+      const wake = (mac: string) => bridge.wakePeer(mac);
+      runPeerAction({ state, pages, l10n: current, isMounted, forwarding, wake }, peer, action).catch(
+        (error: unknown) => logError(`devices: ${action} failed`, error),
       );
     },
-    [state, pages, isMounted],
+    [state, pages, isMounted, forwarding, bridge],
   );
   const onPeerTap = useCallback(
     (peer: Peer) => {
@@ -289,8 +295,10 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
 }
 
 export function DevicesTab(props: DevicesTabProps) {
+  const account = useAccountServices();
+  const bridge = useEngineBridge();
   const state = useDevicesTabState(
-    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore),
+    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore, account, bridge),
     props.devicesSearchFocusRequest,
   );
   const [pages] = useState<DevicesPageInputs>(() => ({

@@ -2,7 +2,7 @@
 // over the process-wide engine bridge and drops it when the page closes.
 
 import { useEffect, useState } from "react";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { localFiles } from "../platform/local-files";
 import { showConfirmDialog } from "../ui/confirm-dialog";
@@ -25,12 +25,13 @@ const appUi: RemoteFilesUi = {
 
 export default function RemoteFilesBrowser({ peer, messageStore, settingsStore }: RemoteFilesPageProps) {
   const route = usePageRoute();
+  const bridge = useEngineBridge();
   const [state] = useState(
     () =>
       new RemoteFilesState({
         peer,
         settings: settingsStore,
-        createService: () => new RemoteFilesService(tsBridge(), messageStore),
+        createService: () => new RemoteFilesService(bridge, messageStore),
         // The view puts the catalogue in scope before the first request.
         texts: new AppLocalizationsEn(),
         closePage: () => route?.pop(),

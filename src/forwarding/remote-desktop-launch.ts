@@ -16,7 +16,7 @@ import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";
-import { forwarding } from "./forwarding";
+import type { Forwarding } from "./forwarding";
 import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
 import { patchRdpFiles } from "./rdp-files";
 import { showNoRdpClientDialog, showRdpConnectGuide } from "./remote-desktop-dialogs";
@@ -55,9 +55,11 @@ export interface RemoteDesktopServices {
   readonly activePorts?: ActiveForwardsHolder;
 }
 
-/** The installed forwarding work's engine and folder, and the controller when the caller has it. */
-export function remoteDesktopServices(activePorts?: ActiveForwardsHolder): RemoteDesktopServices {
-  const work = forwarding();
+/** The forwarding work's engine and folder, and the controller when the caller has it. */
+export function remoteDesktopServices(
+  work: Forwarding,
+  activePorts?: ActiveForwardsHolder,
+): RemoteDesktopServices {
   return {
     engine: work.engine,
     navigator: rootNavigator,
@@ -204,7 +206,7 @@ export async function launchRemoteDesktop(
   target: RemoteDesktopTarget,
   settings: SettingsStore,
   peer: Peer,
-  services: RemoteDesktopServices = remoteDesktopServices(),
+  services: RemoteDesktopServices,
 ): Promise<void> {
   const address = remoteDesktopAddress(peer, target);
   logInfo(
@@ -258,7 +260,7 @@ export async function connectRemoteDesktopFromDevices(
   page: PageShown,
   peer: Peer,
   settings: SettingsStore,
-  services?: RemoteDesktopServices,
+  services: RemoteDesktopServices,
 ): Promise<void> {
   const target = remoteDesktopTargetFor(peer);
   if (target === null || target.protocol !== "RDP") return;

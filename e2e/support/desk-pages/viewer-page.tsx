@@ -6,10 +6,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
-import { installApiClient } from "../../../src/account/api/api-client";
-import { installAuthService } from "../../../src/account/auth/auth-service";
+import { AccountServicesProvider } from "../../../src/account/account-services-context";
+import { testAccountServices } from "../../../src/account/account-test-services";
+import { ApiClient } from "../../../src/account/api/api-client";
+import { AuthService } from "../../../src/account/auth/auth-service";
 import { DeskStreamViewerPage } from "../../../src/desk/desk-stream-viewer-page";
-import { installTsBridge } from "../../../src/engine/ts-bridge";
+import { TsBridge } from "../../../src/engine/ts-bridge";
 import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
@@ -25,6 +27,7 @@ import { installHostPreferences } from "../../../src/platform/preferences";
 import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
+import { EngineBridgeProvider } from "../../../src/ui/engine-bridge-context";
 import { PageRouteContext } from "../../../src/ui/page-route";
 import { SnackBarHost } from "../../../src/ui/snack-bar-host";
 import { buildAppTheme } from "../../../src/ui/theme";
@@ -39,20 +42,22 @@ installDeskFrameSource(
     sessionId: () => connection.sessionId,
   }),
 );
-const bridge = installTsBridge(connection);
+const bridge = new TsBridge(connection);
 installHostPreferences(connection);
 installLauncher(new HostLauncher(connection));
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
-const api = installApiClient({
+const api = new ApiClient({
   baseUrl,
   engine: bridge,
   direct: new HostDirectHttpClient(connection.methodChannel(DIRECT_HTTP_CHANNEL)),
 });
-await installAuthService({
+const auth = new AuthService({
   api,
   store: new HostSecureStore(connection.methodChannel(SECURE_STORE_CHANNEL)),
   engine: bridge,
-}).restoreApiToken();
+});
+await auth.restoreApiToken();
+const account = testAccountServices({ api, auth });
 const settingsStore = await loadSettingsStore();
 
 const root = createRoot(document.getElementById("root")!);
@@ -61,22 +66,26 @@ const root = createRoot(document.getElementById("root")!);
 const brightness = query.get("theme") === "light" ? "light" : "dark";
 const leave = (result?: boolean) => root.render(<p data-testid="viewer-left" data-result={String(result)} />);
 root.render(
-  <ThemeProvider theme={buildAppTheme(brightness)}>
-    <CssBaseline />
-    <LocalizationsProvider localizations={new AppLocalizationsEn()}>
-      <PageRouteContext.Provider value={{ pop: leave }}>
-        <div style={{ height: "100vh" }}>
-          <DeskStreamViewerPage
-            host={query.get("host") ?? ""}
-            peerName={query.get("name") ?? ""}
-            peerOs={query.get("os") ?? ""}
-            settingsStore={settingsStore}
-            viewOnly={false}
-          />
-        </div>
-      </PageRouteContext.Provider>
-      <DialogHost />
-      <SnackBarHost />
-    </LocalizationsProvider>
-  </ThemeProvider>,
+  <EngineBridgeProvider bridge={bridge}>
+    <AccountServicesProvider services={account}>
+      <ThemeProvider theme={buildAppTheme(brightness)}>
+        <CssBaseline />
+        <LocalizationsProvider localizations={new AppLocalizationsEn()}>
+          <PageRouteContext.Provider value={{ pop: leave }}>
+            <div style={{ height: "100vh" }}>
+              <DeskStreamViewerPage
+                host={query.get("host") ?? ""}
+                peerName={query.get("name") ?? ""}
+                peerOs={query.get("os") ?? ""}
+                settingsStore={settingsStore}
+                viewOnly={false}
+              />
+            </div>
+          </PageRouteContext.Provider>
+          <DialogHost />
+          <SnackBarHost />
+        </LocalizationsProvider>
+      </ThemeProvider>
+    </AccountServicesProvider>
+  </EngineBridgeProvider>,
 );

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { apiClient } from "../../account/api/api-client";
+import type { ApiClient } from "../../account/api/api-client";
+import { useAccountServices } from "../../account/account-services-context";
 import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { AppLocalizations } from "../../l10n/app-localizations";
@@ -24,7 +25,7 @@ const LoginPage = lazyPage(
 
 const DELETE_FAILED_SNACK_MS = 4000;
 
-/** Where the gate reaches the process-wide objects; tests replace them. */
+/** Where the gate reaches the objects start-up made; tests replace them. */
 export interface AuthGateServices {
   clearApiToken(): void;
   removePreference(key: string): Promise<void>;
@@ -32,12 +33,14 @@ export interface AuthGateServices {
   readonly messenger: SnackBarMessenger;
 }
 
-const processServices: AuthGateServices = {
-  clearApiToken: () => apiClient().setApiToken(null),
-  removePreference: async (key) => (await preferenceStore()).remove(key),
-  navigator: rootNavigator,
-  messenger: rootMessengerKey,
-};
+function startupServices(api: ApiClient): AuthGateServices {
+  return {
+    clearApiToken: () => api.setApiToken(null),
+    removePreference: async (key) => (await preferenceStore()).remove(key),
+    navigator: rootNavigator,
+    messenger: rootMessengerKey,
+  };
+}
 
 export interface AuthGateProps {
   readonly authService: AuthService;
@@ -61,9 +64,11 @@ export function AuthGate({
   settingsStore,
   initialUser,
   children,
-  services = processServices,
+  services: givenServices,
   reconnectAtStart = false,
 }: AuthGateProps) {
+  const { api } = useAccountServices();
+  const services = givenServices ?? startupServices(api);
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;

@@ -14,7 +14,7 @@ import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
-import { TestAppFrame } from "../../ui/test-app-frame";
+import { ServicesTestFrame } from "../../forwarding/services-test-frame";
 import { HomeShell } from "./home-shell";
 
 function setWindowWidth(width: number): void {
@@ -34,7 +34,7 @@ async function renderShell(width: number) {
     loadLocaleStore(prefs),
   ]);
   render(
-    <TestAppFrame>
+    <ServicesTestFrame>
       <PageNavigatorHost navigator={navigator}>
         <HomeShell
           tunnelController={fixture.controller}
@@ -46,7 +46,7 @@ async function renderShell(width: number) {
           navigator={navigator}
         />
       </PageNavigatorHost>
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   // The tabs after the first load on demand: let their modules arrive.
   await act(async () => {

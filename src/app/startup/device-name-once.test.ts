@@ -4,7 +4,7 @@ import {
   installDeviceNames,
   resetDeviceNamesForTests,
 } from "../../platform/current-device-name";
-import { deviceNameOnce } from "./device-name-once";
+import { createDeviceNameOnce } from "./device-name-once";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,11 +17,13 @@ afterEach(() => {
 describe("deviceNameOnce", () => {
   it("resolves once per process", async () => {
     const resolveDeviceName = vi.fn(async () => "pixel-8");
-    installDeviceNames({
+    const source = {
       resolveDeviceName,
       defaultHostName: async () => "model",
       currentDeviceName: () => "pixel-8",
-    });
+    };
+    installDeviceNames(source);
+    const deviceNameOnce = createDeviceNameOnce(source);
     expect(deviceNameOnce()).toBe(deviceNameOnce());
     expect(await deviceNameOnce()).toBe("pixel-8");
     expect(resolveDeviceName).toHaveBeenCalledTimes(1);
@@ -32,18 +34,19 @@ describe("deviceNameOnce", () => {
     ["does not answer within 5 s", () => new Promise<string>(() => {})],
     ["fails", () => Promise.reject(new Error("engine down"))],
   ])("falls back to the platform's name when the engine %s", async (_name, resolveDeviceName) => {
-    installDeviceNames({
+    const source = {
       resolveDeviceName,
       defaultHostName: async () => "sm-g991b",
       currentDeviceName: () => "",
-    });
-    const name = deviceNameOnce();
+    };
+    installDeviceNames(source);
+    const name = createDeviceNameOnce(source)();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await name).toBe("sm-g991b");
   });
 
   it("gives the product name before any source is installed", async () => {
-    expect(await deviceNameOnce()).toBe("talvora");
+    expect(await createDeviceNameOnce(null)()).toBe("talvora");
     expect(currentDeviceName()).toBe("talvora");
   });
 });

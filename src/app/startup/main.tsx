@@ -8,28 +8,66 @@ import { platformTextsFor } from "../../l10n/platform-texts";
 import { channelAddressForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
-import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
 import { localFiles } from "../../platform/local-files";
-import { Forwarding, installForwarding } from "../../forwarding/forwarding";
-import { reapplyPublicAccess } from "../../forwarding/public-access-service";
+import type { AccountServices } from "../../account/account-services";
+import { TsBridge } from "../../engine/ts-bridge";
+import { Forwarding } from "../../forwarding/forwarding";
+import { PublicAccessService, reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
+import { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
 import { rootNavigator } from "../../ui/page-navigator";
 import { AddressNoticeScreen } from "../root/address-notice-screen";
 import { appCatalogueFor, appCatalogueLocaleFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
 import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { systemLanguages } from "../root/use-system-languages";
-import { installPlatformServices, platformStartupSteps } from "./platform-services";
+import { createPlatformServices, platformStartupSteps } from "./platform-services";
 import { readWithLimit } from "./engine-read-limit";
 import { prepareStartup } from "./prepare-startup";
 
-/** The page's one link to the host; a new token in the address moves it, never replaces it. */
-let connection: HostConnection | null = null;
-/** Raised at every start, so a start overtaken by a newer one attaches nothing. */
-let startGeneration = 0;
+/** What outlives one start of the page: `main` makes one, and every start shares it. */
+class PageStarts {
+  /** The page's one link to the host; a new token in the address moves it, never replaces it. */
+  connection: HostConnection | null = null;
+  /** Raised at every start, so a start overtaken by a newer one attaches nothing. */
+  generation = 0;
+  /** The engine bridge over `connection`, made with it and kept as long. */
+  bridge: TsBridge | null = null;
+  /** The networks this device is on, looked up once for the page. */
+  readonly subnetSuggestions = new SubnetSuggestionCache();
+  /** The account objects of the latest start. */
+  account: AccountServices | null = null;
+  /**
+   * The public tunnels and their listeners, kept across starts; its service
+   * calls go through the latest start's client.
+   */
+  readonly publicAccess = new PublicAccessService(
+    {
+      apiGet: (path) => this.currentApi().apiGet(path),
+      apiPost: (path, body) => this.currentApi().apiPost(path, body),
+      apiPatch: (path, body) => this.currentApi().apiPatch(path, body),
+      apiDelete: (path) => this.currentApi().apiDelete(path),
+    },
+    {
+      openIngressForward: (tsnetPort, localPort) =>
+        this.currentBridge().openIngressForward(tsnetPort, localPort),
+      closeIngressForward: (token) => this.currentBridge().closeIngressForward(token),
+    },
+  );
+
+  private currentApi() {
+    if (this.account === null) throw new Error("the service client is not made yet");
+    return this.account.api;
+  }
+
+  private currentBridge(): TsBridge {
+    if (this.bridge === null) throw new Error("the engine bridge is not made yet");
+    return this.bridge;
+  }
+}
 
 function showMissingToken(root: Root): void {
   // No preferences can be read without the host: the browser's languages choose.
@@ -43,8 +81,13 @@ function showMissingToken(root: Root): void {
 }
 
 /** Prepares everything over the link at `token` and attaches a fresh root. */
-async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
-  const generation = ++startGeneration;
+async function startApp(
+  starts: PageStarts,
+  root: Root,
+  token: string,
+  reconnectAtStart: boolean,
+): Promise<void> {
+  const generation = ++starts.generation;
   // The language the system's languages ask for is fetched at once, while the
   // link is made: with no stored choice (the first start) that is the one the
   // first screen shows. A stored choice is known once the preferences are read,
@@ -53,9 +96,10 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
   // is the root's to report.
   const systemCatalogue = appCatalogueFor(null, systemLanguages()).catch(() => undefined);
   const address = channelAddressForPage(window.location, token);
-  if (connection === null) connection = new HostConnection({ address }).start();
-  else connection.moveTo(address);
-  const link = connection;
+  if (starts.connection === null) starts.connection = new HostConnection({ address }).start();
+  else starts.connection.moveTo(address);
+  const link = starts.connection;
+  starts.bridge ??= new TsBridge(link);
   installDeskFrameSource(
     new HostDeskFrameSource({
       socketOrigin: socketOriginForPage(window.location),
@@ -63,7 +107,8 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
       sessionId: () => link.sessionId,
     }),
   );
-  const services = await installPlatformServices(link);
+  const services = await createPlatformServices(link, starts.bridge);
+  starts.account = services.account;
   const steps = platformStartupSteps(services);
   let chosenCatalogue: Promise<unknown> = systemCatalogue;
   const values = await prepareStartup({
@@ -82,10 +127,12 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     () => chosenCatalogue,
     () => undefined,
   );
-  if (generation !== startGeneration) return;
-  const forwards = installForwarding(
-    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
-  );
+  if (generation !== starts.generation) return;
+  const { bridge, account } = services;
+  const forwarding = {
+    forwarding: new Forwarding(bridge, values.settingsStore, new HostRdpFolder(link)),
+    publicAccess: starts.publicAccess,
+  };
 
   // Pages pushed by an earlier start belong to state that is gone.
   rootNavigator.popUntilRoot();
@@ -93,20 +140,23 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     <AppRoot
       key={generation}
       {...values}
-      authService={services.auth}
+      services={{ bridge, account, forwarding, subnetSuggestions: starts.subnetSuggestions }}
       createTunnelController={() =>
         createTunnelController({
           channels: link,
+          bridge,
+          account,
+          hostNames: services.deviceNames,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
           collaborators: {
-            ...forwards.collaborators(),
+            ...forwarding.forwarding.collaborators(),
             ...messagingCollaborators({
-              engine: tsBridge(),
+              engine: bridge,
               store: values.messageStore,
               files: localFiles(),
             }),
-            reapplyPublicAccess,
+            reapplyPublicAccess: () => reapplyPublicAccess(forwarding.publicAccess),
             drainPendingDeletes: (controller) =>
               drainPendingDeletes(values.settingsStore, controller.service),
           },
@@ -123,6 +173,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
+  const starts = new PageStarts();
 
   let currentToken = takePageToken(window);
   // A new address pasted into this tab differs only in its fragment, so the
@@ -131,12 +182,12 @@ export async function main(): Promise<void> {
     const token = takePageToken(window);
     if (token === null || token === currentToken) return;
     currentToken = token;
-    void startApp(root, token, false);
+    void startApp(starts, root, token, false);
   });
 
   if (currentToken === null) {
     showMissingToken(root);
     return;
   }
-  await startApp(root, currentToken, wasReloadWhileRunning());
+  await startApp(starts, root, currentToken, wasReloadWhileRunning());
 }

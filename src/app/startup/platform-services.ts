@@ -1,15 +1,13 @@
-// The process-wide objects start-up creates once over the host's channels:
-// the engine bridge, the launcher, the network interfaces, the preference and
-// secure stores, the service client, the auth service and the device-name
-// resolver.
+// The objects start-up creates once over the host's channels: the engine
+// bridge, the launcher, the network interfaces, the preference and secure
+// stores, the account's objects (service client, auth service, release check)
+// and the device-name resolver.
 
-import { installApiClient } from "../../account/api/api-client";
+import { type AccountServices, createAccountServices } from "../../account/account-services";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
-import { type AuthService, installAuthService } from "../../account/auth/auth-service";
-import { configureGoogleBrowserSignIn } from "../../account/google/google-browser-sign-in";
 import { hostGoogleSignInSettings } from "../../account/google/google-sign-in-settings";
 import { PingStore } from "../../devices/ping-store";
-import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
+import { TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
@@ -21,12 +19,13 @@ import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
 import { installHostPreferences, preferenceStore } from "../../platform/preferences";
 import { HostSecureStore, installSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
+import type { DeviceNames } from "../../tunnel/device-name";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
 import { installDeviceNames } from "../../platform/current-device-name";
-import { deviceNameOnce } from "./device-name-once";
+import { createDeviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */
@@ -34,7 +33,11 @@ export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
   readonly bridge: TsBridge;
-  readonly auth: AuthService;
+  readonly account: AccountServices;
+  /** This device's name, shared by start-up and the tunnel controller. */
+  readonly deviceNames: DeviceNames;
+  /** The start-up step that resolves the name, once. */
+  readonly deviceNameOnce: () => Promise<string>;
 }
 
 /**
@@ -51,30 +54,39 @@ export async function resolveServiceBaseUrl(channels: ChannelProvider): Promise<
   return serviceBaseUrl();
 }
 
-export async function installPlatformServices(channels: ChannelProvider): Promise<PlatformServices> {
+/** `bridge` is the page's bridge over `channels` when it has one already. */
+export async function createPlatformServices(
+  channels: ChannelProvider,
+  bridge: TsBridge = new TsBridge(channels),
+): Promise<PlatformServices> {
   const baseUrl = await resolveServiceBaseUrl(channels);
-  const bridge = installTsBridge(channels);
   installLauncher(new HostLauncher(channels));
   installNetworkInterfaces(new HostNetworkInterfaces(channels));
   installOperatingSystemName(channels);
   installLocalFiles(new HostLocalFiles(channels));
   installHostPreferences(channels);
   const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
-  const api = installApiClient({ baseUrl, engine: bridge, direct });
-  configureGoogleBrowserSignIn({
-    settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
-    listeners: new HostLoopbackListeners(channels),
-    http: direct,
-  });
   const secure = new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL));
   installSecureStore(secure);
-  const auth = installAuthService({ api, store: secure, engine: bridge });
-  installDeviceNames(deviceNames(channels));
-  return { bridge, auth };
+  const account = createAccountServices({
+    baseUrl,
+    engine: bridge,
+    direct,
+    secureStore: secure,
+    google: {
+      settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
+      listeners: new HostLoopbackListeners(channels),
+      http: direct,
+    },
+  });
+  const names = deviceNames(channels, bridge);
+  installDeviceNames(names);
+  return { bridge, account, deviceNames: names, deviceNameOnce: createDeviceNameOnce(names) };
 }
 
-/** Start-up's steps over the installed services. */
-export function platformStartupSteps({ bridge, auth }: PlatformServices): StartupSteps {
+/** Start-up's steps over the services just made. */
+export function platformStartupSteps({ bridge, account, deviceNameOnce }: PlatformServices): StartupSteps {
+  const { auth } = account;
   return {
     restoreApiToken: () => auth.restoreApiToken(),
     deviceNameOnce,

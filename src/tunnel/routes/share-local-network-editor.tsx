@@ -7,23 +7,21 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { SettingsStore } from "../../settings/settings-store";
+import { networkInterfaces } from "../../platform/network-interfaces";
 import { useListenable } from "../../ui/use-listenable";
 import { useIsMounted } from "../../ui/use-mounted";
 import { useWindowWidth } from "../../ui/use-window-width";
 import type { TunnelController } from "../tunnel-controller";
 import { openCidrEntryDialog } from "./cidr-entry-dialog";
 import { suggestionChipCidrs, suggestionChipLimit } from "./share-chip-row";
+import { useSubnetSuggestionCache } from "./subnet-suggestions-context";
 import {
   addShareRoute,
   currentShareRoutes,
   removeShareRoute,
   type ShareRoutesContext,
 } from "./share-route-changes";
-import {
-  cachedSubnetSuggestions,
-  listLanSubnetSuggestions,
-  type SubnetSuggestion,
-} from "./subnet-suggestions";
+import type { SubnetSuggestion } from "./subnet-suggestions";
 
 export interface ShareLocalNetworkEditorProps {
   readonly tunnelController: TunnelController;
@@ -34,16 +32,17 @@ const mono = { fontFamily: "monospace" } as const;
 
 /** The detected networks once the shared lookup has ended; empty until then. */
 function useSubnetSuggestions(): readonly SubnetSuggestion[] {
-  const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cachedSubnetSuggestions() ?? []);
+  const cache = useSubnetSuggestionCache();
+  const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cache.cached ?? []);
   useEffect(() => {
     let live = true;
-    void listLanSubnetSuggestions().then((found) => {
+    void cache.list(networkInterfaces()).then((found) => {
       if (live) setList(found);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [cache]);
   return list;
 }
 

@@ -1,16 +1,23 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { MemoryNetworkInterfaces, type NetworkInterface } from "../../platform/network-interfaces";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  MemoryNetworkInterfaces,
+  type NetworkInterface,
+  type NetworkInterfaces,
+} from "../../platform/network-interfaces";
 import {
   classifyInterface,
   isVirtualInterface,
-  listLanSubnetSuggestions,
-  resetSubnetSuggestionCache,
   SubnetKind,
+  SubnetSuggestionCache,
   subnetKindText,
   subnetSuggestionFor,
 } from "./subnet-suggestions";
 
-afterEach(resetSubnetSuggestionCache);
+let cache: SubnetSuggestionCache;
+beforeEach(() => {
+  cache = new SubnetSuggestionCache();
+});
+const listLanSubnetSuggestions = (source: NetworkInterfaces | null) => cache.list(source);
 
 const ipv4 = (name: string, ...addresses: string[]): NetworkInterface => ({
   name,

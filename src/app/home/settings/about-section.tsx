@@ -20,6 +20,7 @@ import { CardDivider } from "../../../ui/card-divider";
 import type { IconComponent } from "../../../ui/icon-component";
 import { SectionCard } from "../../../ui/section-card";
 import { useIsMounted } from "../../../ui/use-mounted";
+import { useAccountServices } from "../../../account/account-services-context";
 import { openDocument } from "./document-page";
 import { privacyDocumentBody, termsDocumentBody } from "./policy-documents";
 
@@ -36,6 +37,7 @@ const iconSx = { color: "text.secondary" } as const;
 export function AboutSection({ settingsStore }: { readonly settingsStore: SettingsStore }) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const { updates } = useAccountServices();
   if (l10n === null) return null;
   const openIcon = <OpenInNewIcon fontSize="small" sx={iconSx} />;
   const chevron = <ChevronRightIcon sx={iconSx} />;
@@ -44,7 +46,8 @@ export function AboutSection({ settingsStore }: { readonly settingsStore: Settin
     {
       icon: SystemUpdateIcon,
       text: l10n.checkForUpdates,
-      onTap: () => void checkForUpdatesAndPrompt({ manual: true, settingsStore, isMounted, l10n }),
+      onTap: () =>
+        void checkForUpdatesAndPrompt({ manual: true, settingsStore, isMounted, l10n, service: updates }),
     },
     {
       icon: LanguageIcon,
