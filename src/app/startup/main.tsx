@@ -10,14 +10,12 @@ import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
 import { localFiles } from "../../platform/local-files";
-import type { AccountServices } from "../../account/account-services";
 import { TsBridge } from "../../engine/ts-bridge";
 import { Forwarding } from "../../forwarding/forwarding";
-import { PublicAccessService, reapplyPublicAccess } from "../../forwarding/public-access-service";
+import { reapplyPublicAccess } from "../../forwarding/public-access-service";
 import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
-import { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
 import { rootNavigator } from "../../ui/page-navigator";
 import { AddressNoticeScreen } from "../root/address-notice-screen";
 import { appCatalogueFor, appCatalogueLocaleFor } from "../root/app-catalogue";
@@ -26,48 +24,8 @@ import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { systemLanguages } from "../root/use-system-languages";
 import { createPlatformServices, platformStartupSteps } from "./platform-services";
 import { readWithLimit } from "./engine-read-limit";
+import { PageStarts } from "./page-starts";
 import { prepareStartup } from "./prepare-startup";
-
-/** What outlives one start of the page: `main` makes one, and every start shares it. */
-class PageStarts {
-  /** The page's one link to the host; a new token in the address moves it, never replaces it. */
-  connection: HostConnection | null = null;
-  /** Raised at every start, so a start overtaken by a newer one attaches nothing. */
-  generation = 0;
-  /** The engine bridge over `connection`, made with it and kept as long. */
-  bridge: TsBridge | null = null;
-  /** The networks this device is on, looked up once for the page. */
-  readonly subnetSuggestions = new SubnetSuggestionCache();
-  /** The account objects of the latest start. */
-  account: AccountServices | null = null;
-  /**
-   * The public tunnels and their listeners, kept across starts; its service
-   * calls go through the latest start's client.
-   */
-  readonly publicAccess = new PublicAccessService(
-    {
-      apiGet: (path) => this.currentApi().apiGet(path),
-      apiPost: (path, body) => this.currentApi().apiPost(path, body),
-      apiPatch: (path, body) => this.currentApi().apiPatch(path, body),
-      apiDelete: (path) => this.currentApi().apiDelete(path),
-    },
-    {
-      openIngressForward: (tsnetPort, localPort) =>
-        this.currentBridge().openIngressForward(tsnetPort, localPort),
-      closeIngressForward: (token) => this.currentBridge().closeIngressForward(token),
-    },
-  );
-
-  private currentApi() {
-    if (this.account === null) throw new Error("the service client is not made yet");
-    return this.account.api;
-  }
-
-  private currentBridge(): TsBridge {
-    if (this.bridge === null) throw new Error("the engine bridge is not made yet");
-    return this.bridge;
-  }
-}
 
 function showMissingToken(root: Root): void {
   // No preferences can be read without the host: the browser's languages choose.
