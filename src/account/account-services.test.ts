@@ -10,7 +10,7 @@ function servicesWith(settings: () => Promise<never>) {
     engine: { nativeHTTP: noNetwork, deviceId: async () => "dev-1" },
     direct: { send: noNetwork },
     secureStore: new MemorySecureStore(),
-    google: { settings, listeners: { bind: noNetwork }, http: { send: noNetwork } },
+    google: { settings, listeners: { bind: noNetwork }, http: { send: noNetwork }, launcher: null },
   });
 }
 

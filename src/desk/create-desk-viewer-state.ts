@@ -1,10 +1,10 @@
 // The viewer state over the engine bridge and service client start-up made,
-// and the preference store.
+// and the host's preference store, clipboard and image decoder.
 
 import type { ApiClient } from "../account/api/api-client";
 import type { TsBridge } from "../engine/ts-bridge";
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { preferenceStore } from "../platform/preferences";
+import type { HostServices } from "../platform/host-services";
 import { fetchDeskRelayOffer } from "./desk-relay-offer";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
@@ -12,6 +12,7 @@ import { DeskStreamViewerState } from "./desk-stream-viewer-state";
 export function createDeskViewerState(
   props: DeskStreamViewerPageProps,
   texts: AppLocalizations,
+  host: HostServices,
   bridge: TsBridge,
   api: ApiClient,
 ): DeskStreamViewerState {
@@ -22,7 +23,10 @@ export function createDeskViewerState(
     viewOnly: props.viewOnly,
     engine: bridge,
     fetchRelayOffer: () => fetchDeskRelayOffer(api),
-    openPreferences: preferenceStore,
+    openPreferences: () => host.preferences.open(),
+    clipboard: host.clipboard,
+    imageDecoder: host.imageDecoder,
+    launcher: host.launcher,
     texts,
   });
 }

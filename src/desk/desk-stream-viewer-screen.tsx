@@ -29,6 +29,7 @@ import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { MAX_AUTO_RECONNECTS } from "./desk-session-rules";
 import type { DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 const WHITE = "#fff";
 /** The error and status bodies: a centred column of white text. */
@@ -86,9 +87,10 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
+  const host = useHostServices();
   const bridge = useEngineBridge();
   const { api } = useAccountServices();
-  const [state] = useState(() => createDeskViewerState(props, texts, bridge, api));
+  const [state] = useState(() => createDeskViewerState(props, texts, host, bridge, api));
   state.texts = texts;
   useListenable(state);
 

@@ -11,9 +11,9 @@ import type { DeskStreamStats } from "../engine/records/desk-stream-stats";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { logWarning } from "../logging/app-logger";
 import type { Stream, Subscription } from "../platform/channel";
-import { type SystemClipboard, systemClipboard } from "../platform/clipboard";
-import { type ImageDecoder, imageDecoder } from "../platform/image-decoder";
-import { appLauncher } from "../platform/launcher";
+import { BrowserClipboard, type SystemClipboard } from "../platform/clipboard";
+import { BrowserImageDecoder, type ImageDecoder } from "../platform/image-decoder";
+import type { Launcher } from "../platform/launcher";
 import type { PreferenceKind, PreferenceStore } from "../platform/preferences";
 import {
   type DeskSwapCmdCtrlMode,
@@ -56,15 +56,19 @@ export interface DeskStreamViewerOptions {
   readonly imageDecoder?: ImageDecoder;
   /** This device's clipboard; the browser's when absent. */
   readonly clipboard?: SystemClipboard;
-  /** How finished downloads are told and their folder opened; the app's snack bars and launcher when absent. */
+  /** Opens a finished download's folder; without one the folder is not offered as opened. */
+  readonly launcher?: Launcher | null;
+  /** How finished downloads are told and their folder opened; the app's snack bars and `launcher` when absent. */
   readonly notices?: DeskNotices;
 }
 
-const appNotices: DeskNotices = {
-  showInfo: (message, action) => showInfoSnackBar(message, action ? { action } : undefined),
-  showError: (message) => showErrorSnackBar(message),
-  openFolder: async (path) => (await appLauncher()?.openFolder(path)) ?? false,
-};
+function appNotices(launcher: Launcher | null): DeskNotices {
+  return {
+    showInfo: (message, action) => showInfoSnackBar(message, action ? { action } : undefined),
+    showError: (message) => showErrorSnackBar(message),
+    openFolder: async (path) => (await launcher?.openFolder(path)) ?? false,
+  };
+}
 
 export class DeskStreamViewerState extends DeskViewerSession implements DeskInputTarget, DeskCursorHost {
   readonly statistics: DeskViewerStatistics;
@@ -78,11 +82,11 @@ export class DeskStreamViewerState extends DeskViewerSession implements DeskInpu
 
   constructor(private readonly options: DeskStreamViewerOptions) {
     super(options);
-    // The one place the platform's own clipboard, image decoder, snack bars
-    // and launcher stand in for collaborators the opener did not give.
-    const clipboard = options.clipboard ?? systemClipboard();
-    const decoder = options.imageDecoder ?? imageDecoder();
-    this.notices = options.notices ?? appNotices;
+    // The one place the browser's own clipboard and image decoder and the
+    // app's snack bars stand in for collaborators the opener did not give.
+    const clipboard = options.clipboard ?? new BrowserClipboard();
+    const decoder = options.imageDecoder ?? new BrowserImageDecoder();
+    this.notices = options.notices ?? appNotices(options.launcher ?? null);
 
     this.statistics = new DeskViewerStatistics(this, options.engine);
     this.cursor = new DeskCursor(this, decoder);

@@ -6,8 +6,8 @@ import { logError } from "../logging/app-logger";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
-import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
-import { isTunnelRunning } from "../tunnel/connect-tab/tunnel-running";
+import { shownDeviceName } from "../tunnel/device-name-of";
+import { isTunnelRunning } from "../common/tunnel-running";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
 import { lazyPage, OnDemandPage } from "../ui/lazy-page";
@@ -35,6 +35,7 @@ import { ErrorPanel } from "./error-panel";
 import type { PeerAction } from "./peer-actions";
 import { changeExitNode, runPeerAction } from "./peer-action-runner";
 import type { PingStore } from "./ping-store";
+import { useHostServices } from "../ui/host-services-context";
 
 // The detail pages are loaded when first shown: the list is what the first screen needs.
 const PeerDetail = lazyPage(
@@ -118,6 +119,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const { controller, settings } = state.ports;
   useListenable(controller);
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const searchRef = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     state.focusSearchField = () => searchRef.current?.focus();
@@ -138,11 +140,11 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
       const current = l10nRef.current;
       if (current === null) return;
       const wake = (mac: string) => bridge.wakePeer(mac);
-      runPeerAction({ state, pages, l10n: current, isMounted, forwarding, wake }, peer, action).catch(
+      runPeerAction({ state, pages, l10n: current, isMounted, host, forwarding, wake }, peer, action).catch(
         (error: unknown) => logError(`devices: ${action} failed`, error),
       );
     },
-    [state, pages, isMounted, forwarding, bridge],
+    [state, pages, isMounted, host, forwarding, bridge],
   );
   const onPeerTap = useCallback(
     (peer: Peer) => {

@@ -10,6 +10,7 @@ import {
 import type { Forwarding } from "../forwarding/forwarding";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { MessageStore } from "../messages/message-store";
+import type { HostServices } from "../platform/host-services";
 import type { SettingsStore } from "../settings/settings-store";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import { rootNavigator } from "../ui/page-navigator";
@@ -38,6 +39,7 @@ export interface PeerActionContext {
   };
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
+  readonly host: HostServices;
   /** The forwards a remote desktop opens through. */
   readonly forwarding: Forwarding;
   readonly wake: WakeFunction;
@@ -65,7 +67,7 @@ export async function runPeerAction(
   peer: Peer,
   action: PeerAction,
 ): Promise<void> {
-  const { state, pages, l10n, isMounted } = context;
+  const { state, pages, l10n, isMounted, host } = context;
   switch (action) {
     case "browseFiles":
       void rootNavigator.push(
@@ -101,7 +103,7 @@ export async function runPeerAction(
         target,
         pages.settingsStore,
         peer,
-        remoteDesktopServices(context.forwarding, pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     }
     case "rdp":
@@ -109,14 +111,14 @@ export async function runPeerAction(
         isMounted,
         peer,
         pages.settingsStore,
-        remoteDesktopServices(context.forwarding, pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     case "copyIP": {
       const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-      return copyWithConfirmation(l10n, address, address);
+      return copyWithConfirmation(host.clipboard, l10n, address, address);
     }
     case "copyDnsName":
-      return copyWithConfirmation(l10n, peer.fqdn, peer.fqdn);
+      return copyWithConfirmation(host.clipboard, l10n, peer.fqdn, peer.fqdn);
     case "exitNode": {
       const inUse = peer.id !== "" && peer.id === pages.controller.activeExitNodeId();
       return changeExitNode(context, inUse ? null : peer);

@@ -20,6 +20,8 @@ import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 import type { Forwarding } from "../forwarding/forwarding";
 import { useForwardingServices } from "../forwarding/forwarding-services";
 import { useEngineBridge } from "../ui/engine-bridge-context";
+import type { HostServices } from "../platform/host-services";
+import { useHostServices } from "../ui/host-services-context";
 
 // The file browser and the terminal are heavy pages: they load when first opened.
 const RemoteFilesPage = lazy(() =>
@@ -66,6 +68,7 @@ async function openRemoteDesktop(
   settingsStore: SettingsStore,
   peer: Peer,
   activePorts: ActiveForwardsHolder | undefined,
+  host: HostServices,
 ): Promise<void> {
   const { launchRemoteDesktop, remoteDesktopServices } = await import("../forwarding/remote-desktop-launch");
   if (isMounted()) {
@@ -74,7 +77,7 @@ async function openRemoteDesktop(
       target,
       settingsStore,
       peer,
-      remoteDesktopServices(forwarding, activePorts),
+      remoteDesktopServices(forwarding, host, activePorts),
     );
   }
 }
@@ -113,6 +116,7 @@ export function PeerDetailActions({
   const { api } = useAccountServices();
   const { forwarding } = useForwardingServices();
   const bridge = useEngineBridge();
+  const host = useHostServices();
   const target: RemoteDesktopTarget | null = peerRemoteDesktopTarget(peer);
   const buttons = peerDetailActions(peer).map((action) => {
     switch (action) {
@@ -139,9 +143,15 @@ export function PeerDetailActions({
             key={action}
             label={remoteDesktopActionLabel(peer, l10n)}
             onClick={() =>
-              void openRemoteDesktop(forwarding, isMounted, target, settingsStore, peer, activePorts).catch(
-                (error: unknown) => logError(`peer detail: remote desktop failed: ${error}`),
-              )
+              void openRemoteDesktop(
+                forwarding,
+                isMounted,
+                target,
+                settingsStore,
+                peer,
+                activePorts,
+                host,
+              ).catch((error: unknown) => logError(`peer detail: remote desktop failed: ${error}`))
             }
           >
             <Icon />

@@ -11,7 +11,7 @@ import type { SelfStatus } from "../engine/self-status";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { ChangeListener } from "../platform/change-notifier";
 import type { SettingsStore } from "../settings/settings-store";
-import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
+import { shownDeviceName } from "../tunnel/device-name-of";
 import { showRenameDeviceDialog } from "../tunnel/connect-tab/rename-device-dialog";
 import type { DefaultHostName } from "../tunnel/ports";
 import { usePagePadding } from "../ui/page-padding";

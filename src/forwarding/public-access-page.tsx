@@ -24,6 +24,7 @@ import { type PublicAccessService, TUNNEL_LIMIT } from "./public-access-service"
 import { confirmStopAccess } from "./stop-access-dialog";
 import { TunnelCard } from "./tunnel-card";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 export interface PublicAccessPageProps {
   /** Present when the page is shown as the shell's overlay: the back arrow runs it. */
@@ -44,6 +45,7 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
   const l10n = appLocalizationsOf();
   const route = usePageRoute();
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const [access] = useState(() => service);
   useListenable(access);
   const [busy, setBusy] = useState(false);
@@ -61,6 +63,8 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
 
   const context: PublicAccessActionContext = {
     service: access,
+    launcher: host.launcher,
+    clipboard: host.clipboard,
     l10n,
     isMounted,
     setBusy,

@@ -4,9 +4,9 @@
 
 import { logInfo, logWarning } from "../logging/app-logger";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
-import type { PublicTunnelList } from "../tunnel/connect-tab/public-tunnel-count";
-import { errorText } from "../tunnel/error-text";
+import { TimeoutException, withTimeout } from "../common/async-helpers";
+import type { PublicTunnelList } from "../tunnel/public-tunnel-count";
+import { errorText } from "../common/error-text";
 import {
   parseIngressForwardResult,
   PublicAccessError,

@@ -9,11 +9,19 @@ import { AccountServicesProvider } from "../account/account-services-context";
 import { testAccountServices } from "../account/account-test-services";
 import { SubnetSuggestionCache } from "../tunnel/routes/subnet-suggestions";
 import { SubnetSuggestionsProvider } from "../tunnel/routes/subnet-suggestions-context";
+import type { HostServices } from "../platform/host-services";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { forwardingTestServices } from "./forward-test-kit";
 import { ForwardingServicesProvider } from "./forwarding-services";
 
-export function ServicesTestFrame({ children }: { children?: ReactNode }): ReactNode {
+/** `host` goes to the app's frame, which makes memory ones without it. */
+export function ServicesTestFrame({
+  children,
+  host,
+}: {
+  children?: ReactNode;
+  host?: HostServices;
+}): ReactNode {
   // Made once per frame, as start-up makes them once per page.
   const [account] = useState(testAccountServices);
   const [forwarding] = useState(forwardingTestServices);
@@ -27,7 +35,7 @@ export function ServicesTestFrame({ children }: { children?: ReactNode }): React
       createElement(
         SubnetSuggestionsProvider,
         { cache: subnetSuggestions },
-        createElement(TestAppFrame, null, children),
+        createElement(TestAppFrame, host ? { host } : {}, children),
       ),
     ),
   );

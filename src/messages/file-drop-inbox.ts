@@ -5,7 +5,7 @@
 import { logDebug } from "../logging/app-logger";
 import { nowMicros } from "../platform/micro-time";
 import type { ControllerState } from "../tunnel/controller-state";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { Messaging } from "./messaging-engine";
 import { incomingFileRecord, UNKNOWN_SENDER_LABEL } from "./waiting-files";
 

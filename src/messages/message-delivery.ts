@@ -1,7 +1,7 @@
 // Texts to and from peers: sending one, collecting what arrived, and the
 // outbox that sends again what did not reach a peer while it was away.
 
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import { logDebug, logWarning } from "../logging/app-logger";
 import type { Peer } from "../engine/records/peer";
 import { nowMicros } from "../platform/micro-time";

@@ -17,9 +17,9 @@ import { useEffect, useRef, useState } from "react";
 import { useEngineBridge } from "../ui/engine-bridge-context";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { localFiles } from "../platform/local-files";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import { EmptyStateView } from "../ui/empty-state-view";
+import { useHostServices } from "../ui/host-services-context";
 import { PageHeader } from "../ui/page-header";
 import { rootNavigator } from "../ui/page-navigator";
 import { useShownSlot } from "../ui/shown-slot";
@@ -76,6 +76,7 @@ function useElementWidth(fixed: number | undefined): [React.RefObject<HTMLDivEle
 export function MessagesInbox({ tunnelController, messageStore, state, width }: MessagesInboxProps) {
   const l10n = appLocalizationsOf();
   const bridge = useEngineBridge();
+  const host = useHostServices();
   const [inbox] = useState(
     () =>
       state ??
@@ -83,7 +84,7 @@ export function MessagesInbox({ tunnelController, messageStore, state, width }: 
         controller: tunnelController,
         store: messageStore,
         engine: bridge,
-        files: localFiles(),
+        files: host.localFiles,
       }),
   );
   const shown = useShownSlot();

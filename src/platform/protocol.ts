@@ -71,6 +71,26 @@ export const CHANNEL_PATH = "/channels";
 export const ENGINE_METHOD_CHANNEL = "talvora/tsbridge";
 export const ENGINE_EVENT_CHANNEL = "talvora/tsbridge/events";
 
+/** The host's own channels: what a browser tab cannot do by itself. */
+export const CONFIG_CHANNEL = "talvora/config";
+export const PREFERENCES_CHANNEL = "talvora/prefs";
+export const SECURE_STORE_CHANNEL = "talvora/secure";
+/** HTTP without the browser's CORS rules. */
+export const DIRECT_HTTP_CHANNEL = "talvora/http";
+export const OS_CHANNEL = "talvora/os";
+export const LAUNCHER_CHANNEL = "talvora/launcher";
+export const PATHS_CHANNEL = "talvora/paths";
+export const FILES_CHANNEL = "talvora/files";
+export const RDP_FILES_CHANNEL = "talvora/rdp-files";
+export const LOOPBACK_CHANNEL = "talvora/loopback";
+export const LOOPBACK_EVENT_CHANNEL = "talvora/loopback/events";
+
+/** The error code of a direct HTTP request that ran out of time. */
+export const DIRECT_HTTP_TIMEOUT_CODE = "TIMEOUT";
+
+/** The files channel's error code for a path outside the application's folders. */
+export const OUTSIDE_APP_FOLDERS_CODE = "OUTSIDE_APP_FOLDERS";
+
 /** An engine's answer to one method call, as the host passes it on. */
 export type EngineReply =
   | { kind: "value"; value: unknown }
@@ -375,11 +395,68 @@ export function numberedFileName(name: string, n: number): string {
 export const TERMINAL_SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
 export const TERMINAL_RESUME_KEY_PREFIX = "talvora.terminalResume.";
 
+/** The secure store's keys of the three credentials: the session token, the signed-in user, this installation's id. */
+export const CREDENTIAL_STORE_KEYS = {
+  token: "talvora.jwt",
+  user: "talvora.user",
+  deviceId: "talvora.deviceId",
+} as const;
+
+const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set(Object.values(CREDENTIAL_STORE_KEYS));
+
 /** Whether the host's store keeps `key`: the three credentials and the terminal resume tokens. */
 export function isSecureStoreKey(key: string): boolean {
-  if (key === "talvora.jwt" || key === "talvora.user" || key === "talvora.deviceId") return true;
+  if (CREDENTIAL_KEY_SET.has(key)) return true;
   return (
     key.startsWith(TERMINAL_RESUME_KEY_PREFIX) &&
     TERMINAL_SESSION_ID.test(key.slice(TERMINAL_RESUME_KEY_PREFIX.length))
   );
+}
+
+// ── Preference entries (the `talvora/prefs` channel and the file behind it) ──
+
+export type PreferenceKind = "text" | "boolean" | "integer" | "double" | "textList";
+
+/**
+ * JSON has no infinities or NaN, so a double travels as a number or one of
+ * these three texts.
+ */
+export const NON_FINITE_DOUBLE_TEXTS: Readonly<Record<string, number>> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  "-Infinity": Number.NEGATIVE_INFINITY,
+};
+
+/** A preference value in its JSON form, with its kind. */
+export interface WirePreferenceEntry {
+  readonly kind: PreferenceKind;
+  readonly value: string | boolean | number | readonly string[];
+}
+
+/**
+ * The entry when `kind` names a kind and `value` is that kind's JSON form,
+ * else null: a double is a finite number or one of the non-finite texts, an
+ * integer a safe one. A list is copied, so a later change to `value` is not
+ * the entry's.
+ */
+export function wirePreferenceEntryOf(kind: unknown, value: unknown): WirePreferenceEntry | null {
+  switch (kind) {
+    case "text":
+      return typeof value === "string" ? { kind, value } : null;
+    case "boolean":
+      return typeof value === "boolean" ? { kind, value } : null;
+    case "integer":
+      return typeof value === "number" && Number.isSafeInteger(value) ? { kind, value } : null;
+    case "double":
+      return (typeof value === "number" && Number.isFinite(value)) ||
+        (typeof value === "string" && Object.hasOwn(NON_FINITE_DOUBLE_TEXTS, value))
+        ? { kind, value }
+        : null;
+    case "textList":
+      return Array.isArray(value) && value.every((item) => typeof item === "string")
+        ? { kind, value: [...value] }
+        : null;
+    default:
+      return null;
+  }
 }

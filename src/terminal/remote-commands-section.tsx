@@ -5,7 +5,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { connectTabEngineOf } from "../tunnel/connect-tab/connect-tab-engine";
+import { connectTabEngineOf } from "../common/connect-tab-engine";
 import type { FeatureSectionProps } from "../tunnel/feature-section-props";
 import { SectionCard } from "../ui/section-card";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";

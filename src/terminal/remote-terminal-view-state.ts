@@ -7,7 +7,7 @@
 import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { settlesWithin } from "../tunnel/async-helpers";
+import { settlesWithin } from "../common/async-helpers";
 import { controlCodeFor } from "./control-code";
 import type { MeshExecClient } from "./mesh-exec-client";
 import { TerminalConnector } from "./terminal-connector";

@@ -8,7 +8,7 @@
 import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { failureMessage } from "../logging/failure-text";
-import { withTimeout } from "../tunnel/async-helpers";
+import { withTimeout } from "../common/async-helpers";
 import { isExecDialError } from "./exec-dial-error";
 import type { MeshExecClient } from "./mesh-exec-client";
 import type { ConnectionState, OpeningState, TerminalLink } from "./terminal-connection";

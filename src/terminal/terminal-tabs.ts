@@ -3,7 +3,7 @@
 // leaving it detaches its exec session (the shell keeps running), which the
 // page allows only once the shell survives a detach.
 
-import { withTimeout } from "../tunnel/async-helpers";
+import { withTimeout } from "../common/async-helpers";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { failureMessage } from "../logging/failure-text";
 import type { MeshExecClient } from "./mesh-exec-client";

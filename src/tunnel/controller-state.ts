@@ -38,21 +38,6 @@ export interface TunnelCollaborators {
   reapplyPublicAccess(controller: ControllerState): Promise<void>;
 }
 
-const nothing = (): Promise<void> => Promise.resolve();
-
-/** Stand-ins for subsystems that are not wired in: each does nothing. */
-export const noopCollaborators: TunnelCollaborators = Object.freeze({
-  refreshTaildropInbox: nothing,
-  drainMeshMessages: nothing,
-  flushOutbox: nothing,
-  pruneMessagesSafely: nothing,
-  refreshForwards: nothing,
-  drainPendingDeletes: nothing,
-  replayRdpForwards: nothing,
-  replayPortMappings: nothing,
-  reapplyPublicAccess: nothing,
-});
-
 /**
  * Connect work that modules below the connect module must start: a node
  * repair takes the engine down and brings it up again with a new key.
@@ -72,8 +57,8 @@ export interface TunnelControllerOptions {
   hostNames: DefaultHostName;
   /** The engine status read at start-up; the stopped default when absent. */
   startupStatus?: EngineStatus | null;
-  /** Work of other subsystems; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** Work of other subsystems. */
+  collaborators: TunnelCollaborators;
 }
 
 export abstract class ControllerState extends ControllerFields {
@@ -92,7 +77,7 @@ export abstract class ControllerState extends ControllerFields {
     this.auth = options.auth;
     this.settings = options.settings;
     this.hostNames = options.hostNames;
-    this.collaborators = { ...noopCollaborators, ...options.collaborators };
+    this.collaborators = { ...options.collaborators };
   }
 
   activeExitNodeId(): string {

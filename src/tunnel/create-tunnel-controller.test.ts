@@ -7,8 +7,9 @@ import { TsBridge } from "../engine/ts-bridge";
 import { FakeChannelProvider } from "../platform/fake-channels";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
-import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
+import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL, OS_CHANNEL } from "../platform/protocol";
+import { createTunnelController } from "./create-tunnel-controller";
+import { idleCollaborators } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -31,7 +32,13 @@ describe("createTunnelController", () => {
     });
     const auth = new AuthService({ api, store: new MemorySecureStore(), engine: bridge });
     const settings = await loadSettingsStore(new MemoryPreferenceStore());
-    const controller = createTunnelController({ channels, bridge, account: { api, auth }, settings });
+    const controller = createTunnelController({
+      channels,
+      bridge,
+      account: { api, auth },
+      settings,
+      collaborators: idleCollaborators,
+    });
 
     await controller.connect();
     expect(engine.callsOf("up")[0]?.args).toMatchObject({

@@ -7,13 +7,11 @@ import type { SettingsStore } from "../settings/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
 import type { TsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";
-import { osChannelName } from "../platform/network-interfaces";
+import { OS_CHANNEL } from "../platform/protocol";
 import type { TunnelCollaborators } from "./controller-state";
 import { DeviceNames, HostOsDeviceFacts } from "./device-name";
 import type { TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
-
-export const OS_CHANNEL = osChannelName;
 
 /**
  * The device-name resolver over the host's OS facts and the engine. Start-up
@@ -32,8 +30,8 @@ export interface TunnelControllerWiring {
   settings: SettingsStore;
   /** The engine status read at start-up. */
   startupStatus?: EngineStatus | null;
-  /** The other subsystems' work, as each lands; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** The other subsystems' work. */
+  collaborators: TunnelCollaborators;
 }
 
 export function createTunnelController(wiring: TunnelControllerWiring): TunnelController {
@@ -49,6 +47,6 @@ export function createTunnelController(wiring: TunnelControllerWiring): TunnelCo
     settings,
     hostNames: wiring.hostNames ?? deviceNames(wiring.channels, wiring.bridge),
     startupStatus: wiring.startupStatus ?? null,
-    collaborators: wiring.collaborators ?? {},
+    collaborators: wiring.collaborators,
   });
 }

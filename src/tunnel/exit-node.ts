@@ -9,7 +9,7 @@ import type { ExitNodeError } from "../engine/exit-node-error";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import type { SystemProxyResult } from "../engine/records/system-proxy-result";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
 
 /** The engine's refusal is given back; a failure of the call itself is passed on. */

@@ -4,7 +4,7 @@
 import { logInfo, logWarning } from "../logging/app-logger";
 import type { Peer } from "../engine/records/peer";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 
 export const LAN_PING_TIMEOUT_MS = 2_000;
 

@@ -11,7 +11,7 @@ import type { ProxyStatus } from "../engine/records/proxy-status";
 import { runCollaborator } from "./collaborators";
 import type { ControllerState } from "./controller-state";
 import { reapplyDeskStreamHost } from "./desk-stream-host";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { notAppliedText } from "./exit-node";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
 

@@ -3,7 +3,7 @@
 
 import { logError, logInfo } from "../logging/app-logger";
 import { reconnectDelaySeconds } from "../platform/retry-delay";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { connect } from "./connect";
 import type { ConnectOutcome, ControllerState } from "./controller-state";
 

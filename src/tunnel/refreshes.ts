@@ -2,7 +2,7 @@
 // each behind its own gate.
 
 import { isEmptySelfStatus } from "../engine/self-status";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { startCollaborator } from "./collaborators";
 import type { ControllerState } from "./controller-state";
 import { kickLanDiscovery } from "./lan-discovery";

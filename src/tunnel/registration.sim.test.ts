@@ -14,7 +14,14 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { FakeEngine, FakeHostNames, FakeSettings, report, arrangeController } from "./tunnel-test-kit";
+import {
+  arrangeController,
+  FakeEngine,
+  FakeHostNames,
+  FakeSettings,
+  idleCollaborators,
+  report,
+} from "./tunnel-test-kit";
 import { TunnelController } from "./tunnel-controller";
 
 vi.mock("../logging/app-logger", () => ({
@@ -95,6 +102,7 @@ describe("registration upkeep against the stand-in service", () => {
       auth,
       settings,
       hostNames: new FakeHostNames(),
+      collaborators: idleCollaborators,
     });
   });
 

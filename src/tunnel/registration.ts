@@ -9,9 +9,9 @@ import { ConnectConfig } from "../account/auth/connect-config";
 import { findOwnNode, isIntegerText, type Peer } from "../engine/records/peer";
 import type { SelfStatus } from "../engine/self-status";
 import { StateError } from "../engine/state-error";
-import { settlesWithin, startDetached, withTimeout } from "./async-helpers";
+import { settlesWithin, startDetached, withTimeout } from "../common/async-helpers";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 
 export const BINDING_RETRY_SPACING_MS = 30_000;
 export const REPAIR_SPACING_MS = 30_000;

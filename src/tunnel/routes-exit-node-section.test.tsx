@@ -6,7 +6,6 @@ import { ExitNodeError } from "../engine/exit-node-error";
 import { peerOf } from "../engine/records/peer";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
-import { installNetworkInterfaces, MemoryNetworkInterfaces } from "../platform/network-interfaces";
 import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "./connect-tab/connect-tab-test-kit";
@@ -19,13 +18,11 @@ let subnetSuggestions: SubnetSuggestionCache;
 
 beforeEach(() => {
   subnetSuggestions = new SubnetSuggestionCache();
-  installNetworkInterfaces(new MemoryNetworkInterfaces());
   rootMessengerKey.hideCurrentSnackBar();
 });
 
 afterEach(() => {
   cleanup();
-  installNetworkInterfaces(null);
 });
 
 const EXIT = "Advertise as exit node";

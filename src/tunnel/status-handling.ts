@@ -5,11 +5,11 @@ import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../account/auth/aut
 import { logDebug, logError, logInfo, logWarning } from "../logging/app-logger";
 import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { startCollaborator } from "./collaborators";
 import { takeEngineDown } from "./connect";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { selectExitNode, turnOffExitNodeSystemProxy } from "./exit-node";
 import { reapplyFeaturesAfterConnect } from "./reapply";
 import { scheduleReconnect } from "./reconnect";

@@ -264,6 +264,21 @@ export class FakeHostNames implements DefaultHostName {
   }
 }
 
+const nothing = (): Promise<void> => Promise.resolve();
+
+/** The other subsystems' work for a test that drives the controller alone: each does nothing. */
+export const idleCollaborators: TunnelCollaborators = Object.freeze({
+  refreshTaildropInbox: nothing,
+  drainMeshMessages: nothing,
+  flushOutbox: nothing,
+  pruneMessagesSafely: nothing,
+  refreshForwards: nothing,
+  drainPendingDeletes: nothing,
+  replayRdpForwards: nothing,
+  replayPortMappings: nothing,
+  reapplyPublicAccess: nothing,
+});
+
 export interface TunnelFixture {
   controller: TunnelController;
   engine: FakeEngine;
@@ -288,7 +303,7 @@ export function createTunnelFixture(
     settings,
     hostNames,
     startupStatus: options.startupStatus ?? null,
-    collaborators: options.collaborators ?? {},
+    collaborators: { ...idleCollaborators, ...options.collaborators },
   });
   return { controller, engine, settings, auth, service, hostNames };
 }

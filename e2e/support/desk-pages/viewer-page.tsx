@@ -14,20 +14,21 @@ import { DeskStreamViewerPage } from "../../../src/desk/desk-stream-viewer-page"
 import { TsBridge } from "../../../src/engine/ts-bridge";
 import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
-import { HostDeskFrameSource, installDeskFrameSource } from "../../../src/platform/desk-frames";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../../src/platform/direct-http";
+import { fallbackDeviceNames } from "../../../src/platform/current-device-name";
+import { HostDeskFrameSource } from "../../../src/platform/desk-frames";
+import { HostDirectHttpClient } from "../../../src/platform/direct-http";
 import {
   channelAddressForPage,
   HostConnection,
   readPageToken,
   socketOriginForPage,
 } from "../../../src/platform/host-connection";
-import { HostLauncher, installLauncher } from "../../../src/platform/launcher";
-import { installHostPreferences } from "../../../src/platform/preferences";
-import { HostSecureStore, SECURE_STORE_CHANNEL } from "../../../src/platform/secure-store";
+import { createHostServices } from "../../../src/platform/host-services";
+import { DIRECT_HTTP_CHANNEL } from "../../../src/platform/protocol";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
 import { EngineBridgeProvider } from "../../../src/ui/engine-bridge-context";
+import { HostServicesProvider } from "../../../src/ui/host-services-context";
 import { PageRouteContext } from "../../../src/ui/page-route";
 import { SnackBarHost } from "../../../src/ui/snack-bar-host";
 import { buildAppTheme } from "../../../src/ui/theme";
@@ -35,16 +36,15 @@ import { buildAppTheme } from "../../../src/ui/theme";
 const token = readPageToken(window.location) ?? "";
 const query = new URLSearchParams(window.location.search);
 const connection = new HostConnection({ address: channelAddressForPage(window.location, token) }).start();
-installDeskFrameSource(
-  new HostDeskFrameSource({
+const host = createHostServices(connection, {
+  deskFrames: new HostDeskFrameSource({
     socketOrigin: socketOriginForPage(window.location),
     token,
     sessionId: () => connection.sessionId,
   }),
-);
+  deviceNames: fallbackDeviceNames,
+});
 const bridge = new TsBridge(connection);
-installHostPreferences(connection);
-installLauncher(new HostLauncher(connection));
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
 const api = new ApiClient({
   baseUrl,
@@ -53,12 +53,12 @@ const api = new ApiClient({
 });
 const auth = new AuthService({
   api,
-  store: new HostSecureStore(connection.methodChannel(SECURE_STORE_CHANNEL)),
+  store: host.secureStore,
   engine: bridge,
 });
 await auth.restoreApiToken();
 const account = testAccountServices({ api, auth });
-const settingsStore = await loadSettingsStore();
+const settingsStore = await loadSettingsStore(host.preferences.open());
 
 const root = createRoot(document.getElementById("root")!);
 // The product's viewer is drawn in the app's theme; the pages' own tests
@@ -66,26 +66,28 @@ const root = createRoot(document.getElementById("root")!);
 const brightness = query.get("theme") === "light" ? "light" : "dark";
 const leave = (result?: boolean) => root.render(<p data-testid="viewer-left" data-result={String(result)} />);
 root.render(
-  <EngineBridgeProvider bridge={bridge}>
-    <AccountServicesProvider services={account}>
-      <ThemeProvider theme={buildAppTheme(brightness)}>
-        <CssBaseline />
-        <LocalizationsProvider localizations={new AppLocalizationsEn()}>
-          <PageRouteContext.Provider value={{ pop: leave }}>
-            <div style={{ height: "100vh" }}>
-              <DeskStreamViewerPage
-                host={query.get("host") ?? ""}
-                peerName={query.get("name") ?? ""}
-                peerOs={query.get("os") ?? ""}
-                settingsStore={settingsStore}
-                viewOnly={false}
-              />
-            </div>
-          </PageRouteContext.Provider>
-          <DialogHost />
-          <SnackBarHost />
-        </LocalizationsProvider>
-      </ThemeProvider>
-    </AccountServicesProvider>
-  </EngineBridgeProvider>,
+  <ThemeProvider theme={buildAppTheme(brightness)}>
+    <CssBaseline />
+    <LocalizationsProvider localizations={new AppLocalizationsEn()}>
+      <HostServicesProvider value={host}>
+        <EngineBridgeProvider bridge={bridge}>
+          <AccountServicesProvider services={account}>
+            <PageRouteContext.Provider value={{ pop: leave }}>
+              <div style={{ height: "100vh" }}>
+                <DeskStreamViewerPage
+                  host={query.get("host") ?? ""}
+                  peerName={query.get("name") ?? ""}
+                  peerOs={query.get("os") ?? ""}
+                  settingsStore={settingsStore}
+                  viewOnly={false}
+                />
+              </div>
+            </PageRouteContext.Provider>
+            <DialogHost />
+            <SnackBarHost />
+          </AccountServicesProvider>
+        </EngineBridgeProvider>
+      </HostServicesProvider>
+    </LocalizationsProvider>
+  </ThemeProvider>,
 );

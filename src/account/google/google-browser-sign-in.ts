@@ -7,7 +7,7 @@
 
 import { logWarning } from "../../logging/app-logger";
 import type { DirectHttpClient } from "../../platform/direct-http";
-import { appLauncher } from "../../platform/launcher";
+import type { Launcher } from "../../platform/launcher";
 import type { LoopbackListener, LoopbackListeners, LoopbackRequest } from "../../platform/loopback-listener";
 import { exchangeGoogleCode } from "./google-code-exchange";
 import { idTokenHasNonce } from "./google-id-token";
@@ -23,6 +23,8 @@ export interface GoogleBrowserSignInOptions {
   settings: GoogleSignInSettingsSource;
   listeners: LoopbackListeners;
   http: DirectHttpClient;
+  /** Opens the authorisation address in the system browser; none fails the run. */
+  launcher: Launcher | null;
   random?: RandomSource;
 }
 
@@ -116,7 +118,7 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
 
     let opened: boolean;
     try {
-      const launcher = appLauncher();
+      const { launcher } = this.options;
       opened = launcher !== null && (await launcher.openUrl(url.toString()));
     } catch (error) {
       closeQuietly(listener);

@@ -20,8 +20,8 @@ export interface UpdatePromptContext {
   /** The catalogue of that screen, for the snack bars' texts. */
   readonly l10n: AppLocalizations | null;
   readonly service: UpdateService;
-  /** The download opener; the system's when absent. */
-  readonly open?: (address: string) => Promise<boolean>;
+  /** The download opener: the system's, through the host's launcher. */
+  readonly open: (address: string) => Promise<boolean>;
 }
 
 export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Promise<void> {
@@ -41,7 +41,7 @@ export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Pr
       if (download === true && isMounted()) {
         await openReleaseUrl(service.chosenRelease?.url ?? "", isMounted, {
           l10n,
-          ...(context.open ? { open: context.open } : {}),
+          open: context.open,
         });
       }
     }

@@ -5,7 +5,8 @@ import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { preferenceStore } from "../../platform/preferences";
+import type { HostServices } from "../../platform/host-services";
+import { useHostServices } from "../../ui/host-services-context";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { StartupSplash } from "../startup/startup-splash";
 import type { SettingsStore } from "../../settings/settings-store";
@@ -33,10 +34,10 @@ export interface AuthGateServices {
   readonly messenger: SnackBarMessenger;
 }
 
-function startupServices(api: ApiClient): AuthGateServices {
+function startupServices(api: ApiClient, host: HostServices): AuthGateServices {
   return {
     clearApiToken: () => api.setApiToken(null),
-    removePreference: async (key) => (await preferenceStore()).remove(key),
+    removePreference: async (key) => (await host.preferences.open()).remove(key),
     navigator: rootNavigator,
     messenger: rootMessengerKey,
   };
@@ -68,7 +69,8 @@ export function AuthGate({
   reconnectAtStart = false,
 }: AuthGateProps) {
   const { api } = useAccountServices();
-  const services = givenServices ?? startupServices(api);
+  const host = useHostServices();
+  const services = givenServices ?? startupServices(api, host);
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;

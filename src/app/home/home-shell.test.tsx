@@ -7,7 +7,8 @@ import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { createTunnelFixture, report, arrangeController } from "../../tunnel/tunnel-test-kit";
 import { showStatus } from "../../tunnel/connect-tab/connect-tab-test-kit";
-import { installDeviceNames, resetDeviceNamesForTests } from "../../platform/current-device-name";
+import type { HostServices } from "../../platform/host-services";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
@@ -22,7 +23,7 @@ function setWindowWidth(width: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
-async function renderShell(width: number) {
+async function renderShell(width: number, host: HostServices = memoryHostServices()) {
   setWindowWidth(width);
   const prefs = new MemoryPreferenceStore();
   const fixture = createTunnelFixture();
@@ -34,7 +35,7 @@ async function renderShell(width: number) {
     loadLocaleStore(prefs),
   ]);
   render(
-    <ServicesTestFrame>
+    <ServicesTestFrame host={host}>
       <PageNavigatorHost navigator={navigator}>
         <HomeShell
           tunnelController={fixture.controller}
@@ -187,17 +188,17 @@ describe("HomeShell messages badge", () => {
 describe("HomeShell device name on the rail", () => {
   const railName = (name: string) => within(screen.getByTestId("home-nav-rail")).queryByText(name);
 
-  afterEach(resetDeviceNamesForTests);
-
   it("follows a rename at once, and a reset back to the default name", async () => {
     // The process-wide name source and the controller's resolver are one object in the app.
     const defaultName = "pixel-8";
-    installDeviceNames({
-      resolveDeviceName: async () => defaultName,
-      defaultHostName: async () => defaultName,
-      currentDeviceName: () => defaultName,
+    const host = memoryHostServices({
+      deviceNames: {
+        resolveDeviceName: async () => defaultName,
+        defaultHostName: async () => defaultName,
+        currentDeviceName: () => defaultName,
+      },
     });
-    const { settingsStore, hostNames } = await renderShell(800);
+    const { settingsStore, hostNames } = await renderShell(800, host);
     hostNames.name = defaultName;
     expect(railName(defaultName)).not.toBeNull();
     await act(() => settingsStore.setCustomDeviceName("study-laptop"));

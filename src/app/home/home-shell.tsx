@@ -3,11 +3,12 @@ import Fade from "@mui/material/Fade";
 import { useEffect, useRef, useState } from "react";
 import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
-import { startDetached } from "../../tunnel/async-helpers";
+import { startDetached } from "../../common/async-helpers";
 import { failureMessage } from "../../logging/failure-text";
+import { useHostServices } from "../../ui/host-services-context";
 import { showErrorSnackBar } from "../../ui/snack-bars";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import { shownDeviceName } from "../../tunnel/connect-tab/device-name-of";
+import { shownDeviceName } from "../../tunnel/device-name-of";
 import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
@@ -129,13 +130,15 @@ export function HomeShell(props: HomeShellProps) {
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const { updates } = useAccountServices();
+  const { launcher } = useHostServices();
   useEffect(() => {
     // The release check waits for the first frame and is skipped when the shell is gone by then.
     let shown = true;
     const frame = requestAnimationFrame(() => {
       if (shown) {
+        const open = (address: string) => launcher.openUrl(address);
         startDetached(() =>
-          autoCheckForUpdates(settingsStore, () => shown, l10nRef.current, { service: updates }),
+          autoCheckForUpdates(settingsStore, () => shown, l10nRef.current, { service: updates, open }),
         );
       }
     });
@@ -143,7 +146,7 @@ export function HomeShell(props: HomeShellProps) {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [settingsStore, updates]);
+  }, [settingsStore, updates, launcher]);
 
   // A history write the host refused is shown, never silent: the records stay
   // in memory and the next write tries again.

@@ -10,6 +10,7 @@ import { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
 import { PingStore } from "../../devices/ping-store";
 import { stoppedEngineStatus } from "../../engine/engine-status";
 import { MessageStore } from "../../messages/message-store";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
@@ -101,6 +102,7 @@ async function renderRoot(hostConnection?: ScriptedHostLink) {
         forwarding: forwardingTestServices(),
         subnetSuggestions: new SubnetSuggestionCache(),
       }}
+      hostServices={memoryHostServices({ preferences: prefs })}
       createTunnelController={createTunnelController}
       gateServices={{
         clearApiToken: () => {},

@@ -14,6 +14,8 @@ import { type CatalogueLocaleTag, catalogueLocaleToBcp47 } from "../../l10n/cata
 import { LocalizationsProvider } from "../../l10n/localizations-context";
 import { platformTextsFor } from "../../l10n/platform-texts";
 import type { HostConnectionState } from "../../platform/host-connection";
+import type { HostServices } from "../../platform/host-services";
+import { HostServicesProvider } from "../../ui/host-services-context";
 import { HostLinkProvider } from "../../ui/host-link";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
@@ -61,6 +63,8 @@ export interface AppRootProps {
   readonly pingStore: PingStore;
   readonly initialEngineStatus: EngineStatus;
   readonly initialUser: AccountUser | null;
+  /** The platform host's services, for every screen, page, dialog and overlay under the root. */
+  readonly hostServices: HostServices;
   /** Builds the process's tunnel controller from the settings store and `initialEngineStatus`. */
   readonly createTunnelController: () => TunnelController;
   readonly gateServices?: AuthGateServices;
@@ -113,52 +117,56 @@ export function AppRoot(props: AppRootProps) {
       pingStore={pingStore}
     />
   );
+  const tree = (
+    <ThemeProvider theme={theme}>
+      <LocalizationsProvider localizations={catalogue}>
+        <CssBaseline />
+        <HostLinkProvider value={hostState}>
+          <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+            <HostConnectionBanner state={hostState} texts={platformTexts} />
+            {hostState === "outOfDate" ? (
+              <AddressNoticeScreen text={platformTexts.outOfDate} testId="address-out-of-date" />
+            ) : (
+              // A tab another one took over is inert: every control in it is
+              // disabled, so nothing here can drive the engine the other tab owns.
+              <Box
+                inert={takenOver}
+                data-testid="app-frame"
+                sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}
+              >
+                <fieldset disabled={takenOver} style={{ display: "contents" }}>
+                  <PageNavigatorHost>
+                    <AuthGate
+                      authService={services.account.auth}
+                      tunnelController={tunnelController}
+                      settingsStore={settingsStore}
+                      initialUser={props.initialUser}
+                      reconnectAtStart={props.reconnectAtStart ?? false}
+                      {...(props.gateServices ? { services: props.gateServices } : {})}
+                    >
+                      {home}
+                    </AuthGate>
+                  </PageNavigatorHost>
+                </fieldset>
+              </Box>
+            )}
+          </Box>
+          <DialogHost />
+          <OverlayHost />
+          <SnackBarHost />
+        </HostLinkProvider>
+      </LocalizationsProvider>
+    </ThemeProvider>
+  );
+  // Around everything the root draws: pushed pages, dialogs, overlays and snack bars reach them too.
   return (
-    <AppServicesProvider services={services}>
-      <ThemeProvider theme={theme}>
-        <LocalizationsProvider localizations={catalogue}>
-          <CssBaseline />
-          <HostLinkProvider value={hostState}>
-            <Box sx={{ display: "flex", flexDirection: "column", height: "100vh" }}>
-              <HostConnectionBanner state={hostState} texts={platformTexts} />
-              {hostState === "outOfDate" ? (
-                <AddressNoticeScreen text={platformTexts.outOfDate} testId="address-out-of-date" />
-              ) : (
-                // A tab another one took over is inert: every control in it is
-                // disabled, so nothing here can drive the engine the other tab owns.
-                <Box
-                  inert={takenOver}
-                  data-testid="app-frame"
-                  sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "auto" }}
-                >
-                  <fieldset disabled={takenOver} style={{ display: "contents" }}>
-                    <PageNavigatorHost>
-                      <AuthGate
-                        authService={services.account.auth}
-                        tunnelController={tunnelController}
-                        settingsStore={settingsStore}
-                        initialUser={props.initialUser}
-                        reconnectAtStart={props.reconnectAtStart ?? false}
-                        {...(props.gateServices ? { services: props.gateServices } : {})}
-                      >
-                        {home}
-                      </AuthGate>
-                    </PageNavigatorHost>
-                  </fieldset>
-                </Box>
-              )}
-            </Box>
-            <DialogHost />
-            <OverlayHost />
-            <SnackBarHost />
-          </HostLinkProvider>
-        </LocalizationsProvider>
-      </ThemeProvider>
-    </AppServicesProvider>
+    <HostServicesProvider value={props.hostServices}>
+      <AppServicesProvider services={services}>{tree}</AppServicesProvider>
+    </HostServicesProvider>
   );
 }
 
-/** Everything the root draws, pushed pages, dialogs, overlays and snack bars included, sits under these. */
+/** The objects start-up made beside the host's, for everything under the root. */
 function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <EngineBridgeProvider bridge={services.bridge}>

@@ -1,4 +1,4 @@
-// The device's default name, resolved once at start-up; later readers take it
+// The device's default name, resolved once per start; later readers take it
 // synchronously from the source.
 
 import { logWarning } from "../../logging/app-logger";
@@ -6,11 +6,11 @@ import { type DeviceNameSource, FALLBACK_DEVICE_NAME } from "../../platform/curr
 import { readWithLimit } from "./engine-read-limit";
 
 /**
- * The first resolution over `names`, started on the first call; every later
- * call gets the same promise. An engine that does not answer within the
- * start-up limit counts as having no name. Never fails.
+ * The start's resolution, begun on the first call; every later call gets the
+ * same promise. An engine that does not answer within the start-up limit
+ * counts as having no name. Never fails.
  */
-export function createDeviceNameOnce(names: DeviceNameSource | null): () => Promise<string> {
+export function createDeviceNameOnce(names: DeviceNameSource): () => Promise<string> {
   let resolution: Promise<string> | null = null;
   return () => {
     resolution ??= resolveOnce(names);
@@ -18,8 +18,7 @@ export function createDeviceNameOnce(names: DeviceNameSource | null): () => Prom
   };
 }
 
-async function resolveOnce(names: DeviceNameSource | null): Promise<string> {
-  if (names === null) return FALLBACK_DEVICE_NAME;
+async function resolveOnce(names: DeviceNameSource): Promise<string> {
   const NO_ANSWER = Symbol("no answer");
   const answer = await readWithLimit<string | typeof NO_ANSWER>(
     () => names.resolveDeviceName(),

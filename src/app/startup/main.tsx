@@ -9,11 +9,11 @@ import { channelAddressForPage, HostConnection, socketOriginForPage } from "../.
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { localFiles } from "../../platform/local-files";
+import { SharedPreferences } from "../../platform/preferences";
 import { TsBridge } from "../../engine/ts-bridge";
 import { Forwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
-import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import { HostDeskFrameSource } from "../../platform/desk-frames";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
@@ -58,14 +58,17 @@ async function startApp(
   else starts.connection.moveTo(address);
   const link = starts.connection;
   starts.bridge ??= new TsBridge(link);
-  installDeskFrameSource(
-    new HostDeskFrameSource({
-      socketOrigin: socketOriginForPage(window.location),
-      token,
-      sessionId: () => link.sessionId,
-    }),
-  );
-  const services = await createPlatformServices(link, starts.bridge);
+  starts.preferences ??= SharedPreferences.ofHost(link);
+  const deskFrames = new HostDeskFrameSource({
+    socketOrigin: socketOriginForPage(window.location),
+    token,
+    sessionId: () => link.sessionId,
+  });
+  const services = await createPlatformServices(link, {
+    bridge: starts.bridge,
+    deskFrames,
+    preferences: starts.preferences,
+  });
   starts.account = services.account;
   const steps = platformStartupSteps(services);
   let chosenCatalogue: Promise<unknown> = systemCatalogue;
@@ -99,6 +102,7 @@ async function startApp(
       key={generation}
       {...values}
       services={{ bridge, account, forwarding, subnetSuggestions: starts.subnetSuggestions }}
+      hostServices={services.host}
       createTunnelController={() =>
         createTunnelController({
           channels: link,
@@ -112,7 +116,7 @@ async function startApp(
             ...messagingCollaborators({
               engine: bridge,
               store: values.messageStore,
-              files: localFiles(),
+              files: services.host.localFiles,
             }),
             reapplyPublicAccess: () => reapplyPublicAccess(forwarding.publicAccess),
             drainPendingDeletes: (controller) =>

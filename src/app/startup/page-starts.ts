@@ -5,6 +5,7 @@ import type { AccountServices } from "../../account/account-services";
 import type { TsBridge } from "../../engine/ts-bridge";
 import { PublicAccessService } from "../../forwarding/public-access-service";
 import type { HostConnection } from "../../platform/host-connection";
+import type { SharedPreferences } from "../../platform/preferences";
 import { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
 
 /** What outlives one start of the page: `main` makes one, and every start shares it. */
@@ -13,6 +14,8 @@ export class PageStarts {
   connection: HostConnection | null = null;
   /** Raised at every start, so a start overtaken by a newer one attaches nothing. */
   generation = 0;
+  /** Opened once over that link, as the page keeps its settings in memory across new tokens. */
+  preferences: SharedPreferences | null = null;
   /** The engine bridge over `connection`, made with it and kept as long. */
   bridge: TsBridge | null = null;
   /** The networks this device is on, looked up once for the page. */

@@ -13,7 +13,7 @@ import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
 import { useEngineBridge } from "../../ui/engine-bridge-context";
-import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { type ConnectTabEngine, connectTabEngineOf } from "../../common/connect-tab-engine";
 import { ProxyPortFieldModel } from "./proxy-port-field-model";
 
 export interface ProxyPortFieldProps {

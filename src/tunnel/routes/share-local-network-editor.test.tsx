@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlatformException } from "../../platform/channel";
-import { installNetworkInterfaces, MemoryNetworkInterfaces } from "../../platform/network-interfaces";
+import type { HostServices } from "../../platform/host-services";
+import { memoryHostServices } from "../../platform/memory-host-services";
+import { MemoryNetworkInterfaces } from "../../platform/network-interfaces";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "../connect-tab/connect-tab-test-kit";
@@ -12,7 +14,7 @@ import { SubnetSuggestionCache } from "./subnet-suggestions";
 import { SubnetSuggestionsProvider } from "./subnet-suggestions-context";
 
 let interfaces: MemoryNetworkInterfaces;
-
+let host: HostServices;
 let subnetSuggestions: SubnetSuggestionCache;
 
 beforeEach(() => {
@@ -20,13 +22,12 @@ beforeEach(() => {
   interfaces = new MemoryNetworkInterfaces([
     { name: "wlan0", addresses: [{ address: "192.168.50.20", family: "IPv4" }] },
   ]);
-  installNetworkInterfaces(interfaces);
+  host = memoryHostServices({ networkInterfaces: interfaces });
   rootMessengerKey.hideCurrentSnackBar();
 });
 
 afterEach(() => {
   cleanup();
-  installNetworkInterfaces(null);
   setWindowWidth(1024);
 });
 
@@ -37,7 +38,7 @@ function setWindowWidth(width: number): void {
 
 async function renderEditor(t: TabFixture, count: 1 | 2 = 1) {
   const view = render(
-    <TestAppFrame>
+    <TestAppFrame host={host}>
       <SubnetSuggestionsProvider cache={subnetSuggestions}>
         <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />
         {count === 2 && <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />}

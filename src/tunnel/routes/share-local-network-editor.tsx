@@ -7,7 +7,6 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { SettingsStore } from "../../settings/settings-store";
-import { networkInterfaces } from "../../platform/network-interfaces";
 import { useListenable } from "../../ui/use-listenable";
 import { useIsMounted } from "../../ui/use-mounted";
 import { useWindowWidth } from "../../ui/use-window-width";
@@ -22,6 +21,7 @@ import {
   type ShareRoutesContext,
 } from "./share-route-changes";
 import type { SubnetSuggestion } from "./subnet-suggestions";
+import { useHostServices } from "../../ui/host-services-context";
 
 export interface ShareLocalNetworkEditorProps {
   readonly tunnelController: TunnelController;
@@ -33,16 +33,17 @@ const mono = { fontFamily: "monospace" } as const;
 /** The detected networks once the shared lookup has ended; empty until then. */
 function useSubnetSuggestions(): readonly SubnetSuggestion[] {
   const cache = useSubnetSuggestionCache();
+  const { networkInterfaces } = useHostServices();
   const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cache.cached ?? []);
   useEffect(() => {
     let live = true;
-    void cache.list(networkInterfaces()).then((found) => {
+    void cache.list(networkInterfaces).then((found) => {
       if (live) setList(found);
     });
     return () => {
       live = false;
     };
-  }, [cache]);
+  }, [cache, networkInterfaces]);
   return list;
 }
 

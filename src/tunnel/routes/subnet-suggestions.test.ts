@@ -9,7 +9,6 @@ import {
   isVirtualInterface,
   SubnetKind,
   SubnetSuggestionCache,
-  subnetKindText,
   subnetSuggestionFor,
 } from "./subnet-suggestions";
 
@@ -69,14 +68,6 @@ describe("interface names", () => {
     "%s is virtual",
     (name) => expect(isVirtualInterface(name)).toBe(true),
   );
-
-  it("writes the kind as its member name", () => {
-    expect([SubnetKind.wifi, SubnetKind.wired, SubnetKind.other].map(subnetKindText)).toEqual([
-      "SubnetKind.wifi",
-      "SubnetKind.wired",
-      "SubnetKind.other",
-    ]);
-  });
 });
 
 describe("listLanSubnetSuggestions", () => {

@@ -5,17 +5,12 @@
 
 import { logWarning } from "../../logging/app-logger";
 import type { NetworkInterfaces } from "../../platform/network-interfaces";
-import { errorText } from "../error-text";
+import { errorText } from "../../common/error-text";
 
 export enum SubnetKind {
   wifi = "wifi",
   wired = "wired",
   other = "other",
-}
-
-/** "SubnetKind.wifi", "SubnetKind.wired", "SubnetKind.other". */
-export function subnetKindText(kind: SubnetKind): string {
-  return `SubnetKind.${kind}`;
 }
 
 // Wi-Fi before wired: on a phone the Wi-Fi network is the one people mean.

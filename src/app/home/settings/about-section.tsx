@@ -13,10 +13,10 @@ import ListItemText from "@mui/material/ListItemText";
 import { Fragment, type ReactNode } from "react";
 import { checkForUpdatesAndPrompt } from "../../../account/update/check-for-updates-and-prompt";
 import { appLocalizationsOf } from "../../../l10n/localizations-context";
-import { openExternalUrl } from "../../../platform/launcher";
 import { issueTrackerAddress, websiteAddress } from "../../../settings/product-addresses";
 import type { SettingsStore } from "../../../settings/settings-store";
 import { CardDivider } from "../../../ui/card-divider";
+import { useHostServices } from "../../../ui/host-services-context";
 import type { IconComponent } from "../../../ui/icon-component";
 import { SectionCard } from "../../../ui/section-card";
 import { useIsMounted } from "../../../ui/use-mounted";
@@ -38,6 +38,8 @@ export function AboutSection({ settingsStore }: { readonly settingsStore: Settin
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
   const { updates } = useAccountServices();
+  const { launcher } = useHostServices();
+  const open = (address: string) => launcher.openUrl(address);
   if (l10n === null) return null;
   const openIcon = <OpenInNewIcon fontSize="small" sx={iconSx} />;
   const chevron = <ChevronRightIcon sx={iconSx} />;
@@ -47,19 +49,26 @@ export function AboutSection({ settingsStore }: { readonly settingsStore: Settin
       icon: SystemUpdateIcon,
       text: l10n.checkForUpdates,
       onTap: () =>
-        void checkForUpdatesAndPrompt({ manual: true, settingsStore, isMounted, l10n, service: updates }),
+        void checkForUpdatesAndPrompt({
+          manual: true,
+          settingsStore,
+          isMounted,
+          l10n,
+          service: updates,
+          open,
+        }),
     },
     {
       icon: LanguageIcon,
       text: l10n.website,
       end: openIcon,
-      onTap: () => void openExternalUrl(websiteAddress),
+      onTap: () => void open(websiteAddress),
     },
     {
       icon: FeedbackOutlinedIcon,
       text: l10n.feedback,
       end: openIcon,
-      onTap: () => void openExternalUrl(issueTrackerAddress),
+      onTap: () => void open(issueTrackerAddress),
     },
     {
       icon: ShieldOutlinedIcon,

@@ -1,10 +1,10 @@
-// The engine methods the Connect tab's own controls call, beyond what the
-// tunnel controller needs for itself.
+// The engine methods the Connect tab's own controls and the features'
+// settings sections call, beyond what the tunnel controller needs for itself.
 
-import type { ProxyMode } from "../../engine/methods/network";
-import type { MeshExecStatus } from "../../engine/records/mesh-exec-status";
-import type { ProxyStatus } from "../../engine/records/proxy-status";
-import type { SystemProxyResult } from "../../engine/records/system-proxy-result";
+import type { ProxyMode } from "../engine/methods/network";
+import type { MeshExecStatus } from "../engine/records/mesh-exec-status";
+import type { ProxyStatus } from "../engine/records/proxy-status";
+import type { SystemProxyResult } from "../engine/records/system-proxy-result";
 
 export interface ConnectTabEngine {
   proxyStatus(): Promise<ProxyStatus>;
