@@ -4,7 +4,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import TerminalIcon from "@mui/icons-material/Terminal";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { createElement, lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import { isShareable, type Peer } from "../engine/records/peer";
 import type { RemoteDesktopTarget } from "../forwarding/remote-desktop-target";
@@ -12,20 +12,12 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { logError } from "../logging/app-logger";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
-import { rootNavigator } from "../ui/page-navigator";
+import { pushHeavyPage, RemoteFilesPage, TerminalPage } from "./heavy-pages";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { wakePeerWithConfirm } from "./wake-peer";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 import type { HostServices } from "../platform/host-services";
 import { useHostServices } from "../ui/host-services-context";
-
-// The file browser and the terminal are heavy pages: they load when first opened.
-const RemoteFilesPage = lazy(() =>
-  import("../files/remote-files-page").then((module) => ({ default: module.RemoteFilesPage })),
-);
-const TerminalPage = lazy(() =>
-  import("../terminal/terminal-page").then((module) => ({ default: module.TerminalPage })),
-);
 
 export type PeerDetailAction = "share" | "remoteDesktop" | "files" | "terminal" | "wake";
 
@@ -75,10 +67,6 @@ async function openRemoteDesktop(
       remoteDesktopServices(host, activePorts),
     );
   }
-}
-
-function pushPage(page: ReactNode): void {
-  void rootNavigator.push(createElement(Suspense, { fallback: null }, page));
 }
 
 function ActionButton({
@@ -150,7 +138,7 @@ export function PeerDetailActions({
             key={action}
             label={l10n.browseFiles}
             onClick={() =>
-              pushPage(
+              pushHeavyPage(
                 <RemoteFilesPage peer={peer} messageStore={messageStore} settingsStore={settingsStore} />,
               )
             }
@@ -163,7 +151,7 @@ export function PeerDetailActions({
           <ActionButton
             key={action}
             label={l10n.openTerminal}
-            onClick={() => pushPage(<TerminalPage peer={peer} />)}
+            onClick={() => pushHeavyPage(<TerminalPage peer={peer} />)}
           >
             <TerminalIcon />
           </ActionButton>

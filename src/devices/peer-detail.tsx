@@ -1,6 +1,6 @@
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import Box from "@mui/material/Box";
-import { createContext, lazy, Suspense, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import { apiClient } from "../account/api/api-client";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import { tsBridge } from "../engine/ts-bridge";
@@ -8,6 +8,7 @@ import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
 import { EmptyStateView } from "../ui/empty-state-view";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { usePagePadding } from "../ui/page-padding";
 import { usePageRoute } from "../ui/page-route";
 import { PullToRefresh } from "../ui/pull-to-refresh";
@@ -35,7 +36,10 @@ import { devicePageBodySx } from "./device-page-body";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 
 // Shown only for RDP peers; loaded with the first of them.
-const RdpFileCard = lazy(() => import("./rdp-file-card").then((module) => ({ default: module.RdpFileCard })));
+const RdpFileCard = lazyPage(
+  () => import("./rdp-file-card"),
+  (module) => module.RdpFileCard,
+);
 
 function defaultPeerDetailServices(): PeerDetailServices {
   return {
@@ -150,9 +154,9 @@ export function PeerDetail(props: PeerDetailProps) {
         <PeerHeaderCard peer={current} l10n={l10n} />
         <PingCard peer={current} pings={pingStore} l10n={l10n} />
         {target?.protocol === "RDP" && (
-          <Suspense fallback={null}>
+          <OnDemandPage loading={null} compact>
             <RdpFileCard peer={current} />
-          </Suspense>
+          </OnDemandPage>
         )}
         <AddressesCard ipv4={current.ipv4} ipv6={current.ipv6} dnsName={current.fqdn} l10n={l10n} />
         <RoutingCard
