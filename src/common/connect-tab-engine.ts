@@ -5,7 +5,6 @@ import type { ProxyMode } from "../engine/methods/network";
 import type { MeshExecStatus } from "../engine/records/mesh-exec-status";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import type { SystemProxyResult } from "../engine/records/system-proxy-result";
-import { tsBridge } from "../engine/ts-bridge";
 
 export interface ConnectTabEngine {
   proxyStatus(): Promise<ProxyStatus>;
@@ -30,20 +29,13 @@ function isConnectTabEngine(engine: object): engine is ConnectTabEngine {
   return METHODS.every((name) => typeof methods[name] === "function");
 }
 
-/** The process-wide bridge, looked up at each call so a missing one fails that call only. */
-const processBridge: ConnectTabEngine = {
-  proxyStatus: async () => tsBridge().proxyStatus(),
-  stopProxy: async () => tsBridge().stopProxy(),
-  startProxy: async (mode, listenAddr) => tsBridge().startProxy(mode, listenAddr),
-  setSystemProxy: async (enable, proxyUrl) => tsBridge().setSystemProxy(enable, proxyUrl),
-  meshExecStatus: async () => tsBridge().meshExecStatus(),
-  enableMeshExec: async (enable) => tsBridge().enableMeshExec(enable),
-};
-
 /**
  * The engine behind the controller when it offers these methods (the real
- * bridge does), else the process-wide bridge.
+ * bridge does), else `bridge`.
  */
-export function connectTabEngineOf(controller: { readonly engine: object }): ConnectTabEngine {
-  return isConnectTabEngine(controller.engine) ? controller.engine : processBridge;
+export function connectTabEngineOf(
+  controller: { readonly engine: object },
+  bridge: ConnectTabEngine,
+): ConnectTabEngine {
+  return isConnectTabEngine(controller.engine) ? controller.engine : bridge;
 }

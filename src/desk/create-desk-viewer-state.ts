@@ -1,8 +1,8 @@
-// The viewer state over the process-wide engine bridge and service client,
+// The viewer state over the engine bridge and service client start-up made,
 // and the host's preference store, clipboard and image decoder.
 
-import { apiClient } from "../account/api/api-client";
-import { tsBridge } from "../engine/ts-bridge";
+import type { ApiClient } from "../account/api/api-client";
+import type { TsBridge } from "../engine/ts-bridge";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { HostServices } from "../platform/host-services";
 import { fetchDeskRelayOffer } from "./desk-relay-offer";
@@ -13,14 +13,16 @@ export function createDeskViewerState(
   props: DeskStreamViewerPageProps,
   texts: AppLocalizations,
   host: HostServices,
+  bridge: TsBridge,
+  api: ApiClient,
 ): DeskStreamViewerState {
   return new DeskStreamViewerState({
     host: props.host,
     peerOs: props.peerOs,
     settings: props.settingsStore,
     viewOnly: props.viewOnly,
-    engine: tsBridge(),
-    fetchRelayOffer: () => fetchDeskRelayOffer(apiClient()),
+    engine: bridge,
+    fetchRelayOffer: () => fetchDeskRelayOffer(api),
     openPreferences: () => host.preferences.open(),
     clipboard: host.clipboard,
     imageDecoder: host.imageDecoder,

@@ -8,6 +8,8 @@ import { memoryHostServices } from "../platform/memory-host-services";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { PageRouteContext } from "../ui/page-route";
 import { englishCatalogue, TestAppFrame } from "../ui/test-app-frame";
+import { AccountServicesProvider } from "../account/account-services-context";
+import { testAccountServices } from "../account/account-test-services";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { DeskStreamViewerPage } from "./desk-stream-viewer-page";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
@@ -76,15 +78,17 @@ afterEach(() => {
 async function showPage(peerOs = "macOS", pop = vi.fn(), viewOnly = false) {
   render(
     <TestAppFrame host={host}>
-      <PageRouteContext.Provider value={{ pop }}>
-        <DeskStreamViewerPage
-          host="100.64.0.3"
-          peerName="birch-laptop"
-          peerOs={peerOs}
-          settingsStore={settingsStore}
-          viewOnly={viewOnly}
-        />
-      </PageRouteContext.Provider>
+      <AccountServicesProvider services={testAccountServices()}>
+        <PageRouteContext.Provider value={{ pop }}>
+          <DeskStreamViewerPage
+            host="100.64.0.3"
+            peerName="birch-laptop"
+            peerOs={peerOs}
+            settingsStore={settingsStore}
+            viewOnly={viewOnly}
+          />
+        </PageRouteContext.Provider>
+      </AccountServicesProvider>
     </TestAppFrame>,
   );
   await screen.findByTestId("desk-viewer", {}, { timeout: 5000 });

@@ -20,6 +20,8 @@ import { appLocalizationsOf } from "../l10n/localizations-context";
 import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
+import { useAccountServices } from "../account/account-services-context";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { createDeskViewerState } from "./create-desk-viewer-state";
 import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskStage } from "./desk-stage";
@@ -86,7 +88,9 @@ export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps)
   const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
   const host = useHostServices();
-  const [state] = useState(() => createDeskViewerState(props, texts, host));
+  const bridge = useEngineBridge();
+  const { api } = useAccountServices();
+  const [state] = useState(() => createDeskViewerState(props, texts, host, bridge, api));
   state.texts = texts;
   useListenable(state);
 

@@ -12,6 +12,9 @@ import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
 import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { rootNavigator } from "../ui/page-navigator";
+import { useEngineBridge } from "../ui/engine-bridge-context";
+import { useForwardingServices } from "../forwarding/forwarding-services";
+import { useAccountServices } from "../account/account-services-context";
 import { useElementWidth } from "../ui/use-element-width";
 import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
@@ -130,15 +133,18 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
 
+  const { forwarding } = useForwardingServices();
+  const bridge = useEngineBridge();
   const onAction = useCallback(
     (peer: Peer, action: PeerAction) => {
       const current = l10nRef.current;
       if (current === null) return;
-      runPeerAction({ state, pages, l10n: current, isMounted, host }, peer, action).catch((error: unknown) =>
-        logError(`devices: ${action} failed`, error),
+      const wake = (mac: string) => bridge.wakePeer(mac);
+      runPeerAction({ state, pages, l10n: current, isMounted, host, forwarding, wake }, peer, action).catch(
+        (error: unknown) => logError(`devices: ${action} failed`, error),
       );
     },
-    [state, pages, isMounted, host],
+    [state, pages, isMounted, host, forwarding, bridge],
   );
   const onPeerTap = useCallback(
     (peer: Peer) => {
@@ -185,10 +191,10 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const unsetExitNode = useCallback(() => {
     const current = l10nRef.current;
     if (current === null) return;
-    changeExitNode({ state, pages, l10n: current, isMounted, host }, null).catch((error: unknown) =>
+    changeExitNode({ state, pages, l10n: current, isMounted }, null).catch((error: unknown) =>
       logError("devices: clearing the exit node failed", error),
     );
-  }, [state, pages, isMounted, host]);
+  }, [state, pages, isMounted]);
 
   if (l10n === null) return null;
 
@@ -291,8 +297,10 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
 }
 
 export function DevicesTab(props: DevicesTabProps) {
+  const account = useAccountServices();
+  const bridge = useEngineBridge();
   const state = useDevicesTabState(
-    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore),
+    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore, account, bridge),
     props.devicesSearchFocusRequest,
   );
   const [pages] = useState<DevicesPageInputs>(() => ({

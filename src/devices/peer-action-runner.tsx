@@ -6,6 +6,7 @@ import {
   launchRemoteDesktop,
   remoteDesktopServices,
 } from "../forwarding/remote-desktop-launch";
+import type { Forwarding } from "../forwarding/forwarding";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { MessageStore } from "../messages/message-store";
 import type { HostServices } from "../platform/host-services";
@@ -18,7 +19,7 @@ import type { PeerAction } from "./peer-actions";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 // Not a React hook, whatever its name says: a plain asynchronous operation.
 import { useExitNodeFromDevices as selectExitNodeFromDevices } from "./use-exit-node-from-devices";
-import { wakePeerWithConfirm } from "./wake-peer";
+import { type WakeFunction, wakePeerWithConfirm } from "./wake-peer";
 
 export interface PeerActionContext {
   readonly state: DevicesTabState;
@@ -30,10 +31,16 @@ export interface PeerActionContext {
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
   readonly host: HostServices;
+  /** The forwards a remote desktop opens through. */
+  readonly forwarding: Forwarding;
+  readonly wake: WakeFunction;
 }
 
 /** Uses `peer` as the exit node, or none, and refreshes the list. */
-export function changeExitNode(context: PeerActionContext, peer: Peer | null): Promise<void> {
+export function changeExitNode(
+  context: Pick<PeerActionContext, "state" | "pages" | "l10n" | "isMounted">,
+  peer: Peer | null,
+): Promise<void> {
   const { state, pages, l10n, isMounted } = context;
   return selectExitNodeFromDevices(
     {
@@ -62,7 +69,7 @@ export async function runPeerAction(
       pushHeavyPage(<TerminalPage peer={peer} />);
       return;
     case "wake":
-      return wakePeerWithConfirm(peer, isMounted, l10n);
+      return wakePeerWithConfirm(peer, isMounted, l10n, context.wake);
     case "ping": {
       const target = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
       if (target === "") return;
@@ -77,7 +84,7 @@ export async function runPeerAction(
         target,
         pages.settingsStore,
         peer,
-        remoteDesktopServices(host, pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     }
     case "rdp":
@@ -85,7 +92,7 @@ export async function runPeerAction(
         isMounted,
         peer,
         pages.settingsStore,
-        remoteDesktopServices(host, pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     case "copyIP": {
       const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;

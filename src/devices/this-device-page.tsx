@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
-import { apiClient } from "../account/api/api-client";
+import { useAccountServices } from "../account/account-services-context";
 import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import type { EngineStatus } from "../engine/engine-status";
 import type { SelfStatus } from "../engine/self-status";
@@ -67,6 +67,7 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
   const route = usePageRoute();
   const isMounted = useIsMounted();
   const padding = usePagePadding();
+  const { api } = useAccountServices();
   const [state] = useState(() => new ThisDevicePageState());
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
@@ -86,7 +87,7 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
       controller,
       settings: settingsStore,
       pageStatus: status,
-      service: apiClient(),
+      service: api,
       l10n,
       isMounted,
       openShareDialog: openNodeShareDialog,

@@ -1,9 +1,9 @@
 // The file browser page itself, loaded on demand: it builds the page's state
-// over the process-wide engine bridge and the host's local files, and drops it
+// over the engine bridge and the host's local files, and drops it
 // when the page closes.
 
 import { useEffect, useState } from "react";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import type { LocalFiles } from "../platform/local-files";
 import { useHostServices } from "../ui/host-services-context";
@@ -29,13 +29,14 @@ function appUi(files: LocalFiles): RemoteFilesUi {
 
 export default function RemoteFilesBrowser({ peer, messageStore, settingsStore }: RemoteFilesPageProps) {
   const route = usePageRoute();
+  const bridge = useEngineBridge();
   const { localFiles } = useHostServices();
   const [state] = useState(
     () =>
       new RemoteFilesState({
         peer,
         settings: settingsStore,
-        createService: () => new RemoteFilesService(tsBridge(), messageStore),
+        createService: () => new RemoteFilesService(bridge, messageStore),
         // The view puts the catalogue in scope before the first request.
         texts: new AppLocalizationsEn(),
         closePage: () => route?.pop(),

@@ -20,7 +20,7 @@ import {
   submitNewTunnel,
   toggleTunnelEnabled,
 } from "./public-access-actions";
-import { type PublicAccessService, publicAccessService, TUNNEL_LIMIT } from "./public-access-service";
+import { type PublicAccessService, TUNNEL_LIMIT } from "./public-access-service";
 import { confirmStopAccess } from "./stop-access-dialog";
 import { TunnelCard } from "./tunnel-card";
 import { BackArrowButton } from "../ui/back-arrow-button";
@@ -33,8 +33,7 @@ export interface PublicAccessPageProps {
   readonly engineRunning: boolean;
   /** Takes the user back to the Connect tab. */
   readonly onOpenConnect: () => void;
-  /** The process-wide service when absent. */
-  readonly service?: PublicAccessService;
+  readonly service: PublicAccessService;
 }
 
 export function canCreateTunnel(service: { readonly tunnels: readonly unknown[] }): boolean {
@@ -47,7 +46,7 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
   const route = usePageRoute();
   const isMounted = useIsMounted();
   const host = useHostServices();
-  const [access] = useState(() => service ?? publicAccessService());
+  const [access] = useState(() => service);
   useListenable(access);
   const [busy, setBusy] = useState(false);
   const [prefix, setPrefix] = useState("");

@@ -18,7 +18,7 @@ import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";
-import { forwarding } from "./forwarding";
+import type { Forwarding } from "./forwarding";
 import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
 import { patchRdpFiles } from "./rdp-files";
 import { showNoRdpClientDialog, showRdpConnectGuide } from "./remote-desktop-dialogs";
@@ -62,12 +62,12 @@ export interface RemoteDesktopServices {
   readonly activePorts?: ActiveForwardsHolder;
 }
 
-/** The installed forwarding work's engine and folder, the host's launcher, and the controller when the caller has it. */
+/** The forwarding work's engine and folder, the host's launcher, and the controller when the caller has it. */
 export function remoteDesktopServices(
+  work: Forwarding,
   host: HostServices,
   activePorts?: ActiveForwardsHolder,
 ): RemoteDesktopServices {
-  const work = forwarding();
   return {
     engine: work.engine,
     navigator: rootNavigator,

@@ -14,7 +14,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { TunnelController } from "../tunnel/tunnel-controller";
@@ -31,7 +31,6 @@ import { ConversationPage } from "./conversation-page";
 import type { MessageStore } from "./message-store";
 import { MessagesInboxState } from "./messages-inbox-state";
 import { dialogPrompts, type MessagesOps, startNewChat } from "./messages-operations";
-import { installedMessagingEngine } from "./messaging-engine";
 import { RetentionSetting } from "./retention-setting";
 
 export interface MessagesInboxProps {
@@ -76,6 +75,7 @@ function useElementWidth(fixed: number | undefined): [React.RefObject<HTMLDivEle
 
 export function MessagesInbox({ tunnelController, messageStore, state, width }: MessagesInboxProps) {
   const l10n = appLocalizationsOf();
+  const bridge = useEngineBridge();
   const host = useHostServices();
   const [inbox] = useState(
     () =>
@@ -83,7 +83,7 @@ export function MessagesInbox({ tunnelController, messageStore, state, width }: 
       new MessagesInboxState({
         controller: tunnelController,
         store: messageStore,
-        engine: installedMessagingEngine(tsBridge),
+        engine: bridge,
         files: host.localFiles,
       }),
   );

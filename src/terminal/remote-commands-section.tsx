@@ -11,6 +11,7 @@ import { SectionCard } from "../ui/section-card";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { type RemoteCommandsEngine, RemoteCommandsSectionState } from "./remote-commands-section-state";
 
 export interface RemoteCommandsSectionProps extends FeatureSectionProps {
@@ -27,12 +28,13 @@ export function RemoteCommandsSection({
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const bridge = useEngineBridge();
   const state = useAttachedModel(
     () =>
       new RemoteCommandsSectionState({
         controller: tunnelController,
         settings: settingsStore,
-        engine: engine ?? connectTabEngineOf(tunnelController),
+        engine: engine ?? connectTabEngineOf(tunnelController, bridge),
         showInfo: (message) => showInfoSnackBar(message),
         showSaveFailure: (reason) => {
           const texts = l10nRef.current;

@@ -10,11 +10,14 @@ import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "./connect-tab/connect-tab-test-kit";
 import { RoutesExitNodeSection } from "./routes-exit-node-section";
-import { resetSubnetSuggestionCache } from "./routes/subnet-suggestions";
+import { SubnetSuggestionCache } from "./routes/subnet-suggestions";
+import { SubnetSuggestionsProvider } from "./routes/subnet-suggestions-context";
 import { deferred, type FakeService, report, arrangeController } from "./tunnel-test-kit";
 
+let subnetSuggestions: SubnetSuggestionCache;
+
 beforeEach(() => {
-  resetSubnetSuggestionCache();
+  subnetSuggestions = new SubnetSuggestionCache();
   rootMessengerKey.hideCurrentSnackBar();
 });
 
@@ -29,7 +32,9 @@ const CONFLICT = "exit_node_advertise_conflicts_use";
 async function renderSection(t: TabFixture) {
   const view = render(
     <TestAppFrame>
-      <RoutesExitNodeSection tunnelController={t.controller} settingsStore={t.store} />
+      <SubnetSuggestionsProvider cache={subnetSuggestions}>
+        <RoutesExitNodeSection tunnelController={t.controller} settingsStore={t.store} />
+      </SubnetSuggestionsProvider>
     </TestAppFrame>,
   );
   await act(async () => {});

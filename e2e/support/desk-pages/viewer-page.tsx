@@ -6,10 +6,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
-import { installApiClient } from "../../../src/account/api/api-client";
-import { installAuthService } from "../../../src/account/auth/auth-service";
+import { AccountServicesProvider } from "../../../src/account/account-services-context";
+import { testAccountServices } from "../../../src/account/account-test-services";
+import { ApiClient } from "../../../src/account/api/api-client";
+import { AuthService } from "../../../src/account/auth/auth-service";
 import { DeskStreamViewerPage } from "../../../src/desk/desk-stream-viewer-page";
-import { installTsBridge } from "../../../src/engine/ts-bridge";
+import { TsBridge } from "../../../src/engine/ts-bridge";
 import { AppLocalizationsEn } from "../../../src/l10n/app-localizations";
 import { LocalizationsProvider } from "../../../src/l10n/localizations-context";
 import { fallbackDeviceNames } from "../../../src/platform/current-device-name";
@@ -25,6 +27,7 @@ import { createHostServices } from "../../../src/platform/host-services";
 import { DIRECT_HTTP_CHANNEL } from "../../../src/platform/protocol";
 import { loadSettingsStore } from "../../../src/settings/settings-store";
 import { DialogHost } from "../../../src/ui/dialog-host";
+import { EngineBridgeProvider } from "../../../src/ui/engine-bridge-context";
 import { HostServicesProvider } from "../../../src/ui/host-services-context";
 import { PageRouteContext } from "../../../src/ui/page-route";
 import { SnackBarHost } from "../../../src/ui/snack-bar-host";
@@ -41,18 +44,20 @@ const host = createHostServices(connection, {
   }),
   deviceNames: fallbackDeviceNames,
 });
-const bridge = installTsBridge(connection);
+const bridge = new TsBridge(connection);
 const baseUrl = String(await connection.methodChannel("talvora/config").invoke("serviceBaseUrl"));
-const api = installApiClient({
+const api = new ApiClient({
   baseUrl,
   engine: bridge,
   direct: new HostDirectHttpClient(connection.methodChannel(DIRECT_HTTP_CHANNEL)),
 });
-await installAuthService({
+const auth = new AuthService({
   api,
   store: host.secureStore,
   engine: bridge,
-}).restoreApiToken();
+});
+await auth.restoreApiToken();
+const account = testAccountServices({ api, auth });
 const settingsStore = await loadSettingsStore(host.preferences.open());
 
 const root = createRoot(document.getElementById("root")!);
@@ -65,19 +70,23 @@ root.render(
     <CssBaseline />
     <LocalizationsProvider localizations={new AppLocalizationsEn()}>
       <HostServicesProvider value={host}>
-        <PageRouteContext.Provider value={{ pop: leave }}>
-          <div style={{ height: "100vh" }}>
-            <DeskStreamViewerPage
-              host={query.get("host") ?? ""}
-              peerName={query.get("name") ?? ""}
-              peerOs={query.get("os") ?? ""}
-              settingsStore={settingsStore}
-              viewOnly={false}
-            />
-          </div>
-        </PageRouteContext.Provider>
-        <DialogHost />
-        <SnackBarHost />
+        <EngineBridgeProvider bridge={bridge}>
+          <AccountServicesProvider services={account}>
+            <PageRouteContext.Provider value={{ pop: leave }}>
+              <div style={{ height: "100vh" }}>
+                <DeskStreamViewerPage
+                  host={query.get("host") ?? ""}
+                  peerName={query.get("name") ?? ""}
+                  peerOs={query.get("os") ?? ""}
+                  settingsStore={settingsStore}
+                  viewOnly={false}
+                />
+              </div>
+            </PageRouteContext.Provider>
+            <DialogHost />
+            <SnackBarHost />
+          </AccountServicesProvider>
+        </EngineBridgeProvider>
       </HostServicesProvider>
     </LocalizationsProvider>
   </ThemeProvider>,

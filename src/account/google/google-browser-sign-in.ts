@@ -176,21 +176,3 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
     else if (answer.outcome.kind === "failure") wait.fail(answer.outcome.error);
   }
 }
-
-let instance: GoogleBrowserSignIn | null = null;
-let pendingOptions: GoogleBrowserSignInOptions | null = null;
-
-/** Gives the platform pieces the process-wide browser sign-in is made from (start-up does this). */
-export function configureGoogleBrowserSignIn(options: GoogleBrowserSignInOptions): void {
-  pendingOptions = options;
-  instance = null;
-}
-
-/** The process-wide browser sign-in, created on first use. */
-export function googleBrowserSignIn(): GoogleBrowserSignIn {
-  if (instance === null) {
-    if (pendingOptions === null) throw new Error("Google sign-in is not configured");
-    instance = new GoogleBrowserSignIn(pendingOptions);
-  }
-  return instance;
-}

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { apiClient } from "../../account/api/api-client";
+import type { ApiClient } from "../../account/api/api-client";
+import { useAccountServices } from "../../account/account-services-context";
 import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { AppLocalizations } from "../../l10n/app-localizations";
@@ -25,7 +26,7 @@ const LoginPage = lazyPage(
 
 const DELETE_FAILED_SNACK_MS = 4000;
 
-/** Where the gate reaches the process-wide objects; tests replace them. */
+/** Where the gate reaches the objects start-up made; tests replace them. */
 export interface AuthGateServices {
   clearApiToken(): void;
   removePreference(key: string): Promise<void>;
@@ -33,9 +34,9 @@ export interface AuthGateServices {
   readonly messenger: SnackBarMessenger;
 }
 
-function processServices(host: HostServices): AuthGateServices {
+function startupServices(api: ApiClient, host: HostServices): AuthGateServices {
   return {
-    clearApiToken: () => apiClient().setApiToken(null),
+    clearApiToken: () => api.setApiToken(null),
     removePreference: async (key) => (await host.preferences.open()).remove(key),
     navigator: rootNavigator,
     messenger: rootMessengerKey,
@@ -67,8 +68,9 @@ export function AuthGate({
   services: givenServices,
   reconnectAtStart = false,
 }: AuthGateProps) {
+  const { api } = useAccountServices();
   const host = useHostServices();
-  const services = givenServices ?? processServices(host);
+  const services = givenServices ?? startupServices(api, host);
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;

@@ -15,7 +15,7 @@ import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
-import { TestAppFrame } from "../../ui/test-app-frame";
+import { ServicesTestFrame } from "../../forwarding/services-test-frame";
 import { HomeShell } from "./home-shell";
 
 function setWindowWidth(width: number): void {
@@ -35,7 +35,7 @@ async function renderShell(width: number, host: HostServices = memoryHostService
     loadLocaleStore(prefs),
   ]);
   render(
-    <TestAppFrame host={host}>
+    <ServicesTestFrame host={host}>
       <PageNavigatorHost navigator={navigator}>
         <HomeShell
           tunnelController={fixture.controller}
@@ -47,7 +47,7 @@ async function renderShell(width: number, host: HostServices = memoryHostService
           navigator={navigator}
         />
       </PageNavigatorHost>
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   // The tabs after the first load on demand: let their modules arrive.
   await act(async () => {

@@ -1,14 +1,13 @@
-// The process-wide objects start-up creates once over the host's channels:
-// the engine bridge, the host's services (launcher, files, stores, device
-// name, ...), the service client and the auth service.
+// The objects start-up creates once over the host's channels: the engine
+// bridge, the host's services (launcher, files, stores, device name, ...), the
+// account's objects (service client, auth service, release check) and the
+// device-name resolver the tunnel controller shares.
 
-import { installApiClient } from "../../account/api/api-client";
+import { type AccountServices, createAccountServices } from "../../account/account-services";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
-import { type AuthService, installAuthService } from "../../account/auth/auth-service";
-import { configureGoogleBrowserSignIn } from "../../account/google/google-browser-sign-in";
 import { hostGoogleSignInSettings } from "../../account/google/google-sign-in-settings";
 import { PingStore } from "../../devices/ping-store";
-import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
+import { TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
 import { HostDirectHttpClient } from "../../platform/direct-http";
@@ -18,6 +17,7 @@ import type { DeskFrameSource } from "../../platform/desk-frames";
 import type { SharedPreferences } from "../../platform/preferences";
 import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL } from "../../platform/protocol";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
+import type { DeviceNames } from "../../tunnel/device-name";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
@@ -29,8 +29,10 @@ import type { StartupSteps } from "./prepare-startup";
 
 export interface PlatformServices {
   readonly bridge: TsBridge;
-  readonly auth: AuthService;
+  readonly account: AccountServices;
   readonly host: HostServices;
+  /** This device's name, shared by the host's slice and the tunnel controller. */
+  readonly deviceNames: DeviceNames;
 }
 
 /** What the host's slice takes from the page rather than from the channels. */
@@ -38,6 +40,8 @@ export interface HostSliceParts {
   readonly deskFrames: DeskFrameSource;
   /** One per page: a new token in the address moves the link, the store stays. */
   readonly preferences: SharedPreferences;
+  /** The page's bridge over the channels when it has one already. */
+  readonly bridge?: TsBridge;
 }
 
 /**
@@ -54,27 +58,33 @@ export async function resolveServiceBaseUrl(channels: ChannelProvider): Promise<
   return serviceBaseUrl();
 }
 
-export async function installPlatformServices(
+export async function createPlatformServices(
   channels: ChannelProvider,
-  hostParts: HostSliceParts,
+  parts: HostSliceParts,
 ): Promise<PlatformServices> {
   const baseUrl = await resolveServiceBaseUrl(channels);
-  const bridge = installTsBridge(channels);
-  const host = createHostServices(channels, { ...hostParts, deviceNames: deviceNames(channels) });
+  const { bridge = new TsBridge(channels), ...hostParts } = parts;
+  const names = deviceNames(channels, bridge);
+  const host = createHostServices(channels, { ...hostParts, deviceNames: names });
   const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
-  const api = installApiClient({ baseUrl, engine: bridge, direct });
-  configureGoogleBrowserSignIn({
-    settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
-    listeners: new HostLoopbackListeners(channels),
-    http: direct,
-    launcher: host.launcher,
+  const account = createAccountServices({
+    baseUrl,
+    engine: bridge,
+    direct,
+    secureStore: host.secureStore,
+    google: {
+      settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
+      listeners: new HostLoopbackListeners(channels),
+      http: direct,
+      launcher: host.launcher,
+    },
   });
-  const auth = installAuthService({ api, store: host.secureStore, engine: bridge });
-  return { bridge, auth, host };
+  return { bridge, account, host, deviceNames: names };
 }
 
-/** Start-up's steps over the installed services. */
-export function platformStartupSteps({ bridge, auth, host }: PlatformServices): StartupSteps {
+/** Start-up's steps over the services just made. */
+export function platformStartupSteps({ bridge, account, host }: PlatformServices): StartupSteps {
+  const { auth } = account;
   return {
     restoreApiToken: () => auth.restoreApiToken(),
     deviceNameOnce: createDeviceNameOnce(host.deviceNames),

@@ -25,6 +25,7 @@ import { SystemTunCard } from "./system-tun-controls";
 import { useIsMounted } from "../../ui/use-mounted";
 import { useHostReachable } from "../../ui/host-link";
 import { useSingleFlight } from "../../ui/use-single-flight";
+import { useEngineBridge } from "../../ui/engine-bridge-context";
 import { engineStatusOf } from "../../engine/engine-status";
 import { logError } from "../../logging/app-logger";
 
@@ -69,7 +70,11 @@ export function ConnectTab({
   useListenable(messageHistory);
   // The device name comes from the settings; follow them too.
   useListenable(settingsStore);
-  const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
+  const bridge = useEngineBridge();
+  const tabEngine = useMemo(
+    () => engine ?? connectTabEngineOf(controller, bridge),
+    [engine, controller, bridge],
+  );
 
   const reachable = useHostReachable();
   const connect = useCallback(() => controller.connect(), [controller]);

@@ -10,13 +10,15 @@ import { TestAppFrame } from "../../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "../connect-tab/connect-tab-test-kit";
 import { deferred, report, arrangeController } from "../tunnel-test-kit";
 import { ShareLocalNetworkEditor } from "./share-local-network-editor";
-import { resetSubnetSuggestionCache } from "./subnet-suggestions";
+import { SubnetSuggestionCache } from "./subnet-suggestions";
+import { SubnetSuggestionsProvider } from "./subnet-suggestions-context";
 
 let interfaces: MemoryNetworkInterfaces;
 let host: HostServices;
+let subnetSuggestions: SubnetSuggestionCache;
 
 beforeEach(() => {
-  resetSubnetSuggestionCache();
+  subnetSuggestions = new SubnetSuggestionCache();
   interfaces = new MemoryNetworkInterfaces([
     { name: "wlan0", addresses: [{ address: "192.168.50.20", family: "IPv4" }] },
   ]);
@@ -37,8 +39,10 @@ function setWindowWidth(width: number): void {
 async function renderEditor(t: TabFixture, count: 1 | 2 = 1) {
   const view = render(
     <TestAppFrame host={host}>
-      <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />
-      {count === 2 && <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />}
+      <SubnetSuggestionsProvider cache={subnetSuggestions}>
+        <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />
+        {count === 2 && <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />}
+      </SubnetSuggestionsProvider>
     </TestAppFrame>,
   );
   await act(async () => {});

@@ -1,15 +1,22 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { MemoryNetworkInterfaces, type NetworkInterface } from "../../platform/network-interfaces";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  MemoryNetworkInterfaces,
+  type NetworkInterface,
+  type NetworkInterfaces,
+} from "../../platform/network-interfaces";
 import {
   classifyInterface,
   isVirtualInterface,
-  listLanSubnetSuggestions,
-  resetSubnetSuggestionCache,
   SubnetKind,
+  SubnetSuggestionCache,
   subnetSuggestionFor,
 } from "./subnet-suggestions";
 
-afterEach(resetSubnetSuggestionCache);
+let cache: SubnetSuggestionCache;
+beforeEach(() => {
+  cache = new SubnetSuggestionCache();
+});
+const listLanSubnetSuggestions = (source: NetworkInterfaces | null) => cache.list(source);
 
 const ipv4 = (name: string, ...addresses: string[]): NetworkInterface => ({
   name,

@@ -20,6 +20,7 @@ import { useHostServices } from "../../../ui/host-services-context";
 import type { IconComponent } from "../../../ui/icon-component";
 import { SectionCard } from "../../../ui/section-card";
 import { useIsMounted } from "../../../ui/use-mounted";
+import { useAccountServices } from "../../../account/account-services-context";
 import { openDocument } from "./document-page";
 import { privacyDocumentBody, termsDocumentBody } from "./policy-documents";
 
@@ -36,6 +37,7 @@ const iconSx = { color: "text.secondary" } as const;
 export function AboutSection({ settingsStore }: { readonly settingsStore: SettingsStore }) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const { updates } = useAccountServices();
   const { launcher } = useHostServices();
   const open = (address: string) => launcher.openUrl(address);
   if (l10n === null) return null;
@@ -46,7 +48,15 @@ export function AboutSection({ settingsStore }: { readonly settingsStore: Settin
     {
       icon: SystemUpdateIcon,
       text: l10n.checkForUpdates,
-      onTap: () => void checkForUpdatesAndPrompt({ manual: true, settingsStore, isMounted, l10n, open }),
+      onTap: () =>
+        void checkForUpdatesAndPrompt({
+          manual: true,
+          settingsStore,
+          isMounted,
+          l10n,
+          service: updates,
+          open,
+        }),
     },
     {
       icon: LanguageIcon,
