@@ -73,6 +73,17 @@ describe("pages loaded on demand", () => {
     expect(page.load).toHaveBeenCalledTimes(2);
   });
 
+  it("fetches again when a page whose fetch failed is opened anew", async () => {
+    quietCaughtErrors();
+    const page = flakyPage(1);
+    const first = render(<App page={page} />);
+    await screen.findByTestId("page-not-loaded");
+    first.unmount();
+    render(<App page={page} />);
+    expect(await screen.findByText("page of atlas")).toBeTruthy();
+    expect(page.load).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     {
       what: "a page that gives its own spinner",

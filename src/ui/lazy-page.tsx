@@ -74,14 +74,16 @@ function PageNotLoaded({ onRetry, compact }: { readonly onRetry: () => void; rea
   );
 }
 
-// Raised by each retry: a page whose fetch failed under an earlier value
-// fetches again. Within one value a failure stays a failure, so React's own
-// second try of a failed render does not start a second fetch.
-const RetryRound = createContext(0);
+// A fresh value for each boundary and each retry: a page whose fetch failed
+// under another value fetches again, so a page opened anew tries again too.
+// Within one value a failure stays a failure, so React's own second try of a
+// failed render does not start a second fetch.
+type Round = Readonly<Record<string, never>>;
+const RetryRound = createContext<Round>({});
 
 interface PageBoundaryState {
   readonly failed: boolean;
-  readonly round: number;
+  readonly round: Round;
 }
 
 /** Keeps a page whose script did not arrive from taking the app down with it. */
@@ -89,7 +91,7 @@ class PageBoundary extends Component<
   { readonly children: ReactNode; readonly compact: boolean },
   PageBoundaryState
 > {
-  override state: PageBoundaryState = { failed: false, round: 0 };
+  override state: PageBoundaryState = { failed: false, round: {} };
 
   static getDerivedStateFromError(): Partial<PageBoundaryState> {
     return { failed: true };
@@ -99,7 +101,7 @@ class PageBoundary extends Component<
     logWarning("a page loaded on demand could not be shown", error);
   }
 
-  private readonly retry = () => this.setState(({ round }) => ({ failed: false, round: round + 1 }));
+  private readonly retry = () => this.setState({ failed: false, round: {} });
 
   override render(): ReactNode {
     if (this.state.failed) return <PageNotLoaded onRetry={this.retry} compact={this.props.compact} />;
@@ -133,8 +135,8 @@ export function lazyPage<P extends object, M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
-  let failedInRound: number | null = null;
-  const fetchPage = (round: number): ComponentType<P> =>
+  let failedInRound: Round | null = null;
+  const fetchPage = (round: Round): ComponentType<P> =>
     lazy(async () => {
       try {
         return { default: pick(await load()) };
@@ -143,11 +145,12 @@ export function lazyPage<P extends object, M>(
         throw error;
       }
     }) as unknown as ComponentType<P>;
-  let current = fetchPage(0);
+  // Made at the first render, so a failure is marked with the round it happened in.
+  let current: ComponentType<P> | null = null;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as React.lazy is
   return function OnDemand(props: P) {
     const round = useContext(RetryRound);
-    if (failedInRound !== null && failedInRound !== round) {
+    if (current === null || (failedInRound !== null && failedInRound !== round)) {
       failedInRound = null;
       current = fetchPage(round);
     }
