@@ -1,14 +1,21 @@
 // The layering of the project: each floor of src/ imports only floors below it
-// (or its own), nothing outside src/app imports src/app, a feature opens
-// another feature's screens only through their page entries, host/ and sim/
+// (or its own), nothing outside src/app imports src/app, a feature reaches
+// another feature only as the tables below allow, host/ and sim/
 // reach into src/ only for the shared protocol, sim/ never imports host/, and
 // there are no import circles. `npm run check:layers` (part of `npm test`)
 // runs these rules through scripts/check-layers.mjs, which parses every file
 // with swc, adds the folder-level circle check and first proves on a small
 // fixture that an upward import on a file's last line is caught.
+//
+// src/common holds the plain helpers that screens and models on several
+// floors share (a failure's text, waits with a limit, "is the tunnel
+// running"): it sits right above the engine, whose errors and status it
+// reads, and below src/ui, so every floor from the screen pieces up to the
+// features may use them without leaning on another folder's screens.
 const floors = [
   ["platform", "logging", "l10n"],
   ["engine"],
+  ["common"],
   ["ui", "settings"],
   ["account"],
   ["tunnel"],
@@ -17,7 +24,56 @@ const floors = [
 ];
 const features = floors[floors.length - 2];
 
+// The features share a floor, but not everything on it. What each may reach
+// of another, as the code has it:
+// - Pages: the devices tab opens a peer's file browser and terminal, and the
+//   remote desktop launch (forwarding) opens the remote desktop viewer. Each
+//   only through the page entry (`*-page.tsx`), which loads the heavy screen
+//   on demand; no other feature opens another's page.
+// - Models: the devices tab starts remote desktop sessions, reads `.rdp`
+//   files and the active forwards through forwarding's models, and hands the
+//   message store on to the pages it opens; the file browser reads and writes
+//   transfer records in the message history. No other feature uses another's
+//   models.
+// Anything else between two features fails the check: a new link is a
+// decision, written into these tables with its reason. The circle checks
+// keep every link one way.
+const featurePages = {
+  devices: ["files", "terminal"],
+  forwarding: ["desk"],
+};
+const featureModels = {
+  devices: ["forwarding", "messages"],
+  files: ["messages"],
+};
+
 const folder = (names) => `^src/(${names.join("|")})/`;
+
+const featureRules = features.flatMap((feature) => {
+  const others = features.filter((other) => other !== feature);
+  const pages = featurePages[feature] ?? [];
+  const models = featureModels[feature] ?? [];
+  const pagesClosed = others.filter((other) => !pages.includes(other));
+  const modelsClosed = others.filter((other) => !models.includes(other));
+  const only = (what, names) =>
+    names.length > 0 ? `only the ${what} of src/{${names.join(",")}}` : `no other feature's ${what}`;
+  return [
+    {
+      name: `feature-pages-of-${feature}`,
+      comment: `src/${feature} opens ${only("pages", pages)} (featurePages in .dependency-cruiser.cjs)`,
+      severity: "error",
+      from: { path: `^src/${feature}/` },
+      to: { path: `${folder(pagesClosed)}.*-page\\.tsx$` },
+    },
+    {
+      name: `feature-models-of-${feature}`,
+      comment: `src/${feature} uses ${only("models", models)} (featureModels in .dependency-cruiser.cjs)`,
+      severity: "error",
+      from: { path: `^src/${feature}/` },
+      to: { path: folder(modelsClosed), pathNot: "-page\\.tsx$" },
+    },
+  ].filter((rule) => (rule.name.startsWith("feature-pages") ? pagesClosed : modelsClosed).length > 0);
+});
 
 const floorRules = floors.slice(0, -1).map((names, index) => {
   const above = floors.slice(index + 1).flat();
@@ -67,10 +123,11 @@ module.exports = {
       from: { path: "^sim/", pathNot: TEST_FILE },
       to: { path: "^host/" },
     },
+    ...featureRules,
     {
       name: "no-other-feature-screen-internals",
       comment:
-        "a feature opens another feature's screens only through their page entry (*-page.tsx); its other screen modules (.tsx, *-state.ts) stay its own, its models may be shared",
+        "a feature opens another feature's screens only through their page entry (*-page.tsx); its other screen modules (.tsx, *-state.ts) stay its own, its models are shared only as featureModels says",
       severity: "error",
       from: { path: folder(features) },
       to: {

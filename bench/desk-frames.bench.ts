@@ -18,7 +18,7 @@ import WebSocket, { WebSocketServer } from "ws";
 import { launchChromium } from "../e2e/support/chromium";
 import { buildDeskPages, FRAMES_PAGE } from "../e2e/support/desk-pages/build-desk-pages";
 import { startHost } from "../host/start-host";
-import { setDeskVideo } from "../sim/engine/methods/family-control";
+import { setDeskVideo } from "../sim/engine/methods/desk-control";
 import { type DeskPictureLook, paintDeskPicture } from "../sim/engine/state/desk-picture";
 import { channelAddressForPage, HostConnection, type WebSocketLike } from "../src/platform/host-connection";
 import { DESK_FRAME_FORMAT_PNG, ENGINE_METHOD_CHANNEL, encodeDeskFrame } from "../src/platform/protocol";

@@ -24,7 +24,8 @@ import { loadLocaleStore } from "../src/settings/locale-store";
 import { median } from "./latency-stats";
 import { loadSettingsStore } from "../src/settings/settings-store";
 import { loadThemeStore } from "../src/settings/theme-store";
-import { HostPreferenceStore, PREFERENCES_CHANNEL } from "../src/platform/preferences";
+import { HostPreferenceStore } from "../src/platform/preferences";
+import { PREFERENCES_CHANNEL } from "../src/platform/protocol";
 
 const SETTER_ROUNDS = 200;
 const LOAD_ROUNDS = 50;

@@ -17,7 +17,7 @@ import type { Page } from "playwright-core";
 import { CONNECT_AT_LAUNCH, startAppHost } from "../e2e/support/app-host";
 import { launchChromium } from "../e2e/support/chromium";
 import { floodBytes } from "../sim/engine/state/flood-bytes";
-import { MAX_FLOOD_READ_BYTES } from "../sim/engine/state/exec-shell";
+import { MAX_FLOOD_READ_BYTES } from "../sim/engine/state/shell-flood";
 import {
   openAppTerminal,
   openPlainPage,

@@ -27,7 +27,13 @@ import { TsBridge } from "../src/engine/ts-bridge";
 import { FakeChannelProvider } from "../src/platform/fake-channels";
 import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../src/platform/protocol";
 import { TunnelController } from "../src/tunnel/tunnel-controller";
-import { FakeAuth, FakeHostNames, FakeService, FakeSettings } from "../src/tunnel/tunnel-test-kit";
+import {
+  FakeAuth,
+  FakeHostNames,
+  FakeService,
+  FakeSettings,
+  idleCollaborators,
+} from "../src/tunnel/tunnel-test-kit";
 
 const PEERS = 1_000;
 const REPORTS = 20_000;
@@ -144,6 +150,7 @@ function setUpController(): { controller: TunnelController; emit: (text: string)
     auth,
     settings: new FakeSettings(),
     hostNames: new FakeHostNames(),
+    collaborators: idleCollaborators,
   });
   return { controller, emit: (text) => events.emit(text) };
 }

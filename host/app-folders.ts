@@ -6,13 +6,12 @@ import { lstat, realpath } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve, sep } from "node:path";
 import { HostChannelError } from "./channel-registry";
 import { ensurePrivateDir } from "./data-dir";
+import { OUTSIDE_APP_FOLDERS_CODE } from "../src/platform/protocol";
 
 export const APP_FILE_FOLDERS = ["documents", "staging", "tmp"] as const;
 
-export const OUTSIDE_APP_FOLDERS = "OUTSIDE_APP_FOLDERS";
-
 export function outsideAppFolders(): HostChannelError {
-  return new HostChannelError(OUTSIDE_APP_FOLDERS, "the path lies outside the application's folders");
+  return new HostChannelError(OUTSIDE_APP_FOLDERS_CODE, "the path lies outside the application's folders");
 }
 
 function isInside(root: string, candidate: string): boolean {

@@ -13,7 +13,7 @@ import {
   type SocketAddress,
   socketProtocols,
 } from "../src/platform/protocol";
-import { setDeskVideo } from "../sim/engine/methods/family-control";
+import { setDeskVideo } from "../sim/engine/methods/desk-control";
 import { type RunningHost, startHost } from "./start-host";
 
 let dir: string;

@@ -8,12 +8,17 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH, DESK_FRAMES_PATH, DESK_FRAMES_SESSION_PARAM } from "../src/platform/protocol";
+import {
+  CHANNEL_PATH,
+  DESK_FRAMES_PATH,
+  DESK_FRAMES_SESSION_PARAM,
+  LOOPBACK_EVENT_CHANNEL,
+} from "../src/platform/protocol";
 import { type FamilyTestEngine, familyTestEngine } from "../sim/engine/methods/family-test-kit";
 import { tcpExchange } from "../sim/engine/methods/tcp-probe";
 import { MemoryWorld, type SimServiceHandle, startSimService } from "../sim/service";
 import type { HostMethodChannel } from "./channel-registry";
-import { createLoopbackChannel, LOOPBACK_EVENT_CHANNEL } from "./channels/loopback";
+import { createLoopbackChannel } from "./channels/loopback";
 import { MALFORMED_REQUESTS, rawRequest } from "./raw-request-kit";
 import { type RunningHost, startHost } from "./start-host";
 

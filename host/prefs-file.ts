@@ -28,6 +28,7 @@ import {
   removeLeftoverTemps,
   writeFileAtomically,
 } from "../node-kit/atomic-file";
+import { type WirePreferenceEntry, wirePreferenceEntryOf } from "../src/platform/protocol";
 
 export const PREFS_FILE_NAME = "prefs.json";
 const FILE_VERSION = 1;
@@ -54,40 +55,7 @@ function fileNameWithPart(fileName: string, part: string): string {
   return dot > 0 ? `${fileName.slice(0, dot)}.${part}${fileName.slice(dot)}` : `${fileName}.${part}`;
 }
 
-export type PrefKind = "text" | "boolean" | "integer" | "double" | "textList";
-
-/** A value in its JSON form: doubles that are not finite travel as "NaN", "Infinity" or "-Infinity". */
-export interface PrefEntry {
-  readonly kind: PrefKind;
-  readonly value: string | boolean | number | readonly string[];
-}
-
-const NON_FINITE = new Set(["NaN", "Infinity", "-Infinity"]);
-
-/** The entry when kind and value agree, else null. */
-export function prefEntryOf(kind: unknown, value: unknown): PrefEntry | null {
-  switch (kind) {
-    case "text":
-      return typeof value === "string" ? { kind, value } : null;
-    case "boolean":
-      return typeof value === "boolean" ? { kind, value } : null;
-    case "integer":
-      return typeof value === "number" && Number.isSafeInteger(value) ? { kind, value } : null;
-    case "double":
-      return (typeof value === "number" && Number.isFinite(value)) ||
-        (typeof value === "string" && NON_FINITE.has(value))
-        ? { kind, value }
-        : null;
-    case "textList":
-      return Array.isArray(value) && value.every((item) => typeof item === "string")
-        ? { kind, value: [...value] }
-        : null;
-    default:
-      return null;
-  }
-}
-
-type Entries = Map<string, PrefEntry>;
+type Entries = Map<string, WirePreferenceEntry>;
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === "object" && error !== null ? (error as { code?: string }).code : undefined;
@@ -97,9 +65,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function entryOfRecord(raw: unknown): PrefEntry | null {
+function entryOfRecord(raw: unknown): WirePreferenceEntry | null {
   return typeof raw === "object" && raw !== null
-    ? prefEntryOf((raw as Record<string, unknown>).kind, (raw as Record<string, unknown>).value)
+    ? wirePreferenceEntryOf((raw as Record<string, unknown>).kind, (raw as Record<string, unknown>).value)
     : null;
 }
 
@@ -139,13 +107,13 @@ function serialise(entries: Entries): string {
 }
 
 /** A held-apart file's entry, or undefined when the file is not one for `key`. */
-function parseHeldApart(text: string, key: string): PrefEntry | undefined {
+function parseHeldApart(text: string, key: string): WirePreferenceEntry | undefined {
   const decoded = decodeObject(text);
   if (decoded === null || decoded.version !== FILE_VERSION || decoded.key !== key) return undefined;
   return entryOfRecord(decoded) ?? undefined;
 }
 
-function serialiseHeldApart(key: string, entry: PrefEntry): string {
+function serialiseHeldApart(key: string, entry: WirePreferenceEntry): string {
   return JSON.stringify({ version: FILE_VERSION, key, kind: entry.kind, value: entry.value });
 }
 
@@ -259,7 +227,7 @@ export interface PrefsFileOptions {
   write?: FileWriter;
 }
 
-type HeldApart = FileQueue<PrefEntry | null>;
+type HeldApart = FileQueue<WirePreferenceEntry | null>;
 
 export class PrefsFile {
   private constructor(
@@ -299,7 +267,7 @@ export class PrefsFile {
     for (const [key, part] of KEYS_HELD_APART) {
       const ownPath = join(folder, fileNameWithPart(fileName, part));
       const own = await readStoreFile(ownPath, (text) => parseHeldApart(text, key), log);
-      const persist = (entry: PrefEntry | null) =>
+      const persist = (entry: WirePreferenceEntry | null) =>
         entry === null ? removeFileDurably(ownPath) : write(ownPath, serialiseHeldApart(key, entry));
       const legacy = entries.get(key);
       let current = own.value;
@@ -338,13 +306,13 @@ export class PrefsFile {
   }
 
   /** The entries as they are on disk. */
-  snapshot(): Record<string, PrefEntry> {
+  snapshot(): Record<string, WirePreferenceEntry> {
     const all = Object.fromEntries(this.main.committed);
     for (const [key, queue] of this.apart) if (queue.committed !== null) all[key] = queue.committed;
     return all;
   }
 
-  set(key: string, entry: PrefEntry): Promise<void> {
+  set(key: string, entry: WirePreferenceEntry): Promise<void> {
     const own = this.apart.get(key);
     if (own) return own.change(() => entry);
     return this.main.change((entries) => new Map(entries).set(key, entry));
@@ -375,7 +343,7 @@ export async function readStoredEntry(
   folder: string,
   key: string,
   fileName = PREFS_FILE_NAME,
-): Promise<PrefEntry | null> {
+): Promise<WirePreferenceEntry | null> {
   const readIfThere = async (path: string) => {
     try {
       return { text: await readFile(path, "utf8"), modifiedMs: (await stat(path)).mtimeMs };

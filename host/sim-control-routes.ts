@@ -15,7 +15,7 @@
 //   POST /__sim/engine/remove-devices   {ids: [...]}
 //   …    /__sim/service/<action>        the stand-in service's own control routes
 
-import { FAMILY_CONTROL_ACTIONS } from "../sim/engine/methods/family-control";
+import { FAMILY_CONTROL_ACTIONS } from "../sim/engine/methods/family-control-actions";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { SIM_CONTROL_PREFIX } from "../src/platform/protocol";
 import { parseSeedRequest } from "../sim/engine/seeded-devices";

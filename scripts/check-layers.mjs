@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The layering check of `npm test`: dependency-cruiser applies the rules in
-// .dependency-cruiser.cjs (floors, src/app only from the top, feature screens
+// .dependency-cruiser.cjs (floors, src/app only from the top, which feature
+// may open which other's pages and use which other's models, feature screens
 // only through their pages, sim/ below host/, no module circles), and on top
 // of that no two folders may import each other in a circle, even when no
 // single module circle exists.

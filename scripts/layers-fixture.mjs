@@ -40,12 +40,20 @@ export const seen = top satisfies number;
   "src/files/file-row.tsx": `export const FileRow = () => <span />;\n`,
   "src/files/file-list-state.ts": `export const fileListState = { rows: [] as string[] };\n`,
   "src/files/file-model.ts": `export const fileModel = 1;\n`,
+  "src/messages/messages-page.tsx": `export const MessagesPage = () => <div />;\n`,
+  "src/messages/message-model.ts": `export const messageModel = "m";\n`,
+  // devices may open the files pages and use the messages models, and nothing
+  // else of either (featurePages and featureModels in .dependency-cruiser.cjs).
   "src/devices/device-page.tsx": `import { FilesPage } from "../files/files-page";
 import { fileModel } from "../files/file-model";
 import { FileRow } from "../files/file-row";
 import { fileListState } from "../files/file-list-state";
+import { messageModel } from "../messages/message-model";
+import { MessagesPage } from "../messages/messages-page";
 
-export const DevicePage = () => <FilesPage key={fileModel}><FileRow />{fileListState.rows}</FilesPage>;
+export const DevicePage = () => (
+  <FilesPage key={fileModel}><FileRow />{fileListState.rows}<MessagesPage title={messageModel} /></FilesPage>
+);
 `,
   "host/adapter.ts": `import { engineName } from "../sim/engine/engine";\nexport const adapter = engineName;\n`,
   "sim/engine/engine.ts": `export const engineName = "stand-in";\n\nimport type { adapter } from "../../host/adapter";\nexport type Adapter = typeof adapter;\n`,
@@ -65,12 +73,22 @@ export const mustReport = [
     to: "src/files/file-list-state.ts",
     rule: "no-other-feature-screen-internals",
   },
+  {
+    from: "src/devices/device-page.tsx",
+    to: "src/messages/messages-page.tsx",
+    rule: "feature-pages-of-devices",
+  },
+  {
+    from: "src/devices/device-page.tsx",
+    to: "src/files/file-model.ts",
+    rule: "feature-models-of-devices",
+  },
   { from: "sim/engine/engine.ts", to: "host/adapter.ts", rule: "sim-never-imports-host" },
   { from: "host/adapter.ts", to: "sim/engine/engine.ts", rule: "no-folder-circle" },
 ];
 
-/** None of these may be reported: a page entry and a model of another feature are open to it. */
+/** None of these may be reported: the page entry and the model of a feature the tables open to it. */
 export const mustPass = [
   { from: "src/devices/device-page.tsx", to: "src/files/files-page.tsx" },
-  { from: "src/devices/device-page.tsx", to: "src/files/file-model.ts" },
+  { from: "src/devices/device-page.tsx", to: "src/messages/message-model.ts" },
 ];

@@ -1,6 +1,5 @@
 import { beforeEach } from "vitest";
 import { capturedLogLines, clearCapturedLog, routeLogIntoCapture } from "./logging/log-capture-test-kit";
-import { resetMicroClockForTests } from "./platform/micro-time";
 import { emptyAppQueues } from "./ui/app-queues-test-kit";
 
 // The app's log goes into a buffer that a failed test prints; a passing one prints nothing.
@@ -9,7 +8,6 @@ beforeEach(({ onTestFailed }) => {
   clearCapturedLog();
   // What one page keeps for its whole life starts afresh in each test, so
   // that no test depends on the ones that ran before it.
-  resetMicroClockForTests();
   emptyAppQueues();
   onTestFailed(() => {
     const lines = capturedLogLines();

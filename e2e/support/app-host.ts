@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { HostChannelFactory, HostContext } from "../../host/channel-registry";
 import { hostChannelFactories } from "../../host/channels";
-import { PREFS_FILE_NAME, type PrefKind } from "../../host/prefs-file";
+import { PREFS_FILE_NAME } from "../../host/prefs-file";
+import type { PreferenceKind } from "../../src/platform/protocol";
 import { DEFAULT_DIST_DIR } from "../../host/project-paths";
 import { type RunningHost, startHost } from "../../host/start-host";
 
@@ -27,7 +28,7 @@ export interface AppHost {
 
 /** A stored preference as the host's preference file keeps it. */
 export interface SeededPreference {
-  kind: PrefKind;
+  kind: PreferenceKind;
   value: unknown;
 }
 

@@ -4,8 +4,7 @@
 // needs no rebuild to follow them.
 
 import type { HostContext, HostMethodChannel } from "../channel-registry";
-
-export const CONFIG_CHANNEL = "talvora/config";
+import { CONFIG_CHANNEL } from "../../src/platform/protocol";
 
 /** Google's published OAuth 2.0 endpoints, used when no other address is set. */
 export const GOOGLE_AUTH_URL = "https://accounts.google.com/o/oauth2/v2/auth";

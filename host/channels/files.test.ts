@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OUTSIDE_APP_FOLDERS } from "../app-folders";
+import { OUTSIDE_APP_FOLDERS_CODE as OUTSIDE_APP_FOLDERS } from "../../src/platform/protocol";
 import type { HostContext } from "../channel-registry";
 import { createFilesChannel } from "./files";
 

@@ -13,6 +13,7 @@ import { randomBytes } from "node:crypto";
 import { appendFile, lstat, mkdir, readFile, rm, stat, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import {
+  FILES_CHANNEL,
   MAX_FILE_NAME_BYTES,
   numberedFileName,
   safeLocalName,
@@ -21,8 +22,6 @@ import {
 import { confineToAppFolders, present } from "../app-folders";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 import { ensurePrivateDir } from "../data-dir";
-
-export const FILES_CHANNEL_NAME = "talvora/files";
 
 /** Base64 of a little more than the client's 1 MiB pieces. */
 const MAX_PIECE_CHARS = 1_500_000;
@@ -64,7 +63,7 @@ export function createFilesChannel(ctx: HostContext): HostMethodChannel {
   const stagingRoot = () => ensurePrivateDir(join(ctx.dataDir, "staging"), ctx.log);
 
   return {
-    name: FILES_CHANNEL_NAME,
+    name: FILES_CHANNEL,
     methods: {
       exists: async (args) => {
         const path = await confineToAppFolders(ctx.dataDir, args?.path);

@@ -10,8 +10,7 @@ import {
   responseTooLargeText,
 } from "../../node-kit/capped-body";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
-
-export const HTTP_CHANNEL_NAME = "talvora/http";
+import { DIRECT_HTTP_CHANNEL, DIRECT_HTTP_TIMEOUT_CODE } from "../../src/platform/protocol";
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 const MAX_TIMEOUT_MS = 120_000;
@@ -100,7 +99,7 @@ export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions 
   const doFetch = options.fetch ?? fetch;
   const maxBytes = options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
   return {
-    name: HTTP_CHANNEL_NAME,
+    name: DIRECT_HTTP_CHANNEL,
     methods: {
       request: async (rawArgs) => {
         const args = readArgs(rawArgs);
@@ -133,7 +132,11 @@ export function createHttpChannel(ctx: HostContext, options: HttpChannelOptions 
             fail("response too large");
             throw new HostChannelError("TOO_LARGE", responseTooLargeText(maxBytes));
           }
-          if (timedOut) throw new HostChannelError("TIMEOUT", `request timed out after ${args.timeoutMs} ms`);
+          if (timedOut)
+            throw new HostChannelError(
+              DIRECT_HTTP_TIMEOUT_CODE,
+              `request timed out after ${args.timeoutMs} ms`,
+            );
           const category = failureCategory(error);
           fail(category);
           throw new HostChannelError("NETWORK", category);

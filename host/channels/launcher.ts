@@ -16,8 +16,8 @@ import { HostChannelError, type HostContext, type HostMethodChannel } from "../c
 import { openWithOs } from "../os-opener";
 import { isCi } from "../settings";
 import { APP_DIRECTORIES } from "./paths";
+import { LAUNCHER_CHANNEL } from "../../src/platform/protocol";
 
-export const LAUNCHER_CHANNEL_NAME = "talvora/launcher";
 export const LAUNCHER_RECORD_FILE = "launcher-record.jsonl";
 
 const ALLOWED_PROTOCOLS = new Set(["http:", "https:"]);
@@ -171,7 +171,7 @@ export function createLauncherChannel(
   }
 
   return {
-    name: LAUNCHER_CHANNEL_NAME,
+    name: LAUNCHER_CHANNEL,
     methods: {
       /** {url} → true when the system took the URL. */
       openUrl: async (args) => launch(readTarget(args)),

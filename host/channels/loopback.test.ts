@@ -7,7 +7,8 @@ import WebSocket from "ws";
 import { CHANNEL_PATH, type HostFrame, socketProtocols } from "../../src/platform/protocol";
 import type { HostContext, HostMethodChannel } from "../channel-registry";
 import { startHost } from "../start-host";
-import { createLoopbackChannel, LOOPBACK_EVENT_CHANNEL } from "./loopback";
+import { createLoopbackChannel } from "./loopback";
+import { LOOPBACK_EVENT_CHANNEL } from "../../src/platform/protocol";
 
 interface LoopbackEvent {
   listenerId: string;

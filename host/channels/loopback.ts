@@ -7,11 +7,13 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { hostHeaderProblem, requestTargetOf } from "../../src/platform/protocol";
+import {
+  hostHeaderProblem,
+  LOOPBACK_CHANNEL,
+  LOOPBACK_EVENT_CHANNEL,
+  requestTargetOf,
+} from "../../src/platform/protocol";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
-
-export const LOOPBACK_CHANNEL_NAME = "talvora/loopback";
-export const LOOPBACK_EVENT_CHANNEL = "talvora/loopback/events";
 
 interface OpenListener {
   server: Server;
@@ -123,7 +125,7 @@ export function createLoopbackChannel(ctx: HostContext): HostMethodChannel {
   }
 
   return {
-    name: LOOPBACK_CHANNEL_NAME,
+    name: LOOPBACK_CHANNEL,
     events: [LOOPBACK_EVENT_CHANNEL],
     methods: {
       /** → {id, port}: a new listener on 127.0.0.1 at a port the system picks. */

@@ -5,8 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { hostname, networkInterfaces } from "node:os";
 import type { HostContext, HostMethodChannel } from "../channel-registry";
-
-export const OS_CHANNEL_NAME = "talvora/os";
+import { OS_CHANNEL } from "../../src/platform/protocol";
 
 /** Where a phone keeps its model name; desktops have no such file. */
 export const DEVICE_MODEL_FILE = "/system/product/model";
@@ -69,7 +68,7 @@ export function operatingSystemName(platform: NodeJS.Platform = process.platform
 
 export function createOsChannel(_ctx: HostContext, options: OsChannelOptions = {}): HostMethodChannel {
   return {
-    name: OS_CHANNEL_NAME,
+    name: OS_CHANNEL,
     methods: {
       hostName: () => hostname(),
       deviceModel: () => readDeviceModel(options.modelFile),

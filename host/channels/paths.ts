@@ -4,8 +4,7 @@
 import { join } from "node:path";
 import type { HostContext, HostMethodChannel } from "../channel-registry";
 import { ensurePrivateDir } from "../data-dir";
-
-export const PATHS_CHANNEL_NAME = "talvora/paths";
+import { PATHS_CHANNEL } from "../../src/platform/protocol";
 
 export const APP_DIRECTORIES = {
   applicationSupportDirectory: "support",
@@ -18,5 +17,5 @@ export function createPathsChannel(ctx: HostContext): HostMethodChannel {
   for (const [method, folder] of Object.entries(APP_DIRECTORIES)) {
     methods[method] = () => ensurePrivateDir(join(ctx.dataDir, folder), ctx.log);
   }
-  return { name: PATHS_CHANNEL_NAME, methods };
+  return { name: PATHS_CHANNEL, methods };
 }

@@ -6,9 +6,12 @@
 //   remove {key} → null once the removal is durable
 
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
-import { type PrefEntry, PrefsFile, prefEntryOf } from "../prefs-file";
-
-export const PREFS_CHANNEL_NAME = "talvora/prefs";
+import {
+  PREFERENCES_CHANNEL,
+  type WirePreferenceEntry,
+  wirePreferenceEntryOf,
+} from "../../src/platform/protocol";
+import { PrefsFile } from "../prefs-file";
 
 function readKey(args: Record<string, unknown> | null): string {
   const key = args?.key;
@@ -17,8 +20,8 @@ function readKey(args: Record<string, unknown> | null): string {
   return key;
 }
 
-function readEntry(args: Record<string, unknown> | null): PrefEntry {
-  const entry = prefEntryOf(args?.kind, args?.value);
+function readEntry(args: Record<string, unknown> | null): WirePreferenceEntry {
+  const entry = wirePreferenceEntryOf(args?.kind, args?.value);
   if (entry === null) throw new HostChannelError("BAD_ARGS", "value does not match its kind");
   return entry;
 }
@@ -53,7 +56,7 @@ export function prefsChannel(ctx: HostContext): HostMethodChannel {
   };
 
   return {
-    name: PREFS_CHANNEL_NAME,
+    name: PREFERENCES_CHANNEL,
     methods: {
       load: async () => {
         const prefs = await file();

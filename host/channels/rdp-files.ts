@@ -10,8 +10,8 @@ import { lstat, open, readdir, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
 import { APP_DIRECTORIES } from "./paths";
+import { RDP_FILES_CHANNEL } from "../../src/platform/protocol";
 
-export const RDP_FILES_CHANNEL_NAME = "talvora/rdp-files";
 export const RDP_FOLDER_NAME = "RemoteDesktop";
 
 export function rdpFolderPath(dataDir: string): string {
@@ -64,7 +64,7 @@ export function createRdpFilesChannel(ctx: HostContext): HostMethodChannel {
   }
 
   return {
-    name: RDP_FILES_CHANNEL_NAME,
+    name: RDP_FILES_CHANNEL,
     methods: {
       folder: () => folder,
       folderExists: async () => (await kindOf(folder)) === "directory",

@@ -8,10 +8,8 @@
 import { chmod, mkdir, readFile, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { asidePathOf, removeLeftoverTemps, writeFileAtomically } from "../../node-kit/atomic-file";
-import { isSecureStoreKey } from "../../src/platform/protocol";
+import { isSecureStoreKey, SECURE_STORE_CHANNEL } from "../../src/platform/protocol";
 import { HostChannelError, type HostContext, type HostMethodChannel } from "../channel-registry";
-
-export const SECURE_CHANNEL_NAME = "talvora/secure";
 
 const FOLDER_NAME = "secure";
 const FILE_NAME = "credentials.json";
@@ -158,7 +156,7 @@ export function createSecureChannel(ctx: HostContext): HostMethodChannel {
       throw new HostChannelError("STORAGE", `secure storage ${operation} failed (${code})`);
     };
   return {
-    name: SECURE_CHANNEL_NAME,
+    name: SECURE_STORE_CHANNEL,
     methods: {
       read: (args) => store.read(readKey(args)).catch(fail("read")),
       write: (args) => {

@@ -4,7 +4,7 @@ import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { currentDeviceName } from "../platform/current-device-name";
+import { useHostServices } from "../ui/host-services-context";
 import { useIsMounted } from "../ui/use-mounted";
 import { AccountAvatar } from "./account-menu/account-avatar";
 import { AccountMenuPopup } from "./account-menu/account-menu-popup";
@@ -27,6 +27,7 @@ export function AccountMenuButton({ compact, label }: AccountMenuButtonProps) {
   const scope = accountScopeOf();
   const isMounted = useIsMounted();
   const anchorRef = useRef<HTMLButtonElement>(null);
+  const { deviceNames } = useHostServices();
 
   // The button keeps the scope's user, taking over each new one the scope gives.
   const [keptUser, setKeptUser] = useState<AccountUser | null>(scope?.user ?? null);
@@ -74,7 +75,7 @@ export function AccountMenuButton({ compact, label }: AccountMenuButtonProps) {
   const avatar = (
     <AccountAvatar
       visualState={accountVisualState(scope, keptUser)}
-      labelText={currentDeviceName()}
+      labelText={deviceNames.currentDeviceName()}
       compact={compact}
     />
   );

@@ -15,7 +15,8 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
+import { useHostServices } from "../ui/host-services-context";
 import { useListenable } from "../ui/use-listenable";
 import { DeskDiagnosticsPanelState } from "./desk-diagnostics-panel-state";
 
@@ -36,12 +37,15 @@ export function DeskErrorPanel({
   details,
   fallback,
   retry,
-  openPreferences = preferenceStore,
+  openPreferences,
 }: DeskErrorPanelProps) {
+  const preferences = useHostServices().preferences;
   const l10n = appLocalizationsOf();
   const theme = useTheme();
   const error = theme.palette.error.main;
-  const [diagnostics] = useState(() => new DeskDiagnosticsPanelState(openPreferences));
+  const [diagnostics] = useState(
+    () => new DeskDiagnosticsPanelState(openPreferences ?? (() => preferences.open())),
+  );
   useListenable(diagnostics);
   useEffect(() => () => diagnostics.dispose(), [diagnostics]);
   const hasDetails = details !== null && details !== "";

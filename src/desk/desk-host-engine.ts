@@ -3,7 +3,6 @@
 import type { Stream } from "../platform/channel";
 import type { DeskStreamHostStatus } from "../engine/records/desk-stream-host-status";
 import type { DeskViewersStatus } from "../engine/records/desk-viewers-status";
-import { tsBridge } from "../engine/ts-bridge";
 
 export interface DeskHostEngine {
   enableDeskStream(enable: boolean): Promise<DeskStreamHostStatus>;
@@ -21,18 +20,10 @@ function isDeskHostEngine(engine: object): engine is DeskHostEngine {
   return METHODS.every((name) => typeof methods[name] === "function") && "deskViewersEvents" in engine;
 }
 
-/** The process-wide bridge, looked up at each call so a missing one fails that call only. */
-const processBridge: DeskHostEngine = {
-  enableDeskStream: async (enable) => tsBridge().enableDeskStream(enable),
-  deskStreamStatus: async () => tsBridge().deskStreamStatus(),
-  deskStreamViewers: async () => tsBridge().deskStreamViewers(),
-  deskStreamKick: async (sessionId) => tsBridge().deskStreamKick(sessionId),
-  get deskViewersEvents() {
-    return tsBridge().deskViewersEvents;
-  },
-};
-
-/** The engine behind the controller when it offers these calls (the real bridge does), else the process-wide bridge. */
-export function deskHostEngineOf(controller: { readonly engine: object }): DeskHostEngine {
-  return isDeskHostEngine(controller.engine) ? controller.engine : processBridge;
+/** The engine behind the controller when it offers these calls (the real bridge does), else `bridge`. */
+export function deskHostEngineOf(
+  controller: { readonly engine: object },
+  bridge: DeskHostEngine,
+): DeskHostEngine {
+  return isDeskHostEngine(controller.engine) ? controller.engine : bridge;
 }

@@ -8,7 +8,7 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { logWarning } from "../logging/app-logger";
 import { PlatformException } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { DeskHostEngine } from "./desk-host-engine";
 
 /** Anything that notifies its listeners. */

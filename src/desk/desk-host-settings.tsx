@@ -12,6 +12,7 @@ import { SectionCard } from "../ui/section-card";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { type DeskHostEngine, deskHostEngineOf } from "./desk-host-engine";
 import { DeskHostSettingsState } from "./desk-host-settings-state";
 import { DeskViewersSection } from "./desk-viewers-section";
@@ -26,7 +27,8 @@ export function DeskHostSettings({ tunnelController, settingsStore, engine }: De
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
-  const [deskEngine] = useState(() => engine ?? deskHostEngineOf(tunnelController));
+  const bridge = useEngineBridge();
+  const [deskEngine] = useState(() => engine ?? deskHostEngineOf(tunnelController, bridge));
   const state = useAttachedModel(
     () =>
       new DeskHostSettingsState({

@@ -4,20 +4,39 @@
 // engine does not acknowledge leaves its flag as it was, without a message;
 // every change after a wait first checks that the page is still there.
 
-import { hidAudioMessage, hidPrivacyMessage } from "./desk-messages";
-import { sendAudioMute, sendDeskControl } from "./desk-input";
-import type { DeskStreamViewerState } from "./desk-stream-viewer-state";
-import { isMacPeer } from "./desk-keyboard";
+import type { AppLocalizations } from "../l10n/app-localizations";
 import type { DeskSwapCmdCtrlMode } from "../settings/other-preferences";
+import type { DeskCursor } from "./desk-cursor";
+import { type DeskInputTarget, sendAudioMute, sendDeskControl } from "./desk-input";
+import { type DeskKeyboard, isMacPeer } from "./desk-keyboard";
+import { hidAudioMessage, hidPrivacyMessage } from "./desk-messages";
+import type { DeskPointer } from "./desk-pointer";
 
-export function isPrivacyAvailable(state: DeskStreamViewerState): boolean {
+/** What the controls change on the viewer. */
+export interface DeskSessionControlsTarget extends DeskInputTarget {
+  readonly isAndroidPeer: boolean;
+  readonly texts: AppLocalizations;
+  readonly cursor: Pick<DeskCursor, "updateHideSystemPointer">;
+  readonly keyboard: DeskKeyboard;
+  readonly pointer: DeskPointer;
+  viewOnly: boolean;
+  privacyScreenOn: boolean;
+  hostMuted: boolean;
+  swapMode: DeskSwapCmdCtrlMode;
+  applyViewOnly(on: boolean): Promise<void>;
+  storeAudioMuted(muted: boolean): Promise<void>;
+  storeSwapMode(mode: DeskSwapCmdCtrlMode): Promise<void>;
+  showMessage(message: string): void;
+}
+
+export function isPrivacyAvailable(state: DeskSessionControlsTarget): boolean {
   const reply = state.connectReply;
   return !state.viewOnly && reply !== null && reply.platform === "windows" && reply.hostSvc;
 }
 
 export { isMacPeer };
 
-export async function toggleViewOnly(state: DeskStreamViewerState): Promise<void> {
+export async function toggleViewOnly(state: DeskSessionControlsTarget): Promise<void> {
   if (state.isAndroidPeer) return;
   if (state.viewOnly) {
     state.viewOnly = false;
@@ -46,7 +65,7 @@ export async function toggleViewOnly(state: DeskStreamViewerState): Promise<void
 
 /** `confirm` asks before the screen goes black; anything but true stops. */
 export async function togglePrivacyScreen(
-  state: DeskStreamViewerState,
+  state: DeskSessionControlsTarget,
   confirm: () => Promise<boolean | undefined>,
 ): Promise<void> {
   const reply = state.connectReply;
@@ -60,7 +79,7 @@ export async function togglePrivacyScreen(
   }
 }
 
-export async function toggleLocalSound(state: DeskStreamViewerState): Promise<void> {
+export async function toggleLocalSound(state: DeskSessionControlsTarget): Promise<void> {
   const reply = state.connectReply;
   if (reply === null || !reply.audioSupported) return;
   const muted = !state.audioMuted;
@@ -71,7 +90,7 @@ export async function toggleLocalSound(state: DeskStreamViewerState): Promise<vo
 }
 
 /** The host computer's own sound; not stored, and sent directly so it works in view-only too. */
-export async function toggleHostMute(state: DeskStreamViewerState): Promise<void> {
+export async function toggleHostMute(state: DeskSessionControlsTarget): Promise<void> {
   const reply = state.connectReply;
   if (reply === null || !reply.audioSupported) return;
   const muted = !state.hostMuted;
@@ -81,7 +100,10 @@ export async function toggleHostMute(state: DeskStreamViewerState): Promise<void
   }
 }
 
-export async function setSwapMode(state: DeskStreamViewerState, mode: DeskSwapCmdCtrlMode): Promise<void> {
+export async function setSwapMode(
+  state: DeskSessionControlsTarget,
+  mode: DeskSwapCmdCtrlMode,
+): Promise<void> {
   state.swapMode = mode;
   state.inputStateChanged();
   await state.storeSwapMode(mode);

@@ -12,6 +12,7 @@ import TouchApp from "@mui/icons-material/TouchApp";
 import Visibility from "@mui/icons-material/Visibility";
 import Box from "@mui/material/Box";
 import type { AppLocalizations } from "../l10n/app-localizations";
+import { useHostServices } from "../ui/host-services-context";
 import { useSnackBarClearance } from "../ui/snack-bar-clearance";
 import { DeskCursorOverlay } from "./desk-cursor-overlay";
 import { DeskKeyArea } from "./desk-key-area";
@@ -41,6 +42,7 @@ const LABEL_SX = {
 
 export function DeskStage({ state, texts }: { state: DeskStreamViewerState; texts: AppLocalizations }) {
   const bottomDock = useSnackBarClearance<HTMLDivElement>();
+  const { deskFrames } = useHostServices();
   const reply = state.connectReply;
   if (!reply) return null;
   const barShown = state.keyboard.barShown && !state.viewOnly;
@@ -86,7 +88,7 @@ export function DeskStage({ state, texts }: { state: DeskStreamViewerState; text
         </>
       }
     >
-      <DeskVideoView frameSize={frameSize} textureId={reply.textureId} />
+      <DeskVideoView frameSize={frameSize} textureId={reply.textureId} source={deskFrames} />
       <DeskKeyArea keyboard={state.keyboard} />
       {!state.viewOnly && (
         <DeskCursorOverlay cursor={state.cursor} touchpadMode={state.pointer.touchpad.on} />

@@ -2,11 +2,14 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeDeskFrameSource, type FrameImage, installDeskFrameSource } from "../platform/desk-frames";
+import { FakeDeskFrameSource, type FrameImage } from "../platform/desk-frames";
+import type { HostServices } from "../platform/host-services";
+import { memoryHostServices } from "../platform/memory-host-services";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
-import { installPreferenceStore, resetPreferencesForTests } from "../platform/preferences";
 import { PageRouteContext } from "../ui/page-route";
 import { englishCatalogue, TestAppFrame } from "../ui/test-app-frame";
+import { AccountServicesProvider } from "../account/account-services-context";
+import { testAccountServices } from "../account/account-test-services";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 import { DeskStreamViewerPage } from "./desk-stream-viewer-page";
 import { DeskStreamViewerState } from "./desk-stream-viewer-state";
@@ -43,6 +46,7 @@ beforeAll(async () => {
 });
 
 let frames: FakeDeskFrameSource;
+let host: HostServices;
 let drawn: unknown[][];
 // Fresh in each test: a test that turns view-only on writes it here.
 let settingsStore: DeskStreamViewerPageProps["settingsStore"];
@@ -53,10 +57,8 @@ beforeEach(() => {
     deskAudioMuted: false,
     deskViewOnly: false,
   }) as unknown as DeskStreamViewerPageProps["settingsStore"];
-  resetPreferencesForTests();
-  installPreferenceStore(new MemoryPreferenceStore());
   frames = new FakeDeskFrameSource();
-  installDeskFrameSource(frames);
+  host = memoryHostServices({ deskFrames: frames });
   drawn = [];
   // jsdom has no 2D canvas: record what the view draws.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
@@ -75,16 +77,18 @@ afterEach(() => {
 
 async function showPage(peerOs = "macOS", pop = vi.fn(), viewOnly = false) {
   render(
-    <TestAppFrame>
-      <PageRouteContext.Provider value={{ pop }}>
-        <DeskStreamViewerPage
-          host="100.64.0.3"
-          peerName="birch-laptop"
-          peerOs={peerOs}
-          settingsStore={settingsStore}
-          viewOnly={viewOnly}
-        />
-      </PageRouteContext.Provider>
+    <TestAppFrame host={host}>
+      <AccountServicesProvider services={testAccountServices()}>
+        <PageRouteContext.Provider value={{ pop }}>
+          <DeskStreamViewerPage
+            host="100.64.0.3"
+            peerName="birch-laptop"
+            peerOs={peerOs}
+            settingsStore={settingsStore}
+            viewOnly={viewOnly}
+          />
+        </PageRouteContext.Provider>
+      </AccountServicesProvider>
     </TestAppFrame>,
   );
   await screen.findByTestId("desk-viewer", {}, { timeout: 5000 });

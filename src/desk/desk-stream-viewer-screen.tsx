@@ -20,12 +20,16 @@ import { appLocalizationsOf } from "../l10n/localizations-context";
 import { englishAppLocalizations } from "../l10n/lookup-app-localizations";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
+import { useAccountServices } from "../account/account-services-context";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { createDeskViewerState } from "./create-desk-viewer-state";
 import { DeskErrorPanel } from "./desk-error-panel";
 import { DeskStage } from "./desk-stage";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
-import { MAX_AUTO_RECONNECTS, type DeskStreamViewerState } from "./desk-stream-viewer-state";
+import { MAX_AUTO_RECONNECTS } from "./desk-session-rules";
+import type { DeskStreamViewerState } from "./desk-stream-viewer-state";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 const WHITE = "#fff";
 /** The error and status bodies: a centred column of white text. */
@@ -83,7 +87,10 @@ function StatusView({ state, texts }: { state: DeskStreamViewerState; texts: App
 export default function DeskStreamViewerScreen(props: DeskStreamViewerPageProps) {
   const texts = appLocalizationsOf() ?? englishAppLocalizations;
   const route = usePageRoute<boolean>();
-  const [state] = useState(() => createDeskViewerState(props, texts));
+  const host = useHostServices();
+  const bridge = useEngineBridge();
+  const { api } = useAccountServices();
+  const [state] = useState(() => createDeskViewerState(props, texts, host, bridge, api));
   state.texts = texts;
   useListenable(state);
 

@@ -5,14 +5,15 @@
 
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
-import { type DeskFrameSource, type DeskVideoFrame, deskFrameSource } from "../platform/desk-frames";
+import type { DeskFrameSource, DeskVideoFrame } from "../platform/desk-frames";
 import { fittedVideoRect, type Size } from "./fitted-video-rect";
 
 export interface DeskVideoViewProps {
   /** The remote frame size; the picture is fitted to it, not to the image's own size. */
   readonly frameSize: Size;
   readonly textureId: number;
-  readonly source?: DeskFrameSource;
+  /** Where the frames come from: the host's desk frames in the app. */
+  readonly source: DeskFrameSource;
   /** Told of every frame once it is on the canvas. */
   readonly onFrameDrawn?: (frame: DeskVideoFrame) => void;
 }
@@ -72,8 +73,7 @@ export function DeskVideoView({ frameSize, textureId, source, onFrameDrawn }: De
   }, [frameSize.width, frameSize.height]);
 
   useEffect(() => {
-    const frames = source ?? deskFrameSource();
-    const detach = frames.attach(textureId, (frame) => {
+    const detach = source.attach(textureId, (frame) => {
       const previous = frameRef.current;
       frameRef.current = frame;
       previous?.image.close();

@@ -6,7 +6,7 @@ import type { DeskViewer } from "../engine/records/desk-viewers-status";
 import { logWarning } from "../logging/app-logger";
 import type { Subscription } from "../platform/channel";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { DeskHostEngine } from "./desk-host-engine";
 
 /** Shown when the engine refuses to disconnect a viewer. */

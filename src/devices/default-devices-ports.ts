@@ -1,44 +1,30 @@
-// The devices tab's ports over the process-wide service client, session and
-// engine bridge. Each is looked up when first called, so a tab built before
-// (or without) them fails a refresh rather than its own construction.
+// The devices tab's ports over the service client, session and engine bridge
+// start-up made.
 
-import { apiClient } from "../account/api/api-client";
-import type { AuthEvent } from "../account/auth/auth-events";
-import { authService } from "../account/auth/auth-service";
-import { tsBridge } from "../engine/ts-bridge";
-import { logWarning } from "../logging/app-logger";
-import type { Stream } from "../platform/channel";
+import type { AccountServices } from "../account/account-services";
+import type { TsBridge } from "../engine/ts-bridge";
 import type { DevicesController, DevicesPings, DevicesSettings, DevicesTabPorts } from "./devices-tab-ports";
-
-const lazyAuthEvents: Stream<AuthEvent> = {
-  listen: (onData, onError) => {
-    try {
-      return authService().authEvents.listen(onData, onError);
-    } catch (error) {
-      // Without a session service there are no sign-ins to follow.
-      logWarning("devices: no session events to follow", error);
-      return { cancel: () => {} };
-    }
-  },
-};
 
 export function defaultDevicesPorts(
   controller: DevicesController,
   settings: DevicesSettings,
   pingStore: DevicesPings,
+  account: Pick<AccountServices, "api" | "auth">,
+  bridge: Pick<TsBridge, "peers">,
 ): DevicesTabPorts {
+  const { api, auth } = account;
   return {
     controller,
     settings,
     pingStore,
     service: {
-      listMyNodes: (forceRefresh) => apiClient().listMyNodes(forceRefresh),
-      deleteNode: (nodeId) => apiClient().deleteNode(nodeId),
+      listMyNodes: (forceRefresh) => api.listMyNodes(forceRefresh),
+      deleteNode: (nodeId) => api.deleteNode(nodeId),
     },
     auth: {
-      authEvents: lazyAuthEvents,
-      serverLogout: () => authService().serverLogout(),
+      authEvents: auth.authEvents,
+      serverLogout: () => auth.serverLogout(),
     },
-    engine: { peers: () => tsBridge().peers() },
+    engine: { peers: () => bridge.peers() },
   };
 }

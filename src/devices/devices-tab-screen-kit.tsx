@@ -3,10 +3,10 @@
 
 import { render } from "@testing-library/react";
 import type { Peer } from "../engine/records/peer";
-import { TestAppFrame } from "../ui/test-app-frame";
 import { type DevicesPageInputs, DevicesTabView } from "./devices-tab";
 import { DevicesTabState } from "./devices-tab-state";
 import { type FakeDevicesPorts, fakeDevicesPorts } from "./devices-test-kit";
+import { ServicesTestFrame } from "../forwarding/services-test-frame";
 
 const SCROLL_HEIGHT = 800;
 const SCROLL_WIDTH = 400;
@@ -39,11 +39,11 @@ export function renderDevicesTab(peers: readonly Peer[] = [], setUp?: (ports: Fa
   } as unknown as DevicesPageInputs;
   state.peers = peers;
   const view = render(
-    <TestAppFrame>
+    <ServicesTestFrame>
       <div style={{ height: SCROLL_HEIGHT }}>
         <DevicesTabView state={state} pages={pages} />
       </div>
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   return { ...view, state, ports };
 }

@@ -11,13 +11,13 @@ import type { Peer } from "../engine/records/peer";
 import { TsBridgeException } from "../engine/ts-bridge-exception";
 import { logError, logInfo, logWarning } from "../logging/app-logger";
 import type { Subscription } from "../platform/channel";
-import { ChangeNotifier } from "../platform/change-notifier";
 import { doublingDelay } from "../platform/retry-delay";
 import { yieldToMain } from "../platform/yield-to-main";
-import { currentDeviceNameOf } from "../tunnel/connect-tab/device-name-of";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { defaultRemovalScreen, deletePeer, PendingRemovals, type RemovalScreen } from "./delete-peer";
-import { buildDeviceList, sameListedPeers } from "./device-list-build";
+import { sameListedPeers } from "./device-list-build";
+import { buildTabList, loadEnginePeers } from "./devices-refresh-steps";
+import { DevicesTabView } from "./devices-tab-view";
 import type { Listenable } from "../ui/listenable";
 import type { DevicesTabPorts } from "./devices-tab-ports";
 import { looksLikeAuthFailure, looksLikeEngineNotConfigured } from "./refresh-failure-kinds";
@@ -45,12 +45,7 @@ export interface RefreshOptions {
   readonly eventSeq?: number | null;
 }
 
-function typeNameOf(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return error === null ? "null" : typeof error;
-}
-
-export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
+export class DevicesTabState extends DevicesTabView implements TrafficRateMaps {
   peers: readonly Peer[] = [];
   error: string | null = null;
   refreshing = false;
@@ -69,18 +64,8 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
   readonly rateVisible = new Map<string, boolean>();
   readonly rateText = new Map<string, string>();
 
-  // ── The screen's own state ───────────────────────────────────────────────
-  /** The search text as typed. */
-  query = "";
-  /** The peer shown in the detail pane (wide and medium layouts). */
-  selectedPeerId: string | null = null;
-  /** The detail pane shows this device instead of a peer. */
-  selfDetailSelected = false;
-  offlineExpanded = false;
   /** The exit node in use as the tab last saw it; null before the first controller change. */
   knownExitNodeId: string | null = null;
-  /** Puts the keyboard focus in the search field; set by the screen while it is mounted. */
-  focusSearchField: (() => void) | null = null;
 
   private started = false;
   private detailPageOpen = false;
@@ -156,35 +141,6 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
   }
 
   // ── Screen actions ───────────────────────────────────────────────────────
-
-  setQuery(text: string): void {
-    if (text === this.query) return;
-    this.query = text;
-    this.notifyListeners();
-  }
-
-  selectPeer(peerId: string): void {
-    this.selectedPeerId = peerId;
-    this.selfDetailSelected = false;
-    this.notifyListeners();
-  }
-
-  selectSelf(): void {
-    this.selfDetailSelected = true;
-    this.selectedPeerId = null;
-    this.notifyListeners();
-  }
-
-  clearSelection(): void {
-    this.selectedPeerId = null;
-    this.selfDetailSelected = false;
-    this.notifyListeners();
-  }
-
-  toggleOffline(): void {
-    this.offlineExpanded = !this.offlineExpanded;
-    this.notifyListeners();
-  }
 
   /** The error panel's retry: a fresh count, no pending retry, and a refresh past the cache. */
   retryNow(): void {
@@ -298,13 +254,13 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
     // of their own, so that scrolling and typing go on between them.
     const nextTask = this.ports.yieldTask ?? yieldToMain;
     try {
-      const enginePeers = await this.loadEnginePeers();
+      const enginePeers = await loadEnginePeers(this.ports);
       const nodes = await this.ports.service.listMyNodes(clearPings);
       await nextTask();
       if (this.disposed) return;
       this.retryCount = 0;
       this.ensureDevicesPoll();
-      const built = this.buildList(nodes, enginePeers);
+      const built = buildTabList(this.ports, this.peers, this.staleDeletionsAsked, nodes, enginePeers);
       await nextTask();
       if (this.disposed) return;
       this.publish(built, silent, eventSeq);
@@ -322,52 +278,6 @@ export class DevicesTabState extends ChangeNotifier implements TrafficRateMaps {
         this.notifyListeners();
       }
     }
-  }
-
-  private async loadEnginePeers(): Promise<readonly Peer[]> {
-    if (this.ports.controller.status.state !== "running") return [];
-    try {
-      return await this.ports.engine.peers();
-    } catch (error) {
-      logWarning(`refresh: local peers() failed — ${typeNameOf(error)}`);
-      return [];
-    }
-  }
-
-  private buildList(nodes: readonly Peer[], enginePeers: readonly Peer[]): readonly Peer[] {
-    const { controller, settings } = this.ports;
-    const custom = settings.customDeviceName;
-    const build = buildDeviceList({
-      nodes,
-      enginePeers,
-      selfStatus: controller.selfStatus,
-      storedSelfNodeId: settings.selfNodeID,
-      fallbackHostname: custom !== null && custom !== "" ? custom : currentDeviceNameOf(controller),
-      oldPeers: this.peers,
-      now: Date.now(),
-      isDeletionPending: (nodeId) => settings.isDeletionPending(nodeId),
-    });
-    if (build.expiredCount > 0) {
-      logInfo(`peers: dropped ${build.expiredCount} expired node(s) from API list`);
-    }
-    if (build.dedupedCount > 0) {
-      logInfo(`peers: deduped ${build.dedupedCount} duplicate-hostname API node(s)`);
-    }
-    // A refresh that comes while a deletion is underway, or a list fetched
-    // before the service had done it, still names the node: it is asked for once.
-    const toDelete = [...build.staleIds].filter((id) => !this.staleDeletionsAsked.has(id));
-    if (toDelete.length > 0) {
-      logInfo(`peers: cleaning up ${toDelete.length} stale node(s) in background`);
-      for (const id of toDelete) {
-        this.staleDeletionsAsked.add(id);
-        this.ports.service.deleteNode(id).catch((error: unknown) => {
-          // Not deleted: a later refresh may ask again.
-          this.staleDeletionsAsked.delete(id);
-          logWarning(`peers: cleanup stale node ${id} failed: ${String(error)}`);
-        });
-      }
-    }
-    return build.peers;
   }
 
   private publish(next: readonly Peer[], silent: boolean, eventSeq: number | null): void {

@@ -6,12 +6,15 @@ import { logError } from "../logging/app-logger";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
-import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
-import { isTunnelRunning } from "../tunnel/connect-tab/tunnel-running";
+import { shownDeviceName } from "../tunnel/device-name-of";
+import { isTunnelRunning } from "../common/tunnel-running";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import type { CounterNotifier } from "../ui/counter-notifier";
 import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { rootNavigator } from "../ui/page-navigator";
+import { useEngineBridge } from "../ui/engine-bridge-context";
+import { useForwardingServices } from "../forwarding/forwarding-services";
+import { useAccountServices } from "../account/account-services-context";
 import { useElementWidth } from "../ui/use-element-width";
 import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
@@ -32,6 +35,7 @@ import { ErrorPanel } from "./error-panel";
 import type { PeerAction } from "./peer-actions";
 import { changeExitNode, runPeerAction } from "./peer-action-runner";
 import type { PingStore } from "./ping-store";
+import { useHostServices } from "../ui/host-services-context";
 
 // The detail pages are loaded when first shown: the list is what the first screen needs.
 const PeerDetail = lazyPage(
@@ -115,6 +119,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const { controller, settings } = state.ports;
   useListenable(controller);
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const searchRef = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     state.focusSearchField = () => searchRef.current?.focus();
@@ -128,15 +133,18 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
 
+  const { forwarding } = useForwardingServices();
+  const bridge = useEngineBridge();
   const onAction = useCallback(
     (peer: Peer, action: PeerAction) => {
       const current = l10nRef.current;
       if (current === null) return;
-      runPeerAction({ state, pages, l10n: current, isMounted }, peer, action).catch((error: unknown) =>
-        logError(`devices: ${action} failed`, error),
+      const wake = (mac: string) => bridge.wakePeer(mac);
+      runPeerAction({ state, pages, l10n: current, isMounted, host, forwarding, wake }, peer, action).catch(
+        (error: unknown) => logError(`devices: ${action} failed`, error),
       );
     },
-    [state, pages, isMounted],
+    [state, pages, isMounted, host, forwarding, bridge],
   );
   const onPeerTap = useCallback(
     (peer: Peer) => {
@@ -289,8 +297,10 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
 }
 
 export function DevicesTab(props: DevicesTabProps) {
+  const account = useAccountServices();
+  const bridge = useEngineBridge();
   const state = useDevicesTabState(
-    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore),
+    () => defaultDevicesPorts(props.tunnelController, props.settingsStore, props.pingStore, account, bridge),
     props.devicesSearchFocusRequest,
   );
   const [pages] = useState<DevicesPageInputs>(() => ({

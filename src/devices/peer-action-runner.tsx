@@ -7,8 +7,10 @@ import {
   launchRemoteDesktop,
   remoteDesktopServices,
 } from "../forwarding/remote-desktop-launch";
+import type { Forwarding } from "../forwarding/forwarding";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { MessageStore } from "../messages/message-store";
+import type { HostServices } from "../platform/host-services";
 import type { SettingsStore } from "../settings/settings-store";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import { rootNavigator } from "../ui/page-navigator";
@@ -18,7 +20,7 @@ import type { PeerAction } from "./peer-actions";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 // Not a React hook, whatever its name says: a plain asynchronous operation.
 import { useExitNodeFromDevices as selectExitNodeFromDevices } from "./use-exit-node-from-devices";
-import { wakePeerWithConfirm } from "./wake-peer";
+import { type WakeFunction, wakePeerWithConfirm } from "./wake-peer";
 
 // The file browser and the terminal are heavy pages: loaded when first opened.
 const RemoteFilesPage = lazy(() =>
@@ -37,10 +39,17 @@ export interface PeerActionContext {
   };
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
+  readonly host: HostServices;
+  /** The forwards a remote desktop opens through. */
+  readonly forwarding: Forwarding;
+  readonly wake: WakeFunction;
 }
 
 /** Uses `peer` as the exit node, or none, and refreshes the list. */
-export function changeExitNode(context: PeerActionContext, peer: Peer | null): Promise<void> {
+export function changeExitNode(
+  context: Pick<PeerActionContext, "state" | "pages" | "l10n" | "isMounted">,
+  peer: Peer | null,
+): Promise<void> {
   const { state, pages, l10n, isMounted } = context;
   return selectExitNodeFromDevices(
     {
@@ -58,7 +67,7 @@ export async function runPeerAction(
   peer: Peer,
   action: PeerAction,
 ): Promise<void> {
-  const { state, pages, l10n, isMounted } = context;
+  const { state, pages, l10n, isMounted, host } = context;
   switch (action) {
     case "browseFiles":
       void rootNavigator.push(
@@ -79,7 +88,7 @@ export async function runPeerAction(
       );
       return;
     case "wake":
-      return wakePeerWithConfirm(peer, isMounted, l10n);
+      return wakePeerWithConfirm(peer, isMounted, l10n, context.wake);
     case "ping": {
       const target = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
       if (target === "") return;
@@ -94,7 +103,7 @@ export async function runPeerAction(
         target,
         pages.settingsStore,
         peer,
-        remoteDesktopServices(pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     }
     case "rdp":
@@ -102,14 +111,14 @@ export async function runPeerAction(
         isMounted,
         peer,
         pages.settingsStore,
-        remoteDesktopServices(pages.controller),
+        remoteDesktopServices(context.forwarding, host, pages.controller),
       );
     case "copyIP": {
       const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
-      return copyWithConfirmation(l10n, address, address);
+      return copyWithConfirmation(host.clipboard, l10n, address, address);
     }
     case "copyDnsName":
-      return copyWithConfirmation(l10n, peer.fqdn, peer.fqdn);
+      return copyWithConfirmation(host.clipboard, l10n, peer.fqdn, peer.fqdn);
     case "exitNode": {
       const inUse = peer.id !== "" && peer.id === pages.controller.activeExitNodeId();
       return changeExitNode(context, inUse ? null : peer);

@@ -5,6 +5,7 @@ import TerminalIcon from "@mui/icons-material/Terminal";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { createElement, lazy, type ReactNode, Suspense } from "react";
+import { useAccountServices } from "../account/account-services-context";
 import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import { isShareable, type Peer } from "../engine/records/peer";
 import type { RemoteDesktopTarget } from "../forwarding/remote-desktop-target";
@@ -16,6 +17,11 @@ import { rootNavigator } from "../ui/page-navigator";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { wakePeerWithConfirm } from "./wake-peer";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
+import type { Forwarding } from "../forwarding/forwarding";
+import { useForwardingServices } from "../forwarding/forwarding-services";
+import { useEngineBridge } from "../ui/engine-bridge-context";
+import type { HostServices } from "../platform/host-services";
+import { useHostServices } from "../ui/host-services-context";
 
 // The file browser and the terminal are heavy pages: they load when first opened.
 const RemoteFilesPage = lazy(() =>
@@ -56,15 +62,23 @@ export interface PeerDetailActionsProps {
 
 /** The launch and its dialogs are loaded when first used, not with the first screen. */
 async function openRemoteDesktop(
+  forwarding: Forwarding,
   isMounted: () => boolean,
   target: RemoteDesktopTarget,
   settingsStore: SettingsStore,
   peer: Peer,
   activePorts: ActiveForwardsHolder | undefined,
+  host: HostServices,
 ): Promise<void> {
   const { launchRemoteDesktop, remoteDesktopServices } = await import("../forwarding/remote-desktop-launch");
   if (isMounted()) {
-    await launchRemoteDesktop(isMounted, target, settingsStore, peer, remoteDesktopServices(activePorts));
+    await launchRemoteDesktop(
+      isMounted,
+      target,
+      settingsStore,
+      peer,
+      remoteDesktopServices(forwarding, host, activePorts),
+    );
   }
 }
 
@@ -99,6 +113,10 @@ export function PeerDetailActions({
   refresh,
   activePorts,
 }: PeerDetailActionsProps) {
+  const { api } = useAccountServices();
+  const { forwarding } = useForwardingServices();
+  const bridge = useEngineBridge();
+  const host = useHostServices();
   const target: RemoteDesktopTarget | null = peerRemoteDesktopTarget(peer);
   const buttons = peerDetailActions(peer).map((action) => {
     switch (action) {
@@ -109,7 +127,7 @@ export function PeerDetailActions({
             label={l10n.shareDevice}
             onClick={() =>
               void (async () => {
-                await openNodeShareDialog(peer);
+                await openNodeShareDialog(peer, api);
                 if (isMounted()) await refresh();
               })().catch((error: unknown) => logError(`peer detail: sharing failed: ${error}`))
             }
@@ -125,9 +143,15 @@ export function PeerDetailActions({
             key={action}
             label={remoteDesktopActionLabel(peer, l10n)}
             onClick={() =>
-              void openRemoteDesktop(isMounted, target, settingsStore, peer, activePorts).catch(
-                (error: unknown) => logError(`peer detail: remote desktop failed: ${error}`),
-              )
+              void openRemoteDesktop(
+                forwarding,
+                isMounted,
+                target,
+                settingsStore,
+                peer,
+                activePorts,
+                host,
+              ).catch((error: unknown) => logError(`peer detail: remote desktop failed: ${error}`))
             }
           >
             <Icon />
@@ -164,8 +188,8 @@ export function PeerDetailActions({
             key={action}
             label={l10n.wake}
             onClick={() =>
-              void wakePeerWithConfirm(peer, isMounted, l10n).catch((error: unknown) =>
-                logError(`peer detail: wake failed: ${error}`),
+              void wakePeerWithConfirm(peer, isMounted, l10n, (mac) => bridge.wakePeer(mac)).catch(
+                (error: unknown) => logError(`peer detail: wake failed: ${error}`),
               )
             }
           >

@@ -8,10 +8,11 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import { MessageStore } from "../messages/message-store";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { loadSettingsStore, type SettingsStore } from "../settings/settings-store";
-import { englishCatalogue as l10n, TestAppFrame } from "../ui/test-app-frame";
+import { englishCatalogue as l10n } from "../ui/test-app-frame";
 import { PeerDetail, PeerDetailServicesContext } from "./peer-detail";
 import { FakePeerDetailController, FakePeerDetailServices } from "./peer-detail-test-kit";
 import { PingStore } from "./ping-store";
+import { ServicesTestFrame } from "../forwarding/services-test-frame";
 
 afterEach(cleanup);
 
@@ -56,7 +57,7 @@ async function setUp(): Promise<Setup> {
 
 function pageOf(s: Setup, shown: Peer, embedded: boolean, exitNodeId = "") {
   return (
-    <TestAppFrame>
+    <ServicesTestFrame>
       <PeerDetailServicesContext.Provider value={s.services}>
         <PeerDetail
           controller={s.controller}
@@ -68,7 +69,7 @@ function pageOf(s: Setup, shown: Peer, embedded: boolean, exitNodeId = "") {
           embedded={embedded}
         />
       </PeerDetailServicesContext.Provider>
-    </TestAppFrame>
+    </ServicesTestFrame>
   );
 }
 

@@ -1,9 +1,11 @@
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import Box from "@mui/material/Box";
 import { createContext, lazy, Suspense, useContext, useEffect, useRef } from "react";
-import { apiClient } from "../account/api/api-client";
+import type { ApiClient } from "../account/api/api-client";
+import { useAccountServices } from "../account/account-services-context";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
-import { tsBridge } from "../engine/ts-bridge";
+import type { TsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
@@ -37,10 +39,10 @@ import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 // Shown only for RDP peers; loaded with the first of them.
 const RdpFileCard = lazy(() => import("./rdp-file-card").then((module) => ({ default: module.RdpFileCard })));
 
-function defaultPeerDetailServices(): PeerDetailServices {
+function defaultPeerDetailServices(bridge: TsBridge, api: ApiClient): PeerDetailServices {
   return {
-    enginePeers: () => tsBridge().peers(),
-    listMyNodes: () => apiClient().listMyNodes(),
+    enginePeers: () => bridge.peers(),
+    listMyNodes: () => api.listMyNodes(),
     showInfo: (message) => showInfoSnackBar(message),
     showError: (message) => showErrorSnackBar(message),
   };
@@ -76,6 +78,8 @@ export function PeerDetail(props: PeerDetailProps) {
   const route = usePageRoute();
   const padding = usePagePadding();
   const services = useContext(PeerDetailServicesContext);
+  const bridge = useEngineBridge();
+  const { api } = useAccountServices();
   const state = useAttachedModel(
     () =>
       new PeerDetailState({
@@ -84,7 +88,7 @@ export function PeerDetail(props: PeerDetailProps) {
         exitNodeId,
         embedded,
         pingStore,
-        services: services ?? defaultPeerDetailServices(),
+        services: services ?? defaultPeerDetailServices(bridge, api),
         l10n,
       }),
   );

@@ -5,16 +5,27 @@ import { peerOf } from "../engine/records/peer";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { forwardingFixture } from "../forwarding/forward-test-kit";
-import { installForwarding, resetForwardingForTests } from "../forwarding/forwarding";
+import { createElement, type ReactNode } from "react";
+import { type ForwardingServices, ForwardingServicesProvider } from "../forwarding/forwarding-services";
 import { RdpFileCard } from "./rdp-file-card";
 
 let folder: MemoryRdpFolder;
+let services: ForwardingServices | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
   folder = new MemoryRdpFolder();
-  installForwarding(forwardingFixture({ folder }).forwarding);
+  services = { forwarding: forwardingFixture({ folder }).forwarding } as ForwardingServices;
 });
+
+/** The app's frame, under the forwarding work when the test has it. */
+function Frame({ children }: { children: ReactNode }) {
+  return createElement(
+    TestAppFrame,
+    null,
+    services === null ? children : createElement(ForwardingServicesProvider, { services }, children),
+  );
+}
 afterEach(() => {
   // Unmounted while the clock is still fake, so no card keeps polling into the next test.
   cleanup();
@@ -28,9 +39,9 @@ const existsMark = () =>
 describe("RdpFileCard", () => {
   it("follows the file appearing and vanishing within 2 s", async () => {
     render(
-      <TestAppFrame>
+      <Frame>
         <RdpFileCard peer={peer} />
-      </TestAppFrame>,
+      </Frame>,
     );
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId("rdp-file-path").textContent).toBe(
@@ -49,9 +60,9 @@ describe("RdpFileCard", () => {
   it("shows nothing without a folder and leaves no timer after unmount", async () => {
     folder.path = null;
     const { unmount, container } = render(
-      <TestAppFrame>
+      <Frame>
         <RdpFileCard peer={peer} />
-      </TestAppFrame>,
+      </Frame>,
     );
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();
@@ -60,11 +71,11 @@ describe("RdpFileCard", () => {
   });
 
   it("renders nothing, without failing, before the forwarding work is installed", async () => {
-    resetForwardingForTests();
+    services = null;
     const { container } = render(
-      <TestAppFrame>
+      <Frame>
         <RdpFileCard peer={peer} />
-      </TestAppFrame>,
+      </Frame>,
     );
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     expect(container.querySelector("[data-testid=rdp-file-card]")).toBeNull();

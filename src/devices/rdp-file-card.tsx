@@ -9,7 +9,7 @@ import { useEffect, useState } from "react";
 import type { Peer } from "../engine/records/peer";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { SectionCard } from "../ui/section-card";
-import { installedForwarding } from "../forwarding/forwarding";
+import { useForwardingServicesIfAny } from "../forwarding/forwarding-services";
 import { rdpFileStem, rdpFileWithStem } from "../forwarding/rdp-files";
 
 export const RDP_FILE_CHECK_INTERVAL_MS = 2_000;
@@ -24,10 +24,10 @@ export function RdpFileCard({ peer }: { readonly peer: Peer }) {
   const [file, setFile] = useState<FileState | null>(null);
   // The detail page hands in a new record on every refresh; only a new file name restarts the watch.
   const stem = rdpFileStem(peer);
+  // Without the forwarding work (a screen test, say) there is no folder to watch.
+  const folder = useForwardingServicesIfAny()?.forwarding.rdpFolder;
 
   useEffect(() => {
-    // Without the forwarding work (a screen test, say) there is no folder to watch.
-    const folder = installedForwarding()?.rdpFolder;
     if (!folder) return;
     let shown = true;
     const check = async () => {
@@ -53,7 +53,7 @@ export function RdpFileCard({ peer }: { readonly peer: Peer }) {
       shown = false;
       clearInterval(timer);
     };
-  }, [stem]);
+  }, [stem, folder]);
 
   if (file === null) return null;
   const Icon = file.exists ? CheckCircleOutlineIcon : HelpOutlineIcon;

@@ -5,9 +5,10 @@ import { engineStatusOf, stoppedEngineStatus } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { loadSettingsStore, type SettingsStore } from "../settings/settings-store";
-import { englishCatalogue as l10n, TestAppFrame } from "../ui/test-app-frame";
+import { englishCatalogue as l10n } from "../ui/test-app-frame";
 import { FakeDevicesController } from "./devices-test-kit";
 import { ThisDevicePage } from "./this-device-page";
+import { ServicesTestFrame } from "../forwarding/services-test-frame";
 
 afterEach(cleanup);
 
@@ -21,14 +22,14 @@ async function settingsWith(
 
 function renderPage(controller: FakeDevicesController, settingsStore: SettingsStore, embedded = true) {
   render(
-    <TestAppFrame>
+    <ServicesTestFrame>
       <ThisDevicePage
         status={controller.status}
         controller={controller}
         settingsStore={settingsStore}
         embedded={embedded}
       />
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   return screen.getByTestId("this-device-page");
 }

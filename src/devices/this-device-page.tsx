@@ -4,14 +4,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
-import { apiClient } from "../account/api/api-client";
+import { useAccountServices } from "../account/account-services-context";
 import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import type { EngineStatus } from "../engine/engine-status";
 import type { SelfStatus } from "../engine/self-status";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { ChangeListener } from "../platform/change-notifier";
 import type { SettingsStore } from "../settings/settings-store";
-import { shownDeviceName } from "../tunnel/connect-tab/device-name-of";
+import { shownDeviceName } from "../tunnel/device-name-of";
 import { showRenameDeviceDialog } from "../tunnel/connect-tab/rename-device-dialog";
 import type { DefaultHostName } from "../tunnel/ports";
 import { usePagePadding } from "../ui/page-padding";
@@ -67,6 +67,7 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
   const route = usePageRoute();
   const isMounted = useIsMounted();
   const padding = usePagePadding();
+  const { api } = useAccountServices();
   const [state] = useState(() => new ThisDevicePageState());
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
@@ -86,7 +87,7 @@ export function ThisDevicePage(props: ThisDevicePageProps) {
       controller,
       settings: settingsStore,
       pageStatus: status,
-      service: apiClient(),
+      service: api,
       l10n,
       isMounted,
       openShareDialog: openNodeShareDialog,

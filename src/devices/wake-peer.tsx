@@ -5,7 +5,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { WakeResult } from "../engine/records/wake-result";
-import { tsBridge } from "../engine/ts-bridge";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { popDialogFalse, popDialogTrue, showAppDialog } from "../ui/app-dialogs";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
@@ -38,7 +37,7 @@ export async function wakePeerWithConfirm(
   peer: Peer,
   isMounted: () => boolean,
   l10n: AppLocalizations,
-  wake: WakeFunction = (mac) => tsBridge().wakePeer(mac),
+  wake: WakeFunction,
 ): Promise<void> {
   if (peer.isShared) return;
   const mac = peer.macs[0];

@@ -5,7 +5,6 @@ import {
   parseTunnelState,
   stoppedEngineStatus,
   TUNNEL_STATES,
-  tunnelStateText,
 } from "./engine-status";
 import {
   cachedSelfInfoEquals,
@@ -32,9 +31,8 @@ describe("TunnelState", () => {
     expect(parseTunnelState(text)).toBe(state);
   });
 
-  it("keeps its order and text form", () => {
+  it("keeps its order", () => {
     expect(TUNNEL_STATES).toEqual(["stopped", "starting", "running", "needsLogin", "error", "unknown"]);
-    expect(tunnelStateText("running")).toBe("TunnelState.running");
   });
 });
 

@@ -15,11 +15,6 @@ export const TUNNEL_STATES = ["stopped", "starting", "running", "needsLogin", "e
 
 export type TunnelState = (typeof TUNNEL_STATES)[number];
 
-/** The enumeration-style text form, e.g. "TunnelState.running". Log lines use the bare name. */
-export function tunnelStateText(state: TunnelState): string {
-  return `TunnelState.${state}`;
-}
-
 const ENGINE_STATE_NAMES: Readonly<Record<string, TunnelState>> = {
   Stopped: "stopped",
   Starting: "starting",

@@ -1,12 +1,7 @@
 // The engine's event channel carries status reports and three kinds of typed
 // events in one stream; each event is a JSON text with an optional `type`.
 
-import {
-  type EngineStatus,
-  engineStatusFromJson,
-  parseEngineStatus,
-  stoppedEngineStatus,
-} from "./engine-status";
+import { type EngineStatus, engineStatusFromJson, parseEngineStatus } from "./engine-status";
 import { decodeJson, isJsonObject } from "./json";
 
 export const CURSOR_EVENT = "cursor";
@@ -30,16 +25,6 @@ export const isSftpTransfersEvent = (text: string): boolean => isEventOfType(tex
 /** Whether the event is one of the typed events rather than a status report. */
 export function isTypedEvent(text: string): boolean {
   return isCursorEvent(text) || isDeskViewersEvent(text) || isSftpTransfersEvent(text);
-}
-
-/**
- * Parses a status event. Typed events are not status reports and read as the
- * stopped default; everything else is parsed in full, so an event that is not
- * JSON throws.
- */
-export function parseStatusEvent(text: string): EngineStatus {
-  if (isTypedEvent(text)) return stoppedEngineStatus;
-  return parseEngineStatus(text);
 }
 
 const TYPED_EVENTS: ReadonlySet<unknown> = new Set([CURSOR_EVENT, DESK_VIEWERS_EVENT, SFTP_TRANSFERS_EVENT]);

@@ -5,7 +5,7 @@ import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protoco
 import { CONTROL_SERVER_URL } from "./control-server";
 import { stoppedEngineStatus } from "./engine-status";
 import { emptySelfStatus } from "./self-status";
-import { installTsBridge, resetTsBridgeForTests, TsBridge, tsBridge } from "./ts-bridge";
+import { TsBridge } from "./ts-bridge";
 
 function setUp() {
   const provider = new FakeChannelProvider();
@@ -265,16 +265,5 @@ describe("event streams", () => {
     events.emit('{"type":"sftpTransfers","transfers":[{"id":"a"},5]}');
     events.emit('{"type":"sftpTransfers","transfers":[{"id":5}]}');
     expect(progress).toEqual([0, 1, 0]);
-  });
-});
-
-describe("the process-wide bridge", () => {
-  it("is created once and never replaced", () => {
-    resetTsBridgeForTests();
-    expect(() => tsBridge()).toThrow();
-    const first = installTsBridge(new FakeChannelProvider());
-    expect(installTsBridge(new FakeChannelProvider())).toBe(first);
-    expect(tsBridge()).toBe(first);
-    resetTsBridgeForTests();
   });
 });

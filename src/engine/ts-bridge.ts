@@ -388,22 +388,3 @@ export class TsBridge {
     return terminal.meshMsgDrain(this.methods);
   }
 }
-
-let instance: TsBridge | null = null;
-
-/** Creates the process-wide bridge. It is never replaced: a second install keeps the first. */
-export function installTsBridge(provider: ChannelProvider): TsBridge {
-  instance ??= new TsBridge(provider);
-  return instance;
-}
-
-/** The process-wide bridge; `installTsBridge` must have run. */
-export function tsBridge(): TsBridge {
-  if (instance === null) throw new Error("TsBridge is not installed yet (call installTsBridge first)");
-  return instance;
-}
-
-/** For tests only: forget the process-wide bridge. */
-export function resetTsBridgeForTests(): void {
-  instance = null;
-}

@@ -1,9 +1,8 @@
 // The engine methods of this device's file sharing, found behind the tunnel
-// controller when its engine offers them, else on the process-wide bridge.
+// controller when its engine offers them, else on the bridge given.
 
 import type { EnableMeshFsOptions } from "../engine/methods/network";
 import type { MeshFsStatus } from "../engine/records/mesh-fs-status";
-import { tsBridge } from "../engine/ts-bridge";
 
 export interface MeshFsEngine {
   meshFSStatus(): Promise<MeshFsStatus>;
@@ -22,13 +21,6 @@ function isMeshFsEngine(engine: object): engine is MeshFsEngine {
   return METHODS.every((name) => typeof methods[name] === "function");
 }
 
-/** Looked up at each call, so a missing bridge fails that call only. */
-const processBridge: MeshFsEngine = {
-  meshFSStatus: async () => tsBridge().meshFSStatus(),
-  enableMeshFS: async (options) => tsBridge().enableMeshFS(options),
-  setMeshFSWritable: async (writable) => tsBridge().setMeshFSWritable(writable),
-};
-
-export function meshFsEngineOf(controller: { readonly engine: object }): MeshFsEngine {
-  return isMeshFsEngine(controller.engine) ? controller.engine : processBridge;
+export function meshFsEngineOf(controller: { readonly engine: object }, bridge: MeshFsEngine): MeshFsEngine {
+  return isMeshFsEngine(controller.engine) ? controller.engine : bridge;
 }

@@ -16,6 +16,7 @@ import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor, statusStartingColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
 import { useIsMounted } from "../ui/use-mounted";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { type MeshFsEngine, meshFsEngineOf } from "./mesh-fs-engine";
 import { MeshFsSectionState } from "./mesh-fs-section-state";
 
@@ -53,7 +54,8 @@ export function MeshFsSection({ tunnelController, settingsStore, engine }: MeshF
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const isMounted = useIsMounted();
-  const [fsEngine] = useState(() => engine ?? meshFsEngineOf(tunnelController));
+  const bridge = useEngineBridge();
+  const [fsEngine] = useState(() => engine ?? meshFsEngineOf(tunnelController, bridge));
   const state = useAttachedModel(
     () =>
       new MeshFsSectionState({

@@ -1,10 +1,12 @@
 // The file browser page itself, loaded on demand: it builds the page's state
-// over the process-wide engine bridge and drops it when the page closes.
+// over the engine bridge and the host's local files, and drops it
+// when the page closes.
 
 import { useEffect, useState } from "react";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
-import { localFiles } from "../platform/local-files";
+import type { LocalFiles } from "../platform/local-files";
+import { useHostServices } from "../ui/host-services-context";
 import { showConfirmDialog } from "../ui/confirm-dialog";
 import { usePageRoute } from "../ui/page-route";
 import { pickLocalFiles } from "../ui/pick-local-files";
@@ -15,27 +17,31 @@ import { RemoteFilesService } from "./remote-files-service";
 import { type RemoteFilesUi, RemoteFilesState } from "./remote-files-state";
 import { RemoteFilesView } from "./remote-files-view";
 
-const appUi: RemoteFilesUi = {
-  showInfo: (message) => showInfoSnackBar(message),
-  showError: (message) => showErrorSnackBar(message),
-  promptName: (options) => showTextPromptDialog(options),
-  confirmDelete: async (options) => (await showConfirmDialog({ ...options, destructive: true })) === true,
-  pickFile: async () => (await pickLocalFiles({ multiple: false }))[0] ?? null,
-};
+function appUi(files: LocalFiles): RemoteFilesUi {
+  return {
+    showInfo: (message) => showInfoSnackBar(message),
+    showError: (message) => showErrorSnackBar(message),
+    promptName: (options) => showTextPromptDialog(options),
+    confirmDelete: async (options) => (await showConfirmDialog({ ...options, destructive: true })) === true,
+    pickFile: async () => (await pickLocalFiles({ multiple: false, files }))[0] ?? null,
+  };
+}
 
 export default function RemoteFilesBrowser({ peer, messageStore, settingsStore }: RemoteFilesPageProps) {
   const route = usePageRoute();
+  const bridge = useEngineBridge();
+  const { localFiles } = useHostServices();
   const [state] = useState(
     () =>
       new RemoteFilesState({
         peer,
         settings: settingsStore,
-        createService: () => new RemoteFilesService(tsBridge(), messageStore),
+        createService: () => new RemoteFilesService(bridge, messageStore),
         // The view puts the catalogue in scope before the first request.
         texts: new AppLocalizationsEn(),
         closePage: () => route?.pop(),
-        ui: appUi,
-        localFiles: localFiles(),
+        ui: appUi(localFiles),
+        localFiles,
       }),
   );
   useEffect(() => () => state.dispose(), [state]);

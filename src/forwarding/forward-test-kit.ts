@@ -10,6 +10,8 @@ import { readSettingsValues, SettingsStore } from "../settings/settings-store";
 import { createTunnelFixture, report } from "../tunnel/tunnel-test-kit";
 import type { ForwardEngine } from "./forward-engine";
 import { Forwarding } from "./forwarding";
+import type { ForwardingServices } from "./forwarding-services";
+import { PublicAccessService } from "./public-access-service";
 
 export interface OpenCall {
   host: string;
@@ -64,4 +66,19 @@ export function forwardingFixture(
   const folder = options.folder ?? new MemoryRdpFolder();
   const forwarding = new Forwarding(engine, settings, folder);
   return { prefs, settings, engine, folder, controller: tunnel.controller, forwarding };
+}
+
+const noNetwork = () => Promise.reject(new Error("no network in tests"));
+
+/** The forwarding objects over scripted fakes, for screens drawn under `ForwardingServicesProvider`. */
+export function forwardingTestServices(overrides: Partial<ForwardingServices> = {}): ForwardingServices {
+  return {
+    forwarding: overrides.forwarding ?? forwardingFixture().forwarding,
+    publicAccess:
+      overrides.publicAccess ??
+      new PublicAccessService(
+        { apiGet: noNetwork, apiPost: noNetwork, apiPatch: noNetwork, apiDelete: noNetwork },
+        { openIngressForward: noNetwork, closeIngressForward: noNetwork },
+      ),
+  };
 }

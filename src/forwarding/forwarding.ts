@@ -1,8 +1,8 @@
 // The saved forwards against the engine: the port-mapping and RDP replays
 // after each connect, the refresh against the engine's list of active
-// forwards while it runs, and the activation of one forward. One process-wide object, built at
-// start-up, that the tunnel controller reaches through its collaborators and
-// screens through `forwarding()`.
+// forwards while it runs, and the activation of one forward. One object, built
+// at start-up, that the tunnel controller reaches through its collaborators and
+// screens through `useForwardingServices()`.
 
 import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
 import type { RdpFolder } from "../platform/rdp-folder";
@@ -141,7 +141,7 @@ export class Forwarding {
       const now = Date.now();
       const last = c.forwardReactivatedAt.get(key);
       if (last !== undefined && now - last < REACTIVATE_SPACING_MS) continue;
-      c.forwardReactivatedAt.set(key, now);
+      c.noteForwardReactivated(key, now);
       logInfo(`port-mappings: ${key} missing from bridge ground truth — re-activating`);
       this.activatePortMapping(c, mapping).catch((error: unknown) => {
         logWarning(`port-mappings: ${key} re-activation failed: ${failureMessage(error)}`);
@@ -263,28 +263,4 @@ export class Forwarding {
   private isSaved(key: string): boolean {
     return this.settings.portMappings.some((mapping) => portMappingKey(mapping) === key);
   }
-}
-
-let instance: Forwarding | null = null;
-
-/** Makes `forwarding` the process-wide object; start-up calls it once. */
-export function installForwarding(forwarding: Forwarding): Forwarding {
-  instance = forwarding;
-  return forwarding;
-}
-
-/** For tests only: forget the process-wide object. */
-export function resetForwardingForTests(): void {
-  instance = null;
-}
-
-/** The process-wide forwarding work, or null before start-up installed it. */
-export function installedForwarding(): Forwarding | null {
-  return instance;
-}
-
-/** The process-wide forwarding work; `installForwarding` must have run. */
-export function forwarding(): Forwarding {
-  if (instance === null) throw new Error("Forwarding is not installed yet (call installForwarding first)");
-  return instance;
 }

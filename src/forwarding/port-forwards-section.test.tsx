@@ -6,8 +6,8 @@ import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { deferred } from "../tunnel/tunnel-test-kit";
 import { portMappingOf, portMappingToText } from "../settings/port-mapping";
-import { forwardingFixture, openResult } from "./forward-test-kit";
-import { installForwarding } from "./forwarding";
+import { forwardingFixture, forwardingTestServices, openResult } from "./forward-test-kit";
+import { ForwardingServicesProvider } from "./forwarding-services";
 import { PortForwardsSection } from "./port-forwards-section";
 
 afterEach(() => {
@@ -46,7 +46,6 @@ function renderSection(
       "talvora.portMappingMeta": JSON.stringify(options.mappingMeta ?? {}),
     },
   });
-  installForwarding(f.forwarding);
   // The engine lists one open forward per saved key, with a token named after it.
   f.engine.activeHandler = async () => {
     const keys = [
@@ -62,7 +61,9 @@ function renderSection(
   const removedKeys: string[] = [];
   const view = render(
     <TestAppFrame>
-      <PortForwardsSection tunnelController={f.controller} settingsStore={f.settings} />
+      <ForwardingServicesProvider services={forwardingTestServices({ forwarding: f.forwarding })}>
+        <PortForwardsSection tunnelController={f.controller} settingsStore={f.settings} />
+      </ForwardingServicesProvider>
     </TestAppFrame>,
   );
   return { ...f, view, removedKeys };

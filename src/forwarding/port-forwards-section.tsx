@@ -22,7 +22,7 @@ import { showAddPortMappingDialog } from "./add-port-mapping-dialog";
 import { removeForwardRow, removeStaleRows } from "./forward-row-actions";
 import { ForwardRowView } from "./forward-row-view";
 import { type ForwardListItem, forwardKeyOf, forwardRows, healthOfRow, staleRows } from "./forward-rows";
-import { forwarding } from "./forwarding";
+import { useForwardingServices } from "./forwarding-services";
 import { confirmRemoveForward } from "./remove-forward-dialog";
 
 export function PortForwardsSection({ tunnelController, settingsStore }: FeatureSectionProps) {
@@ -31,6 +31,7 @@ export function PortForwardsSection({ tunnelController, settingsStore }: Feature
   useListenable(tunnelController);
   useListenable(settingsStore);
   const isMounted = useIsMounted();
+  const { forwarding } = useForwardingServices();
   if (!l10n) return null;
 
   const running = tunnelController.status.state === "running";
@@ -39,7 +40,7 @@ export function PortForwardsSection({ tunnelController, settingsStore }: Feature
   const stale = staleRows(rows, settingsStore);
 
   const reactivate = async (item: ForwardListItem) => {
-    const error = await forwarding().activateForward(
+    const error = await forwarding.activateForward(
       tunnelController,
       item.host,
       item.kind === "rdp",
@@ -53,13 +54,13 @@ export function PortForwardsSection({ tunnelController, settingsStore }: Feature
   const remove = async (item: ForwardListItem) => {
     const name = item.label !== "" ? item.label : forwardKeyOf(item);
     if (!(await confirmRemoveForward(name)) || !isMounted()) return;
-    await removeForwardRow(forwarding(), tunnelController, item);
+    await removeForwardRow(forwarding, tunnelController, item);
     if (isMounted()) showInfoSnackBar(l10n.portMappingRemoved);
   };
 
   const cleanUp = async () => {
     if (stale.length === 0) return;
-    const removed = await removeStaleRows(forwarding(), tunnelController, stale);
+    const removed = await removeStaleRows(forwarding, tunnelController, stale);
     if (isMounted()) showInfoSnackBar(l10n.removedStaleEntries(removed));
   };
 
@@ -79,7 +80,7 @@ export function PortForwardsSection({ tunnelController, settingsStore }: Feature
     await settingsStore.savePortMapping(mapping);
     if (!isMounted()) return;
     showInfoSnackBar(l10n.portMappingAdded);
-    await forwarding().activatePortMapping(tunnelController, mapping);
+    await forwarding.activatePortMapping(tunnelController, mapping);
   };
 
   return (

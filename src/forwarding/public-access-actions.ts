@@ -3,9 +3,9 @@
 // the page's snack bars; nothing is shown once the page is gone.
 
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { appLauncher, type Launcher } from "../platform/launcher";
-import { openableLoginUrl } from "../tunnel/connect-tab/open-login-url";
-import { writeClipboardText } from "../ui/clipboard";
+import type { SystemClipboard } from "../platform/clipboard";
+import type { Launcher } from "../platform/launcher";
+import { openableLoginUrl } from "../ui/open-login-url";
 import {
   BROWSER_NOT_OPENED_TEXT,
   publicAccessErrorText,
@@ -28,8 +28,8 @@ export interface PublicAccessActionContext {
   readonly setBusy: (busy: boolean) => void;
   /** Asks before a tunnel is stopped; true to go on. */
   readonly confirmStop: (tunnel: PublicTunnel) => Promise<boolean>;
-  /** The process-wide launcher when absent. */
-  readonly launcher?: Launcher | null;
+  readonly launcher: Launcher;
+  readonly clipboard: SystemClipboard;
 }
 
 function showFailure(error: unknown, context: PublicAccessActionContext): void {
@@ -98,7 +98,7 @@ export async function toggleTunnelEnabled(
 
 /** Says "copied" only when the clipboard took the address. */
 export async function copyTunnelUrl(tunnel: PublicTunnel, context: PublicAccessActionContext): Promise<void> {
-  const copied = await writeClipboardText(tunnel.public_url);
+  const copied = await context.clipboard.writeText(tunnel.public_url);
   if (copied && context.isMounted() && context.l10n !== null) showPublicAccessNotice(context.l10n.linkCopied);
 }
 
@@ -108,7 +108,6 @@ export async function copyTunnelUrl(tunnel: PublicTunnel, context: PublicAccessA
  */
 export async function openTunnelUrl(tunnel: PublicTunnel, context: PublicAccessActionContext): Promise<void> {
   const target = openableLoginUrl(tunnel.public_url);
-  const launcher = context.launcher === undefined ? appLauncher() : context.launcher;
-  const opened = target !== null && launcher !== null && (await launcher.openUrl(target));
+  const opened = target !== null && (await context.launcher.openUrl(target));
   if (!opened && context.isMounted()) showPublicAccessNotice(BROWSER_NOT_OPENED_TEXT);
 }

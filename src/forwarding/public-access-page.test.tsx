@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeLauncher, installLauncher } from "../platform/launcher";
+import { FakeLauncher } from "../platform/launcher";
+import { memoryHostServices } from "../platform/memory-host-services";
 import { appDialogs } from "../ui/app-dialogs";
 import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
@@ -30,20 +31,18 @@ beforeEach(() => {
   api = new MemoryTunnelApi();
   service = new PublicAccessService(api, engine);
   launcher = new FakeLauncher();
-  installLauncher(launcher);
   rootMessengerKey.hideCurrentSnackBar();
   while (rootMessengerKey.current) rootMessengerKey.hideCurrentSnackBar();
 });
 
 afterEach(() => {
   cleanup();
-  installLauncher(null);
   while (appDialogs.closeTop(undefined)) {}
 });
 
 async function renderPage(options: { engineRunning?: boolean; onOpenConnect?: () => void } = {}) {
   const view = render(
-    <TestAppFrame>
+    <TestAppFrame host={memoryHostServices({ launcher })}>
       <PublicAccessPage
         engineRunning={options.engineRunning ?? true}
         onOpenConnect={options.onOpenConnect ?? (() => {})}

@@ -20,10 +20,11 @@ import {
   submitNewTunnel,
   toggleTunnelEnabled,
 } from "./public-access-actions";
-import { type PublicAccessService, publicAccessService, TUNNEL_LIMIT } from "./public-access-service";
+import { type PublicAccessService, TUNNEL_LIMIT } from "./public-access-service";
 import { confirmStopAccess } from "./stop-access-dialog";
 import { TunnelCard } from "./tunnel-card";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 export interface PublicAccessPageProps {
   /** Present when the page is shown as the shell's overlay: the back arrow runs it. */
@@ -32,8 +33,7 @@ export interface PublicAccessPageProps {
   readonly engineRunning: boolean;
   /** Takes the user back to the Connect tab. */
   readonly onOpenConnect: () => void;
-  /** The process-wide service when absent. */
-  readonly service?: PublicAccessService;
+  readonly service: PublicAccessService;
 }
 
 export function canCreateTunnel(service: { readonly tunnels: readonly unknown[] }): boolean {
@@ -45,7 +45,8 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
   const l10n = appLocalizationsOf();
   const route = usePageRoute();
   const isMounted = useIsMounted();
-  const [access] = useState(() => service ?? publicAccessService());
+  const host = useHostServices();
+  const [access] = useState(() => service);
   useListenable(access);
   const [busy, setBusy] = useState(false);
   const [prefix, setPrefix] = useState("");
@@ -62,6 +63,8 @@ export function PublicAccessPage({ onClose, engineRunning, onOpenConnect, servic
 
   const context: PublicAccessActionContext = {
     service: access,
+    launcher: host.launcher,
+    clipboard: host.clipboard,
     l10n,
     isMounted,
     setBusy,

@@ -112,6 +112,13 @@ describe("reapplyPublicTunnels", () => {
 
 describe("reapplyPublicAccess", () => {
   it("never fails, even before start-up installed the service client", async () => {
-    await expect(reapplyPublicAccess()).resolves.toBeUndefined();
+    const notInstalled = () => {
+      throw new Error("ApiClient is not installed");
+    };
+    const service = new PublicAccessService(
+      { apiGet: notInstalled, apiPost: notInstalled, apiPatch: notInstalled, apiDelete: notInstalled },
+      { openIngressForward: notInstalled, closeIngressForward: notInstalled },
+    );
+    await expect(reapplyPublicAccess(service)).resolves.toBeUndefined();
   });
 });

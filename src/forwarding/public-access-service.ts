@@ -2,14 +2,11 @@
 // The service keeps the tunnel records; the engine's listeners die with each
 // engine run, so every connect opens them again (`reapplyPublicTunnels`).
 
-import { apiClient } from "../account/api/api-client";
-import { tsBridge } from "../engine/ts-bridge";
 import { logInfo, logWarning } from "../logging/app-logger";
 import { ChangeNotifier } from "../platform/change-notifier";
-import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
-import type { ControllerState } from "../tunnel/controller-state";
-import type { PublicTunnelList } from "../tunnel/connect-tab/public-tunnel-count";
-import { errorText } from "../tunnel/error-text";
+import { TimeoutException, withTimeout } from "../common/async-helpers";
+import type { PublicTunnelList } from "../tunnel/public-tunnel-count";
+import { errorText } from "../common/error-text";
 import {
   parseIngressForwardResult,
   PublicAccessError,
@@ -201,33 +198,11 @@ export class PublicAccessService extends ChangeNotifier implements PublicTunnelL
   }
 }
 
-let instance: PublicAccessService | null = null;
-
-// The process-wide client and bridge are looked up at each call, so screens
-// may create the service before start-up installed them; a call made that
-// early fails like any other.
-const installedApi: TunnelApi = {
-  apiGet: (path) => apiClient().apiGet(path),
-  apiPost: (path, body) => apiClient().apiPost(path, body),
-  apiPatch: (path, body) => apiClient().apiPatch(path, body),
-  apiDelete: (path) => apiClient().apiDelete(path),
-};
-const installedEngine: IngressEngine = {
-  openIngressForward: (tsnetPort, localPort) => tsBridge().openIngressForward(tsnetPort, localPort),
-  closeIngressForward: (token) => tsBridge().closeIngressForward(token),
-};
-
-/** The process-wide service, created on first use over the service client and the engine bridge. */
-export function publicAccessService(): PublicAccessService {
-  instance ??= new PublicAccessService(installedApi, installedEngine);
-  return instance;
-}
-
 /** The re-apply step the tunnel controller starts after each connect. Never fails. */
-export async function reapplyPublicAccess(_controller?: ControllerState): Promise<void> {
+export async function reapplyPublicAccess(service: PublicAccessService): Promise<void> {
   logInfo("public-access: reapplying after connect");
   try {
-    await publicAccessService().reapplyPublicTunnels();
+    await service.reapplyPublicTunnels();
   } catch (error) {
     logWarning(`public-access reapply failed: ${errorText(error)}`);
   }

@@ -3,7 +3,7 @@ import { peerOf } from "../engine/records/peer";
 import { appLogger } from "../logging/app-logger";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { forwardHealthOf } from "../settings/forward-health";
-import { patchRdpFiles, rdpFileFor, rdpFileStem, sweepOrphanRdpFiles } from "./rdp-files";
+import { patchRdpFiles, rdpFileStem, rdpFileWithStem, sweepOrphanRdpFiles } from "./rdp-files";
 
 let logged: string[];
 beforeEach(() => {
@@ -35,11 +35,11 @@ describe("file names", () => {
 
   it("gives the path in the folder, or none without one", async () => {
     const peer = peerOf({ hostname: "dune-desktop" });
-    expect(await rdpFileFor(new MemoryRdpFolder(), peer)).toEqual({
+    expect(await rdpFileWithStem(new MemoryRdpFolder(), rdpFileStem(peer))).toEqual({
       name: "dune-desktop.rdp",
       path: "/data/support/RemoteDesktop/dune-desktop.rdp",
     });
-    expect(await rdpFileFor(new MemoryRdpFolder({ path: null }), peer)).toBeNull();
+    expect(await rdpFileWithStem(new MemoryRdpFolder({ path: null }), rdpFileStem(peer))).toBeNull();
   });
 });
 

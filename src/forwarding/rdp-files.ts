@@ -39,11 +39,7 @@ export function rdpFileStem(peer: Peer): string {
   return points.length > RDP_FILE_NAME_LIMIT ? points.slice(0, RDP_FILE_NAME_LIMIT).join("") : stem;
 }
 
-/** The peer's `.rdp` file; none when the folder's place cannot be had. */
-export function rdpFileFor(folder: RdpFolder, peer: Peer): Promise<RdpFile | null> {
-  return rdpFileWithStem(folder, rdpFileStem(peer));
-}
-
+/** The `.rdp` file of that stem; none when the folder's place cannot be had. */
 export async function rdpFileWithStem(folder: RdpFolder, stem: string): Promise<RdpFile | null> {
   let path: string;
   try {

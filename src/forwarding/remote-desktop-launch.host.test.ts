@@ -15,7 +15,8 @@ import { tcpExchange } from "../../sim/engine/methods/tcp-probe";
 import { peerOf } from "../engine/records/peer";
 import { TsBridge } from "../engine/ts-bridge";
 import { channelAddressForPage, HostConnection, type WebSocketLike } from "../platform/host-connection";
-import { HostLauncher, installLauncher } from "../platform/launcher";
+import { HostLauncher } from "../platform/launcher";
+import { HostOperatingSystemName } from "../platform/operating-system";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { readSettingsValues, SettingsStore } from "../settings/settings-store";
 import { appOverlays } from "../ui/overlay-layer";
@@ -75,20 +76,23 @@ beforeAll(async () => {
     createSocket: (address) => new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike,
   }).start();
   bridge = new TsBridge(connection);
-  installLauncher(new HostLauncher(connection));
   await bridge.up({ authKey: "tskey-e2e", hostname: "my-box", useSystemTun: false });
   await eventually(async () => ((await bridge.status()).state === "running" ? true : null));
 });
 
 afterAll(async () => {
-  installLauncher(null);
   connection.dispose();
   await host.close();
   await rm(dir, { recursive: true, force: true });
 });
 
 describe("remote-desktop hand-off through the host", () => {
-  const services = () => ({ engine: bridge, navigator: new PageNavigator() });
+  const services = () => ({
+    engine: bridge,
+    navigator: new PageNavigator(),
+    launcher: new HostLauncher(connection),
+    operatingSystemName: new HostOperatingSystemName(connection),
+  });
   if (!target) throw new Error("atlas has no remote-desktop target");
 
   // The host, its record file and the engine's forwards outlive each test, so

@@ -1,7 +1,8 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Peer, peerOf } from "../engine/records/peer";
-import { FakeLauncher, installLauncher } from "../platform/launcher";
+import { FakeLauncher } from "../platform/launcher";
+import { FixedOperatingSystemName } from "../platform/operating-system";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemoryRdpFolder } from "../platform/rdp-folder";
 import { readSettingsValues, SettingsStore } from "../settings/settings-store";
@@ -34,7 +35,7 @@ function settingsWith(useSystemTun: boolean, seed: Record<string, boolean> = {})
   const prefs = new MemoryPreferenceStore({ "talvora.useSystemTun": useSystemTun, ...seed });
   return new SettingsStore(prefs, readSettingsValues(prefs));
 }
-const services = () => ({ engine, navigator });
+const services = () => ({ engine, navigator, launcher, operatingSystemName: new FixedOperatingSystemName() });
 const targetOf = (peer: Peer) => {
   const target = remoteDesktopTargetFor(peer);
   if (!target) throw new Error("no target");
@@ -46,7 +47,6 @@ const openDialogs = () => appDialogs.entries.filter((entry) => entry.open);
 beforeEach(() => {
   vi.useFakeTimers();
   launcher = new FakeLauncher();
-  installLauncher(launcher);
   engine = new ScriptedForwardEngine();
   engine.openHandler = async () => openResult({ localPort: 40100, token: "pf-9" });
   navigator = new PageNavigator();
@@ -61,7 +61,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   while (appDialogs.closeTop(undefined)) {}
-  installLauncher(null);
   vi.useRealTimers();
 });
 

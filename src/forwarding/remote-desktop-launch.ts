@@ -7,16 +7,17 @@ import { createElement, lazy, Suspense } from "react";
 import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import { logInfo, logWarning } from "../logging/app-logger";
-import { appLauncher } from "../platform/launcher";
-import { clientOperatingSystem } from "../platform/operating-system";
+import type { HostServices } from "../platform/host-services";
+import type { Launcher } from "../platform/launcher";
+import type { OperatingSystemName } from "../platform/operating-system";
 import type { RdpFolder } from "../platform/rdp-folder";
 import { parseRdpForwardEntry } from "../settings/rdp-forward";
 import type { SettingsStore } from "../settings/settings-store";
-import { TimeoutException, withTimeout } from "../tunnel/async-helpers";
+import { TimeoutException, withTimeout } from "../common/async-helpers";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";
-import { forwarding } from "./forwarding";
+import type { Forwarding } from "./forwarding";
 import { OverlayCancelled, runWithProgressOverlay } from "./progress-overlay";
 import { patchRdpFiles } from "./rdp-files";
 import { showNoRdpClientDialog, showRdpConnectGuide } from "./remote-desktop-dialogs";
@@ -49,18 +50,27 @@ export interface ActiveForwardsHolder {
 export interface RemoteDesktopServices {
   readonly engine: Pick<ForwardEngine, "openPortForward" | "closePortForward" | "activeForwards">;
   readonly navigator: PageNavigator;
+  /** Hands the launch address to the system's remote-desktop client. */
+  readonly launcher: Launcher;
+  /** This client's system, for the launch's log line. */
+  readonly operatingSystemName: OperatingSystemName;
   /** Where the `.rdp` files that point at a forward live; none leaves them alone. */
   readonly rdpFolder?: RdpFolder;
   /** Told of a forward the launch opened or found, so its row reads live at once. */
   readonly activePorts?: ActiveForwardsHolder;
 }
 
-/** The installed forwarding work's engine and folder, and the controller when the caller has it. */
-export function remoteDesktopServices(activePorts?: ActiveForwardsHolder): RemoteDesktopServices {
-  const work = forwarding();
+/** The forwarding work's engine and folder, the host's launcher, and the controller when the caller has it. */
+export function remoteDesktopServices(
+  work: Forwarding,
+  host: HostServices,
+  activePorts?: ActiveForwardsHolder,
+): RemoteDesktopServices {
   return {
     engine: work.engine,
     navigator: rootNavigator,
+    launcher: host.launcher,
+    operatingSystemName: host.operatingSystemName,
     rdpFolder: work.rdpFolder,
     ...(activePorts ? { activePorts } : {}),
   };
@@ -106,10 +116,11 @@ export async function tryLaunchRemoteDesktopUrl(
   target: RemoteDesktopTarget,
   url: string,
   peer: Peer,
+  launcher: Launcher,
 ): Promise<boolean> {
   logInfo(`remote-desktop: trying ${target.protocol} launch of ${url} for ${peerDisplayName(peer)}`);
   try {
-    return (await appLauncher()?.openUrl(url)) === true;
+    return (await launcher.openUrl(url)) === true;
   } catch (error) {
     logWarning(`remote-desktop: launching ${url} threw: ${failureMessage(error)}`);
     return false;
@@ -204,12 +215,12 @@ export async function launchRemoteDesktop(
   target: RemoteDesktopTarget,
   settings: SettingsStore,
   peer: Peer,
-  services: RemoteDesktopServices = remoteDesktopServices(),
+  services: RemoteDesktopServices,
 ): Promise<void> {
   const address = remoteDesktopAddress(peer, target);
   logInfo(
     `remote-desktop: begin peer=${peerDisplayName(peer)} peerId=${peer.id} peerOS=${peer.os} host=${address}` +
-      ` target=${target.host}:${target.port} protocol=${target.protocol} clientOS=${await clientOperatingSystem()}`,
+      ` target=${target.host}:${target.port} protocol=${target.protocol} clientOS=${await services.operatingSystemName.name()}`,
   );
 
   if (target.isNative) {
@@ -245,7 +256,7 @@ export async function launchRemoteDesktop(
 
   const url = buildRemoteDesktopUrl(target, host, port);
   logInfo(`remote-desktop: handing off url=${url} (forwardToken=${token ?? "none"})`);
-  const launched = await tryLaunchRemoteDesktopUrl(target, url, peer);
+  const launched = await tryLaunchRemoteDesktopUrl(target, url, peer, services.launcher);
   logInfo(`remote-desktop: handoff ${launched ? "succeeded" : "failed"}`);
   if (launched) return;
   // A saved RDP entry stays: it is replayed after every connect.
@@ -258,7 +269,7 @@ export async function connectRemoteDesktopFromDevices(
   page: PageShown,
   peer: Peer,
   settings: SettingsStore,
-  services?: RemoteDesktopServices,
+  services: RemoteDesktopServices,
 ): Promise<void> {
   const target = remoteDesktopTargetFor(peer);
   if (target === null || target.protocol !== "RDP") return;

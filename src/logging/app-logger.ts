@@ -68,6 +68,8 @@ export class AppLogger {
   }
 }
 
+// One per page: every floor logs, many from code no object reaches, and
+// one sink keeps the lines of the whole page in order.
 let logger: AppLogger | null = null;
 
 export function appLogger(): AppLogger {
@@ -122,6 +124,7 @@ export class ThrottledDebugPrint {
   }
 }
 
+// One per page, like the log: the budget of lines per interval is the page's.
 let debugPrinter: ThrottledDebugPrint | null = null;
 
 export function debugPrinterInstance(): ThrottledDebugPrint {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
+import { BrowserClipboard } from "../platform/clipboard";
 import { FakeLauncher } from "../platform/launcher";
 import { MemoryLocalFiles } from "../platform/local-files";
 import { captureSnackBars } from "./messaging-test-kit";
@@ -48,7 +49,14 @@ beforeEach(() => {
   files = new MemoryLocalFiles([], DOCS);
   launcher = new FakeLauncher();
   shown = true;
-  context = { l10n: en, isShown: () => shown, files, documentsDir: DOCS, launcher };
+  context = {
+    l10n: en,
+    isShown: () => shown,
+    files,
+    documentsDir: DOCS,
+    launcher,
+    clipboard: new BrowserClipboard(),
+  };
   snacks = captureSnackBars();
 });
 afterEach(() => {

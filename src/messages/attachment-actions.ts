@@ -2,10 +2,9 @@
 // share it, show it in its folder, copy its path or text.
 
 import type { AppLocalizations } from "../l10n/app-localizations";
+import type { SystemClipboard } from "../platform/clipboard";
 import type { Launcher } from "../platform/launcher";
-import { appLauncher } from "../platform/launcher";
 import type { LocalFiles } from "../platform/local-files";
-import { writeClipboardText } from "../ui/clipboard";
 import { openLocalFile } from "../ui/open-local-file";
 import { showInfoSnackBar } from "../ui/snack-bars";
 import { MESSAGES_SNACK_MS } from "./messages-inbox-state";
@@ -20,7 +19,8 @@ export interface BubbleContext {
   readonly files: LocalFiles;
   /** The documents folder, or null when the platform gives none. */
   readonly documentsDir: string | null;
-  readonly launcher?: Launcher | null;
+  readonly launcher: Launcher;
+  readonly clipboard: SystemClipboard;
 }
 
 const COPY_LABEL_CHARS = 30;
@@ -68,9 +68,9 @@ export async function shareLocalFile(
 }
 
 /** False for an empty text or when the clipboard refuses it. */
-export async function copyTextToClipboard(text: string): Promise<boolean> {
+export async function copyTextToClipboard(clipboard: SystemClipboard, text: string): Promise<boolean> {
   if (text === "") return false;
-  return writeClipboardText(text);
+  return clipboard.writeText(text);
 }
 
 async function shareExisting(context: BubbleContext, path: string, name: string): Promise<void> {
@@ -86,8 +86,7 @@ async function revealExisting(context: BubbleContext, path: string): Promise<voi
     tell(context, (l) => l.fileNotAtSavedPath);
     return;
   }
-  const launcher = context.launcher === undefined ? appLauncher() : context.launcher;
-  if (!(await openLocalFile(path, launcher))) tell(context, (l) => l.cannotOpenFolders);
+  if (!(await openLocalFile(path, context.launcher))) tell(context, (l) => l.cannotOpenFolders);
 }
 
 export async function openAttachment(context: BubbleContext, record: MessageRecord): Promise<void> {
@@ -106,7 +105,7 @@ export async function revealAttachment(context: BubbleContext, record: MessageRe
 export async function copyAttachmentPath(context: BubbleContext, record: MessageRecord): Promise<void> {
   const path = savedAttachmentPath(record, context.documentsDir);
   if (path === null) return;
-  const copied = await copyTextToClipboard(path);
+  const copied = await copyTextToClipboard(context.clipboard, path);
   tell(context, (l) => (copied ? l.pathCopied : l.copyPathFailed));
 }
 
@@ -119,6 +118,6 @@ export async function revealSourceFile(context: BubbleContext, record: MessageRe
 }
 
 export async function copyMessageText(context: BubbleContext, record: MessageRecord): Promise<void> {
-  const copied = await copyTextToClipboard(record.text);
+  const copied = await copyTextToClipboard(context.clipboard, record.text);
   tell(context, (l) => (copied ? l.copiedItem(copyTextLabel(record.text)) : l.somethingWentWrong));
 }

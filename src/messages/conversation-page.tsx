@@ -38,6 +38,7 @@ import {
 import { documentsDirectoryOrNull } from "./saved-attachments";
 import { ghostRecordFor, waitingFileKey } from "./waiting-files";
 import { BackArrowButton } from "../ui/back-arrow-button";
+import { useHostServices } from "../ui/host-services-context";
 
 export interface ConversationPageProps {
   readonly inbox: MessagesInboxState;
@@ -64,6 +65,7 @@ export function conversationRecords(
 export function ConversationPage({ inbox, peerId, onBack }: ConversationPageProps) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const [state] = useState(
     () =>
       new ConversationState({
@@ -108,7 +110,14 @@ export function ConversationPage({ inbox, peerId, onBack }: ConversationPageProp
     l10n,
     prompts: dialogPrompts,
   };
-  const bubbleContext: BubbleContext = { l10n, isShown: isMounted, files: inbox.files, documentsDir };
+  const bubbleContext: BubbleContext = {
+    l10n,
+    isShown: isMounted,
+    files: inbox.files,
+    documentsDir,
+    launcher: host.launcher,
+    clipboard: host.clipboard,
+  };
   const title = conversationTitle(
     peerId,
     inbox.peersById,

@@ -5,7 +5,7 @@
 import { logDebug } from "../logging/app-logger";
 import { nowMicros } from "../platform/micro-time";
 import type { ControllerState } from "../tunnel/controller-state";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { Messaging } from "./messaging-engine";
 import { incomingFileRecord, UNKNOWN_SENDER_LABEL } from "./waiting-files";
 
@@ -16,22 +16,17 @@ export async function refreshTaildropInbox(
   eventSeq: number,
 ): Promise<void> {
   if (eventSeq === c.inboxSeq) return;
-  if (c.inboxRunning) {
-    // A file that arrived after the running poll's engine call would wait
-    // for a report that may never come: one more poll follows it.
-    c.inboxCatchUpSeq = eventSeq;
-    return;
-  }
-  c.inboxRunning = true;
+  // A file that arrived after the running poll's engine call would wait for
+  // a report that may never come: one more poll follows it.
+  if (!c.beginInboxPoll(eventSeq)) return;
+  let catchUp = -1;
   try {
     await pollOnce(messaging, c, eventSeq);
   } catch (error) {
     logDebug(`taildrop count refresh: ${errorText(error)}`);
   } finally {
-    c.inboxRunning = false;
+    catchUp = c.endInboxPoll();
   }
-  const catchUp = c.inboxCatchUpSeq;
-  c.inboxCatchUpSeq = -1;
   if (catchUp !== -1 && catchUp !== c.inboxSeq) await refreshTaildropInbox(messaging, c, catchUp);
 }
 
@@ -41,7 +36,7 @@ async function pollOnce(
   eventSeq: number,
 ): Promise<void> {
   const waiting = await engine.taildropIncoming();
-  c.inboxSeq = eventSeq;
+  c.noteInboxSeq(eventSeq);
   const now = nowMicros();
   for (const file of waiting) {
     if (c.knownFileDrops.has(file.name)) continue;
@@ -51,27 +46,13 @@ async function pollOnce(
         incomingFileRecord(`recv:${now}:${file.name}`, file, { peerId: file.senderId, label }, now),
       );
     }
-    c.knownFileDrops.add(file.name);
+    c.noteFileDropKnown(file.name);
   }
   const names = new Set(waiting.map((file) => file.name));
-  for (const name of [...c.knownFileDrops]) if (!names.has(name)) c.knownFileDrops.delete(name);
-  c.inboxPrimed = true;
-  const count = waiting.length;
-  if (count === c.waitingFileDrops) return;
-  if (c.waitingFileDrops === 0 && c.seenFileDrops === 0) {
-    // Files present at that moment count as seen.
-    c.waitingFileDrops = count;
-    c.seenFileDrops = count;
-  } else {
-    c.waitingFileDrops = count;
-    if (c.seenFileDrops > count) c.seenFileDrops = count;
-  }
-  c.notifyListeners();
+  if (c.settleInbox(names, waiting.length)) c.notifyListeners();
 }
 
 /** The user has seen every waiting file: the badge goes to 0. */
 export function markWaitingFilesSeen(c: ControllerState): void {
-  if (c.seenFileDrops === c.waitingFileDrops) return;
-  c.seenFileDrops = c.waitingFileDrops;
-  c.notifyListeners();
+  if (c.markFileDropsSeen()) c.notifyListeners();
 }

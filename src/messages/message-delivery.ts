@@ -1,7 +1,7 @@
 // Texts to and from peers: sending one, collecting what arrived, and the
 // outbox that sends again what did not reach a peer while it was away.
 
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import { logDebug, logWarning } from "../logging/app-logger";
 import type { Peer } from "../engine/records/peer";
 import { nowMicros } from "../platform/micro-time";
@@ -63,22 +63,17 @@ export async function drainMeshMessages(
   eventSeq: number,
 ): Promise<void> {
   if (eventSeq === c.drainSeq) return;
-  if (c.drainRunning) {
-    // Texts that arrived after the running drain's engine call would wait
-    // for a report that may never come: one more drain follows it.
-    c.drainCatchUpSeq = eventSeq;
-    return;
-  }
-  c.drainRunning = true;
+  // Texts that arrived after the running drain's engine call would wait for
+  // a report that may never come: one more drain follows it.
+  if (!c.beginDrain(eventSeq)) return;
+  let catchUp = -1;
   try {
     await drainOnce({ engine, store }, c, eventSeq);
   } catch (error) {
     logDebug(`mesh-msg drain: ${errorText(error)}`);
   } finally {
-    c.drainRunning = false;
+    catchUp = c.endDrain();
   }
-  const catchUp = c.drainCatchUpSeq;
-  c.drainCatchUpSeq = -1;
   if (catchUp !== -1 && catchUp !== c.drainSeq) await drainMeshMessages({ engine, store }, c, catchUp);
 }
 
@@ -88,7 +83,7 @@ async function drainOnce(
   eventSeq: number,
 ): Promise<void> {
   const items = await engine.meshMsgDrain();
-  c.drainSeq = eventSeq;
+  c.noteDrainSeq(eventSeq);
   if (items.length === 0) return;
   const receivedAt = nowMicros();
   // The engine gives each text once: every one of the drain goes into the
@@ -138,7 +133,7 @@ function unsentRecords(store: MessageStore, peerId: string): MessageRecord[] {
  */
 export async function flushOutbox(messaging: Messaging, c: ControllerState): Promise<void> {
   if (c.outboxRunning) return;
-  c.outboxRunning = true;
+  c.noteOutboxRunning(true);
   try {
     let peers: readonly Peer[];
     try {
@@ -150,7 +145,7 @@ export async function flushOutbox(messaging: Messaging, c: ControllerState): Pro
     for (const peer of peers)
       if (peer.online && peer.id !== "" && !online.has(peer.id)) online.set(peer.id, peer);
     const previous = c.outboxOnlinePeers;
-    c.outboxOnlinePeers = new Set(online.keys());
+    c.noteOutboxOnlinePeers(online.keys());
     const now = Date.now();
     for (const [peerId, peer] of online) {
       const unsent = unsentRecords(messaging.store, peerId);
@@ -159,11 +154,11 @@ export async function flushOutbox(messaging: Messaging, c: ControllerState): Pro
       if (previous.has(peerId) && startedAt !== undefined && now - startedAt < OUTBOX_RETRY_MS) continue;
       const host = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
       if (host === "") continue;
-      c.outboxFlushStartedAt.set(peerId, now);
+      c.noteOutboxFlushStarted(peerId, now);
       for (const record of unsent) await resendRecord(messaging, peerId, host, record);
     }
   } finally {
-    c.outboxRunning = false;
+    c.noteOutboxRunning(false);
   }
 }
 

@@ -15,7 +15,7 @@
 import { isJsonObject } from "../engine/json";
 import { logWarning } from "../logging/app-logger";
 import { utf8Length } from "../platform/protocol";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { LocalFiles } from "../platform/local-files";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { PreferenceStore } from "../platform/preferences";

@@ -4,7 +4,7 @@ import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { AppLocalizationsDe } from "../l10n/catalogues/de";
 import { AppLocalizationsPtBr } from "../l10n/catalogues/pt";
 import { platformTextsFor } from "../l10n/platform-texts";
-import { deferred, report, type TunnelFixture } from "../tunnel/tunnel-test-kit";
+import { deferred, report, type TunnelFixture, arrangeController } from "../tunnel/tunnel-test-kit";
 import { sendFileToPeer, sendFilesToConversation } from "./file-sending";
 import { messageRecordOf, type MessageRecord } from "./message-record";
 import type { MessagesInboxState } from "./messages-inbox-state";
@@ -130,7 +130,7 @@ describe("saving a waiting file", () => {
 
 describe("the waiting list", () => {
   it("refreshes on open, marks seen, and hides files that have a record", async () => {
-    t.controller.waitingFileDrops = 2;
+    arrangeController(t.controller, { waitingFileDrops: 2 });
     m.engine.waiting = [waitingFile("a"), waitingFile("b", { size: 3 })];
     await m.store.addMessage(incoming("a"));
     await m.store.addMessage(incoming("b"));
@@ -154,7 +154,7 @@ describe("the waiting list", () => {
 
   it("does not count files seen while hidden, and does when shown again", async () => {
     state.setShown(false);
-    t.controller.waitingFileDrops = 3;
+    arrangeController(t.controller, { waitingFileDrops: 3 });
     await state.refreshWaitingFiles(2);
     expect(t.controller.unseenFileDrops).toBe(3);
     state.setShown(true);

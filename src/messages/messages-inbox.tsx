@@ -14,12 +14,12 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { localFiles } from "../platform/local-files";
 import type { TunnelController } from "../tunnel/tunnel-controller";
 import { EmptyStateView } from "../ui/empty-state-view";
+import { useHostServices } from "../ui/host-services-context";
 import { PageHeader } from "../ui/page-header";
 import { rootNavigator } from "../ui/page-navigator";
 import { useShownSlot } from "../ui/shown-slot";
@@ -31,7 +31,6 @@ import { ConversationPage } from "./conversation-page";
 import type { MessageStore } from "./message-store";
 import { MessagesInboxState } from "./messages-inbox-state";
 import { dialogPrompts, type MessagesOps, startNewChat } from "./messages-operations";
-import { installedMessagingEngine } from "./messaging-engine";
 import { RetentionSetting } from "./retention-setting";
 
 export interface MessagesInboxProps {
@@ -76,14 +75,16 @@ function useElementWidth(fixed: number | undefined): [React.RefObject<HTMLDivEle
 
 export function MessagesInbox({ tunnelController, messageStore, state, width }: MessagesInboxProps) {
   const l10n = appLocalizationsOf();
+  const bridge = useEngineBridge();
+  const host = useHostServices();
   const [inbox] = useState(
     () =>
       state ??
       new MessagesInboxState({
         controller: tunnelController,
         store: messageStore,
-        engine: installedMessagingEngine(tsBridge),
-        files: localFiles(),
+        engine: bridge,
+        files: host.localFiles,
       }),
   );
   const shown = useShownSlot();

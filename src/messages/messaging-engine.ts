@@ -26,16 +26,3 @@ export interface Messaging {
   readonly store: MessageStore;
   readonly files: LocalFiles;
 }
-
-/** The process-wide engine bridge, looked up at each call (so building a screen never needs it installed). */
-export function installedMessagingEngine(bridge: () => MessagingEngine): MessagingEngine {
-  return {
-    meshMsgSend: (host, payload) => bridge().meshMsgSend(host, payload),
-    meshMsgDrain: () => bridge().meshMsgDrain(),
-    taildropSend: (peerID, path, name) => bridge().taildropSend(peerID, path, name),
-    peers: () => bridge().peers(),
-    taildropIncoming: () => bridge().taildropIncoming(),
-    taildropAccept: (name, path) => bridge().taildropAccept(name, path),
-    taildropDelete: (name) => bridge().taildropDelete(name),
-  };
-}

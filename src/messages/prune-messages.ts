@@ -1,7 +1,7 @@
 // The retention prune the tunnel controller runs when the engine starts running.
 
 import { logDebug } from "../logging/app-logger";
-import { errorText } from "../tunnel/error-text";
+import { errorText } from "../common/error-text";
 import type { Messaging } from "./messaging-engine";
 
 /** Never fails: a failure is logged at debug level. */

@@ -14,10 +14,10 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { appLocalizationsOf } from "../l10n/localizations-context";
 import { ChangeNotifier } from "../platform/change-notifier";
 import type { LocalFiles } from "../platform/local-files";
-import { localFiles } from "../platform/local-files";
 import { otherPreferences } from "../settings/other-preferences";
 import { readPreference } from "../settings/preference-descriptor";
 import { showInfoSnackBar } from "../ui/snack-bars";
+import { useHostServices } from "../ui/host-services-context";
 import { useListenable } from "../ui/use-listenable";
 import type { MessageStore } from "./message-store";
 import { MESSAGES_SNACK_MS } from "./messages-inbox-state";
@@ -35,7 +35,7 @@ export class RetentionSettingState extends ChangeNotifier {
 
   constructor(
     readonly store: MessageStore,
-    readonly files: LocalFiles = localFiles(),
+    readonly files: LocalFiles,
   ) {
     super();
   }
@@ -59,12 +59,14 @@ export class RetentionSettingState extends ChangeNotifier {
 
 export interface RetentionSettingProps {
   readonly messageStore: MessageStore;
+  /** The host's when absent. */
   readonly files?: LocalFiles;
 }
 
 export function RetentionSetting({ messageStore, files }: RetentionSettingProps) {
   const l10n = appLocalizationsOf();
-  const [state] = useState(() => new RetentionSettingState(messageStore, files));
+  const host = useHostServices();
+  const [state] = useState(() => new RetentionSettingState(messageStore, files ?? host.localFiles));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useEffect(() => {
     state.loadRetentionDays();

@@ -50,15 +50,3 @@ export class MemoryClipboard implements SystemClipboard {
     return true;
   }
 }
-
-let instance: SystemClipboard | null = null;
-
-/** The process-wide clipboard: the browser's, unless a test installed another. */
-export function systemClipboard(): SystemClipboard {
-  instance ??= new BrowserClipboard();
-  return instance;
-}
-
-export function installSystemClipboard(clipboard: SystemClipboard | null): void {
-  instance = clipboard;
-}

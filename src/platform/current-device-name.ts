@@ -1,5 +1,5 @@
-// The process-wide source of this device's name. Start-up installs it once;
-// the shell and the account menu read the current name synchronously.
+// This device's name as start-up resolves it; the shell and the account menu
+// read the current name synchronously.
 
 /** The name used when neither the engine nor the platform gives one. */
 export const FALLBACK_DEVICE_NAME = "talvora";
@@ -12,33 +12,9 @@ export interface DeviceNameSource {
   currentDeviceName(): string;
 }
 
-let source: DeviceNameSource | null = null;
-const installListeners = new Set<() => void>();
-
-/** Start-up names the process-wide source before the first read. */
-export function installDeviceNames(names: DeviceNameSource): void {
-  source = names;
-  for (const listener of installListeners) listener();
-}
-
-/** The installed source, or null before start-up installed one. */
-export function deviceNameSource(): DeviceNameSource | null {
-  return source;
-}
-
-/** Called whenever a new source is installed (the one-time resolution starts over). */
-export function onDeviceNamesInstalled(listener: () => void): () => void {
-  installListeners.add(listener);
-  return () => installListeners.delete(listener);
-}
-
-/** The device's current name, without waiting. */
-export function currentDeviceName(): string {
-  return source?.currentDeviceName() ?? FALLBACK_DEVICE_NAME;
-}
-
-/** For tests only. */
-export function resetDeviceNamesForTests(): void {
-  source = null;
-  for (const listener of installListeners) listener();
-}
+/** A source that knows no name: every answer is the product name. */
+export const fallbackDeviceNames: DeviceNameSource = {
+  resolveDeviceName: async () => FALLBACK_DEVICE_NAME,
+  defaultHostName: async () => FALLBACK_DEVICE_NAME,
+  currentDeviceName: () => FALLBACK_DEVICE_NAME,
+};

@@ -214,16 +214,3 @@ export class FakeDeskFrameSource implements DeskFrameSource {
     for (const listener of [...(this.attached.get(textureId) ?? [])]) listener(frame);
   }
 }
-
-let instance: DeskFrameSource | null = null;
-
-export function installDeskFrameSource(source: DeskFrameSource): DeskFrameSource {
-  instance = source;
-  return instance;
-}
-
-/** The process-wide frame source; start-up installs the host's. */
-export function deskFrameSource(): DeskFrameSource {
-  if (instance === null) throw new Error("DeskFrameSource is not installed");
-  return instance;
-}

@@ -4,11 +4,7 @@
 // by the charset the answer names.
 
 import { type MethodChannel, PlatformException } from "./channel";
-
-export const DIRECT_HTTP_CHANNEL = "talvora/http";
-
-/** The platform error code the host answers when the request ran out of time. */
-export const DIRECT_HTTP_TIMEOUT_CODE = "TIMEOUT";
+import { DIRECT_HTTP_TIMEOUT_CODE } from "./protocol";
 
 export interface DirectHttpRequest {
   method: string;

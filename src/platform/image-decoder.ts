@@ -89,15 +89,3 @@ export class FakeImageDecoder implements ImageDecoder {
     return image;
   }
 }
-
-let instance: ImageDecoder | null = null;
-
-/** The process-wide decoder: the browser's, unless a test installed another. */
-export function imageDecoder(): ImageDecoder {
-  instance ??= new BrowserImageDecoder();
-  return instance;
-}
-
-export function installImageDecoder(decoder: ImageDecoder): void {
-  instance = decoder;
-}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PlatformException } from "./channel";
 import { FakeChannelProvider } from "./fake-channels";
-import { HostLauncher, launcherChannelName } from "./launcher";
+import { HostLauncher } from "./launcher";
+import { LAUNCHER_CHANNEL as launcherChannelName } from "./protocol";
 
 describe("HostLauncher", () => {
   it("asks the launcher channel with the path or URL and reads its flag", async () => {

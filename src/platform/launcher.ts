@@ -2,8 +2,7 @@
 // the host's launcher channel.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-
-export const launcherChannelName = "talvora/launcher";
+import { LAUNCHER_CHANNEL } from "./protocol";
 
 export interface Launcher {
   /** Opens `path` with its default application; true when the system did. */
@@ -25,7 +24,7 @@ export class HostLauncher implements Launcher {
   private readonly phoneBuild: boolean;
 
   constructor(provider: ChannelProvider, options: HostLauncherOptions = {}) {
-    this.channel = provider.methodChannel(launcherChannelName);
+    this.channel = provider.methodChannel(LAUNCHER_CHANNEL);
     this.phoneBuild = options.phoneBuild ?? false;
   }
 
@@ -78,22 +77,4 @@ export class FakeLauncher implements Launcher {
     this.openedFolders.push(path);
     return this.fileResult;
   }
-}
-
-let installed: Launcher | null = null;
-
-/** Makes `launcher` the process-wide one (start-up, or a test). */
-export function installLauncher(launcher: Launcher | null): void {
-  installed = launcher;
-}
-
-/** The process-wide launcher, or null before start-up installed one. */
-export function appLauncher(): Launcher | null {
-  return installed;
-}
-
-/** Opens `address` in an application outside the client; false when there is no launcher or it failed. */
-export async function openExternalUrl(address: string): Promise<boolean> {
-  const launcher = appLauncher();
-  return launcher !== null && (await launcher.openUrl(address));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeChannelProvider } from "./fake-channels";
-import { FILES_CHANNEL, HostLocalFiles, MemoryLocalFiles, STAGE_PIECE_BYTES } from "./local-files";
+import { HostLocalFiles, MemoryLocalFiles, STAGE_PIECE_BYTES } from "./local-files";
+import { FILES_CHANNEL } from "./protocol";
 import { numberedFileName, safeLocalName } from "./protocol";
 
 describe("local file names", () => {

@@ -4,13 +4,7 @@
 // anything else is refused with `OUTSIDE_APP_FOLDERS_CODE`.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-import { numberedFileName, safeLocalName } from "./protocol";
-
-export const FILES_CHANNEL = "talvora/files";
-export const PATHS_CHANNEL = "talvora/paths";
-
-/** The host's error code for a path outside the application's folders. */
-export const OUTSIDE_APP_FOLDERS_CODE = "OUTSIDE_APP_FOLDERS";
+import { FILES_CHANNEL, numberedFileName, PATHS_CHANNEL, safeLocalName } from "./protocol";
 
 /** Staged files travel to the host in pieces of at most this many bytes. */
 export const STAGE_PIECE_BYTES = 1024 * 1024;
@@ -174,17 +168,4 @@ export class MemoryLocalFiles implements LocalFiles {
     if (!file) throw new Error(`no such file: ${path}`);
     return file;
   }
-}
-
-let installed: LocalFiles | null = null;
-
-/** Makes `files` the process-wide local files (start-up, or a test). */
-export function installLocalFiles(files: LocalFiles | null): void {
-  installed = files;
-}
-
-/** The process-wide local files; an empty in-memory set before start-up installed one. */
-export function localFiles(): LocalFiles {
-  installed ??= new MemoryLocalFiles();
-  return installed;
 }

@@ -3,9 +3,7 @@
 // and hands each request over as an event; tests use the in-memory form.
 
 import type { ChannelProvider, MethodChannel, Subscription } from "./channel";
-
-export const LOOPBACK_CHANNEL = "talvora/loopback";
-export const LOOPBACK_EVENT_CHANNEL = "talvora/loopback/events";
+import { LOOPBACK_CHANNEL, LOOPBACK_EVENT_CHANNEL } from "./protocol";
 
 /** A request that reached a listener; `query` holds the first value of each name. */
 export interface LoopbackRequest {

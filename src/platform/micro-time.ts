@@ -5,6 +5,8 @@
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+// One per page: every reader shares the one increasing clock, so no two
+// history ids taken anywhere in the page can be equal.
 let lastMicros = Number.NEGATIVE_INFINITY;
 
 /**
@@ -16,11 +18,6 @@ export function nowMicros(): number {
   const reading = Date.now() * 1000;
   lastMicros = reading > lastMicros ? reading : lastMicros + 1;
   return lastMicros;
-}
-
-/** For tests only: forget the last reading, as a freshly loaded page has none. */
-export function resetMicroClockForTests(): void {
-  lastMicros = Number.NEGATIVE_INFINITY;
 }
 
 function splitMicros(micros: number): { date: Date; rest: number } {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeChannelProvider } from "./fake-channels";
-import { HostNetworkInterfaces, osChannelName } from "./network-interfaces";
+import { HostNetworkInterfaces } from "./network-interfaces";
+import { OS_CHANNEL as osChannelName } from "./protocol";
 
 describe("HostNetworkInterfaces", () => {
   it("reads names and addresses from the host's list", async () => {

@@ -2,8 +2,7 @@
 // the host's `talvora/os` channel.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-
-export const osChannelName = "talvora/os";
+import { OS_CHANNEL } from "./protocol";
 
 export interface InterfaceAddress {
   readonly address: string;
@@ -26,7 +25,7 @@ export class HostNetworkInterfaces implements NetworkInterfaces {
   private readonly channel: MethodChannel;
 
   constructor(provider: ChannelProvider) {
-    this.channel = provider.methodChannel(osChannelName);
+    this.channel = provider.methodChannel(OS_CHANNEL);
   }
 
   async list(): Promise<readonly NetworkInterface[]> {
@@ -69,16 +68,4 @@ export class MemoryNetworkInterfaces implements NetworkInterfaces {
     if (this.failure !== null) throw this.failure;
     return this.interfaces;
   }
-}
-
-let installed: NetworkInterfaces | null = null;
-
-/** Makes `source` the process-wide one (start-up, or a test). */
-export function installNetworkInterfaces(source: NetworkInterfaces | null): void {
-  installed = source;
-}
-
-/** The process-wide source, or null before start-up installed one. */
-export function networkInterfaces(): NetworkInterfaces | null {
-  return installed;
 }

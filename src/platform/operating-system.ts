@@ -2,33 +2,39 @@
 // "windows", or the platform's own name), asked of the host once.
 
 import type { ChannelProvider } from "./channel";
+import { OS_CHANNEL } from "./protocol";
 
-const OS_CHANNEL = "talvora/os";
 const UNKNOWN = "unknown";
 
-let ask: (() => Promise<unknown>) | null = null;
-let cached: Promise<string> | null = null;
-
-/** Start-up points the lookup at the host. */
-export function installOperatingSystemName(provider: ChannelProvider): void {
-  const channel = provider.methodChannel(OS_CHANNEL);
-  ask = () => channel.invoke("operatingSystem");
-  cached = null;
+export interface OperatingSystemName {
+  /** The client's operating system; "unknown" when the host cannot say. */
+  name(): Promise<string>;
 }
 
-/** The client's operating system; "unknown" when the host cannot say. */
-export function clientOperatingSystem(): Promise<string> {
-  if (cached === null) {
-    const lookup = ask;
-    cached = (async () => {
-      if (lookup === null) return UNKNOWN;
+/** Asks the host on its first use and keeps the answer. */
+export class HostOperatingSystemName implements OperatingSystemName {
+  private cached: Promise<string> | null = null;
+
+  constructor(private readonly provider: ChannelProvider) {}
+
+  name(): Promise<string> {
+    this.cached ??= (async () => {
       try {
-        const name = await lookup();
+        const name = await this.provider.methodChannel(OS_CHANNEL).invoke("operatingSystem");
         return typeof name === "string" && name !== "" ? name : UNKNOWN;
       } catch {
         return UNKNOWN;
       }
     })();
+    return this.cached;
   }
-  return cached;
+}
+
+/** A name known beforehand (tests, a build without a host). */
+export class FixedOperatingSystemName implements OperatingSystemName {
+  constructor(private readonly value: string = UNKNOWN) {}
+
+  async name(): Promise<string> {
+    return this.value;
+  }
 }

@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMethodChannel } from "./fake-channels";
 import { MemoryPreferenceStore, seedDouble, seedInt } from "./memory-preferences";
-import {
-  HostPreferenceStore,
-  installPreferenceStore,
-  type PreferenceStore,
-  preferenceStore,
-  resetPreferencesForTests,
-} from "./preferences";
+import { HostPreferenceStore, type PreferenceStore, SharedPreferences } from "./preferences";
 
 describe("preference kinds", () => {
   // A fresh store per test: some tests write into it.
@@ -166,13 +160,23 @@ describe("HostPreferenceStore", () => {
 
 describe("the shared store", () => {
   it("is opened once and shared", async () => {
-    resetPreferencesForTests();
-    await expect(preferenceStore()).rejects.toThrow(/not installed/);
     const store = new MemoryPreferenceStore();
-    installPreferenceStore(store);
-    installPreferenceStore(new MemoryPreferenceStore());
-    expect(await preferenceStore()).toBe(store);
-    expect(preferenceStore()).toBe(preferenceStore());
-    resetPreferencesForTests();
+    const opener = vi.fn(async () => store);
+    const shared = new SharedPreferences(opener);
+    expect(await shared.open()).toBe(store);
+    expect(shared.open()).toBe(shared.open());
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
+
+  it("tries again after a failed opening", async () => {
+    const store = new MemoryPreferenceStore();
+    const opener = vi
+      .fn<() => Promise<MemoryPreferenceStore>>()
+      .mockRejectedValueOnce(new Error("host away"))
+      .mockResolvedValue(store);
+    const shared = new SharedPreferences(opener);
+    await expect(shared.open()).rejects.toThrow("host away");
+    expect(await shared.open()).toBe(store);
+    expect(opener).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,11 +5,14 @@
 // puts the previous value back unless a later write of the key came after it.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
+import {
+  NON_FINITE_DOUBLE_TEXTS,
+  PREFERENCES_CHANNEL,
+  type PreferenceKind,
+  wirePreferenceEntryOf,
+} from "./protocol";
 
-/** The channel on which the host keeps the preference file. */
-export const PREFERENCES_CHANNEL = "talvora/prefs";
-
-export type PreferenceKind = "text" | "boolean" | "integer" | "double" | "textList";
+export type { PreferenceKind } from "./protocol";
 
 export interface PreferenceValueOf {
   text: string;
@@ -64,32 +67,22 @@ export function readPreferenceValue<K extends PreferenceKind>(
 
 /** Checks a value from outside (the wire, a file) and gives the entry, or null when it does not fit its kind. */
 export function preferenceEntryOf(kind: unknown, value: unknown): PreferenceEntry | null {
-  switch (kind) {
-    case "text":
-      return typeof value === "string" ? { kind, value } : null;
-    case "boolean":
-      return typeof value === "boolean" ? { kind, value } : null;
-    case "integer":
-      return typeof value === "number" && Number.isSafeInteger(value) ? { kind, value } : null;
+  // A double from memory (a seed, say) may be a non-finite number already.
+  if (kind === "double" && typeof value === "number") return { kind, value };
+  const entry = wirePreferenceEntryOf(kind, value);
+  switch (entry?.kind) {
     case "double": {
-      const number = decodeDouble(value);
-      return number === null ? null : { kind, value: number };
+      const number = decodeDouble(entry.value);
+      return number === null ? null : { kind: "double", value: number };
     }
     case "textList":
-      return Array.isArray(value) && value.every((item) => typeof item === "string")
-        ? { kind, value: Object.freeze([...value]) }
-        : null;
-    default:
+      return { kind: "textList", value: Object.freeze(entry.value as readonly string[]) };
+    case undefined:
       return null;
+    default:
+      return entry as PreferenceEntry;
   }
 }
-
-/** JSON has no infinities or NaN, so doubles travel as a number or one of these three texts. */
-const NON_FINITE_TEXTS: Readonly<Record<string, number>> = {
-  NaN: Number.NaN,
-  Infinity: Number.POSITIVE_INFINITY,
-  "-Infinity": Number.NEGATIVE_INFINITY,
-};
 
 export function encodeDouble(value: number): number | string {
   return Number.isFinite(value) ? value : String(value);
@@ -97,8 +90,8 @@ export function encodeDouble(value: number): number | string {
 
 function decodeDouble(value: unknown): number | null {
   if (typeof value === "number") return value;
-  if (typeof value === "string" && Object.hasOwn(NON_FINITE_TEXTS, value))
-    return NON_FINITE_TEXTS[value] ?? null;
+  if (typeof value === "string" && Object.hasOwn(NON_FINITE_DOUBLE_TEXTS, value))
+    return NON_FINITE_DOUBLE_TEXTS[value] ?? null;
   return null;
 }
 
@@ -256,36 +249,33 @@ function decodeLoadedEntries(reply: unknown): Array<[string, PreferenceEntry]> {
   return result;
 }
 
-let opener: (() => Promise<PreferenceStore>) | null = null;
-let shared: Promise<PreferenceStore> | null = null;
-
-/** Makes the host's store the process-wide one; the first installation wins. */
-export function installHostPreferences(provider: ChannelProvider): void {
-  opener ??= () => HostPreferenceStore.open(provider.methodChannel(PREFERENCES_CHANNEL));
-}
-
-/** Makes an already open store (an in-memory one, say) the process-wide one; the first installation wins. */
-export function installPreferenceStore(store: PreferenceStore): void {
-  opener ??= () => Promise.resolve(store);
-}
-
 /**
- * The process-wide store, opened on the first request and shared by every
- * later one. A failed opening is not kept, so a later request tries again.
+ * The store as every reader shares it: opened on the first request and the
+ * same promise for every later one. A failed opening is not kept, so a later
+ * request tries again.
  */
-export function preferenceStore(): Promise<PreferenceStore> {
-  if (shared) return shared;
-  if (!opener) return Promise.reject(new Error("The preference store is not installed"));
-  const opening = opener();
-  shared = opening;
-  opening.catch(() => {
-    if (shared === opening) shared = null;
-  });
-  return opening;
-}
+export class SharedPreferences {
+  private opening: Promise<PreferenceStore> | null = null;
 
-/** For tests only: forget the installed store. */
-export function resetPreferencesForTests(): void {
-  opener = null;
-  shared = null;
+  constructor(private readonly opener: () => Promise<PreferenceStore>) {}
+
+  /** The host's store over its preferences channel. */
+  static ofHost(provider: ChannelProvider): SharedPreferences {
+    return new SharedPreferences(() => HostPreferenceStore.open(provider.methodChannel(PREFERENCES_CHANNEL)));
+  }
+
+  /** An already open store (an in-memory one, say). */
+  static of(store: PreferenceStore): SharedPreferences {
+    return new SharedPreferences(() => Promise.resolve(store));
+  }
+
+  open(): Promise<PreferenceStore> {
+    if (this.opening) return this.opening;
+    const opening = this.opener();
+    this.opening = opening;
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    return opening;
+  }
 }

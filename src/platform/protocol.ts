@@ -71,6 +71,26 @@ export const CHANNEL_PATH = "/channels";
 export const ENGINE_METHOD_CHANNEL = "talvora/tsbridge";
 export const ENGINE_EVENT_CHANNEL = "talvora/tsbridge/events";
 
+/** The host's own channels: what a browser tab cannot do by itself. */
+export const CONFIG_CHANNEL = "talvora/config";
+export const PREFERENCES_CHANNEL = "talvora/prefs";
+export const SECURE_STORE_CHANNEL = "talvora/secure";
+/** HTTP without the browser's CORS rules. */
+export const DIRECT_HTTP_CHANNEL = "talvora/http";
+export const OS_CHANNEL = "talvora/os";
+export const LAUNCHER_CHANNEL = "talvora/launcher";
+export const PATHS_CHANNEL = "talvora/paths";
+export const FILES_CHANNEL = "talvora/files";
+export const RDP_FILES_CHANNEL = "talvora/rdp-files";
+export const LOOPBACK_CHANNEL = "talvora/loopback";
+export const LOOPBACK_EVENT_CHANNEL = "talvora/loopback/events";
+
+/** The error code of a direct HTTP request that ran out of time. */
+export const DIRECT_HTTP_TIMEOUT_CODE = "TIMEOUT";
+
+/** The files channel's error code for a path outside the application's folders. */
+export const OUTSIDE_APP_FOLDERS_CODE = "OUTSIDE_APP_FOLDERS";
+
 /** An engine's answer to one method call, as the host passes it on. */
 export type EngineReply =
   | { kind: "value"; value: unknown }
@@ -258,128 +278,8 @@ export function hostHeaderProblem(rawHeaders: readonly string[], expectedHost: s
   return hosts[0] === expectedHost ? null : "unexpected Host header";
 }
 
-// ── Desk-stream frames ─────────────────────────────────────────────────────
-// The remote picture travels on its own WebSocket per texture, outside the
-// JSON channels: one binary message per frame, a fixed header then the image.
-
-/** `/desk/frames/<textureId>?session=…`; the session is the channel session's `hello` id; the token rides in the subprotocols. */
-export const DESK_FRAMES_PATH = "/desk/frames/";
-export const DESK_FRAMES_SESSION_PARAM = "session";
-/** The host closes a frame socket with this code when the engine has no such texture. */
-export const DESK_FRAMES_UNKNOWN_TEXTURE_CLOSE_CODE = 4404;
-/** The client's word that it took a frame, so the host may send the next (newest) one. */
-export const DESK_FRAME_ACK = "ack";
-
-export const DESK_FRAME_MAGIC = "TVF1";
-export const DESK_FRAME_HEADER_BYTES = 28;
-export const DESK_FRAME_FORMAT_PNG = 1;
-
-export interface DeskFrameMessage {
-  /** 1: PNG. */
-  format: number;
-  width: number;
-  height: number;
-  frameNumber: number;
-  /** When the frame was captured, in epoch milliseconds. */
-  captureTime: number;
-  image: Uint8Array;
-}
-
-/** Header: "TVF1", format byte, 3 zero bytes, big-endian u32 width, height, frame number, f64 capture time. */
-export function encodeDeskFrame(frame: DeskFrameMessage): Uint8Array {
-  const bytes = new Uint8Array(DESK_FRAME_HEADER_BYTES + frame.image.length);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < DESK_FRAME_MAGIC.length; i++) bytes[i] = DESK_FRAME_MAGIC.charCodeAt(i);
-  bytes[4] = frame.format;
-  view.setUint32(8, frame.width >>> 0);
-  view.setUint32(12, frame.height >>> 0);
-  view.setUint32(16, frame.frameNumber >>> 0);
-  view.setFloat64(20, frame.captureTime);
-  bytes.set(frame.image, DESK_FRAME_HEADER_BYTES);
-  return bytes;
-}
-
-/** The frame in `data`, or null for a message too short or not of this form. */
-export function decodeDeskFrame(data: ArrayBuffer | Uint8Array): DeskFrameMessage | null {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  if (bytes.length < DESK_FRAME_HEADER_BYTES) return null;
-  for (let i = 0; i < DESK_FRAME_MAGIC.length; i++) {
-    if (bytes[i] !== DESK_FRAME_MAGIC.charCodeAt(i)) return null;
-  }
-  if (bytes[5] !== 0 || bytes[6] !== 0 || bytes[7] !== 0) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return {
-    format: bytes[4] ?? 0,
-    width: view.getUint32(8),
-    height: view.getUint32(12),
-    frameNumber: view.getUint32(16),
-    captureTime: view.getFloat64(20),
-    image: bytes.subarray(DESK_FRAME_HEADER_BYTES),
-  };
-}
-
-// ── Local file names (the `talvora/files` channel) ────────────────────────────
-
-/**
- * A name given from outside (a sender's file name, say) as a plain local file
- * name: "/" and "\" become "_"; null for "", ".", ".." and for names holding
- * control characters (U+0000–U+001F, U+007F). The host applies the same rule.
- */
-export function safeLocalName(name: string): string | null {
-  if (name === "" || name === "." || name === "..") return null;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
-  // Bidirectional controls make "photo\u202Egpj.exe" read as "photoexe.jpg":
-  // replaced like the separators, so the name shown is the name on disk.
-  const safe = name.replace(/[/\\\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g, "_");
-  // File systems take at most 255 bytes in one name.
-  return utf8Length(safe) > MAX_FILE_NAME_BYTES ? null : safe;
-}
-
-export const MAX_FILE_NAME_BYTES = 255;
-
-/** The UTF-8 length of a text, without encoding it (a lone surrogate counts as its 3-byte replacement). */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/**
- * The n-th name tried for a file of `name` in a folder that may hold one
- * already: the name itself, then "name (1)", "name (2)"…, the number placed
- * before the last extension ("x (1).txt"); a leading dot starts no extension
- * (".bashrc (1)").
- */
-export function numberedFileName(name: string, n: number): string {
-  if (n === 0) return name;
-  const dot = name.lastIndexOf(".");
-  if (dot <= 0) return `${name} (${n})`;
-  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
-}
-
-// ── Secure store keys ──────────────────────────────────────────────────────
-
-/** A saved terminal session's id: 22 characters of URL-safe Base64. */
-export const TERMINAL_SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
-export const TERMINAL_RESUME_KEY_PREFIX = "talvora.terminalResume.";
-
-/** Whether the host's store keeps `key`: the three credentials and the terminal resume tokens. */
-export function isSecureStoreKey(key: string): boolean {
-  if (key === "talvora.jwt" || key === "talvora.user" || key === "talvora.deviceId") return true;
-  return (
-    key.startsWith(TERMINAL_RESUME_KEY_PREFIX) &&
-    TERMINAL_SESSION_ID.test(key.slice(TERMINAL_RESUME_KEY_PREFIX.length))
-  );
-}
+// The desk-stream frames, local file names and the stores' keys and entries
+// live in modules of their own; importers keep reading them from here.
+export * from "./protocol-desk-frames";
+export * from "./protocol-local-files";
+export * from "./protocol-stores";

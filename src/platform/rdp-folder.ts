@@ -4,8 +4,7 @@
 // created.
 
 import type { ChannelProvider, MethodChannel } from "./channel";
-
-export const RDP_FILES_CHANNEL = "talvora/rdp-files";
+import { RDP_FILES_CHANNEL } from "./protocol";
 
 export interface RdpFolder {
   /** The folder's absolute path. */

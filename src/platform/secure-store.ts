@@ -5,19 +5,16 @@
 // (an OS keyring, say) can replace the host file without touching them.
 
 import type { MethodChannel } from "./channel";
-import { TERMINAL_RESUME_KEY_PREFIX, TERMINAL_SESSION_ID } from "./protocol";
-
-/** The channel on which the host keeps the credential file. */
-export const SECURE_STORE_CHANNEL = "talvora/secure";
+import { CREDENTIAL_STORE_KEYS, TERMINAL_RESUME_KEY_PREFIX, TERMINAL_SESSION_ID } from "./protocol";
 
 /** The entries of the secure credential store; no other key is ever touched. */
 export class CredentialKey {
   /** The session token. */
-  static readonly token = new CredentialKey("token", "talvora.jwt");
+  static readonly token = new CredentialKey("token", CREDENTIAL_STORE_KEYS.token);
   /** The signed-in user as JSON text. */
-  static readonly user = new CredentialKey("user", "talvora.user");
+  static readonly user = new CredentialKey("user", CREDENTIAL_STORE_KEYS.user);
   /** This installation's device identifier. */
-  static readonly deviceId = new CredentialKey("deviceId", "talvora.deviceId");
+  static readonly deviceId = new CredentialKey("deviceId", CREDENTIAL_STORE_KEYS.deviceId);
 
   static readonly values: readonly CredentialKey[] = [
     CredentialKey.token,
@@ -66,17 +63,4 @@ export class HostSecureStore implements SecureStore {
   async delete(key: CredentialKey): Promise<void> {
     await this.channel.invoke("delete", { key: key.storeKey });
   }
-}
-
-let installed: SecureStore | null = null;
-
-/** Makes `store` the one that `secureStore` gives. */
-export function installSecureStore(store: SecureStore): void {
-  installed = store;
-}
-
-/** The installed secure store; fails when none was installed. */
-export function secureStore(): SecureStore {
-  if (installed === null) throw new Error("The secure store is not installed");
-  return installed;
 }

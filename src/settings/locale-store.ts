@@ -2,7 +2,7 @@
 // follow the system's languages.
 
 import { ChangeNotifier } from "../platform/change-notifier";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
 import { localeToTag, type PlatformLocale } from "./locale-tags";
 import { type LanguageTag, otherPreferences } from "./other-preferences";
 import { readPreference } from "./preference-descriptor";
@@ -40,7 +40,7 @@ export class LocaleStore extends ChangeNotifier {
 }
 
 export async function loadLocaleStore(
-  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
+  prefs: PreferenceStore | Promise<PreferenceStore>,
 ): Promise<LocaleStore> {
   const store = await prefs;
   return new LocaleStore(store, readPreference(store, otherPreferences.localeTag));

@@ -7,7 +7,6 @@ import {
   portMappingKey,
   portMappingOf,
   portMappingToJson,
-  samePortMapping,
 } from "./port-mapping";
 
 describe("PortMapping", () => {
@@ -26,11 +25,11 @@ describe("PortMapping", () => {
     });
   });
 
-  it("is keyed and compared by host and peer port", () => {
+  it("is keyed by host and peer port", () => {
     const a = portMappingOf({ host: "100.64.0.5", peerPort: 3000, label: "x" });
     const b = portMappingOf({ host: "100.64.0.5", peerPort: 3000, localPort: 1 });
     expect(portMappingKey(a)).toBe("100.64.0.5:3000");
-    expect(samePortMapping(a, b)).toBe(true);
+    expect(portMappingKey(b)).toBe(portMappingKey(a));
   });
 
   it.each([

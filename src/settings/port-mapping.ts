@@ -41,11 +41,6 @@ export function portMappingKey(mapping: Pick<PortMapping, "host" | "peerPort">):
   return `${mapping.host}:${mapping.peerPort}`;
 }
 
-/** Mappings are the same forward when host and peer port agree; label and local port do not count. */
-export function samePortMapping(a: PortMapping, b: PortMapping): boolean {
-  return a.host === b.host && a.peerPort === b.peerPort;
-}
-
 export function isValidPeerPort(port: number): boolean {
   return Number.isInteger(port) && port >= 1 && port <= 65535;
 }

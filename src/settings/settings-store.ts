@@ -8,34 +8,25 @@
 // change builds a new one, so a reader's copy stays as it was. Overlapping
 // setters are not serialised; each writes the value current when it ran.
 
-import { logWarning } from "../logging/app-logger";
 import {
   type CachedSelfInfo,
   cachedSelfInfoToText,
   isCachedSelfInfoEmpty,
   emptyCachedSelfInfo,
 } from "../engine/self-status";
-import { type ForwardHealth, type ForwardHealthMap, saveForwardHealthMap } from "./forward-health";
-import { type PortMapping, portMappingKey, portMappingToText } from "./port-mapping";
-import { normaliseHostPort, rdpForwardKeyOf } from "./rdp-forward";
-import { ChangeNotifier } from "../platform/change-notifier";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
-import { type LastFilesPaths, lastFilesPathsToText } from "./last-files-paths";
+import type { PreferenceStore } from "../platform/preferences";
+import { lastFilesPathsToText } from "./last-files-paths";
 import { normaliseLocalNetworkRoutes, sameRouteMultiset } from "./local-network-routes";
 import { type AnyPreferenceDescriptor, readPreference } from "./preference-descriptor";
+import { SavedForwardSettings } from "./saved-forward-settings";
 import {
-  type FlagSettingName,
   MAX_PROXY_LISTEN_PORT,
   MIN_PROXY_LISTEN_PORT,
-  type ProxyMode,
   type SettingsValues,
   settingsPreferences as keys,
 } from "./settings-preferences";
 
-/** A change of one forward's health: the current record (none before the first outcome) to the new one. */
-export type ForwardHealthUpdate = (current: ForwardHealth | null) => ForwardHealth;
-
-type Fields = Omit<SettingsValues, "removedPeerIDs">;
+export type { ForwardHealthUpdate } from "./saved-forward-settings";
 
 /** Every field read by its rule, in the order of the key table. */
 export function readSettingsValues(prefs: PreferenceStore): SettingsValues {
@@ -47,158 +38,13 @@ export function readSettingsValues(prefs: PreferenceStore): SettingsValues {
 }
 
 export async function loadSettingsStore(
-  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
+  prefs: PreferenceStore | Promise<PreferenceStore>,
 ): Promise<SettingsStore> {
   const store = await prefs;
   return new SettingsStore(store, readSettingsValues(store));
 }
 
-export class SettingsStore extends ChangeNotifier {
-  private readonly fields: Fields;
-  /** The one collection changed in place: node ids whose deletion is still to be sent, in insertion order. */
-  private readonly pendingDeletes: Set<string>;
-  /**
-   * Ids a running drain took and has not settled yet. They stay in every
-   * write of the list, so a process that ends mid-drain sends them again.
-   */
-  private readonly drainingDeletes = new Set<string>();
-
-  constructor(
-    private readonly prefs: PreferenceStore,
-    values: SettingsValues,
-  ) {
-    super();
-    const { removedPeerIDs, ...fields } = values;
-    this.fields = { ...fields };
-    this.pendingDeletes = new Set(removedPeerIDs);
-  }
-
-  get seenMeshExecNudge(): boolean {
-    return this.fields.seenMeshExecNudge;
-  }
-  get meshExecEnabled(): boolean {
-    return this.fields.meshExecEnabled;
-  }
-  get seenRdpImportHint(): boolean {
-    return this.fields.seenRdpImportHint;
-  }
-  get seenRdpBookmarkHint(): boolean {
-    return this.fields.seenRdpBookmarkHint;
-  }
-  get seenRdpConnectGuide(): boolean {
-    return this.fields.seenRdpConnectGuide;
-  }
-  get deskStreamEnabled(): boolean {
-    return this.fields.deskStreamEnabled;
-  }
-  /** Empty when unset; the proxy re-apply then uses "both". */
-  get proxyMode(): ProxyMode | "" {
-    return this.fields.proxyMode;
-  }
-  get proxyListenPort(): number {
-    return this.fields.proxyListenPort;
-  }
-  get proxySystemProxyEnabled(): boolean {
-    return this.fields.proxySystemProxyEnabled;
-  }
-  get meshFSEnabled(): boolean {
-    return this.fields.meshFSEnabled;
-  }
-  get meshFSWritable(): boolean {
-    return this.fields.meshFSWritable;
-  }
-  get meshFSRootDir(): string {
-    return this.fields.meshFSRootDir;
-  }
-  get useSystemTun(): boolean {
-    return this.fields.useSystemTun;
-  }
-  get autoConnectOnLaunch(): boolean {
-    return this.fields.autoConnectOnLaunch;
-  }
-  get shareLocalNetworkRoutes(): readonly string[] {
-    return this.fields.shareLocalNetworkRoutes;
-  }
-  /** Null means the resolved device name is used. */
-  get customDeviceName(): string | null {
-    return this.fields.customDeviceName;
-  }
-  get windowWidth(): number {
-    return this.fields.windowWidth;
-  }
-  get windowHeight(): number {
-    return this.fields.windowHeight;
-  }
-  get removedPeerIDs(): ReadonlySet<string> {
-    return this.pendingDeletes;
-  }
-  /** Whether the node's deletion is queued or being sent by a running drain. */
-  isDeletionPending(nodeId: string): boolean {
-    return this.pendingDeletes.has(nodeId) || this.drainingDeletes.has(nodeId);
-  }
-  get selfNodeID(): string {
-    return this.fields.selfNodeID;
-  }
-  get exitNodeEnabled(): boolean {
-    return this.fields.exitNodeEnabled;
-  }
-  get acceptRoutesEnabled(): boolean {
-    return this.fields.acceptRoutesEnabled;
-  }
-  get cachedSelfInfo(): CachedSelfInfo {
-    return this.fields.cachedSelfInfo;
-  }
-  /** Entry texts host:peerPort or host:peerPort:localPort. */
-  get rdpForwards(): readonly string[] {
-    return this.fields.rdpForwards;
-  }
-  get portMappings(): readonly PortMapping[] {
-    return this.fields.portMappings;
-  }
-  get rdpForwardMeta(): ForwardHealthMap {
-    return this.fields.rdpForwardMeta;
-  }
-  get portMappingMeta(): ForwardHealthMap {
-    return this.fields.portMappingMeta;
-  }
-  get lastLoginEmail(): string {
-    return this.fields.lastLoginEmail;
-  }
-  get lastFilesPath(): LastFilesPaths {
-    return this.fields.lastFilesPath;
-  }
-  get deskAudioMuted(): boolean {
-    return this.fields.deskAudioMuted;
-  }
-  get deskViewOnly(): boolean {
-    return this.fields.deskViewOnly;
-  }
-  get updateIgnoredVersion(): string {
-    return this.fields.updateIgnoredVersion;
-  }
-  get updateAutoCheckEnabled(): boolean {
-    return this.fields.updateAutoCheckEnabled;
-  }
-  get updateLastCheckAt(): string {
-    return this.fields.updateLastCheckAt;
-  }
-
-  /** The common order: replace, notify, then write. */
-  private async replace<N extends keyof Fields>(
-    name: N,
-    value: Fields[N],
-    write: () => Promise<void>,
-  ): Promise<void> {
-    this.fields[name] = value;
-    this.notifyListeners();
-    await write();
-  }
-
-  private async setFlag(name: FlagSettingName, value: boolean): Promise<void> {
-    if (this.fields[name] === value) return;
-    await this.replace(name, value, () => this.prefs.setBool(keys[name].key, value));
-  }
-
+export class SettingsStore extends SavedForwardSettings {
   markMeshExecNudgeSeen(): Promise<void> {
     return this.setFlag("seenMeshExecNudge", true);
   }
@@ -421,106 +267,5 @@ export class SettingsStore extends ChangeNotifier {
     await this.replace("lastFilesPath", next, () =>
       next.size === 0 ? this.prefs.remove(key) : this.prefs.setString(key, lastFilesPathsToText(next)),
     );
-  }
-
-  // Saved RDP forwards and port mappings with their health maps.
-
-  private writeRdpForwards(entries: readonly string[]): Promise<void> {
-    return this.prefs.setStringList(keys.rdpForwards.key, entries);
-  }
-
-  private writePortMappings(mappings: readonly PortMapping[]): Promise<void> {
-    return this.prefs.setStringList(keys.portMappings.key, mappings.map(portMappingToText));
-  }
-
-  /**
-   * Adds the forward of a host-and-port text with its local port, or updates
-   * the local port of the entry with the same forward key. A malformed text or
-   * a local port outside 1..65535 is ignored with a warning.
-   */
-  async addRdpForward(hostPort: string, localPort: number): Promise<void> {
-    const key = normaliseHostPort(hostPort);
-    if (key === null) {
-      logWarning(`addRdpForward: ignoring malformed hostPort "${hostPort}"`);
-      return;
-    }
-    if (!Number.isInteger(localPort) || localPort < 1 || localPort > 65535) {
-      logWarning(`addRdpForward: ignoring out-of-range localPort=${localPort} for ${key}`);
-      return;
-    }
-    const entry = `${key}:${localPort}`;
-    const current = this.fields.rdpForwards;
-    const index = current.findIndex((text) => rdpForwardKeyOf(text) === key);
-    if (index >= 0 && current[index] === entry) return;
-    const next = [...current];
-    if (index >= 0) next[index] = entry;
-    else next.push(entry);
-    const frozen = Object.freeze(next);
-    await this.replace("rdpForwards", frozen, () => this.writeRdpForwards(frozen));
-  }
-
-  /** Removes the forward's entry, then its health record (without a second notification). */
-  async removeRdpForward(hostPort: string): Promise<void> {
-    const key = normaliseHostPort(hostPort);
-    if (key === null) return;
-    const current = this.fields.rdpForwards;
-    const index = current.findIndex((text) => rdpForwardKeyOf(text) === key);
-    if (index < 0) return;
-    const next = Object.freeze(current.filter((_, i) => i !== index));
-    await this.replace("rdpForwards", next, () => this.writeRdpForwards(next));
-    await this.dropHealth("rdpForwardMeta", key);
-  }
-
-  updateRdpForwardHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
-    return this.updateHealth("rdpForwardMeta", key, update);
-  }
-
-  /**
-   * Adds the mapping, or replaces the one with the same forward key at its
-   * position; one equal in key, label and local port changes nothing.
-   */
-  async savePortMapping(mapping: PortMapping): Promise<void> {
-    const key = portMappingKey(mapping);
-    const current = this.fields.portMappings;
-    const index = current.findIndex((existing) => portMappingKey(existing) === key);
-    const existing = index >= 0 ? current[index] : undefined;
-    if (existing && existing.label === mapping.label && existing.localPort === mapping.localPort) return;
-    const next = [...current];
-    if (index >= 0) next[index] = mapping;
-    else next.push(mapping);
-    const frozen = Object.freeze(next);
-    await this.replace("portMappings", frozen, () => this.writePortMappings(frozen));
-  }
-
-  /** Removes the mapping with the forward key, then its health record (without a second notification). */
-  async removePortMapping(key: string): Promise<void> {
-    const current = this.fields.portMappings;
-    const index = current.findIndex((mapping) => portMappingKey(mapping) === key);
-    if (index < 0) return;
-    const next = Object.freeze(current.filter((_, i) => i !== index));
-    await this.replace("portMappings", next, () => this.writePortMappings(next));
-    await this.dropHealth("portMappingMeta", key);
-  }
-
-  updatePortMappingHealth(key: string, update: ForwardHealthUpdate): Promise<void> {
-    return this.updateHealth("portMappingMeta", key, update);
-  }
-
-  private async updateHealth(
-    field: "rdpForwardMeta" | "portMappingMeta",
-    key: string,
-    update: ForwardHealthUpdate,
-  ): Promise<void> {
-    const next = new Map(this.fields[field]);
-    next.set(key, update(this.fields[field].get(key) ?? null));
-    await this.replace(field, next, () => saveForwardHealthMap(this.prefs, keys[field].key, next));
-  }
-
-  private async dropHealth(field: "rdpForwardMeta" | "portMappingMeta", key: string): Promise<void> {
-    if (!this.fields[field].has(key)) return;
-    const next = new Map(this.fields[field]);
-    next.delete(key);
-    this.fields[field] = next;
-    await saveForwardHealthMap(this.prefs, keys[field].key, next);
   }
 }

@@ -1,7 +1,7 @@
 // The observable appearance choice: follow the system, or light or dark.
 
 import { ChangeNotifier } from "../platform/change-notifier";
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
 import { otherPreferences, type ThemeMode } from "./other-preferences";
 import { readPreference } from "./preference-descriptor";
 
@@ -28,9 +28,7 @@ export class ThemeStore extends ChangeNotifier {
   }
 }
 
-export async function loadThemeStore(
-  prefs: PreferenceStore | Promise<PreferenceStore> = preferenceStore(),
-): Promise<ThemeStore> {
+export async function loadThemeStore(prefs: PreferenceStore | Promise<PreferenceStore>): Promise<ThemeStore> {
   const store = await prefs;
   return new ThemeStore(store, readPreference(store, otherPreferences.themeMode));
 }

@@ -1,16 +1,20 @@
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { downloadPageAddress } from "../l10n/download-page";
-import { appLauncher } from "../platform/launcher";
+import type { Launcher } from "../platform/launcher";
 import { showErrorSnackBar } from "../ui/snack-bars";
 
 /**
  * Opens the product's download page in the system's browser; when nothing
  * opened it and the asking screen is still shown, names the address instead.
  */
-export async function openDownloadPage(stillShown: () => boolean, l10n: AppLocalizations): Promise<void> {
+export async function openDownloadPage(
+  stillShown: () => boolean,
+  l10n: AppLocalizations,
+  launcher: Launcher,
+): Promise<void> {
   let opened = false;
   try {
-    opened = (await appLauncher()?.openUrl(downloadPageAddress)) ?? false;
+    opened = await launcher.openUrl(downloadPageAddress);
   } catch {
     opened = false;
   }

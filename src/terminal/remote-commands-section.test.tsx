@@ -33,7 +33,7 @@ function renderSection(enabled: boolean, engineStatus: MeshExecStatus = { runnin
 }
 
 async function running(t: ReturnType<typeof renderSection>, reapplied: boolean) {
-  t.controller.featuresReapplied = reapplied;
+  t.controller.noteFeaturesReapplied(reapplied);
   await act(async () => showStatus(t.controller, report("running")));
 }
 

@@ -5,12 +5,13 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { appLocalizationsOf } from "../l10n/localizations-context";
-import { connectTabEngineOf } from "../tunnel/connect-tab/connect-tab-engine";
+import { connectTabEngineOf } from "../common/connect-tab-engine";
 import type { FeatureSectionProps } from "../tunnel/feature-section-props";
 import { SectionCard } from "../ui/section-card";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import { statusRunningColor } from "../ui/theme";
 import { useAttachedModel } from "../ui/use-attached-model";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { type RemoteCommandsEngine, RemoteCommandsSectionState } from "./remote-commands-section-state";
 
 export interface RemoteCommandsSectionProps extends FeatureSectionProps {
@@ -27,12 +28,13 @@ export function RemoteCommandsSection({
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const bridge = useEngineBridge();
   const state = useAttachedModel(
     () =>
       new RemoteCommandsSectionState({
         controller: tunnelController,
         settings: settingsStore,
-        engine: engine ?? connectTabEngineOf(tunnelController),
+        engine: engine ?? connectTabEngineOf(tunnelController, bridge),
         showInfo: (message) => showInfoSnackBar(message),
         showSaveFailure: (reason) => {
           const texts = l10nRef.current;

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { downloadPageAddress } from "../l10n/download-page";
-import { FakeLauncher, installLauncher } from "../platform/launcher";
+import { FakeLauncher } from "../platform/launcher";
+import { memoryHostServices } from "../platform/memory-host-services";
 import { appDialogs } from "../ui/app-dialogs";
 import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
@@ -13,12 +14,11 @@ import { guessTargetOs } from "./target-os";
 afterEach(() => {
   appDialogs.closeTop(undefined);
   cleanup();
-  installLauncher(null);
 });
 beforeEach(() => rootMessengerKey.hideCurrentSnackBar());
 
-function openDialog(os = "linux") {
-  render(<TestAppFrame />);
+function openDialog(os = "linux", launcher?: FakeLauncher) {
+  render(<TestAppFrame host={memoryHostServices(launcher ? { launcher } : {})} />);
   let result: Promise<boolean> = Promise.resolve(false);
   act(() => {
     result = showRemoteCommandsSetupDialog(peerOf({ hostname: "atlas", os }));
@@ -73,16 +73,14 @@ describe("showRemoteCommandsSetupDialog", () => {
 
   it("the app button opens the download page", async () => {
     const launcher = new FakeLauncher();
-    installLauncher(launcher);
-    openDialog("windows");
+    openDialog("windows", launcher);
     fireEvent.click(screen.getByRole("button", { name: "Get Windows app" }));
     await waitFor(() => expect(launcher.openedUrls).toEqual([downloadPageAddress]));
     expect(rootMessengerKey.current).toBeNull();
   });
 
   it("a failed open names the address in an error snack bar", async () => {
-    installLauncher(new FakeLauncher(true, false));
-    openDialog("linux");
+    openDialog("linux", new FakeLauncher(true, false));
     fireEvent.click(screen.getByRole("button", { name: "Get Linux app" }));
     await waitFor(() =>
       expect(rootMessengerKey.current?.spec.message).toBe(

@@ -19,6 +19,7 @@ import type { IconComponent } from "../ui/icon-component";
 import { useIsMounted } from "../ui/use-mounted";
 import { openDownloadPage } from "./open-download-page";
 import { guessTargetOs, type TargetOS, targetOsName } from "./target-os";
+import { useHostServices } from "../ui/host-services-context";
 
 const targetOsIcons: Record<Exclude<TargetOS, "other">, IconComponent> = {
   windows: DesktopWindowsIcon,
@@ -53,6 +54,7 @@ export function SetupStepRow({ step, text }: { readonly step: number; readonly t
 }
 
 export function TargetOsCard({ target }: { readonly target: TargetOS }) {
+  const { launcher } = useHostServices();
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
   if (l10n === null || target === "other") return null;
@@ -76,7 +78,7 @@ export function TargetOsCard({ target }: { readonly target: TargetOS }) {
         <Button
           size="small"
           startIcon={<OpenInBrowserIcon />}
-          onClick={() => void openDownloadPage(isMounted, l10n)}
+          onClick={() => void openDownloadPage(isMounted, l10n, launcher)}
         >
           {l10n.getAppForPlatform(name)}
         </Button>

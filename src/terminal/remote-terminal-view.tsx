@@ -10,6 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Peer } from "../engine/records/peer";
 import { appLocalizationsOf } from "../l10n/localizations-context";
+import { useHostServices } from "../ui/host-services-context";
 import { showInfoSnackBar } from "../ui/snack-bars";
 import { usePageRoute } from "../ui/page-route";
 import { useListenable } from "../ui/use-listenable";
@@ -48,12 +49,13 @@ export function RemoteTerminalView({ peer, client }: RemoteTerminalViewProps) {
   darkRef.current = dark;
   const strip = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
+  const host = useHostServices();
   const [state] = useState(() => {
     const created: RemoteTerminalViewState = new RemoteTerminalViewState({
       peer,
       client,
       createEmulator: () => new BrowserTerminalEmulator({ fontSize: 12, dark: darkRef.current }),
-      createStore: () => TerminalSessionStore.create(),
+      createStore: () => TerminalSessionStore.create(host.preferences.open(), host.secureStore),
       l10n: () => l10nRef.current,
       showSetupDialog: showRemoteCommandsSetupDialog,
       showTerminalNotice: (text) => showInfoSnackBar(text, { durationMs: NOTICE_MS }),

@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
-import { tsBridge } from "../engine/ts-bridge";
+import { useEngineBridge } from "../ui/engine-bridge-context";
 import { PageHeader } from "../ui/page-header";
 import { usePageRoute } from "../ui/page-route";
 import { MeshExecClient } from "./mesh-exec-client";
@@ -14,7 +14,8 @@ import { BackArrowButton } from "../ui/back-arrow-button";
 
 export default function TerminalScreen({ peer }: { readonly peer: Peer }) {
   const route = usePageRoute();
-  const [client] = useState(() => new MeshExecClient(tsBridge(), peer));
+  const bridge = useEngineBridge();
+  const [client] = useState(() => new MeshExecClient(bridge, peer));
   return (
     <Box data-testid="terminal-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageHeader

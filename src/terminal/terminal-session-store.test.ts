@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemorySecureStore } from "../platform/memory-secure-store";
 import { formatLocalMicros } from "../platform/micro-time";
-import { CredentialKey, installSecureStore } from "../platform/secure-store";
+import { CredentialKey } from "../platform/secure-store";
 import type { SavedTerminalSession } from "./saved-terminal-session";
 import { TerminalSessionStore } from "./terminal-session-store";
 
@@ -186,11 +186,10 @@ describe("TerminalSessionStore", () => {
     expect((await store.list("p1")).map((e) => e.token)).toEqual([token(2)]);
   });
 
-  it("create takes the stores it is given, else the installed secure store", async () => {
+  it("create takes the stores it is given", async () => {
     const prefs = new MemoryPreferenceStore();
     const secure = new MemorySecureStore();
-    installSecureStore(secure);
-    const store = await TerminalSessionStore.create(Promise.resolve(prefs));
+    const store = await TerminalSessionStore.create(Promise.resolve(prefs), secure);
     await store.upsert("p1", entry(1));
     expect(prefs.persistedValue(KEY)).toBeDefined();
     expect(secureTokens(secure)).toEqual([token(1)]);

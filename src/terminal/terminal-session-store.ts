@@ -9,8 +9,8 @@
 // earlier versions wrote with the token itself have it moved to the secure
 // store, and out of the preferences, the first time the store is read.
 
-import { type PreferenceStore, preferenceStore } from "../platform/preferences";
-import { CredentialKey, type SecureStore, secureStore } from "../platform/secure-store";
+import type { PreferenceStore } from "../platform/preferences";
+import { CredentialKey, type SecureStore } from "../platform/secure-store";
 import { otherPreferences } from "../settings/other-preferences";
 import {
   readStoredTerminalSession,
@@ -37,8 +37,8 @@ export class TerminalSessionStore {
   ) {}
 
   static async create(
-    prefs: Promise<PreferenceStore> | PreferenceStore = preferenceStore(),
-    secure: SecureStore = secureStore(),
+    prefs: Promise<PreferenceStore> | PreferenceStore,
+    secure: SecureStore,
   ): Promise<TerminalSessionStore> {
     return new TerminalSessionStore(await prefs, secure);
   }

@@ -21,7 +21,6 @@ export const TERMINAL_FONT_FAMILY = [
   .map((family) => (family.includes(" ") ? `"${family}"` : family))
   .join(", ");
 
-export const TERMINAL_FONT_SIZE = 12;
 export const TERMINAL_LINE_HEIGHT = 1.2;
 export const TERMINAL_COLUMNS = 80;
 export const TERMINAL_ROWS = 24;

@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { formatLocalMicros } from "../platform/micro-time";
 import { keySequence } from "./remote-terminal-view-state";
 import { tabLabelFor } from "./tab-label";
-import { createTerminalRig, openReply, screenText, type TerminalRig } from "./terminal-test-kit";
+import { createTerminalRig, openReply, readReply, screenText, type TerminalRig } from "./terminal-test-kit";
 import type { TerminalSession } from "./terminal-session";
 
 beforeEach(() => vi.useFakeTimers());
@@ -122,10 +122,10 @@ describe("closeTerminalTab", () => {
     const rig = await page();
     await addTab(rig);
     const current = active(rig);
-    const generation = rig.state.generation;
+    const connection = current.connection.state;
     await rig.state.closeTerminalTab(rig.state.tabs[0] as TerminalSession);
     expect(active(rig)).toBe(current);
-    expect(rig.state.generation).toBe(generation);
+    expect(current.connection.state).toBe(connection);
     expect(current.execSessionId).not.toBeNull();
   });
 
@@ -245,7 +245,11 @@ describe("keys", () => {
     expect(key("W", true, "keyup")).toBe(false);
     expect(key("Enter")).toBe(false);
     expect(key("c", true)).toBe(false);
-    active(rig).failed = true;
+    // The shell ends, which leaves the tab failed.
+    await vi.advanceTimersByTimeAsync(120);
+    rig.engine.take("meshExecRead").answer(readReply({ status: "exited" }));
+    await settle();
+    expect(active(rig).failed).toBe(true);
     expect(key("Enter", false, "keydown", "NumpadEnter")).toBe(true);
     await settle();
     expect(rig.engine.has("meshExecOpenV2")).toBe(true);

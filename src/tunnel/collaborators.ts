@@ -3,7 +3,7 @@
 // on to the status handling or the connect that started it.
 
 import { logWarning } from "../logging/app-logger";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 
 /**
  * Runs one collaborator's work. It is meant to handle its own failures; one

@@ -5,7 +5,14 @@ import { ConnectConfig } from "../account/auth/connect-config";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
-import { accountUser, createTunnelFixture, deferred, report, type TunnelFixture } from "./tunnel-test-kit";
+import {
+  accountUser,
+  createTunnelFixture,
+  deferred,
+  report,
+  type TunnelFixture,
+  arrangeController,
+} from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -44,7 +51,7 @@ describe("connect", () => {
   });
 
   it("gives neither down nor up after a disconnect during the credential call", async () => {
-    f.controller.status = report("running");
+    arrangeController(f.controller, { status: report("running") });
     const answer = deferred<ConnectConfig>();
     f.auth.requestConnectConfigHandler = () => answer.promise;
     const connecting = f.controller.connect();
@@ -86,7 +93,7 @@ describe("connect", () => {
     ["the stored one when the engine has none", "", "77", "77"],
     ["none when neither knows one", "", "", null],
   ])("names the known node to the service: %s", async (_l, engineNodeId, storedNodeId, named) => {
-    f.controller.selfStatus = { ...emptySelfStatus, nodeID: engineNodeId };
+    arrangeController(f.controller, { selfStatus: { ...emptySelfStatus, nodeID: engineNodeId } });
     f.settings.selfNodeID = storedNodeId;
     await f.controller.connect();
     expect(f.auth.connectRequests).toEqual([named]);
@@ -112,7 +119,7 @@ describe("connect", () => {
   });
 
   it("takes a stale engine down before up, and goes on when that down hangs past 10 s", async () => {
-    f.controller.status = report("error");
+    arrangeController(f.controller, { status: report("error") });
     f.engine.on("down", () => new Promise(() => {}));
     const connecting = f.controller.connect();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -138,7 +145,7 @@ describe("connect", () => {
   it("abandons the connect when another user signs in meanwhile, not when the same user does", async () => {
     const downReturn = deferred<void>();
     f.engine.on("down", () => downReturn.promise);
-    f.controller.status = report("error");
+    arrangeController(f.controller, { status: report("error") });
     const connecting = f.controller.connect();
     await flush();
     // Pre-connect down running; the connect was prepared for user 42.
@@ -168,7 +175,7 @@ describe("connect", () => {
   });
 
   it("waits for a disconnect's down before bringing the engine up", async () => {
-    f.controller.status = report("running");
+    arrangeController(f.controller, { status: report("running") });
     const downReturn = deferred<void>();
     f.engine.on("down", () => downReturn.promise);
     const disconnecting = f.controller.disconnect();
@@ -245,7 +252,7 @@ describe("clearLastError", () => {
     ["no error", null, 0],
   ] as const)("with %s notifies %i time(s) and leaves no error", (_label, error, notifications) => {
     const f = createTunnelFixture();
-    f.controller.lastError = error;
+    f.controller.setLastError(error);
     let notified = 0;
     f.controller.addListener(() => {
       notified += 1;

@@ -4,17 +4,16 @@
 import { ApiException } from "../account/api/api-exception";
 import { logError, logInfo, logWarning } from "../logging/app-logger";
 import { CONTROL_SERVER_URL } from "../engine/control-server";
-import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
+import type { EngineStatus } from "../engine/engine-status";
 import { StateError } from "../engine/state-error";
 import { PlatformException } from "../platform/channel";
-import { startDetached, TimeoutException, withTimeout } from "./async-helpers";
+import { startDetached, TimeoutException, withTimeout } from "../common/async-helpers";
 import { ConnectBackendError } from "./connect-backend-error";
 import type { ConnectOutcome, ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
-import { resetOfflineState } from "./offline-reset";
+import { errorText } from "../common/error-text";
 import { reapplyFeaturesAfterConnect } from "./reapply";
 import { confirmDeviceBinding } from "./registration";
-import { cancelPeersCatchUp, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
+import { maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
 
 /** The limit of the `down` that clears the way for a new connect. */
 export const PRE_CONNECT_DOWN_LIMIT_MS = 10_000;
@@ -31,29 +30,26 @@ export function connect(
   options: ConnectRunOptions = {},
 ): Promise<ConnectOutcome> {
   if (c.connectInFlight !== null) return c.connectInFlight;
-  c.connectGeneration += 1;
-  return trackConnect(c, runConnect(c, "", c.connectGeneration, hostName, options));
+  const g = c.newConnectGeneration();
+  return trackConnect(c, runConnect(c, "", g, hostName, options));
 }
 
 /** A connect with a new generation and the given one-time key; a connect in flight is abandoned, not shared. */
 export function connectWithAuthKey(c: ControllerState, authKey: string): Promise<ConnectOutcome> {
-  c.connectGeneration += 1;
-  return trackConnect(c, runConnect(c, authKey, c.connectGeneration, undefined));
+  const g = c.newConnectGeneration();
+  return trackConnect(c, runConnect(c, authKey, g, undefined));
 }
 
 /** Records `run` as the connect in flight and cleans up when it ends. */
 export function trackConnect(c: ControllerState, run: Promise<ConnectOutcome>): Promise<ConnectOutcome> {
   const tracked = run.finally(() => {
     if (c.connectInFlight !== tracked) return;
-    c.connectInFlight = null;
-    const done = c.connectDone;
-    c.connectDone = null;
-    done?.complete();
+    c.finishConnectInFlight();
     if (c.repairInFlight === null && c.status.state === "running") {
       startDetached(() => confirmDeviceBinding(c, c.selfStatus));
     }
   });
-  c.connectInFlight = tracked;
+  c.recordConnectInFlight(tracked);
   return tracked;
 }
 
@@ -68,15 +64,7 @@ export async function runConnect(
   const chosenHost = hostName ?? c.settings.customDeviceName ?? (await c.hostNames.defaultHostName());
   logInfo(`connect() controlURL=${CONTROL_SERVER_URL} hostname=${chosenHost}`);
 
-  c.cancelReconnect();
-  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
-  if (!options.reconnect) {
-    c.reconnectAttempts = 0;
-    c.offNetworkByUser = false;
-  }
-  c.lastHostname = chosenHost;
-  c.setLastError(null);
-  dropWatchdogError(c);
+  c.beginConnectAttempt(chosenHost, options.reconnect === true);
 
   let credentials: { authKey: string; hostname: string };
   try {
@@ -160,10 +148,7 @@ async function adoptRunningEngine(c: ControllerState): Promise<boolean> {
     return false;
   }
   if (current.state !== "running") return false;
-  c.status = current;
-  c.setLastError(null);
-  c.reconnectAttempts = 0;
-  c.cancelReconnect();
+  c.adoptRunningStatus(current);
   startDetached(() => refreshSelfStatusOnce(c));
   maybeRefreshPeers(c, current.eventSeq, false);
   startDetached(() => reapplyFeaturesAfterConnect(c));
@@ -181,11 +166,11 @@ export async function prepareConnectCredentials(
   formHost: string,
 ): Promise<{ authKey: string; hostname: string }> {
   const form = { authKey: formKey, hostname: formHost };
-  c.connectUserId = null;
+  c.noteConnectUser(null);
   if (!(await c.auth.isSignedIn())) return form;
   const user = await c.auth.loadStoredUser();
   if (user === null) return form;
-  c.connectUserId = user.id;
+  c.noteConnectUser(user.id);
   const knownNodeId = c.selfStatus.nodeID !== "" ? c.selfStatus.nodeID : c.settings.selfNodeID;
   try {
     const config = await c.auth.requestConnectConfig(knownNodeId !== "" ? knownNodeId : null);
@@ -217,20 +202,11 @@ export async function prepareConnectCredentials(
 
 /** `disconnect`: stops any connect at its next check, then takes the engine down. Never fails. */
 export async function disconnect(c: ControllerState): Promise<void> {
-  c.connectGeneration += 1;
-  c.cancelReconnect();
-  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
-  cancelPeersCatchUp(c);
-  c.lanDiscoveryDone = false;
-  dropWatchdogError(c);
-  if (c.status.state !== "stopped") {
-    c.status = stoppedEngineStatus;
-    c.notifyListeners();
-  }
+  c.beginDisconnect();
   // The system proxy points at a proxy that is about to go away: also when the
   // client turned it on for an exit node while the setting is off.
   if (c.settings.proxySystemProxyEnabled || c.exitNodeSystemProxyOn) {
-    c.exitNodeSystemProxyOn = false;
+    c.noteExitNodeSystemProxy(false);
     try {
       await c.engine.setSystemProxy(false, "");
     } catch (error) {
@@ -246,16 +222,6 @@ export async function disconnect(c: ControllerState): Promise<void> {
   }
 }
 
-/** A new attempt (or the user's disconnect) ends the time-out message; the engine was left stopped. */
-function dropWatchdogError(c: ControllerState): void {
-  const held = c.watchdogError;
-  if (held === null) return;
-  c.watchdogError = null;
-  if (c.status !== held) return;
-  c.status = stoppedEngineStatus;
-  c.notifyListeners();
-}
-
 /** Runs `down`, recorded as the pending down so that a connect starting meanwhile waits for it. */
 export function takeEngineDown(c: ControllerState): Promise<void> {
   const down = c.engine.down();
@@ -263,10 +229,7 @@ export function takeEngineDown(c: ControllerState): Promise<void> {
     () => {},
     () => {},
   );
-  c.pendingDown = pending;
-  pending.then(() => {
-    if (c.pendingDown === pending) c.pendingDown = null;
-  });
+  c.trackPendingDown(pending);
   // A failure reaches the caller that awaits; a detached call drops it.
   down.catch(() => {});
   return down;
@@ -292,7 +255,6 @@ export async function teardownOnSignOut(c: ControllerState): Promise<void> {
     logWarning(`clearRoutePrefs on signOut threw: ${errorText(error)}`);
   }
   startDetached(() => c.settings.clearSelfNodeInfo());
-  c.peers = [];
-  resetOfflineState(c);
+  c.forgetPeersOnSignOut();
   c.notifyListeners();
 }

@@ -1,30 +1,23 @@
 // The long-lived connection state the tunnel's concern modules share (connect,
 // status reports, refreshes, registration upkeep, re-apply, exit node), with
-// the small mutators they all use. `TunnelController` builds on it; the
-// modules and the other subsystems' work take this class, so none of them
-// depends on the controller that starts them.
+// the transitions of connecting, status reports and the exit node.
+// `TunnelController` builds on it; the modules and the other subsystems' work
+// take this class, so none of them depends on the controller that starts them.
+// The fields and the upkeep transitions are in `ControllerFields`.
 
-import type { Peer } from "../engine/records/peer";
-import { type EngineStatus, stoppedEngineStatus } from "../engine/engine-status";
-import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
-import { ChangeNotifier } from "../platform/change-notifier";
-import type { Completer } from "./completer";
+import { type EngineStatus, engineStatusWithExitNode, stoppedEngineStatus } from "../engine/engine-status";
+import { selfStatusWithExitNode } from "../engine/self-status";
+import { type ConnectOutcome, ControllerFields } from "./controller-fields";
 import type { DefaultHostName, TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 
-export type Timer = ReturnType<typeof setTimeout>;
-
-/**
- * How a connect attempt ended: `up` returned, an error was recorded, the
- * attempt was abandoned (its generation changed), or a running engine was
- * adopted.
- */
-export type ConnectOutcome = "started" | "failed" | "abandoned" | "adopted";
+export type { ConnectOutcome, Timer } from "./controller-fields";
 
 /**
  * The work other subsystems do for the controller: started on status reports
  * and after each connect, never awaited by the report handling, each handling
- * its own failures. The state is handed in so the work can read and update
- * what it owns there (file-drop counters, forward ports, ...).
+ * its own failures. The state is handed in so the work can read what it owns
+ * there (file-drop counters, forward ports, ...) and change it through the
+ * state's transitions.
  */
 export interface TunnelCollaborators {
   /** File-drop inbox poll on a new event sequence; owns `inboxRunning`, `inboxSeq`, `knownFileDrops`, ... */
@@ -45,21 +38,6 @@ export interface TunnelCollaborators {
   reapplyPublicAccess(controller: ControllerState): Promise<void>;
 }
 
-const nothing = (): Promise<void> => Promise.resolve();
-
-/** Stand-ins for subsystems that are not wired in: each does nothing. */
-export const noopCollaborators: TunnelCollaborators = Object.freeze({
-  refreshTaildropInbox: nothing,
-  drainMeshMessages: nothing,
-  flushOutbox: nothing,
-  pruneMessagesSafely: nothing,
-  refreshForwards: nothing,
-  drainPendingDeletes: nothing,
-  replayRdpForwards: nothing,
-  replayPortMappings: nothing,
-  reapplyPublicAccess: nothing,
-});
-
 /**
  * Connect work that modules below the connect module must start: a node
  * repair takes the engine down and brings it up again with a new key.
@@ -79,11 +57,11 @@ export interface TunnelControllerOptions {
   hostNames: DefaultHostName;
   /** The engine status read at start-up; the stopped default when absent. */
   startupStatus?: EngineStatus | null;
-  /** Work of other subsystems; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** Work of other subsystems. */
+  collaborators: TunnelCollaborators;
 }
 
-export abstract class ControllerState extends ChangeNotifier {
+export abstract class ControllerState extends ControllerFields {
   readonly engine: TunnelEngine;
   readonly service: TunnelService;
   readonly auth: TunnelAuth;
@@ -92,119 +70,19 @@ export abstract class ControllerState extends ChangeNotifier {
   readonly collaborators: TunnelCollaborators;
   abstract readonly operations: ControllerOperations;
 
-  // ── Connection ───────────────────────────────────────────────────────────
-  /** The last status received or set. */
-  status: EngineStatus;
-  /** The error the Connect tab shows. */
-  lastError: string | null = null;
-  /** Set while `lastError` came from a connect or repair, which plain reports must not wipe. */
-  lastErrorFromConnect = false;
-  /** The host name chosen by the last connect. */
-  lastHostname = "";
-  reconnectAttempts = 0;
-  /** A connect goes on only while this still holds the value it started with. */
-  connectGeneration = 0;
-  reconnectTimer: Timer | null = null;
-  watchdogTimer: Timer | null = null;
-  /**
-   * The error the watchdog set, kept while the engine reports `stopped` (the
-   * watchdog's own `down`), so the user sees why the connect ended; the next
-   * connect or any other report drops it.
-   */
-  watchdogError: EngineStatus | null = null;
-  connectInFlight: Promise<ConnectOutcome> | null = null;
-  /** Completed when the connect in flight ends; created on demand by a node repair. */
-  connectDone: Completer | null = null;
-  /** The engine `down` of a disconnect (or of an abandoned connect) that is still running. */
-  pendingDown: Promise<void> | null = null;
-  /** The account the connect in flight was prepared for (null: none, or not known yet). */
-  connectUserId: number | null = null;
-  /** Callbacks waiting for the next `running` report. */
-  readonly runningWaiters = new Set<() => void>();
-
-  // ── What the engine reported ─────────────────────────────────────────────
-  peers: readonly Peer[] = [];
-  selfStatus: SelfStatus = emptySelfStatus;
-  statusSeen = false;
-  featuresReapplied = false;
-  lanDiscoveryDone = false;
-  /** Forward target (peer host and remote port joined by a colon) to its local port. */
-  activeForwardPorts: ReadonlyMap<string, number> = new Map();
-  /** The client pointed the system proxy at the local proxy because an exit node is in use. */
-  exitNodeSystemProxyOn = false;
-  /**
-   * The exit node this device asked the engine for, while that call runs: the
-   * engine's report of it is the answer, not an exit node the engine dropped.
-   */
-  exitNodeRequested: string | null = null;
-
-  // ── Throttles (times in milliseconds since the epoch) ────────────────────
-  peersRefreshSeq = -1;
-  peersRefreshAt = 0;
-  peersRefreshRunning = false;
-  /** The trailing peers refresh for a report the spacing held back. */
-  peersCatchUpTimer: Timer | null = null;
-  peersCatchUpSeq = -1;
-  forwardsRefreshSeq = -1;
-  forwardsRefreshAt = 0;
-  forwardsRefreshRunning = false;
-
-  // ── Registration upkeep ──────────────────────────────────────────────────
-  /** Binding key to the time of the last attempt. */
-  readonly bindingAttempts = new Map<string, number>();
-  bindingInFlight: Promise<void> | null = null;
-  lastBoundKey = "";
-  repairInFlight: Promise<void> | null = null;
-  lastRepairAt: number | null = null;
-  repairCooldownUntil: number | null = null;
-  /**
-   * Set while the user has taken this device off the network (`engineLogout`):
-   * no reconnect, watchdog or repair may bring it back by itself. The user's
-   * next connect clears it.
-   */
-  offNetworkByUser = false;
-  repairCooldownTimer: Timer | null = null;
-
-  // ── File drops and messages (owned by the messaging work) ────────────────
-  waitingFileDrops = 0;
-  seenFileDrops = 0;
-  inboxSeq = -1;
-  inboxRunning = false;
-  /** The newest event sequence that arrived while a poll ran (−1: none); it gets one more poll. */
-  inboxCatchUpSeq = -1;
-  knownFileDrops = new Set<string>();
-  inboxPrimed = false;
-  drainRunning = false;
-  drainSeq = -1;
-  /** The newest event sequence that arrived while a drain ran (−1: none); it gets one more drain. */
-  drainCatchUpSeq = -1;
-  outboxRunning = false;
-  outboxOnlinePeers = new Set<string>();
-  /** Peer id to the time (ms since the epoch) its last outbox flush began. */
-  readonly outboxFlushStartedAt = new Map<string, number>();
-  /** Port-mapping target key to the time (ms since the epoch) it was last re-activated. */
-  readonly forwardReactivatedAt = new Map<string, number>();
-
   constructor(options: TunnelControllerOptions) {
-    super();
+    super(options.startupStatus);
     this.engine = options.engine;
     this.service = options.service;
     this.auth = options.auth;
     this.settings = options.settings;
     this.hostNames = options.hostNames;
-    this.collaborators = { ...noopCollaborators, ...options.collaborators };
-    this.status = options.startupStatus ?? stoppedEngineStatus;
+    this.collaborators = { ...options.collaborators };
   }
 
-  /** File drops waiting that the user has not seen yet. */
-  get unseenFileDrops(): number {
-    return Math.max(0, this.waitingFileDrops - this.seenFileDrops);
-  }
-
-  /** Drops a scheduled reconnect, if any. */
-  cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+  activeExitNodeId(): string {
+    if (this.statusSeen) return this.status.exitNodeID;
+    return this.status.exitNodeID !== "" ? this.status.exitNodeID : this.selfStatus.exitNode;
   }
 
   clearLastError(): void {
@@ -214,21 +92,180 @@ export abstract class ControllerState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sets `lastError`; `fromConnect` marks an error that plain status reports leave in place. */
-  setLastError(error: string | null, fromConnect = false): void {
-    this.lastError = error;
-    this.lastErrorFromConnect = error !== null && fromConnect;
-  }
-
-  activeExitNodeId(): string {
-    if (this.statusSeen) return this.status.exitNodeID;
-    return this.status.exitNodeID !== "" ? this.status.exitNodeID : this.selfStatus.exitNode;
-  }
-
   setActiveForwardPorts(ports: ReadonlyMap<string, number>): void {
     const current = this.activeForwardPorts;
     if (ports.size === current.size && [...ports].every(([key, port]) => current.get(key) === port)) return;
-    this.activeForwardPorts = new Map(ports);
+    this.own.activeForwardPorts = new Map(ports);
     this.notifyListeners();
+  }
+
+  // ── Connect and disconnect ───────────────────────────────────────────────
+
+  /** A new generation: a connect of an older one stops at its next check. Gives the new one. */
+  newConnectGeneration(): number {
+    this.own.connectGeneration += 1;
+    return this.connectGeneration;
+  }
+
+  recordConnectInFlight(connect: Promise<ConnectOutcome>): void {
+    this.own.connectInFlight = connect;
+  }
+
+  /** The connect in flight has ended: whoever waits on `connectDone` goes on. */
+  finishConnectInFlight(): void {
+    this.own.connectInFlight = null;
+    const done = this.connectDone;
+    this.own.connectDone = null;
+    done?.complete();
+  }
+
+  /**
+   * A connect attempt begins with `hostName`: no reconnect or watchdog is
+   * pending, no error shown; a reconnect keeps its attempt count (so its
+   * backoff grows) and the user's choice to stay off the network.
+   */
+  beginConnectAttempt(hostName: string, reconnect: boolean): void {
+    this.cancelReconnect();
+    this.cancelWatchdog();
+    if (!reconnect) {
+      this.own.reconnectAttempts = 0;
+      this.own.offNetworkByUser = false;
+    }
+    this.own.lastHostname = hostName;
+    this.setLastError(null);
+    this.dropWatchdogError();
+  }
+
+  /** The account the connect in flight was prepared for; null: none, or not known yet. */
+  noteConnectUser(userId: number | null): void {
+    this.own.connectUserId = userId;
+  }
+
+  /** The engine already ran: its status becomes ours, as a running report would make it. */
+  adoptRunningStatus(status: EngineStatus): void {
+    this.own.status = status;
+    this.setLastError(null);
+    this.resetReconnects();
+  }
+
+  /** A disconnect begins: connects stop, nothing is pending, and the status says stopped at once. */
+  beginDisconnect(): void {
+    this.newConnectGeneration();
+    this.cancelReconnect();
+    this.cancelWatchdog();
+    this.cancelPeersCatchUp();
+    this.own.lanDiscoveryDone = false;
+    this.dropWatchdogError();
+    if (this.status.state !== "stopped") {
+      this.own.status = stoppedEngineStatus;
+      this.notifyListeners();
+    }
+  }
+
+  /** Records the engine `down` that is running, so that a connect starting meanwhile waits for it. */
+  trackPendingDown(pending: Promise<void>): void {
+    this.own.pendingDown = pending;
+    pending.then(() => {
+      if (this.pendingDown === pending) this.own.pendingDown = null;
+    });
+  }
+
+  /** Signed out: this device's peers and the connection's inbox and peer tracking are forgotten. */
+  forgetPeersOnSignOut(): void {
+    this.own.peers = [];
+    this.resetOffline();
+  }
+
+  // ── Status reports, watchdog and reconnects ──────────────────────────────
+
+  /** A report from the engine; the watchdog's error stays while the engine reports `stopped`. */
+  takeStatusReport(s: EngineStatus): void {
+    this.own.statusSeen = true;
+    if (s.state !== "stopped") this.own.watchdogError = null;
+    this.own.status = this.watchdogError ?? s;
+    // A connect's own error stays until a report that settles the matter.
+    if (!this.lastErrorFromConnect || s.state === "running" || s.error !== "") this.setLastError(null);
+  }
+
+  armWatchdog(delayMs: number, onHang: () => void): void {
+    this.cancelWatchdog();
+    this.own.watchdogTimer = setTimeout(onHang, delayMs);
+  }
+
+  cancelWatchdog(): void {
+    if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
+    this.own.watchdogTimer = null;
+  }
+
+  /** The watchdog gave up on a start: `error` is the status until a new attempt or another report. */
+  failWithWatchdogError(error: EngineStatus): void {
+    this.own.watchdogError = error;
+    this.own.status = error;
+  }
+
+  /** A new attempt (or the user's disconnect) ends the time-out message; the engine was left stopped. */
+  private dropWatchdogError(): void {
+    const held = this.watchdogError;
+    if (held === null) return;
+    this.own.watchdogError = null;
+    if (this.status !== held) return;
+    this.own.status = stoppedEngineStatus;
+    this.notifyListeners();
+  }
+
+  /** Counts one more reconnect and gives its number. */
+  countReconnectAttempt(): number {
+    this.own.reconnectAttempts += 1;
+    return this.reconnectAttempts;
+  }
+
+  /** Schedules `reconnect` in place of any scheduled one. */
+  armReconnect(delayMs: number, reconnect: () => void): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.own.reconnectTimer = setTimeout(() => {
+      this.own.reconnectTimer = null;
+      reconnect();
+    }, delayMs);
+  }
+
+  /** Drops a scheduled reconnect, if any. */
+  cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.own.reconnectTimer = null;
+  }
+
+  /** Running again: the reconnect backoff starts afresh. */
+  resetReconnects(): void {
+    this.own.reconnectAttempts = 0;
+    this.cancelReconnect();
+  }
+
+  /** The user took this device off the network: nothing brings it back by itself. */
+  takeOffNetworkByUser(): void {
+    this.own.offNetworkByUser = true;
+    this.cancelReconnect();
+    this.cancelWatchdog();
+  }
+
+  // ── Exit node ────────────────────────────────────────────────────────────
+
+  /** The engine is asked for exit node `id` (empty: none). */
+  noteExitNodeAsked(id: string): void {
+    this.own.exitNodeRequested = id;
+  }
+
+  /** The engine answered the call for `id`; a later call's request stays. */
+  noteExitNodeAnswered(id: string): void {
+    if (this.exitNodeRequested === id) this.own.exitNodeRequested = null;
+  }
+
+  /** The engine took exit node `id`: the status and this device's record say so before its report does. */
+  noteExitNodeTaken(id: string): void {
+    if (this.status.exitNodeID !== id) this.own.status = engineStatusWithExitNode(this.status, id);
+    if (this.selfStatus.exitNode !== id) this.own.selfStatus = selfStatusWithExitNode(this.selfStatus, id);
+  }
+
+  noteExitNodeSystemProxy(on: boolean): void {
+    this.own.exitNodeSystemProxyOn = on;
   }
 }

@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { installApiClient } from "../account/api/api-client";
-import { installAuthService } from "../account/auth/auth-service";
+import { describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../account/api/api-client";
+import { AuthService } from "../account/auth/auth-service";
 import { loadSettingsStore } from "../settings/settings-store";
 import { CONTROL_SERVER_URL } from "../engine/control-server";
-import { installTsBridge, resetTsBridgeForTests, tsBridge } from "../engine/ts-bridge";
+import { TsBridge } from "../engine/ts-bridge";
 import { FakeChannelProvider } from "../platform/fake-channels";
 import { MemoryPreferenceStore } from "../platform/memory-preferences";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL } from "../platform/protocol";
-import { createTunnelController, OS_CHANNEL } from "./create-tunnel-controller";
+import { ENGINE_EVENT_CHANNEL, ENGINE_METHOD_CHANNEL, OS_CHANNEL } from "../platform/protocol";
+import { createTunnelController } from "./create-tunnel-controller";
+import { idleCollaborators } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -19,21 +20,25 @@ vi.mock("../logging/app-logger", () => ({
 }));
 
 describe("createTunnelController", () => {
-  afterEach(() => resetTsBridgeForTests());
-
   it("drives the real bridge: a signed-out connect names the device after its model", async () => {
     const channels = new FakeChannelProvider();
     const engine = channels.methodChannel(ENGINE_METHOD_CHANNEL).reply("up", null).reply("deviceName", "");
     channels.methodChannel(OS_CHANNEL).reply("deviceModel", "Pixel 8\n").reply("hostName", "host");
-    installTsBridge(channels);
-    const api = installApiClient({
+    const bridge = new TsBridge(channels);
+    const api = new ApiClient({
       baseUrl: "https://api.example.test",
-      engine: tsBridge(),
+      engine: bridge,
       direct: { send: () => Promise.reject(new Error("no network in tests")) },
     });
-    installAuthService({ api, store: new MemorySecureStore(), engine: tsBridge() });
+    const auth = new AuthService({ api, store: new MemorySecureStore(), engine: bridge });
     const settings = await loadSettingsStore(new MemoryPreferenceStore());
-    const controller = createTunnelController({ channels, settings });
+    const controller = createTunnelController({
+      channels,
+      bridge,
+      account: { api, auth },
+      settings,
+      collaborators: idleCollaborators,
+    });
 
     await controller.connect();
     expect(engine.callsOf("up")[0]?.args).toMatchObject({

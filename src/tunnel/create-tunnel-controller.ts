@@ -1,56 +1,52 @@
-// Wires the tunnel controller to the real engine bridge, service client,
-// auth service, settings store and the host's `talvora/os` channel.
+// Wires the tunnel controller to the engine bridge, service client and auth
+// service start-up made, the settings store and the host's `talvora/os`
+// channel.
 
-import { apiClient } from "../account/api/api-client";
-import { authService } from "../account/auth/auth-service";
+import type { AccountServices } from "../account/account-services";
 import type { SettingsStore } from "../settings/settings-store";
 import type { EngineStatus } from "../engine/engine-status";
-import { tsBridge } from "../engine/ts-bridge";
+import type { TsBridge } from "../engine/ts-bridge";
 import type { ChannelProvider } from "../platform/channel";
-import { osChannelName } from "../platform/network-interfaces";
+import { OS_CHANNEL } from "../platform/protocol";
 import type { TunnelCollaborators } from "./controller-state";
 import { DeviceNames, HostOsDeviceFacts } from "./device-name";
 import type { TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
 
-export const OS_CHANNEL = osChannelName;
-
-let deviceNamesInstance: DeviceNames | null = null;
-
 /**
- * The process-wide device-name resolver (created on first use; `TsBridge`
- * must be installed). Start-up calls its `resolveDeviceName` once.
+ * The device-name resolver over the host's OS facts and the engine. Start-up
+ * makes one and calls its `resolveDeviceName` once; the controller shares it.
  */
-export function deviceNames(channels: ChannelProvider): DeviceNames {
-  deviceNamesInstance ??= new DeviceNames(
-    new HostOsDeviceFacts(channels.methodChannel(OS_CHANNEL)),
-    tsBridge(),
-  );
-  return deviceNamesInstance;
+export function deviceNames(channels: ChannelProvider, bridge: TsBridge): DeviceNames {
+  return new DeviceNames(new HostOsDeviceFacts(channels.methodChannel(OS_CHANNEL)), bridge);
 }
 
 export interface TunnelControllerWiring {
   channels: ChannelProvider;
+  bridge: TsBridge;
+  account: Pick<AccountServices, "api" | "auth">;
+  /** The resolver start-up made; a new one over `channels` when absent. */
+  hostNames?: DeviceNames;
   settings: SettingsStore;
   /** The engine status read at start-up. */
   startupStatus?: EngineStatus | null;
-  /** The other subsystems' work, as each lands; a missing entry does nothing. */
-  collaborators?: Partial<TunnelCollaborators>;
+  /** The other subsystems' work. */
+  collaborators: TunnelCollaborators;
 }
 
 export function createTunnelController(wiring: TunnelControllerWiring): TunnelController {
   // The real classes stand behind the controller's narrow ports as they are.
-  const engine: TunnelEngine = tsBridge();
-  const service: TunnelService = apiClient();
-  const auth: TunnelAuth = authService();
+  const engine: TunnelEngine = wiring.bridge;
+  const service: TunnelService = wiring.account.api;
+  const auth: TunnelAuth = wiring.account.auth;
   const settings: TunnelSettings = wiring.settings;
   return new TunnelController({
     engine,
     service,
     auth,
     settings,
-    hostNames: deviceNames(wiring.channels),
+    hostNames: wiring.hostNames ?? deviceNames(wiring.channels, wiring.bridge),
     startupStatus: wiring.startupStatus ?? null,
-    collaborators: wiring.collaborators ?? {},
+    collaborators: wiring.collaborators,
   });
 }

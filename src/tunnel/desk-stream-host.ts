@@ -2,7 +2,7 @@
 
 import { logWarning } from "../logging/app-logger";
 import { PlatformException } from "../platform/channel";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import type { TunnelEngine, TunnelSettings } from "./ports";
 
 /** Never fails; the setting is only read, never changed here. */

@@ -5,13 +5,11 @@
 // own system proxy comes back with the next connect's re-apply.
 
 import { logWarning } from "../logging/app-logger";
-import { engineStatusWithExitNode } from "../engine/engine-status";
 import type { ExitNodeError } from "../engine/exit-node-error";
 import type { ProxyStatus } from "../engine/records/proxy-status";
 import type { SystemProxyResult } from "../engine/records/system-proxy-result";
-import { selfStatusWithExitNode } from "../engine/self-status";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
 
 /** The engine's refusal is given back; a failure of the call itself is passed on. */
@@ -20,16 +18,15 @@ export async function selectExitNode(
   nodeId: string | null,
 ): Promise<ExitNodeError | null> {
   const id = nodeId ?? "";
-  c.exitNodeRequested = id;
+  c.noteExitNodeAsked(id);
   let refusal: ExitNodeError | null;
   try {
     refusal = await c.engine.setExitNode(id);
   } finally {
-    if (c.exitNodeRequested === id) c.exitNodeRequested = null;
+    c.noteExitNodeAnswered(id);
   }
   if (refusal !== null) return refusal;
-  if (c.status.exitNodeID !== id) c.status = engineStatusWithExitNode(c.status, id);
-  if (c.selfStatus.exitNode !== id) c.selfStatus = selfStatusWithExitNode(c.selfStatus, id);
+  c.noteExitNodeTaken(id);
   c.notifyListeners();
   await syncExitNodeProxy(c, id !== "");
   return null;
@@ -53,7 +50,7 @@ export async function syncExitNodeProxy(c: ControllerState, active: boolean): Pr
       return;
     }
     const result = await c.engine.setSystemProxy(true, proxy.addr);
-    if (result.applied) c.exitNodeSystemProxyOn = true;
+    if (result.applied) c.noteExitNodeSystemProxy(true);
     else logWarning(`exit-node system proxy was not applied ${notAppliedText(result)}`);
   } catch (error) {
     logWarning(`exit-node proxy setup threw: ${errorText(error)}`);
@@ -66,7 +63,7 @@ export async function syncExitNodeProxy(c: ControllerState, active: boolean): Pr
  * system proxy back.
  */
 async function switchSystemProxyOff(c: ControllerState): Promise<void> {
-  c.exitNodeSystemProxyOn = false;
+  c.noteExitNodeSystemProxy(false);
   try {
     await c.engine.setSystemProxy(false, "");
   } catch (error) {
@@ -77,7 +74,7 @@ async function switchSystemProxyOff(c: ControllerState): Promise<void> {
 /** The engine is gone (or never came up): a system proxy turned on for the exit node points nowhere. */
 export function turnOffExitNodeSystemProxy(c: ControllerState, reason: string): void {
   if (!c.exitNodeSystemProxyOn) return;
-  c.exitNodeSystemProxyOn = false;
+  c.noteExitNodeSystemProxy(false);
   c.engine
     .setSystemProxy(false, "")
     .catch((error: unknown) => logWarning(`exit-node proxy off on ${reason} threw: ${errorText(error)}`));

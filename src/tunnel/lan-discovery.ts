@@ -4,7 +4,7 @@
 import { logInfo, logWarning } from "../logging/app-logger";
 import type { Peer } from "../engine/records/peer";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 
 export const LAN_PING_TIMEOUT_MS = 2_000;
 
@@ -18,7 +18,7 @@ export function kickLanDiscovery(c: ControllerState, peers: readonly Peer[]): vo
   }
   // Nothing to ping yet: a later refresh tries again.
   if (addresses.length === 0) return;
-  c.lanDiscoveryDone = true;
+  c.markLanDiscoveryDone();
   logInfo(`lan disco: kicking ${addresses.length} peer(s) for direct path`);
   for (const address of addresses) {
     c.engine

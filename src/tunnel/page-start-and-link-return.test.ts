@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { peerOf } from "../engine/records/peer";
 import { HostUnavailableException, PlatformException } from "../platform/channel";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { TunnelController } from "./tunnel-controller";
-import { createTunnelFixture, report } from "./tunnel-test-kit";
+import { createTunnelFixture, idleCollaborators, report } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -46,6 +46,7 @@ describe("a page opened onto the engine", () => {
       auth: fixture.auth,
       settings: fixture.settings,
       hostNames: fixture.hostNames,
+      collaborators: idleCollaborators,
       startupStatus: report("running", { eventSeq: 3 }),
     });
     await vi.advanceTimersByTimeAsync(0);

@@ -5,7 +5,7 @@ import { ExitNodeError } from "../engine/exit-node-error";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
 import type { TunnelCollaborators } from "./controller-state";
-import { createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
+import { createTunnelFixture, report, type TunnelFixture, arrangeController } from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -38,7 +38,7 @@ describe("feature re-apply", () => {
         reapplyPublicAccess: task("reapplyPublicAccess"),
       },
     });
-    f.controller.status = report("running", { eventSeq: 1 });
+    arrangeController(f.controller, { status: report("running", { eventSeq: 1 }) });
   });
 
   afterEach(() => {
@@ -173,7 +173,9 @@ describe("feature re-apply", () => {
   describe("exit route approval", () => {
     beforeEach(() => {
       f.settings.exitNodeEnabled = true;
-      f.controller.selfStatus = { ...emptySelfStatus, nodeID: "nodekey:1", ipv4: "100.64.0.5" };
+      arrangeController(f.controller, {
+        selfStatus: { ...emptySelfStatus, nodeID: "nodekey:1", ipv4: "100.64.0.5" },
+      });
     });
 
     it("approves the routes of this device's node and drops the node cache", async () => {
@@ -202,7 +204,7 @@ describe("exit node and system proxy", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     f = createTunnelFixture();
-    f.controller.status = report("running", { eventSeq: 1 });
+    arrangeController(f.controller, { status: report("running", { eventSeq: 1 }) });
   });
 
   afterEach(() => {
@@ -242,7 +244,7 @@ describe("exit node and system proxy", () => {
       "watchdog",
       (t: TunnelFixture) => {
         // A start that hangs while the system proxy is still pointed at the exit node's proxy.
-        t.controller.status = report("stopped");
+        arrangeController(t.controller, { status: report("stopped") });
         t.engine.statusEvents.push(report("starting"));
         expect(t.controller.exitNodeSystemProxyOn).toBe(true);
         vi.advanceTimersByTime(30_000);
@@ -276,7 +278,7 @@ describe("exit node and system proxy", () => {
   });
 
   it("takes the self status's exit node before any report when the start-up status has none", () => {
-    f.controller.selfStatus = { ...emptySelfStatus, exitNode: "exit-b" };
+    arrangeController(f.controller, { selfStatus: { ...emptySelfStatus, exitNode: "exit-b" } });
     expect(f.controller.activeExitNodeId()).toBe("exit-b");
     f.engine.statusEvents.push(report("running", { eventSeq: 2 }));
     expect(f.controller.activeExitNodeId()).toBe("");

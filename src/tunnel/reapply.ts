@@ -11,12 +11,12 @@ import type { ProxyStatus } from "../engine/records/proxy-status";
 import { runCollaborator } from "./collaborators";
 import type { ControllerState } from "./controller-state";
 import { reapplyDeskStreamHost } from "./desk-stream-host";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { notAppliedText } from "./exit-node";
 import { proxyListenAddress, proxyModeOf } from "./proxy-settings";
 
 export async function reapplyFeaturesAfterConnect(c: ControllerState): Promise<void> {
-  c.featuresReapplied = false;
+  c.noteFeaturesReapplied(false);
   const work = c.collaborators;
   const tasks: Promise<void>[] = [
     runCollaborator("reapplyEngineToggles", () => reapplyEngineToggles(c)),
@@ -28,7 +28,7 @@ export async function reapplyFeaturesAfterConnect(c: ControllerState): Promise<v
   ];
   await Promise.allSettled(tasks);
   if (c.status.state === "running") {
-    c.featuresReapplied = true;
+    c.noteFeaturesReapplied(true);
     c.notifyListeners();
   }
 }
@@ -130,7 +130,7 @@ export async function reapplyProxy(c: ControllerState): Promise<void> {
     if (!result.applied) {
       logWarning(`system proxy was not applied ${notAppliedText(result)}`);
     } else if (exitNodeInUse) {
-      c.exitNodeSystemProxyOn = true;
+      c.noteExitNodeSystemProxy(true);
     }
   } catch {
     // A failure of the switch itself ends the task quietly.

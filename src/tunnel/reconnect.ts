@@ -3,7 +3,7 @@
 
 import { logError, logInfo } from "../logging/app-logger";
 import { reconnectDelaySeconds } from "../platform/retry-delay";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { connect } from "./connect";
 import type { ConnectOutcome, ControllerState } from "./controller-state";
 
@@ -17,15 +17,10 @@ export function scheduleReconnect(c: ControllerState): void {
   // Taken off the network by the user: only the user's connect brings it back.
   if (c.offNetworkByUser) return;
   if (c.disposed) return;
-  c.reconnectAttempts += 1;
-  const attempt = c.reconnectAttempts;
+  const attempt = c.countReconnectAttempt();
   const delay = reconnectDelaySeconds(attempt);
   logInfo(`scheduling reconnect #${attempt} in ${delay}s`);
-  if (c.reconnectTimer !== null) clearTimeout(c.reconnectTimer);
-  c.reconnectTimer = setTimeout(() => {
-    c.reconnectTimer = null;
-    startDetached(() => autoReconnect(c));
-  }, delay * 1000);
+  c.armReconnect(delay * 1000, () => startDetached(() => autoReconnect(c)));
 }
 
 export async function autoReconnect(c: ControllerState): Promise<void> {

@@ -2,7 +2,7 @@
 // each behind its own gate.
 
 import { isEmptySelfStatus } from "../engine/self-status";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { startCollaborator } from "./collaborators";
 import type { ControllerState } from "./controller-state";
 import { kickLanDiscovery } from "./lan-discovery";
@@ -16,7 +16,7 @@ export async function refreshSelfStatusOnce(c: ControllerState): Promise<void> {
   try {
     const self = await c.engine.selfStatus();
     if (!isEmptySelfStatus(c.selfStatus)) return;
-    c.selfStatus = self;
+    c.noteSelfStatus(self);
     await c.settings.saveSelfNodeId(self.nodeID);
   } catch {
     // The next peers refresh reads the self status again.
@@ -35,10 +35,7 @@ export function maybeRefreshPeers(c: ControllerState, eventSeq: number, exitNode
     schedulePeersCatchUp(c, eventSeq, PEERS_REFRESH_SPACING_MS - sinceLast);
     return;
   }
-  cancelPeersCatchUp(c);
-  c.peersRefreshRunning = true;
-  c.peersRefreshSeq = eventSeq;
-  c.peersRefreshAt = now;
+  c.beginPeersRefresh(eventSeq, now);
   startDetached(() => refreshPeersAndSelf(c));
 }
 
@@ -46,9 +43,7 @@ export async function refreshPeersAndSelf(c: ControllerState): Promise<void> {
   try {
     const peers = await c.engine.peers();
     const self = await c.engine.selfStatus();
-    c.peers = peers;
-    // A known node id is never replaced by an unknown one.
-    if (!(self.nodeID === "" && c.selfStatus.nodeID !== "")) c.selfStatus = self;
+    c.takePeersRefresh(peers, self);
     if (self.nodeID !== "") {
       startDetached(() => c.settings.saveSelfNodeId(self.nodeID));
       startDetached(() => confirmDeviceBinding(c, self));
@@ -60,7 +55,7 @@ export async function refreshPeersAndSelf(c: ControllerState): Promise<void> {
   } catch {
     // The next report with a new event sequence tries again.
   } finally {
-    c.peersRefreshRunning = false;
+    c.endPeersRefresh();
   }
 }
 
@@ -71,35 +66,20 @@ export async function refreshPeersAndSelf(c: ControllerState): Promise<void> {
  * refresh picks up the newest such report once the spacing allows it.
  */
 function schedulePeersCatchUp(c: ControllerState, eventSeq: number, delayMs: number): void {
-  c.peersCatchUpSeq = eventSeq;
-  if (c.peersCatchUpTimer !== null) return;
-  c.peersCatchUpTimer = setTimeout(
-    () => {
-      c.peersCatchUpTimer = null;
-      if (c.status.state !== "running") return;
-      maybeRefreshPeers(c, c.peersCatchUpSeq, false);
-    },
-    Math.max(delayMs, 0),
-  );
-}
-
-export function cancelPeersCatchUp(c: ControllerState): void {
-  if (c.peersCatchUpTimer !== null) clearTimeout(c.peersCatchUpTimer);
-  c.peersCatchUpTimer = null;
+  c.holdPeersCatchUp(eventSeq, delayMs, () => {
+    if (c.status.state !== "running") return;
+    maybeRefreshPeers(c, c.peersCatchUpSeq, false);
+  });
 }
 
 export function maybeRefreshForwards(c: ControllerState, eventSeq: number): void {
   if (c.forwardsRefreshRunning) return;
   const now = Date.now();
   if (eventSeq === c.forwardsRefreshSeq && now - c.forwardsRefreshAt < FORWARDS_REFRESH_SPACING_MS) return;
-  c.forwardsRefreshSeq = eventSeq;
-  c.forwardsRefreshAt = now;
-  c.forwardsRefreshRunning = true;
+  c.beginForwardsRefresh(eventSeq, now);
   startCollaborator(
     "refreshForwards",
     () => c.collaborators.refreshForwards(c),
-    () => {
-      c.forwardsRefreshRunning = false;
-    },
+    () => c.endForwardsRefresh(),
   );
 }

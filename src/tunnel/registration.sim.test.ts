@@ -14,7 +14,14 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { MemorySecureStore } from "../platform/memory-secure-store";
-import { FakeEngine, FakeHostNames, FakeSettings, report } from "./tunnel-test-kit";
+import {
+  arrangeController,
+  FakeEngine,
+  FakeHostNames,
+  FakeSettings,
+  idleCollaborators,
+  report,
+} from "./tunnel-test-kit";
 import { TunnelController } from "./tunnel-controller";
 
 vi.mock("../logging/app-logger", () => ({
@@ -95,6 +102,7 @@ describe("registration upkeep against the stand-in service", () => {
       auth,
       settings,
       hostNames: new FakeHostNames(),
+      collaborators: idleCollaborators,
     });
   });
 
@@ -113,7 +121,7 @@ describe("registration upkeep against the stand-in service", () => {
 
     // The control server now lists this node's id with other addresses.
     peers = [peerOf({ id: self.nodeID, ipv4: "100.64.9.9", ipv6: self.ipv6, online: true })];
-    controller.peersRefreshAt = 0;
+    arrangeController(controller, { peersRefreshAt: 0 });
     pushReport();
 
     await vi.waitFor(() => expect(registeredNodes).toHaveLength(2));
@@ -138,7 +146,7 @@ describe("registration upkeep against the stand-in service", () => {
     expect(code).not.toBeNull();
     await auth.registerWithCode(email, "a long enough password", code!);
 
-    controller.peersRefreshAt = 0;
+    arrangeController(controller, { peersRefreshAt: 0 });
     pushReport();
 
     await vi.waitFor(() => expect(registeredNodes).toHaveLength(2));

@@ -5,7 +5,13 @@ import { type Peer, peerOf } from "../engine/records/peer";
 import type { UpOptions } from "../engine/methods/core";
 import { emptySelfStatus, type SelfStatus } from "../engine/self-status";
 import { hasDuplicateNode, REPAIR_FAILED_ERROR } from "./registration";
-import { accountUser, createTunnelFixture, report, type TunnelFixture } from "./tunnel-test-kit";
+import {
+  accountUser,
+  createTunnelFixture,
+  report,
+  type TunnelFixture,
+  arrangeController,
+} from "./tunnel-test-kit";
 
 vi.mock("../logging/app-logger", () => ({
   logDebug: vi.fn(),
@@ -66,8 +72,7 @@ describe("registration upkeep", () => {
     f.engine.on("selfStatus", async () => me);
     f.service.postHandler = async (path) =>
       path === "/api/v1/auth/migrate-node" ? { auth_key: "migrated" } : null;
-    f.controller.status = report("running", { eventSeq: 1 });
-    f.controller.selfStatus = me;
+    arrangeController(f.controller, { status: report("running", { eventSeq: 1 }), selfStatus: me });
   });
 
   afterEach(() => {
@@ -82,7 +87,7 @@ describe("registration upkeep", () => {
     "starts a duplicate repair %i ms after the last one began only when 30 s have passed",
     async (ago, expected) => {
       engineComesUp();
-      f.controller.lastRepairAt = Date.now() - ago;
+      f.controller.beginRepairMigration(Date.now() - ago);
       await settle(f.controller.checkDuplicateNode(me, duplicate));
       expect(migrations()).toBe(expected);
     },
@@ -90,7 +95,7 @@ describe("registration upkeep", () => {
 
   it("judges a repair by the running report that comes after up returned", async () => {
     engineComesUp(5_000);
-    f.controller.repairCooldownUntil = Date.now() - 1;
+    arrangeController(f.controller, { repairCooldownUntil: Date.now() - 1 });
     f.auth.requestConnectConfigHandler = async () => {
       throw new ApiException(500, "INTERNAL", "boom");
     };
@@ -118,7 +123,7 @@ describe("registration upkeep", () => {
       await repair;
       expect(f.controller.lastError).toBe(REPAIR_FAILED_ERROR);
       expect(f.controller.repairCooldownUntil).not.toBeNull();
-      f.controller.lastRepairAt = 0;
+      f.controller.beginRepairMigration(0);
       await f.controller.checkDuplicateNode(me, duplicate);
       expect(migrations()).toBe(1);
     },
@@ -192,7 +197,7 @@ describe("registration upkeep", () => {
 
     it("is spaced 30 s from the last repair start", async () => {
       engineComesUp();
-      f.controller.lastRepairAt = Date.now() - 10_000;
+      f.controller.beginRepairMigration(Date.now() - 10_000);
       await settle(f.controller.checkGuestMigration(guest));
       expect(migrations()).toBe(0);
       await vi.advanceTimersByTimeAsync(20_000);
@@ -203,7 +208,7 @@ describe("registration upkeep", () => {
 
   describe("device binding", () => {
     it("retries a failed confirmation only after 30 s, and stops once it succeeded", async () => {
-      f.controller.status = report("stopped");
+      arrangeController(f.controller, { status: report("stopped") });
       let fail = true;
       f.auth.confirmConnectHandler = async (nodeId) => {
         if (fail) throw new ApiException(500, "INTERNAL", "later");
@@ -224,21 +229,21 @@ describe("registration upkeep", () => {
 
   describe("engine logout", () => {
     it("deletes a numeric node id without fetching the node list", async () => {
-      f.controller.selfStatus = self({ nodeID: "17" });
+      arrangeController(f.controller, { selfStatus: self({ nodeID: "17" }) });
       expect(await f.controller.engineLogout()).toBeNull();
       expect(f.service.listCalls).toBe(0);
       expect(f.service.deleted).toEqual(["17"]);
     });
 
     it("looks a non-numeric node id up in the node list", async () => {
-      f.controller.selfStatus = self({ nodeID: "nodekey:abc", ipv4: "100.64.0.5" });
+      arrangeController(f.controller, { selfStatus: self({ nodeID: "nodekey:abc", ipv4: "100.64.0.5" }) });
       f.service.nodes = [peerOf({ id: "x", ipv4: "100.64.0.5", headscaleNodeId: "23" })];
       await f.controller.engineLogout();
       expect(f.service.deleted).toEqual(["23"]);
     });
 
     it("passes the engine's failure on and deletes nothing", async () => {
-      f.controller.selfStatus = self({ nodeID: "17" });
+      arrangeController(f.controller, { selfStatus: self({ nodeID: "17" }) });
       f.engine.on("logout", () => {
         throw new Error("engine refused");
       });

@@ -9,10 +9,9 @@ import { ConnectConfig } from "../account/auth/connect-config";
 import { findOwnNode, isIntegerText, type Peer } from "../engine/records/peer";
 import type { SelfStatus } from "../engine/self-status";
 import { StateError } from "../engine/state-error";
-import { settlesWithin, startDetached, withTimeout } from "./async-helpers";
-import { Completer } from "./completer";
+import { settlesWithin, startDetached, withTimeout } from "../common/async-helpers";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 
 export const BINDING_RETRY_SPACING_MS = 30_000;
 export const REPAIR_SPACING_MS = 30_000;
@@ -58,22 +57,21 @@ export async function confirmDeviceBinding(c: ControllerState, self: SelfStatus)
   const now = Date.now();
   const lastAttempt = c.bindingAttempts.get(key);
   if (lastAttempt !== undefined && now - lastAttempt < BINDING_RETRY_SPACING_MS) return;
-  c.bindingAttempts.set(key, now);
+  c.noteBindingAttempt(key, now);
 
   const run = (async () => {
     try {
       await c.auth.confirmConnect(self.nodeID);
-      c.lastBoundKey = key;
-      c.bindingAttempts.delete(key);
+      c.noteBound(key);
     } catch (error) {
       logWarning(`device binding confirmation failed: ${errorText(error)}`);
     }
   })();
-  c.bindingInFlight = run;
+  c.beginBinding(run);
   try {
     await run;
   } finally {
-    if (c.bindingInFlight === run) c.bindingInFlight = null;
+    c.endBinding(run);
   }
 }
 
@@ -117,11 +115,11 @@ export async function repairNode(c: ControllerState, self: SelfStatus, target?: 
   if (c.repairInFlight !== null || c.offNetworkByUser) return;
   c.cancelReconnect();
   const run = runNodeRepair(c, self, target);
-  c.repairInFlight = run;
+  c.beginRepair(run);
   try {
     await run;
   } finally {
-    if (c.repairInFlight === run) c.repairInFlight = null;
+    c.endRepair(run);
   }
 }
 
@@ -134,8 +132,7 @@ async function runNodeRepair(
   let self: SelfStatus;
   for (;;) {
     while (c.connectInFlight !== null) {
-      c.connectDone ??= new Completer();
-      await settlesWithin(c.connectDone.promise, REPAIR_CONNECT_WAIT_MS);
+      await settlesWithin(c.whenConnectDone(), REPAIR_CONNECT_WAIT_MS);
       if (c.repairInFlight === null || c.disposed) return;
     }
     self = c.selfStatus.nodeID !== "" ? c.selfStatus : given;
@@ -147,9 +144,7 @@ async function runNodeRepair(
   const nodeId = self.nodeID;
   if (c.repairCooldownUntil !== null && Date.now() < c.repairCooldownUntil) return;
 
-  c.lastRepairAt = Date.now();
-  if (c.repairCooldownTimer !== null) clearTimeout(c.repairCooldownTimer);
-  c.repairCooldownTimer = null;
+  c.beginRepairMigration(Date.now());
   const purpose = target !== undefined ? ` to ${target}` : " to remove duplicate registration";
   logWarning(`node-repair: migrating node ${nodeId} at ${self.ipv4}${purpose}`);
 
@@ -163,11 +158,9 @@ async function runNodeRepair(
         ? false
         : await waitForRunning(c, REPAIR_CONNECT_WAIT_MS);
     if (!running) throw new StateError(c.lastError ?? "device did not reconnect");
-    c.setLastError(null);
-    c.repairCooldownUntil = null;
+    c.repairSucceeded();
   } catch (error) {
-    c.repairCooldownUntil = Date.now() + REPAIR_COOLDOWN_MS;
-    c.setLastError(REPAIR_FAILED_ERROR, true);
+    c.repairFailed(Date.now() + REPAIR_COOLDOWN_MS, REPAIR_FAILED_ERROR);
     logWarning(`node-repair: automatic migration failed: ${errorText(error)}`);
     c.notifyListeners();
   } finally {
@@ -184,23 +177,18 @@ export function waitForRunning(c: ControllerState, limitMs: number): Promise<boo
       resolve(true);
     };
     const timer = setTimeout(() => {
-      c.runningWaiters.delete(wake);
+      c.removeRunningWaiter(wake);
       resolve(false);
     }, limitMs);
-    c.runningWaiters.add(wake);
+    c.addRunningWaiter(wake);
   });
 }
 
 export function armRepairCooldownTimer(c: ControllerState): void {
-  if (c.repairCooldownTimer !== null) clearTimeout(c.repairCooldownTimer);
-  c.repairCooldownTimer = null;
-  if (c.repairCooldownUntil === null || c.disposed) return;
-  const left = Math.max(0, c.repairCooldownUntil - Date.now());
-  c.repairCooldownTimer = setTimeout(() => {
-    c.repairCooldownTimer = null;
+  c.armRepairCooldownTimer(() => {
     startDetached(() => checkDuplicateNode(c, c.selfStatus, c.peers));
     startDetached(() => checkGuestMigration(c, c.selfStatus));
-  }, left);
+  });
 }
 
 /** Moves the node to a fresh registration of the signed-in account; only the new auth key is used. */
@@ -211,10 +199,7 @@ export async function migrateNode(c: ControllerState, nodeId: string): Promise<C
 /** Logs the engine out and deletes this device's node at the service; gives the engine's error text. */
 export async function engineLogout(c: ControllerState): Promise<string | null> {
   // The engine reports a login demand next; that must not rejoin with a fresh key.
-  c.offNetworkByUser = true;
-  c.cancelReconnect();
-  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
-  c.watchdogTimer = null;
+  c.takeOffNetworkByUser();
   const nodeId = c.selfStatus.nodeID !== "" ? c.selfStatus.nodeID : c.settings.selfNodeID;
   let controlNodeId: string | null = null;
   if (isIntegerText(nodeId)) {

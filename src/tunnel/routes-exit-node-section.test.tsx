@@ -6,23 +6,23 @@ import { ExitNodeError } from "../engine/exit-node-error";
 import { peerOf } from "../engine/records/peer";
 import { emptySelfStatus } from "../engine/self-status";
 import { PlatformException } from "../platform/channel";
-import { installNetworkInterfaces, MemoryNetworkInterfaces } from "../platform/network-interfaces";
 import { rootMessengerKey } from "../ui/snack-bar-messenger";
 import { TestAppFrame } from "../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "./connect-tab/connect-tab-test-kit";
 import { RoutesExitNodeSection } from "./routes-exit-node-section";
-import { resetSubnetSuggestionCache } from "./routes/subnet-suggestions";
-import { deferred, type FakeService, report } from "./tunnel-test-kit";
+import { SubnetSuggestionCache } from "./routes/subnet-suggestions";
+import { SubnetSuggestionsProvider } from "./routes/subnet-suggestions-context";
+import { deferred, type FakeService, report, arrangeController } from "./tunnel-test-kit";
+
+let subnetSuggestions: SubnetSuggestionCache;
 
 beforeEach(() => {
-  resetSubnetSuggestionCache();
-  installNetworkInterfaces(new MemoryNetworkInterfaces());
+  subnetSuggestions = new SubnetSuggestionCache();
   rootMessengerKey.hideCurrentSnackBar();
 });
 
 afterEach(() => {
   cleanup();
-  installNetworkInterfaces(null);
 });
 
 const EXIT = "Advertise as exit node";
@@ -32,7 +32,9 @@ const CONFLICT = "exit_node_advertise_conflicts_use";
 async function renderSection(t: TabFixture) {
   const view = render(
     <TestAppFrame>
-      <RoutesExitNodeSection tunnelController={t.controller} settingsStore={t.store} />
+      <SubnetSuggestionsProvider cache={subnetSuggestions}>
+        <RoutesExitNodeSection tunnelController={t.controller} settingsStore={t.store} />
+      </SubnetSuggestionsProvider>
     </TestAppFrame>,
   );
   await act(async () => {});
@@ -63,7 +65,9 @@ describe("RoutesExitNodeSection", () => {
 
   it("while running shows the engine's values rather than the settings", async () => {
     const t = createTabFixture({ "talvora.exitNodeEnabled": true });
-    t.controller.status = report("running", { advertiseExit: false, acceptRoutes: true });
+    arrangeController(t.controller, {
+      status: report("running", { advertiseExit: false, acceptRoutes: true }),
+    });
     await renderSection(t);
     expect(toggle(EXIT).checked).toBe(false);
     expect(toggle(ACCEPT).checked).toBe(true);
@@ -71,8 +75,10 @@ describe("RoutesExitNodeSection", () => {
 
   it("offering the exit node has the service approve this device's routes", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
-    t.controller.selfStatus = { ...emptySelfStatus, nodeID: "12" };
+    arrangeController(t.controller, {
+      status: report("running"),
+      selfStatus: { ...emptySelfStatus, nodeID: "12" },
+    });
     await renderSection(t);
     await flip(EXIT);
     expect(t.engine.callsOf("setAdvertiseExitNode").map((c) => c.args)).toEqual([[true]]);
@@ -82,8 +88,10 @@ describe("RoutesExitNodeSection", () => {
 
   it("turning the exit node off never asks for approval", async () => {
     const t = createTabFixture({ "talvora.exitNodeEnabled": true });
-    t.controller.status = report("running", { advertiseExit: true });
-    t.controller.selfStatus = { ...emptySelfStatus, nodeID: "12" };
+    arrangeController(t.controller, {
+      status: report("running", { advertiseExit: true }),
+      selfStatus: { ...emptySelfStatus, nodeID: "12" },
+    });
     await renderSection(t);
     await flip(EXIT);
     expect(t.engine.callsOf("setAdvertiseExitNode").map((c) => c.args)).toEqual([[false]]);
@@ -93,8 +101,10 @@ describe("RoutesExitNodeSection", () => {
 
   it("shows the approval's failure", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
-    t.controller.selfStatus = { ...emptySelfStatus, nodeID: "12" };
+    arrangeController(t.controller, {
+      status: report("running"),
+      selfStatus: { ...emptySelfStatus, nodeID: "12" },
+    });
     serviceOf(t).postHandler = async () => {
       throw new ApiException(403, "FORBIDDEN", "Route approval is not allowed");
     };
@@ -108,9 +118,11 @@ describe("RoutesExitNodeSection", () => {
     ["without a known exit node, shows the refusal's own text", "", "uses an exit node"],
   ])("refused for a conflict, %s", async (_case, exitNodeID, text) => {
     const t = createTabFixture();
-    t.controller.status = report("running", { exitNodeID, advertiseExit: false });
-    t.controller.statusSeen = true;
-    t.controller.peers = [peerOf({ id: "7", hostname: "atlas" })];
+    arrangeController(t.controller, {
+      status: report("running", { exitNodeID, advertiseExit: false }),
+      statusSeen: true,
+      peers: [peerOf({ id: "7", hostname: "atlas" })],
+    });
     t.engine.on("setAdvertiseExitNode", () => new ExitNodeError(CONFLICT, "this device uses an exit node"));
     await renderSection(t);
     await flip(EXIT);
@@ -122,7 +134,7 @@ describe("RoutesExitNodeSection", () => {
 
   it("shows any other refusal in its own words", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
+    arrangeController(t.controller, { status: report("running") });
     t.engine.on("setAcceptRoutes", () => "routes are managed by policy");
     await renderSection(t);
     await flip(ACCEPT);
@@ -131,7 +143,7 @@ describe("RoutesExitNodeSection", () => {
 
   it("one switch's engine call leaves the other switch usable", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
+    arrangeController(t.controller, { status: report("running") });
     const accept = deferred<string | null>();
     t.engine.on("setAcceptRoutes", () => accept.promise);
     await renderSection(t);
@@ -146,7 +158,7 @@ describe("RoutesExitNodeSection", () => {
 
   it("a thrown engine failure is shown as an error and the switch is usable again", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
+    arrangeController(t.controller, { status: report("running") });
     t.engine.on("setAcceptRoutes", () => {
       throw new PlatformException("engine_gone", "the engine is not answering");
     });
@@ -162,8 +174,10 @@ describe("RoutesExitNodeSection", () => {
 
   it("a failed approval call is shown and the exit-node switch is usable again", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
-    t.controller.selfStatus = { ...emptySelfStatus, nodeID: "12" };
+    arrangeController(t.controller, {
+      status: report("running"),
+      selfStatus: { ...emptySelfStatus, nodeID: "12" },
+    });
     serviceOf(t).listMyNodes = async () => {
       throw new PlatformException("http", "the service is unreachable");
     };
@@ -175,7 +189,7 @@ describe("RoutesExitNodeSection", () => {
 
   it("shows nothing once the section is gone", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
+    arrangeController(t.controller, { status: report("running") });
     const refusal = deferred<ExitNodeError | null>();
     t.engine.on("setAdvertiseExitNode", () => refusal.promise);
     const view = await renderSection(t);

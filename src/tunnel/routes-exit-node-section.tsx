@@ -7,7 +7,7 @@ import { CardDivider } from "../ui/card-divider";
 import { SectionCard } from "../ui/section-card";
 import { useListenable } from "../ui/use-listenable";
 import { useIsMounted } from "../ui/use-mounted";
-import { isTunnelRunning } from "./connect-tab/tunnel-running";
+import { isTunnelRunning } from "../common/tunnel-running";
 import type { FeatureSectionProps } from "./feature-section-props";
 import {
   type RoutingSwitch,

@@ -5,13 +5,12 @@ import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../account/auth/aut
 import { logDebug, logError, logInfo, logWarning } from "../logging/app-logger";
 import { type EngineStatus, engineStatusOf } from "../engine/engine-status";
 import { cachedSelfInfoOf } from "../engine/self-status";
-import { startDetached } from "./async-helpers";
+import { startDetached } from "../common/async-helpers";
 import { startCollaborator } from "./collaborators";
 import { takeEngineDown } from "./connect";
 import type { ControllerState } from "./controller-state";
-import { errorText } from "./error-text";
+import { errorText } from "../common/error-text";
 import { selectExitNode, turnOffExitNodeSystemProxy } from "./exit-node";
-import { resetOfflineState } from "./offline-reset";
 import { reapplyFeaturesAfterConnect } from "./reapply";
 import { scheduleReconnect } from "./reconnect";
 import { maybeRefreshForwards, maybeRefreshPeers, refreshSelfStatusOnce } from "./refreshes";
@@ -22,7 +21,6 @@ export const WATCHDOG_ERROR_TEXT = "Connect timed out after 30s — try reconnec
 
 export function onStatus(c: ControllerState, s: EngineStatus): void {
   const p = c.status;
-  c.statusSeen = true;
   if (
     p.state !== s.state ||
     p.ipv4 !== s.ipv4 ||
@@ -33,30 +31,21 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
     logInfo(`status: state=${s.state} ip4=${s.ipv4} loginURL=${s.loginURL} err=${s.error}`);
   }
 
-  if (s.state !== "stopped") c.watchdogError = null;
-  c.status = c.watchdogError ?? s;
-  // A connect's own error stays until a report that settles the matter.
-  if (!c.lastErrorFromConnect || s.state === "running" || s.error !== "") c.setLastError(null);
+  c.takeStatusReport(s);
   const wasRunning = p.state === "running";
   const isRunning = s.state === "running";
 
   if (wasRunning && !isRunning) {
-    c.featuresReapplied = false;
+    c.noteFeaturesReapplied(false);
     turnOffExitNodeSystemProxy(c, "engine loss");
   }
 
   if (isRunning && s.ipv4 !== "") cacheSelfInfo(c, s);
 
-  if (c.watchdogTimer !== null) clearTimeout(c.watchdogTimer);
-  c.watchdogTimer = null;
-  if (s.state === "starting" && !c.offNetworkByUser) {
-    c.watchdogTimer = setTimeout(() => onWatchdog(c), CONNECT_WATCHDOG_MS);
-  }
+  if (s.state === "starting" && !c.offNetworkByUser) c.armWatchdog(CONNECT_WATCHDOG_MS, () => onWatchdog(c));
+  else c.cancelWatchdog();
 
-  if (isRunning) {
-    c.reconnectAttempts = 0;
-    c.cancelReconnect();
-  }
+  if (isRunning) c.resetReconnects();
 
   if (wasRunning && (s.state === "error" || s.state === "needsLogin")) scheduleReconnect(c);
 
@@ -84,13 +73,9 @@ export function onStatus(c: ControllerState, s: EngineStatus): void {
     }
   }
 
-  if (!isRunning && (c.waitingFileDrops !== 0 || c.seenFileDrops !== 0)) resetOfflineState(c);
+  if (!isRunning && (c.waitingFileDrops !== 0 || c.seenFileDrops !== 0)) c.resetOffline();
 
-  if (isRunning && c.runningWaiters.size !== 0) {
-    const waiters = [...c.runningWaiters];
-    c.runningWaiters.clear();
-    for (const wake of waiters) wake();
-  }
+  if (isRunning) c.wakeRunningWaiters();
 
   c.notifyListeners();
 }
@@ -108,22 +93,23 @@ function cacheSelfInfo(c: ControllerState, s: EngineStatus): void {
 
 /** A start that is still `starting` 30 seconds after its last report has hung. */
 function onWatchdog(c: ControllerState): void {
-  c.watchdogTimer = null;
+  c.cancelWatchdog();
   const current = c.status;
   if (current.state !== "starting") return;
   logWarning("connect watchdog: the engine is still starting after 30s");
-  c.watchdogError = engineStatusOf({
-    state: "error",
-    controlURL: current.controlURL,
-    hostname: current.hostname,
-    version: current.version,
-    loginURL: current.loginURL,
-    ipv4: current.ipv4,
-    ipv6: current.ipv6,
-    error: WATCHDOG_ERROR_TEXT,
-    eventSeq: 0,
-  });
-  c.status = c.watchdogError;
+  c.failWithWatchdogError(
+    engineStatusOf({
+      state: "error",
+      controlURL: current.controlURL,
+      hostname: current.hostname,
+      version: current.version,
+      loginURL: current.loginURL,
+      ipv4: current.ipv4,
+      ipv6: current.ipv6,
+      error: WATCHDOG_ERROR_TEXT,
+      eventSeq: 0,
+    }),
+  );
   c.notifyListeners();
   turnOffExitNodeSystemProxy(c, "watchdog");
   takeEngineDown(c).catch((error: unknown) => logWarning(`watchdog down failed: ${errorText(error)}`));
@@ -165,7 +151,7 @@ async function abandonConnectOnUserChange(c: ControllerState, event: AuthEvent):
   const inFlight = c.connectInFlight;
   if (inFlight === null) return;
   if (event instanceof AuthSignedOut) {
-    c.connectGeneration += 1;
+    c.newConnectGeneration();
     return;
   }
   if (!(event instanceof AuthSignedIn)) return;
@@ -177,6 +163,6 @@ async function abandonConnectOnUserChange(c: ControllerState, event: AuthEvent):
     stored.id !== event.user.id ||
     (preparedFor !== null && preparedFor !== event.user.id)
   ) {
-    c.connectGeneration += 1;
+    c.newConnectGeneration();
   }
 }

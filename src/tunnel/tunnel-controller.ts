@@ -19,7 +19,7 @@ import { type ControllerOperations, ControllerState, type TunnelControllerOption
 import { moveSystemProxyAfterProxyRestart, selectExitNode, syncExitNodeProxy } from "./exit-node";
 import { kickLanDiscovery } from "./lan-discovery";
 import { reapplyFeaturesAfterConnect } from "./reapply";
-import { cancelPeersCatchUp, maybeRefreshPeers } from "./refreshes";
+import { maybeRefreshPeers } from "./refreshes";
 import {
   checkDuplicateNode,
   checkGuestMigration,
@@ -133,8 +133,8 @@ export class TunnelController extends ControllerState {
   override dispose(): void {
     this.cancelReconnect();
     if (this.repairCooldownTimer !== null) clearTimeout(this.repairCooldownTimer);
-    if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
-    cancelPeersCatchUp(this);
+    this.cancelWatchdog();
+    this.cancelPeersCatchUp();
     this.statusSubscription.cancel();
     this.authSubscription.cancel();
     super.dispose();

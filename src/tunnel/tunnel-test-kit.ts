@@ -23,7 +23,7 @@ import {
   type SelfStatus,
 } from "../engine/self-status";
 import { BroadcastStream } from "../platform/stream";
-import type { TunnelCollaborators } from "./controller-state";
+import type { ControllerState, TunnelCollaborators } from "./controller-state";
 import type { DefaultHostName, TunnelAuth, TunnelEngine, TunnelService, TunnelSettings } from "./ports";
 import { TunnelController } from "./tunnel-controller";
 
@@ -264,6 +264,21 @@ export class FakeHostNames implements DefaultHostName {
   }
 }
 
+const nothing = (): Promise<void> => Promise.resolve();
+
+/** The other subsystems' work for a test that drives the controller alone: each does nothing. */
+export const idleCollaborators: TunnelCollaborators = Object.freeze({
+  refreshTaildropInbox: nothing,
+  drainMeshMessages: nothing,
+  flushOutbox: nothing,
+  pruneMessagesSafely: nothing,
+  refreshForwards: nothing,
+  drainPendingDeletes: nothing,
+  replayRdpForwards: nothing,
+  replayPortMappings: nothing,
+  reapplyPublicAccess: nothing,
+});
+
 export interface TunnelFixture {
   controller: TunnelController;
   engine: FakeEngine;
@@ -288,7 +303,7 @@ export function createTunnelFixture(
     settings,
     hostNames,
     startupStatus: options.startupStatus ?? null,
-    collaborators: options.collaborators ?? {},
+    collaborators: { ...idleCollaborators, ...options.collaborators },
   });
   return { controller, engine, settings, auth, service, hostNames };
 }
@@ -296,4 +311,24 @@ export function createTunnelFixture(
 /** A status report with the given state and fields. */
 export function report(state: EngineStatus["state"], fields: Partial<EngineStatus> = {}): EngineStatus {
   return engineStatusOf({ state, ...fields });
+}
+
+/** The fields a test may give the controller directly, to build a situation no single transition makes. */
+export type ArrangedFields = Partial<
+  Pick<
+    ControllerState,
+    | "status"
+    | "statusSeen"
+    | "selfStatus"
+    | "peers"
+    | "waitingFileDrops"
+    | "seenFileDrops"
+    | "peersRefreshAt"
+    | "repairCooldownUntil"
+  >
+>;
+
+/** Gives `controller` the fields of a situation, as if its transitions had led there; nobody is notified. */
+export function arrangeController(controller: ControllerState, fields: ArrangedFields): void {
+  Object.assign(controller, fields);
 }

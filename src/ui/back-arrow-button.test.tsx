@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import ConstructionIcon from "@mui/icons-material/Construction";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -11,8 +10,6 @@ import { AppLocalizationsFr } from "../l10n/catalogues/fr";
 import { AppLocalizationsJa } from "../l10n/catalogues/ja";
 import { LocalizationsProvider } from "../l10n/localizations-context";
 import { BackArrowButton } from "./back-arrow-button";
-import { PlaceholderPage } from "./placeholder-page";
-import { PlaceholderPage as PlaceholderView } from "./placeholder-views";
 
 afterEach(cleanup);
 
@@ -48,10 +45,6 @@ describe("back arrows", () => {
   const screens: [string, (onBack: () => void) => ReactElement][] = [
     ["the plain button", (onBack) => <BackArrowButton onClick={onBack} />],
     ["the button with its tooltip", (onBack) => <BackArrowButton onClick={onBack} withTooltip />],
-    [
-      "a placeholder page given its back action",
-      (onBack) => <PlaceholderView title="x" icon={ConstructionIcon} onBack={onBack} />,
-    ],
   ];
 
   describe.each(languages)("in %s", (catalogue, name) => {
@@ -60,15 +53,6 @@ describe("back arrows", () => {
       render(<LocalizationsProvider localizations={catalogue}>{build(onBack)}</LocalizationsProvider>);
       fireEvent.click(screen.getByRole("button", { name }));
       expect(onBack).toHaveBeenCalledOnce();
-    });
-
-    it("names the back arrow of a pushed placeholder page", () => {
-      render(
-        <LocalizationsProvider localizations={catalogue}>
-          <PlaceholderPage title="x" />
-        </LocalizationsProvider>,
-      );
-      expect(screen.getByRole("button", { name })).toBeTruthy();
     });
   });
 });

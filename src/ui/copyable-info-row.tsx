@@ -2,6 +2,7 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../l10n/localizations-context";
+import { useHostServices } from "./host-services-context";
 import { copyWithConfirmation } from "./snack-bars";
 import { monospaceFontFamily } from "./theme";
 
@@ -14,9 +15,10 @@ export interface CopyableInfoRowProps {
 /** A label and a value; tapping the row copies the value. An empty value shows "—" and copies nothing. */
 export function CopyableInfoRow({ label, value, monospace = false }: CopyableInfoRowProps) {
   const l10n = appLocalizationsOf();
+  const { clipboard } = useHostServices();
   const empty = value === "";
 
-  const copy = () => copyWithConfirmation(l10n, label, value);
+  const copy = () => copyWithConfirmation(clipboard, l10n, label, value);
 
   return (
     <Box

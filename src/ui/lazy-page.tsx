@@ -1,7 +1,10 @@
 // Pages that the first screen does not show are loaded when first opened, so
-// their code stays out of the script the first screen waits for. The heavy
-// pages (terminal, remote desktop, file browser) go through here too: the page
-// is a `React.lazy` component shown inside `OnDemandPage`.
+// their code stays out of the script the first screen waits for: the sign-in
+// page, the home tabs, public access and the device pages the devices tab
+// opens, each made by `lazyPage` and shown inside `OnDemandPage`. The heavy
+// pages (terminal, remote desktop, file browser) do not come through here:
+// each page entry loads its own screen with `React.lazy` behind a spinner of
+// its own.
 //
 // A page's script can fail to arrive (the host went away while it was on its
 // way). That failure stays inside the page's own place: it says so there, with

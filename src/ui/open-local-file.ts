@@ -1,13 +1,10 @@
-import { appLauncher, type Launcher } from "../platform/launcher";
+import type { Launcher } from "../platform/launcher";
 
 /**
  * Asks the system to open a local file with its default application; true
- * when it did. Without a launcher (nothing installed yet) nothing is opened.
+ * when it did. Without a launcher nothing is opened.
  */
-export async function openLocalFile(
-  path: string,
-  launcher: Launcher | null = appLauncher(),
-): Promise<boolean> {
+export async function openLocalFile(path: string, launcher: Launcher | null): Promise<boolean> {
   if (!launcher) return false;
   return launcher.openFile(path);
 }

@@ -2,18 +2,15 @@
 // files are staged on the host, so the rest of the client sees local paths.
 
 import type { LocalFiles } from "../platform/local-files";
-import { localFiles } from "../platform/local-files";
 
 export interface PickOptions {
   readonly multiple?: boolean;
-  readonly files?: LocalFiles;
+  /** Where the chosen files are staged. */
+  readonly files: LocalFiles;
 }
 
 /** The staged paths of the chosen files; empty when the dialog was cancelled. */
-export function pickLocalFiles({
-  multiple = false,
-  files = localFiles(),
-}: PickOptions = {}): Promise<string[]> {
+export function pickLocalFiles({ multiple = false, files }: PickOptions): Promise<string[]> {
   return new Promise<string[]>((resolve, reject) => {
     const input = document.createElement("input");
     input.type = "file";

@@ -9,6 +9,8 @@ import { SectionCard } from "./section-card";
 import { rootMessengerKey } from "./snack-bar-messenger";
 import { StatusPill } from "./status-pill";
 import { englishCatalogue, TestAppFrame } from "./test-app-frame";
+import { BrowserClipboard } from "../platform/clipboard";
+import { memoryHostServices } from "../platform/memory-host-services";
 
 afterEach(cleanup);
 
@@ -99,6 +101,8 @@ describe("StatusPill", () => {
 });
 
 describe("CopyableInfoRow", () => {
+  // The browser's clipboard, over the stand-in below.
+  const browserClipboardHost = () => memoryHostServices({ clipboard: new BrowserClipboard() });
   const writeText = vi.fn<(text: string) => Promise<void>>();
 
   beforeEach(() => {
@@ -108,7 +112,7 @@ describe("CopyableInfoRow", () => {
 
   it("with an empty value shows a dash, has no copy icon and ignores taps", () => {
     render(
-      <TestAppFrame>
+      <TestAppFrame host={browserClipboardHost()}>
         <CopyableInfoRow label="DNS name" value="" />
       </TestAppFrame>,
     );
@@ -120,7 +124,7 @@ describe("CopyableInfoRow", () => {
 
   it("copies the value on a tap and says so", async () => {
     render(
-      <TestAppFrame>
+      <TestAppFrame host={browserClipboardHost()}>
         <CopyableInfoRow label="IPv4" value="100.64.0.7" monospace />
       </TestAppFrame>,
     );
@@ -134,7 +138,7 @@ describe("CopyableInfoRow", () => {
   it("announces nothing when the clipboard refuses", async () => {
     writeText.mockRejectedValue(new Error("denied"));
     render(
-      <TestAppFrame>
+      <TestAppFrame host={browserClipboardHost()}>
         <CopyableInfoRow label="IPv6" value="fd7a::7" />
       </TestAppFrame>,
     );

@@ -1,7 +1,7 @@
 // The two snack-bar forms every screen uses. Each replaces whatever snack bar
 // is on screen instead of queueing behind it.
 
-import { writeClipboardText } from "./clipboard";
+import type { SystemClipboard } from "../platform/clipboard";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { rootMessengerKey, type SnackBarAction, type SnackBarMessenger } from "./snack-bar-messenger";
 
@@ -57,9 +57,10 @@ export function showCopiedSnack(
 
 /** Copies `value` and, only when the clipboard took it, says that `label` was copied. */
 export async function copyWithConfirmation(
+  clipboard: SystemClipboard,
   l10n: AppLocalizations | null,
   label: string,
   value: string,
 ): Promise<void> {
-  if (await writeClipboardText(value)) showCopiedSnack(l10n, label);
+  if (await clipboard.writeText(value)) showCopiedSnack(l10n, label);
 }

@@ -131,7 +131,7 @@ describe("a desk session's texture", () => {
 
 describe("the stand-in's pointer shapes", () => {
   it("pushes the chosen shape with its image to the session", async () => {
-    const { setDeskCursor } = await import("./family-control");
+    const { setDeskCursor } = await import("./desk-control");
     const session = (await t.call("deskStreamConnect", { peerID: "3", muted: false, viewOnly: false })) as {
       sessionId: number;
     };
@@ -239,7 +239,7 @@ describe("the picture's later rows", () => {
 
   it("show the input received in row 1 and the peer's clipboard sum in row 4, kept past the session", async () => {
     const { setDeskHostClipboard, setDeskHostClipboardImage, addDeskFileTransfer } = await import(
-      "./family-control"
+      "./desk-control"
     );
     const open = async () =>
       (await t.call("deskStreamConnect", { peerID: "2", muted: false, viewOnly: false })) as {

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  addDeskViewer,
-  deskViewerRefusal,
-  kickDeskSession,
-  setDeskHostClipboard,
-  setPeerServices,
-} from "./family-control";
+import { addDeskViewer, deskViewerRefusal, kickDeskSession, setDeskHostClipboard } from "./desk-control";
+import { setPeerServices } from "./family-control";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 
 let t: FamilyTestEngine;

@@ -1,7 +1,8 @@
 import { mkdir, readdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deliverFileDrop, FAMILY_CONTROL_ACTIONS, setPeerServices } from "./family-control";
+import { deliverFileDrop, setPeerServices } from "./family-control";
+import { FAMILY_CONTROL_ACTIONS } from "./family-control-actions";
 import {
   type FamilyTestEngine,
   familyTestEngine,

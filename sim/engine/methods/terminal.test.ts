@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimEngine } from "../sim-engine";
 import { createSimWorld } from "../sim-network";
 import { KEPT_SHELLS_FILE } from "../state/kept-shells";
-import { deliverMeshMessage, FAMILY_CONTROL_ACTIONS, setPeerServices, setSimDataDir } from "./family-control";
+import { deliverMeshMessage, setPeerServices, setSimDataDir } from "./family-control";
+import { FAMILY_CONTROL_ACTIONS } from "./family-control-actions";
 import { type FamilyTestEngine, familyTestEngine } from "./family-test-kit";
 import { AUTO_REPLY_DELAY_MS } from "./terminal";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_LINE_CHARS, type ShellHost, SimShell } from "./exec-shell";
+import { MAX_LINE_CHARS, SimShell } from "./exec-shell";
+import type { ShellHost } from "./shell-folders";
 
 const host: ShellHost = {
   hostname: "box",

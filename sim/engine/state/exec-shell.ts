@@ -3,12 +3,13 @@
 // a few harmless built-in commands. Output is kept by byte position so a
 // resumed session can replay what it missed.
 
-import { floodLength, floodSlice, MAX_FLOOD_BYTES } from "./flood-bytes";
-import { fileErrorText } from "./remote-files";
+import { MAX_FLOOD_BYTES } from "./flood-bytes";
+import { ShellFlood } from "./shell-flood";
+import { homeOf, listShared, type ShellHost } from "./shell-folders";
+import { ShellOutput } from "./shell-output";
+import { changeDirectory, readableKeys, splitWords } from "./shell-words";
 
 const MAX_KEPT_OUTPUT = 64 * 1024;
-/** The most output of a flood one read takes. */
-export const MAX_FLOOD_READ_BYTES = 4 * 1024 * 1024;
 /** The longest command line, in characters; past it the line is refused as a shell refuses one. */
 export const MAX_LINE_CHARS = 4096;
 /** Long input is taken in pieces of this many characters, letting other work run between them. */
@@ -27,15 +28,6 @@ export interface SavedShell {
   kept: string;
 }
 
-export interface ShellHost {
-  hostname: string;
-  userName: string;
-  os: string;
-  /** Lists a folder of the peer's shared folder ("" for its top); throws with a reason on refusal. */
-  list(path: string): Promise<string[]>;
-  now(): Date;
-}
-
 export const SHELL_COMMANDS = [
   "echo",
   "pwd",
@@ -49,52 +41,8 @@ export const SHELL_COMMANDS = [
   "exit",
 ] as const;
 
-function homeOf(host: ShellHost): string {
-  const os = host.os.toLowerCase();
-  if (os === "windows") return `C:\\Users\\${host.userName}`;
-  if (os === "macos") return `/Users/${host.userName}`;
-  return `/home/${host.userName}`;
-}
-
-/** A textual path: `target` taken from `cwd`, with "." and ".." folded; no file is touched. */
-export function changeDirectory(cwd: string, target: string): string {
-  const parts = (target.startsWith("/") ? [] : cwd.split("/")).concat(target.split("/"));
-  const kept: string[] = [];
-  for (const part of parts) {
-    if (part === "" || part === ".") continue;
-    if (part === "..") kept.pop();
-    else kept.push(part);
-  }
-  return `/${kept.join("/")}`;
-}
-
-/** Input as readable text: ESC and control characters by name, the rest as they are, space-separated. */
-export function readableKeys(text: string): string {
-  return [...text]
-    .map((char) => {
-      const code = char.codePointAt(0) ?? 0;
-      if (code === ESC) return "ESC";
-      if (code === 0x7f) return "DEL";
-      if (code < 0x20) return `^${String.fromCharCode(code + 64)}`;
-      return char;
-    })
-    .join(" ");
-}
-
-/** Words of a command line; single and double quotes group words. */
-export function splitWords(line: string): string[] {
-  const words: string[] = [];
-  const pattern = /"([^"]*)"|'([^']*)'|(\S+)/g;
-  for (const match of line.matchAll(pattern)) words.push(match[1] ?? match[2] ?? match[3] ?? "");
-  return words;
-}
-
 export class SimShell {
-  private kept: Buffer = Buffer.alloc(0);
-  /** Byte position of the first kept byte. */
-  private keptFrom = 0;
-  /** Output printed since it was last joined to `kept`: joined once per piece of input, not per character. */
-  private unflushed: string[] = [];
+  private readonly output: ShellOutput;
   private line = "";
   private lineChars = 0;
   /** The line passed the limit: what follows is dropped until the next Enter. */
@@ -108,23 +56,22 @@ export class SimShell {
   /** `modes` is running: application cursor keys and bracketed paste are on. */
   private showingKeys = false;
   /** A flood in progress: produced as reads take it. */
-  private flood: { total: number; sent: number; length: number; next: Buffer | null } | null = null;
+  private flood: ShellFlood | null = null;
 
   constructor(
     private readonly host: ShellHost,
     cols: number,
     rows: number,
-    private readonly maxKept = MAX_KEPT_OUTPUT,
+    maxKept = MAX_KEPT_OUTPUT,
     saved: SavedShell | null = null,
   ) {
     this.cols = cols;
     this.rows = rows;
     this.cwd = homeOf(host);
+    this.output = new ShellOutput(maxKept, saved);
     if (saved !== null) {
       // The same shell, as it was: its folder, and the output a reattach replays.
       this.cwd = saved.cwd;
-      this.keptFrom = saved.keptFrom;
-      this.kept = Buffer.from(saved.kept, "base64");
       return;
     }
     this.print(`Welcome to ${host.hostname}. This is a stand-in shell; type help for its commands.\r\n`);
@@ -134,28 +81,23 @@ export class SimShell {
   /** What a later run needs to go on with this shell (none once it has ended). */
   save(): SavedShell | null {
     if (this.ended !== null) return null;
-    this.flush();
-    return { cwd: this.cwd, keptFrom: this.keptFrom, kept: this.kept.toString("base64") };
+    return { cwd: this.cwd, ...this.output.save() };
   }
 
   /** Position after the last byte written. */
   get end(): number {
-    this.flush();
-    return this.keptFrom + this.kept.length;
+    return this.output.end;
   }
 
   /** Position of the oldest byte still kept. */
   get start(): number {
-    this.flush();
-    return this.keptFrom;
+    return this.output.start;
   }
 
   /** Output from `position` on (from the oldest kept byte when that is later). */
   readFrom(position: number): { data: Buffer; cursor: number } {
-    this.flush();
     if (this.flood !== null && position >= this.end) this.produceFlood();
-    const from = Math.max(position, this.keptFrom);
-    return { data: this.kept.subarray(from - this.keptFrom), cursor: this.end };
+    return this.output.readFrom(position);
   }
 
   /** Feeds typed bytes in order; commands finish before later input is seen. */
@@ -314,40 +256,26 @@ export class SimShell {
       this.say(`flood: give a byte count from 1 to ${MAX_FLOOD_BYTES}`);
       return;
     }
-    this.flood = { total, sent: 0, length: floodLength(total), next: null };
+    this.flood = new ShellFlood(total);
   }
 
   /** The next piece of the flood becomes the kept output; what came before was read already. */
   private produceFlood(): void {
     const flood = this.flood;
     if (flood === null) return;
-    const take = Math.min(MAX_FLOOD_READ_BYTES, flood.length - flood.sent);
-    let piece = flood.next ?? floodSlice(flood.total, flood.sent, flood.sent + take);
-    flood.next = null;
-    flood.sent += take;
-    // The next piece is made while the reader shows this one.
-    if (flood.sent < flood.length) {
-      setImmediate(() => {
-        if (this.flood !== flood || flood.next !== null) return;
-        flood.next = floodSlice(
-          flood.total,
-          flood.sent,
-          flood.sent + Math.min(MAX_FLOOD_READ_BYTES, flood.length - flood.sent),
-        );
-      });
-    }
-    if (flood.sent >= flood.length) {
+    let piece = flood.take();
+    if (flood.done) {
       this.flood = null;
       // Joined here, not printed: printing would trim the piece to the kept size.
       piece = Buffer.concat([piece, Buffer.from(this.promptText(), "utf8")]);
     }
-    this.keptFrom += this.kept.length;
-    this.kept = piece;
+    this.output.replaceWith(piece);
   }
 
   /** Input during a flood is dropped; ^C ends it. */
   private async interruptFlood(bytes: Buffer): Promise<void> {
     if (!bytes.includes(0x03)) return;
+    this.flood?.stop();
     this.flood = null;
     this.print("^C\r\n");
     this.prompt();
@@ -389,44 +317,11 @@ export class SimShell {
         this.exit();
         return;
       case "ls":
-        await this.ls(args);
+        await listShared(this.host, this.cwd, args, (text) => this.say(text));
         return;
       default:
         this.say(`sim-sh: ${command}: command not found`);
     }
-  }
-
-  private async ls(args: string[]): Promise<void> {
-    const paths = args.filter((a) => !a.startsWith("-"));
-    for (const path of paths.length === 0 ? [""] : paths) {
-      try {
-        const shared = this.sharedPathOf(path);
-        if (shared === null) {
-          this.say(`ls: cannot access '${path || "."}': no such file or directory`);
-          continue;
-        }
-        const names = await this.host.list(shared);
-        if (paths.length > 1) this.say(`${path}:`);
-        if (names.length > 0) this.say(names.join("  "));
-      } catch (error) {
-        // The file service's wording: a system error's message names the real folder on this machine.
-        this.say(`ls: cannot access '${path}': ${fileErrorText(error)}`);
-      }
-    }
-  }
-
-  /**
-   * Where a path the user typed lies in the peer's shared folder, which is the
-   * shell's home: taken from the current folder as `cd` takes it, then made
-   * relative to home ("" for home itself). Nothing outside home is shared.
-   */
-  private sharedPathOf(typed: string): string | null {
-    const home = homeOf(this.host);
-    if (typed === "~" || typed.startsWith("~/")) typed = home + typed.slice(1);
-    const target = typed === "" ? this.cwd : changeDirectory(this.cwd, typed);
-    if (target === home) return "";
-    if (target.startsWith(`${home}/`)) return target.slice(home.length + 1);
-    return null;
   }
 
   private say(text: string): void {
@@ -443,22 +338,10 @@ export class SimShell {
   }
 
   private print(text: string): void {
-    this.unflushed.push(text);
+    this.output.print(text);
   }
 
   private flush(): void {
-    if (this.unflushed.length === 0) return;
-    const added = Buffer.from(this.unflushed.join(""), "utf8");
-    this.unflushed = [];
-    const excess = this.kept.length + added.length - this.maxKept;
-    if (excess <= 0) {
-      this.kept = Buffer.concat([this.kept, added]);
-      return;
-    }
-    this.keptFrom += excess;
-    this.kept =
-      excess >= this.kept.length
-        ? Buffer.from(added.subarray(excess - this.kept.length))
-        : Buffer.concat([this.kept.subarray(excess), added]);
+    this.output.flush();
   }
 }

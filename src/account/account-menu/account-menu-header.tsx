@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { currentDeviceName } from "../../platform/current-device-name";
+import { useHostServices } from "../../ui/host-services-context";
 import { lineClampSx } from "../../ui/line-clamp";
 import type { AccountScopeData } from "../account-scope";
 import type { AccountUser } from "../auth/account-user";
@@ -23,12 +23,13 @@ export interface AccountMenuHeaderProps {
 /** Who is signed in: the avatar and two lines, at the top of the popup and the sheet. */
 export function AccountMenuHeader({ scope, keptUser }: AccountMenuHeaderProps) {
   const l10n = appLocalizationsOf();
+  const { deviceNames } = useHostServices();
   const texts = l10n ? accountHeaderTexts(scope, keptUser, l10n) : { title: "", subtitle: "" };
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5, minWidth: 0 }}>
       <AccountAvatar
         visualState={accountHeaderAvatarState(scope, keptUser)}
-        labelText={currentDeviceName()}
+        labelText={deviceNames.currentDeviceName()}
         compact={false}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>

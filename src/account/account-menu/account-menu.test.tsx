@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDeviceNames, resetDeviceNamesForTests } from "../../platform/current-device-name";
+import type { HostServices } from "../../platform/host-services";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { appDialogs } from "../../ui/app-dialogs";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
@@ -34,22 +35,23 @@ function setWidth(width: number): void {
 }
 
 let actions: ReturnType<typeof fakeActions>;
+let host: HostServices;
 
 beforeEach(() => {
   actions = fakeActions();
+  host = memoryHostServices();
   setWidth(1024);
 });
 
 afterEach(() => {
   cleanup();
-  resetDeviceNamesForTests();
   while (appDialogs.closeTop(undefined)) {}
   appDialogs.attachHost()();
 });
 
 function renderButton(user: AccountUser | null, loaded: boolean | null = true) {
   return render(
-    <TestAppFrame>
+    <TestAppFrame host={host}>
       <AccountScope user={user} loaded={loaded} error={null} actions={actions}>
         <AccountMenuButton compact />
       </AccountScope>
@@ -75,10 +77,12 @@ function Toggle() {
 
 describe("account menu button", () => {
   it("a signed-in avatar shows the device name's initial, not the e-mail's", () => {
-    installDeviceNames({
-      resolveDeviceName: async () => "zeta-laptop",
-      defaultHostName: async () => "zeta-laptop",
-      currentDeviceName: () => "zeta-laptop",
+    host = memoryHostServices({
+      deviceNames: {
+        resolveDeviceName: async () => "zeta-laptop",
+        defaultHostName: async () => "zeta-laptop",
+        currentDeviceName: () => "zeta-laptop",
+      },
     });
     renderButton(member);
     const avatar = screen.getByTestId("account-avatar");

@@ -290,17 +290,3 @@ export class ApiClient {
     return exception;
   }
 }
-
-let instance: ApiClient | null = null;
-
-/** Creates the process-wide client (start-up does this once). */
-export function installApiClient(options: ApiClientOptions): ApiClient {
-  instance = new ApiClient(options);
-  return instance;
-}
-
-/** The process-wide client. */
-export function apiClient(): ApiClient {
-  if (instance === null) throw new Error("ApiClient is not installed");
-  return instance;
-}

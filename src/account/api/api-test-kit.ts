@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { TsBridgeException } from "../../engine/ts-bridge-exception";
 import type { DirectHttpClient, DirectHttpRequest, DirectHttpResponse } from "../../platform/direct-http";
+import { ApiClient } from "./api-client";
 import type { EngineHttpRequest, EngineHttpResponse, EngineHttpRoad } from "./engine-http-road";
 
 export interface EngineCall {
@@ -105,4 +106,9 @@ export class TestServer {
       server.closeAllConnections();
     });
   }
+}
+
+/** A service client on `baseUrl` over the given roads, with the roads. */
+export function clientFor(baseUrl: string, engine = new TestEngineRoad(), direct = new FetchDirectHttp()) {
+  return { client: new ApiClient({ baseUrl, engine, direct }), engine, direct };
 }

@@ -3,7 +3,7 @@
 // register the device with the control server, and the stream of sign-in and
 // sign-out events.
 
-import { type GoogleIdTokenSource, googleBrowserSignIn } from "../google/google-browser-sign-in";
+import type { GoogleIdTokenSource } from "../google/google-browser-sign-in";
 import { logError, logWarning } from "../../logging/app-logger";
 import { jsonTextForm, readText, requireJsonObject } from "../../engine/json";
 import type { Stream, Subscription } from "../../platform/channel";
@@ -32,7 +32,7 @@ export interface AuthServiceOptions {
   api: AuthApi;
   store: SecureStore;
   engine: EngineDeviceIdSource;
-  /** Where Google ID tokens come from; the process-wide browser sign-in when absent. */
+  /** Where Google ID tokens come from; without one, Google sign-in fails with a clear message. */
   google?: GoogleIdTokenSource;
 }
 
@@ -145,7 +145,8 @@ export class AuthService {
 
   /** Google sign-in through the system browser; its failures pass unchanged. */
   async signInWithGoogleIdToken(): Promise<AccountUser> {
-    const idToken = await (this.google ?? googleBrowserSignIn()).getGoogleIdToken();
+    if (this.google === null) throw new Error("Google sign-in is not configured");
+    const idToken = await this.google.getGoogleIdToken();
     return this.saveSession(
       await this.postWithoutSession("/api/v1/auth/oauth/google/native", { id_token: idToken }),
     );
@@ -270,18 +271,4 @@ export class AuthService {
       }
     });
   }
-}
-
-let instance: AuthService | null = null;
-
-/** Creates the process-wide auth service (start-up does this once). */
-export function installAuthService(options: AuthServiceOptions): AuthService {
-  instance = new AuthService(options);
-  return instance;
-}
-
-/** The process-wide auth service. */
-export function authService(): AuthService {
-  if (instance === null) throw new Error("AuthService is not installed");
-  return instance;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DirectHttpClient, DirectHttpRequest } from "../../platform/direct-http";
-import { FakeLauncher, installLauncher, type Launcher } from "../../platform/launcher";
+import { FakeLauncher, type Launcher } from "../../platform/launcher";
 import { MemoryLoopbackListeners } from "../../platform/loopback-listener";
 import { BROWSER_WAIT_MS, GoogleBrowserSignIn } from "./google-browser-sign-in";
 import { GoogleOAuthException } from "./google-oauth-exception";
@@ -45,8 +45,8 @@ let listeners: MemoryLoopbackListeners;
 let http: ScriptedTokenEndpoint;
 let launcher: FakeLauncher;
 
-function newSignIn(): GoogleBrowserSignIn {
-  return new GoogleBrowserSignIn({ settings: async () => settings, listeners, http });
+function newSignIn(withLauncher: Launcher | null = launcher): GoogleBrowserSignIn {
+  return new GoogleBrowserSignIn({ settings: async () => settings, listeners, http, launcher: withLauncher });
 }
 
 /** Starts a run and waits until it has opened the browser; gives the run and its request's parameters. */
@@ -66,10 +66,8 @@ beforeEach(() => {
   listeners = new MemoryLoopbackListeners();
   http = new ScriptedTokenEndpoint();
   launcher = new FakeLauncher();
-  installLauncher(launcher);
 });
 afterEach(() => {
-  installLauncher(null);
   vi.useRealTimers();
 });
 
@@ -201,8 +199,9 @@ describe("ways out", () => {
     ["no launcher exists", null, "could not open the browser"],
     ["the launcher throws", throwing, "could not open the browser: Error: no display"],
   ])("%s: failed, the listener closed", async (_name, installed, message) => {
-    installLauncher(installed);
-    await expect(newSignIn().getGoogleIdToken()).rejects.toEqual(new GoogleOAuthException("failed", message));
+    await expect(newSignIn(installed).getGoogleIdToken()).rejects.toEqual(
+      new GoogleOAuthException("failed", message),
+    );
     expect(listeners.bound[0]?.closed).toBe(true);
   });
 
@@ -269,6 +268,7 @@ describe("a malformed endpoint setting", () => {
       settings: async () => ({ ...settings, authUrl: "not an address" }),
       listeners,
       http,
+      launcher,
     });
     await expect(signIn.getGoogleIdToken()).rejects.toThrow(TypeError);
     expect(listeners.bound[0]?.closed).toBe(true);

@@ -7,7 +7,7 @@
 
 import { logWarning } from "../../logging/app-logger";
 import type { DirectHttpClient } from "../../platform/direct-http";
-import { appLauncher } from "../../platform/launcher";
+import type { Launcher } from "../../platform/launcher";
 import type { LoopbackListener, LoopbackListeners, LoopbackRequest } from "../../platform/loopback-listener";
 import { exchangeGoogleCode } from "./google-code-exchange";
 import { idTokenHasNonce } from "./google-id-token";
@@ -23,6 +23,8 @@ export interface GoogleBrowserSignInOptions {
   settings: GoogleSignInSettingsSource;
   listeners: LoopbackListeners;
   http: DirectHttpClient;
+  /** Opens the authorisation address in the system browser; none fails the run. */
+  launcher: Launcher | null;
   random?: RandomSource;
 }
 
@@ -116,7 +118,7 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
 
     let opened: boolean;
     try {
-      const launcher = appLauncher();
+      const { launcher } = this.options;
       opened = launcher !== null && (await launcher.openUrl(url.toString()));
     } catch (error) {
       closeQuietly(listener);
@@ -173,22 +175,4 @@ export class GoogleBrowserSignIn implements GoogleIdTokenSource {
     if (answer.outcome.kind === "code") wait.complete(answer.outcome.code);
     else if (answer.outcome.kind === "failure") wait.fail(answer.outcome.error);
   }
-}
-
-let instance: GoogleBrowserSignIn | null = null;
-let pendingOptions: GoogleBrowserSignInOptions | null = null;
-
-/** Gives the platform pieces the process-wide browser sign-in is made from (start-up does this). */
-export function configureGoogleBrowserSignIn(options: GoogleBrowserSignInOptions): void {
-  pendingOptions = options;
-  instance = null;
-}
-
-/** The process-wide browser sign-in, created on first use. */
-export function googleBrowserSignIn(): GoogleBrowserSignIn {
-  if (instance === null) {
-    if (pendingOptions === null) throw new Error("Google sign-in is not configured");
-    instance = new GoogleBrowserSignIn(pendingOptions);
-  }
-  return instance;
 }

@@ -4,6 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appDialogs } from "../../ui/app-dialogs";
 import { englishCatalogue as l10n, TestAppFrame } from "../../ui/test-app-frame";
+import { AccountServicesProvider } from "../account-services-context";
+import { testAccountServices } from "../account-test-services";
 import { ApiException } from "../api/api-exception";
 import { showChangePasswordDialog } from "./change-password-dialog";
 
@@ -14,7 +16,11 @@ afterEach(() => {
 });
 
 function open(changePassword: (next: string, current: string) => Promise<void>) {
-  render(<TestAppFrame />);
+  render(
+    <AccountServicesProvider services={testAccountServices()}>
+      <TestAppFrame />
+    </AccountServicesProvider>,
+  );
   let result!: Promise<boolean | undefined>;
   act(() => {
     result = showChangePasswordDialog({ changePassword });

@@ -12,14 +12,14 @@ import { showAppDialog } from "../../ui/app-dialogs";
 import { useDialogRoute } from "../../ui/dialog-route";
 import { schemeOf } from "../../ui/theme";
 import { useListenable } from "../../ui/use-listenable";
-import { authService } from "../auth/auth-service";
+import { useAccountServices } from "../account-services-context";
 import { NewPasswordField } from "../sign-in/code-form-fields";
 import { friendlyApiError } from "../sign-in/friendly-api-error";
 import { onEnterKey } from "../sign-in/sign-in-page-frame";
 import { ChangePasswordDialogState } from "./change-password-dialog-state";
 
 export interface ChangePasswordDialogProps {
-  /** Changes the password at the service; the process-wide auth service by default. */
+  /** Changes the password at the service; the signed-in session's by default. */
   readonly changePassword?: (newPassword: string, currentPassword: string) => Promise<void>;
 }
 
@@ -27,10 +27,11 @@ export interface ChangePasswordDialogProps {
 export function ChangePasswordDialog({ changePassword }: ChangePasswordDialogProps) {
   const l10n = appLocalizationsOf();
   const route = useDialogRoute<boolean>();
+  const { auth } = useAccountServices();
   const [state] = useState(
     () =>
       new ChangePasswordDialogState({
-        changePassword: changePassword ?? ((next, current) => authService().changePassword(next, current)),
+        changePassword: changePassword ?? ((next, current) => auth.changePassword(next, current)),
         l10n,
         closeChanged: () => route.close(true),
       }),

@@ -22,7 +22,7 @@ async function runWith(prefs: Record<string, unknown>) {
     events.push(`stored ${time}`);
     await original(time);
   };
-  await autoCheckForUpdates(settingsStore, () => true, l10n, { service });
+  await autoCheckForUpdates(settingsStore, () => true, l10n, { service, open: async () => false });
   return settingsStore;
 }
 

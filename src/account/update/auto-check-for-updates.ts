@@ -12,7 +12,7 @@ export async function autoCheckForUpdates(
   settingsStore: SettingsStore,
   isMounted: () => boolean,
   l10n: AppLocalizations | null,
-  options: Pick<UpdatePromptContext, "service" | "open"> = {},
+  options: Pick<UpdatePromptContext, "service" | "open">,
 ): Promise<void> {
   if (!settingsStore.updateAutoCheckEnabled) return;
   const last = parseIsoDateTime(settingsStore.updateLastCheckAt);

@@ -9,7 +9,7 @@ import { showErrorSnackBar, showInfoSnackBar } from "../../ui/snack-bars";
 import { isVersionIgnored } from "./compare-versions";
 import { openReleaseUrl } from "./open-release-url";
 import { UpdateDialog } from "./update-dialog";
-import { type UpdateService, UpdatePhase, updateService } from "./update-service";
+import { type UpdateService, UpdatePhase } from "./update-service";
 
 export interface UpdatePromptContext {
   /** The user asked for the check (the About section) rather than the start-up check. */
@@ -19,15 +19,14 @@ export interface UpdatePromptContext {
   readonly isMounted: () => boolean;
   /** The catalogue of that screen, for the snack bars' texts. */
   readonly l10n: AppLocalizations | null;
-  /** The process-wide update service when absent. */
-  readonly service?: UpdateService;
-  /** The download opener; the system's when absent. */
-  readonly open?: (address: string) => Promise<boolean>;
+  readonly service: UpdateService;
+  /** The download opener: the system's, through the host's launcher. */
+  readonly open: (address: string) => Promise<boolean>;
 }
 
 export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Promise<void> {
   const { manual, settingsStore, isMounted, l10n } = context;
-  const service = context.service ?? updateService();
+  const { service } = context;
   const available = await service.check();
   if (!isMounted()) return;
   if (available) {
@@ -42,7 +41,7 @@ export async function checkForUpdatesAndPrompt(context: UpdatePromptContext): Pr
       if (download === true && isMounted()) {
         await openReleaseUrl(service.chosenRelease?.url ?? "", isMounted, {
           l10n,
-          ...(context.open ? { open: context.open } : {}),
+          open: context.open,
         });
       }
     }

@@ -3,13 +3,12 @@
 // treated as one that could not be opened.
 
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import { openExternalUrl } from "../../platform/launcher";
 import { showErrorSnackBar } from "../../ui/snack-bars";
 
 export interface OpenReleaseUrlOptions {
   readonly l10n: AppLocalizations | null;
-  /** The opener; the system's, through the launcher, when absent. */
-  readonly open?: (address: string) => Promise<boolean>;
+  /** The opener: the system's, through the host's launcher. */
+  readonly open: (address: string) => Promise<boolean>;
 }
 
 function isHttpsAddress(address: string): boolean {
@@ -23,7 +22,7 @@ function isHttpsAddress(address: string): boolean {
 export async function openReleaseUrl(
   address: string,
   isMounted: () => boolean,
-  { l10n, open = openExternalUrl }: OpenReleaseUrlOptions,
+  { l10n, open }: OpenReleaseUrlOptions,
 ): Promise<void> {
   if (isHttpsAddress(address) && (await open(address))) return;
   if (isMounted() && l10n) showErrorSnackBar(l10n.downloadPageFailed);

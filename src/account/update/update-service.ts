@@ -3,9 +3,7 @@
 
 import { ChangeNotifier } from "../../platform/change-notifier";
 import { appReleasePlatform, appVersion } from "../../platform/app-version";
-import { apiClient } from "../api/api-client";
 import { compareVersions } from "./compare-versions";
-import { ReleaseClient } from "./release-client";
 import type { PlatformRelease, ReleaseInfo } from "./release-info";
 
 export enum UpdatePhase {
@@ -89,12 +87,4 @@ export class UpdateService extends ChangeNotifier {
     const notes = this.releaseInfo?.notes ?? {};
     return notes[languageCode] ?? notes.en ?? Object.values(notes)[0] ?? "";
   }
-}
-
-let instance: UpdateService | null = null;
-
-/** The process-wide update service, created on first use. */
-export function updateService(): UpdateService {
-  instance ??= new UpdateService(new ReleaseClient(apiClient));
-  return instance;
 }

@@ -6,69 +6,14 @@
 
 import type { AccountUser } from "../../account/auth/account-user";
 import { type AuthEvent, AuthSignedIn, AuthSignedOut } from "../../account/auth/auth-events";
-import type { TunnelState } from "../../engine/engine-status";
-import type { Stream, Subscription } from "../../platform/channel";
+import type { Subscription } from "../../platform/channel";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { startDetached, TimeoutException, withTimeout } from "../../tunnel/async-helpers";
+import { startDetached } from "../../common/async-helpers";
 import { logWarning } from "../../logging/app-logger";
 import { DEVICE_INFO_KEY } from "../../settings/other-preferences";
+import type { AuthGateOptions } from "./auth-gate-options";
 import { bootstrapRetryDelayMs, classifyBootstrapError, guestFailureText } from "./bootstrap-failure";
-
-/** A tunnel teardown that hangs must not keep the user from the sign-in page. */
-export const SIGN_OUT_TEARDOWN_LIMIT_MS = 10_000;
-export const DROP_NODE_LIMIT_MS = 3000;
-
-/** The session calls the gate makes (a subset of `AuthService`). */
-export interface AuthGateAuth {
-  readonly authEvents: Stream<AuthEvent>;
-  isSignedIn(): Promise<boolean>;
-  refreshMe(): Promise<AccountUser>;
-  signInAsGuest(): Promise<AccountUser>;
-  clearStoredSession(): Promise<void>;
-  migrateNode(nodeId: string): Promise<unknown>;
-  serverLogout(): Promise<void>;
-  deleteAccount(): Promise<void>;
-}
-
-/** What the gate needs of the tunnel controller. */
-export interface AuthGateTunnel {
-  readonly status: { readonly state: TunnelState };
-  readonly selfStatus: { readonly nodeID: string };
-  connect(): Promise<void>;
-  teardownOnSignOut(): Promise<void>;
-  repairNodeManually(): Promise<void>;
-}
-
-export interface LoginPageRequest {
-  /** Open in registration mode. */
-  readonly register: boolean;
-  /** The page calls this once the user signed in. */
-  readonly onSuccess: () => void;
-}
-
-export interface OpenedLoginPage {
-  /** Settles when the page is gone, closed by `close` or by the user. */
-  readonly closed: Promise<unknown>;
-  close(): void;
-}
-
-export interface AuthGateOptions {
-  readonly auth: AuthGateAuth;
-  readonly tunnel: AuthGateTunnel;
-  readonly settings: { readonly autoConnectOnLaunch: boolean };
-  /**
-   * Connect after the first settled session even when the launch setting is
-   * off: the page was reloaded while its tunnel ran, and the reload took it down.
-   */
-  readonly reconnectAtStart?: boolean;
-  readonly initialUser: AccountUser | null;
-  /** Drops the service client's token (the stored session stays). */
-  clearApiToken(): void;
-  removePreference(key: string): Promise<void>;
-  pushLoginPage(request: LoginPageRequest): OpenedLoginPage;
-  /** Tells the user that the account could not be deleted. */
-  showDeleteFailed(): void;
-}
+import { dropNodeOnSignOut, teardownTunnel } from "./sign-out-steps";
 
 interface LoginVisit {
   signedIn: boolean;
@@ -339,11 +284,11 @@ export class AuthGateController extends ChangeNotifier {
     this.beginSigningOut();
     let signedIn = false;
     try {
-      await this.teardownTunnel("sign-out");
+      await teardownTunnel(this.options.tunnel, "sign-out");
       await this.options.removePreference(DEVICE_INFO_KEY);
       if (!this.shown) return;
       this.clearAccount();
-      this.dropNodeOnSignOut();
+      dropNodeOnSignOut(this.options.auth, this.options.tunnel);
       await this.options.auth.serverLogout();
       signedIn = await this.visitLoginPage(false);
     } finally {
@@ -362,7 +307,7 @@ export class AuthGateController extends ChangeNotifier {
       return;
     }
     try {
-      await this.teardownTunnel("delete-account");
+      await teardownTunnel(this.options.tunnel, "delete-account");
       await this.options.removePreference(DEVICE_INFO_KEY);
     } catch (error) {
       logWarning(`delete-account: local teardown failed: ${String(error)}`);
@@ -393,30 +338,5 @@ export class AuthGateController extends ChangeNotifier {
     this.loaded = null;
     this.user = null;
     this.notifyListeners();
-  }
-
-  /** The tunnel teardown, given at most 10 seconds; past that the steps go on without it. */
-  private async teardownTunnel(what: string): Promise<void> {
-    try {
-      await withTimeout(
-        this.options.tunnel.teardownOnSignOut(),
-        SIGN_OUT_TEARDOWN_LIMIT_MS,
-        "tunnel teardown",
-      );
-    } catch (error) {
-      if (!(error instanceof TimeoutException)) throw error;
-      logWarning(
-        `${what}: tunnel teardown did not finish within ${SIGN_OUT_TEARDOWN_LIMIT_MS / 1000}s; going on`,
-      );
-    }
-  }
-
-  /** Asks the service to drop this device's node; its request leaves before the logout's. */
-  private dropNodeOnSignOut(): void {
-    const nodeId = this.options.tunnel.selfStatus.nodeID;
-    if (nodeId === "") return;
-    withTimeout(this.options.auth.migrateNode(nodeId), DROP_NODE_LIMIT_MS, "drop node").catch(
-      (error: unknown) => logWarning(`sign-out: drop node failed: ${String(error)}`),
-    );
   }
 }

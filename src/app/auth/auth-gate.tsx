@@ -1,10 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { apiClient } from "../../account/api/api-client";
+import type { ApiClient } from "../../account/api/api-client";
+import { useAccountServices } from "../../account/account-services-context";
 import type { AccountUser } from "../../account/auth/account-user";
 import type { AuthService } from "../../account/auth/auth-service";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { preferenceStore } from "../../platform/preferences";
+import type { HostServices } from "../../platform/host-services";
+import { useHostServices } from "../../ui/host-services-context";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { StartupSplash } from "../startup/startup-splash";
 import type { SettingsStore } from "../../settings/settings-store";
@@ -24,7 +26,7 @@ const LoginPage = lazyPage(
 
 const DELETE_FAILED_SNACK_MS = 4000;
 
-/** Where the gate reaches the process-wide objects; tests replace them. */
+/** Where the gate reaches the objects start-up made; tests replace them. */
 export interface AuthGateServices {
   clearApiToken(): void;
   removePreference(key: string): Promise<void>;
@@ -32,12 +34,14 @@ export interface AuthGateServices {
   readonly messenger: SnackBarMessenger;
 }
 
-const processServices: AuthGateServices = {
-  clearApiToken: () => apiClient().setApiToken(null),
-  removePreference: async (key) => (await preferenceStore()).remove(key),
-  navigator: rootNavigator,
-  messenger: rootMessengerKey,
-};
+function startupServices(api: ApiClient, host: HostServices): AuthGateServices {
+  return {
+    clearApiToken: () => api.setApiToken(null),
+    removePreference: async (key) => (await host.preferences.open()).remove(key),
+    navigator: rootNavigator,
+    messenger: rootMessengerKey,
+  };
+}
 
 export interface AuthGateProps {
   readonly authService: AuthService;
@@ -61,9 +65,12 @@ export function AuthGate({
   settingsStore,
   initialUser,
   children,
-  services = processServices,
+  services: givenServices,
   reconnectAtStart = false,
 }: AuthGateProps) {
+  const { api } = useAccountServices();
+  const host = useHostServices();
+  const services = givenServices ?? startupServices(api, host);
   const l10n = appLocalizationsOf();
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;

@@ -5,16 +5,17 @@ import { PingStore } from "../../devices/ping-store";
 import { messageRecordOf } from "../../messages/message-record";
 import { MessageStore } from "../../messages/message-store";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
-import { createTunnelFixture, report } from "../../tunnel/tunnel-test-kit";
+import { createTunnelFixture, report, arrangeController } from "../../tunnel/tunnel-test-kit";
 import { showStatus } from "../../tunnel/connect-tab/connect-tab-test-kit";
-import { installDeviceNames, resetDeviceNamesForTests } from "../../platform/current-device-name";
+import type { HostServices } from "../../platform/host-services";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
 import { PageNavigator } from "../../ui/page-navigator";
 import { PageNavigatorHost } from "../../ui/page-navigator-host";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
-import { TestAppFrame } from "../../ui/test-app-frame";
+import { ServicesTestFrame } from "../../forwarding/services-test-frame";
 import { HomeShell } from "./home-shell";
 
 function setWindowWidth(width: number): void {
@@ -22,7 +23,7 @@ function setWindowWidth(width: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
-async function renderShell(width: number) {
+async function renderShell(width: number, host: HostServices = memoryHostServices()) {
   setWindowWidth(width);
   const prefs = new MemoryPreferenceStore();
   const fixture = createTunnelFixture();
@@ -34,7 +35,7 @@ async function renderShell(width: number) {
     loadLocaleStore(prefs),
   ]);
   render(
-    <TestAppFrame>
+    <ServicesTestFrame host={host}>
       <PageNavigatorHost navigator={navigator}>
         <HomeShell
           tunnelController={fixture.controller}
@@ -46,7 +47,7 @@ async function renderShell(width: number) {
           navigator={navigator}
         />
       </PageNavigatorHost>
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   // The tabs after the first load on demand: let their modules arrive.
   await act(async () => {
@@ -155,8 +156,7 @@ describe("HomeShell messages badge", () => {
   ])("waiting %i, seen %i at %i px: dot %s, pill %s", async (waiting, seen, width, dot, pill) => {
     const { controller } = await renderShell(width);
     act(() => {
-      controller.waitingFileDrops = waiting;
-      controller.seenFileDrops = seen;
+      arrangeController(controller, { waitingFileDrops: waiting, seenFileDrops: seen });
       controller.notifyListeners();
     });
     expect(screen.queryAllByTestId("nav-badge-dot")).toHaveLength(dot ? 1 : 0);
@@ -167,13 +167,13 @@ describe("HomeShell messages badge", () => {
   it("follows a burst of controller changes with one trailing redraw", async () => {
     const { controller } = await renderShell(735);
     act(() => {
-      controller.waitingFileDrops = 1;
+      arrangeController(controller, { waitingFileDrops: 1 });
       controller.notifyListeners();
     });
     expect(screen.getByTestId("nav-badge-count").textContent).toBe("1");
     act(() => {
       for (let n = 2; n <= 7; n++) {
-        controller.waitingFileDrops = n;
+        arrangeController(controller, { waitingFileDrops: n });
         controller.notifyListeners();
       }
     });
@@ -188,17 +188,17 @@ describe("HomeShell messages badge", () => {
 describe("HomeShell device name on the rail", () => {
   const railName = (name: string) => within(screen.getByTestId("home-nav-rail")).queryByText(name);
 
-  afterEach(resetDeviceNamesForTests);
-
   it("follows a rename at once, and a reset back to the default name", async () => {
     // The process-wide name source and the controller's resolver are one object in the app.
     const defaultName = "pixel-8";
-    installDeviceNames({
-      resolveDeviceName: async () => defaultName,
-      defaultHostName: async () => defaultName,
-      currentDeviceName: () => defaultName,
+    const host = memoryHostServices({
+      deviceNames: {
+        resolveDeviceName: async () => defaultName,
+        defaultHostName: async () => defaultName,
+        currentDeviceName: () => defaultName,
+      },
     });
-    const { settingsStore, hostNames } = await renderShell(800);
+    const { settingsStore, hostNames } = await renderShell(800, host);
     hostNames.name = defaultName;
     expect(railName(defaultName)).not.toBeNull();
     await act(() => settingsStore.setCustomDeviceName("study-laptop"));

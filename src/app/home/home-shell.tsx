@@ -3,11 +3,12 @@ import Fade from "@mui/material/Fade";
 import { useEffect, useRef, useState } from "react";
 import type { PingStore } from "../../devices/ping-store";
 import type { MessageStore } from "../../messages/message-store";
-import { startDetached } from "../../tunnel/async-helpers";
+import { startDetached } from "../../common/async-helpers";
 import { failureMessage } from "../../logging/failure-text";
+import { useHostServices } from "../../ui/host-services-context";
 import { showErrorSnackBar } from "../../ui/snack-bars";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
-import { shownDeviceName } from "../../tunnel/connect-tab/device-name-of";
+import { shownDeviceName } from "../../tunnel/device-name-of";
 import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
@@ -24,7 +25,10 @@ import { buildHomeTabPages } from "./home-tab-pages";
 import { ShownSlotContext } from "../../ui/shown-slot";
 import { homeBadgeCounts } from "./nav-badges";
 import { autoCheckForUpdates } from "../../account/update/auto-check-for-updates";
+import { useAccountServices } from "../../account/account-services-context";
 import type { PublicAccessPageProps } from "../../forwarding/public-access-page";
+import { useForwardingServices } from "../../forwarding/forwarding-services";
+import type { PublicAccessService } from "../../forwarding/public-access-service";
 import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import { RebuildThrottle } from "./rebuild-throttle";
@@ -59,14 +63,16 @@ function isRunning(controller: TunnelController): boolean {
 function PushedPublicAccessPage({
   controller,
   onOpenConnect,
+  service,
 }: {
   controller: TunnelController;
   onOpenConnect: () => void;
+  service: PublicAccessService;
 }) {
   const [engineRunning] = useState(() => isRunning(controller));
   return (
     <OnDemandPage>
-      <PublicAccessPage engineRunning={engineRunning} onOpenConnect={onOpenConnect} />
+      <PublicAccessPage engineRunning={engineRunning} onOpenConnect={onOpenConnect} service={service} />
     </OnDemandPage>
   );
 }
@@ -76,6 +82,7 @@ export function HomeShell(props: HomeShellProps) {
   const { tunnelController, settingsStore, messageStore, navigator = rootNavigator } = props;
   const width = useWindowWidth();
   const wide = width >= homeWideMinWidth;
+  const { publicAccess } = useForwardingServices();
 
   const [model] = useState(
     () =>
@@ -86,6 +93,7 @@ export function HomeShell(props: HomeShellProps) {
             <PushedPublicAccessPage
               controller={tunnelController}
               onOpenConnect={() => model.backToConnect()}
+              service={publicAccess}
             />,
           ),
         popTopPage: () => void navigator.pop(),
@@ -95,6 +103,7 @@ export function HomeShell(props: HomeShellProps) {
   const [pages] = useState(() =>
     buildHomeTabPages({
       ...props,
+      publicAccess,
       devicesSearchFocusRequest,
       selectTab: (index) => model.selectAndCloseOverlay(index),
       openSettingsTab: () => model.openSettingsTab(),
@@ -120,17 +129,24 @@ export function HomeShell(props: HomeShellProps) {
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const { updates } = useAccountServices();
+  const { launcher } = useHostServices();
   useEffect(() => {
     // The release check waits for the first frame and is skipped when the shell is gone by then.
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      if (shown) startDetached(() => autoCheckForUpdates(settingsStore, () => shown, l10nRef.current));
+      if (shown) {
+        const open = (address: string) => launcher.openUrl(address);
+        startDetached(() =>
+          autoCheckForUpdates(settingsStore, () => shown, l10nRef.current, { service: updates, open }),
+        );
+      }
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, [settingsStore]);
+  }, [settingsStore, updates, launcher]);
 
   // A history write the host refused is shown, never silent: the records stay
   // in memory and the next write tries again.
@@ -228,6 +244,7 @@ export function HomeShell(props: HomeShellProps) {
                 onClose={() => model.closeHomeOverlay()}
                 engineRunning={isRunning(tunnelController)}
                 onOpenConnect={() => model.backToConnect()}
+                service={publicAccess}
               />
             </OnDemandPage>
           </Box>

@@ -6,7 +6,7 @@ import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import type { CounterNotifier } from "../../ui/counter-notifier";
-import { publicAccessService } from "../../forwarding/public-access-service";
+import type { PublicAccessService } from "../../forwarding/public-access-service";
 import { ConnectTab } from "../../tunnel/connect-tab/connect-tab";
 import { lazyPage, OnDemandPage } from "../../ui/lazy-page";
 
@@ -36,6 +36,7 @@ export interface HomeTabPageInputs {
   readonly localeStore: LocaleStore;
   readonly messageStore: MessageStore;
   readonly pingStore: PingStore;
+  readonly publicAccess: PublicAccessService;
   readonly devicesSearchFocusRequest: CounterNotifier;
   readonly selectTab: (index: number) => void;
   readonly openSettingsTab: () => void;
@@ -54,7 +55,7 @@ export function buildHomeTabPages(inputs: HomeTabPageInputs): readonly ReactNode
       onSelectTab={inputs.selectTab}
       onOpenSettings={inputs.openSettingsTab}
       onOpenPublicAccess={inputs.openPublicAccess}
-      publicAccess={publicAccessService()}
+      publicAccess={inputs.publicAccess}
       messageHistory={inputs.messageStore}
     />,
     <OnDemandPage key="devices">

@@ -2,9 +2,15 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthService } from "../../account/auth/auth-service";
+import { testAccountServices } from "../../account/account-test-services";
+import { TsBridge } from "../../engine/ts-bridge";
+import { forwardingTestServices } from "../../forwarding/forward-test-kit";
+import { FakeChannelProvider } from "../../platform/fake-channels";
+import { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
 import { PingStore } from "../../devices/ping-store";
 import { stoppedEngineStatus } from "../../engine/engine-status";
 import { MessageStore } from "../../messages/message-store";
+import { memoryHostServices } from "../../platform/memory-host-services";
 import { MemoryPreferenceStore } from "../../platform/memory-preferences";
 import { MemorySecureStore } from "../../platform/memory-secure-store";
 import { createTunnelFixture } from "../../tunnel/tunnel-test-kit";
@@ -90,7 +96,13 @@ async function renderRoot(hostConnection?: ScriptedHostLink) {
       pingStore={new PingStore(async () => ({ ok: true, latencyMs: 1, via: "", error: "" }))}
       initialEngineStatus={stoppedEngineStatus}
       initialUser={null}
-      authService={auth}
+      services={{
+        bridge: new TsBridge(new FakeChannelProvider()),
+        account: testAccountServices({ auth }),
+        forwarding: forwardingTestServices(),
+        subnetSuggestions: new SubnetSuggestionCache(),
+      }}
+      hostServices={memoryHostServices({ preferences: prefs })}
       createTunnelController={createTunnelController}
       gateServices={{
         clearApiToken: () => {},

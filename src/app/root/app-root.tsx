@@ -1,25 +1,33 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { AccountServices } from "../../account/account-services";
+import { AccountServicesProvider } from "../../account/account-services-context";
 import type { AccountUser } from "../../account/auth/account-user";
-import type { AuthService } from "../../account/auth/auth-service";
 import type { PingStore } from "../../devices/ping-store";
 import type { EngineStatus } from "../../engine/engine-status";
+import type { TsBridge } from "../../engine/ts-bridge";
+import { type ForwardingServices, ForwardingServicesProvider } from "../../forwarding/forwarding-services";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { type CatalogueLocaleTag, catalogueLocaleToBcp47 } from "../../l10n/catalogue-locale";
 import { LocalizationsProvider } from "../../l10n/localizations-context";
 import { platformTextsFor } from "../../l10n/platform-texts";
 import type { HostConnectionState } from "../../platform/host-connection";
+import type { HostServices } from "../../platform/host-services";
+import { HostServicesProvider } from "../../ui/host-services-context";
 import { HostLinkProvider } from "../../ui/host-link";
 import type { MessageStore } from "../../messages/message-store";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
+import type { SubnetSuggestionCache } from "../../tunnel/routes/subnet-suggestions";
+import { SubnetSuggestionsProvider } from "../../tunnel/routes/subnet-suggestions-context";
 import { AuthGate, type AuthGateServices } from "../auth/auth-gate";
 import { HomeShell } from "../home/home-shell";
 import type { LocaleStore } from "../../settings/locale-store";
 import type { SettingsStore } from "../../settings/settings-store";
 import type { ThemeStore } from "../../settings/theme-store";
 import { DialogHost } from "../../ui/dialog-host";
+import { EngineBridgeProvider } from "../../ui/engine-bridge-context";
 import { syncNavigatorWithHistory } from "../../ui/browser-history-sync";
 import { OverlayHost } from "../../ui/overlay-host";
 import { rootNavigator } from "../../ui/page-navigator";
@@ -38,7 +46,16 @@ import { usePageLifecycle } from "./use-page-lifecycle";
 import { useShownCatalogue } from "./use-shown-catalogue";
 import { useSystemLanguages } from "./use-system-languages";
 
+/** The objects start-up made, handed to every screen under the root. */
+export interface AppServices {
+  readonly bridge: TsBridge;
+  readonly account: AccountServices;
+  readonly forwarding: ForwardingServices;
+  readonly subnetSuggestions: SubnetSuggestionCache;
+}
+
 export interface AppRootProps {
+  readonly services: AppServices;
   readonly themeStore: ThemeStore;
   readonly settingsStore: SettingsStore;
   readonly localeStore: LocaleStore;
@@ -46,7 +63,8 @@ export interface AppRootProps {
   readonly pingStore: PingStore;
   readonly initialEngineStatus: EngineStatus;
   readonly initialUser: AccountUser | null;
-  readonly authService: AuthService;
+  /** The platform host's services, for every screen, page, dialog and overlay under the root. */
+  readonly hostServices: HostServices;
   /** Builds the process's tunnel controller from the settings store and `initialEngineStatus`. */
   readonly createTunnelController: () => TunnelController;
   readonly gateServices?: AuthGateServices;
@@ -61,7 +79,7 @@ export interface AppRootProps {
  * tunnel controller, and the gate with the home shell under it.
  */
 export function AppRoot(props: AppRootProps) {
-  const { themeStore, settingsStore, localeStore, messageStore, pingStore, authService } = props;
+  const { services, themeStore, settingsStore, localeStore, messageStore, pingStore } = props;
   const [rootTunnel] = useState(() => new RootTunnel(props.createTunnelController));
   useEffect(() => () => rootTunnel.dispose(), [rootTunnel]);
   // The browser's Back closes a pushed page rather than leaving the app.
@@ -99,7 +117,7 @@ export function AppRoot(props: AppRootProps) {
       pingStore={pingStore}
     />
   );
-  return (
+  const tree = (
     <ThemeProvider theme={theme}>
       <LocalizationsProvider localizations={catalogue}>
         <CssBaseline />
@@ -119,7 +137,7 @@ export function AppRoot(props: AppRootProps) {
                 <fieldset disabled={takenOver} style={{ display: "contents" }}>
                   <PageNavigatorHost>
                     <AuthGate
-                      authService={authService}
+                      authService={services.account.auth}
                       tunnelController={tunnelController}
                       settingsStore={settingsStore}
                       initialUser={props.initialUser}
@@ -139,6 +157,25 @@ export function AppRoot(props: AppRootProps) {
         </HostLinkProvider>
       </LocalizationsProvider>
     </ThemeProvider>
+  );
+  // Around everything the root draws: pushed pages, dialogs, overlays and snack bars reach them too.
+  return (
+    <HostServicesProvider value={props.hostServices}>
+      <AppServicesProvider services={services}>{tree}</AppServicesProvider>
+    </HostServicesProvider>
+  );
+}
+
+/** The objects start-up made beside the host's, for everything under the root. */
+function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <EngineBridgeProvider bridge={services.bridge}>
+      <AccountServicesProvider services={services.account}>
+        <ForwardingServicesProvider services={services.forwarding}>
+          <SubnetSuggestionsProvider cache={services.subnetSuggestions}>{children}</SubnetSuggestionsProvider>
+        </ForwardingServicesProvider>
+      </AccountServicesProvider>
+    </EngineBridgeProvider>
   );
 }
 

@@ -2,7 +2,7 @@
 // first use, disposed with the root, and disconnected once when the page is
 // being torn down.
 
-import { settlesWithin } from "../../tunnel/async-helpers";
+import { settlesWithin } from "../../common/async-helpers";
 import type { TunnelController } from "../../tunnel/tunnel-controller";
 import { logWarning } from "../../logging/app-logger";
 

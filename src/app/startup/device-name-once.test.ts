@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  currentDeviceName,
-  installDeviceNames,
-  resetDeviceNamesForTests,
-} from "../../platform/current-device-name";
-import { deviceNameOnce } from "./device-name-once";
+import { type DeviceNameSource, fallbackDeviceNames } from "../../platform/current-device-name";
+import { createDeviceNameOnce } from "./device-name-once";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDeviceNamesForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -17,22 +12,23 @@ afterEach(() => {
 describe("deviceNameOnce", () => {
   it("resolves once per process", async () => {
     const resolveDeviceName = vi.fn(async () => "pixel-8");
-    installDeviceNames({
+    const names: DeviceNameSource = {
       resolveDeviceName,
       defaultHostName: async () => "model",
       currentDeviceName: () => "pixel-8",
-    });
+    };
+    const deviceNameOnce = createDeviceNameOnce(names);
     expect(deviceNameOnce()).toBe(deviceNameOnce());
     expect(await deviceNameOnce()).toBe("pixel-8");
     expect(resolveDeviceName).toHaveBeenCalledTimes(1);
-    expect(currentDeviceName()).toBe("pixel-8");
+    expect(names.currentDeviceName()).toBe("pixel-8");
   });
 
   it.each([
     ["does not answer within 5 s", () => new Promise<string>(() => {})],
     ["fails", () => Promise.reject(new Error("engine down"))],
   ])("falls back to the platform's name when the engine %s", async (_name, resolveDeviceName) => {
-    installDeviceNames({
+    const deviceNameOnce = createDeviceNameOnce({
       resolveDeviceName,
       defaultHostName: async () => "sm-g991b",
       currentDeviceName: () => "",
@@ -42,8 +38,9 @@ describe("deviceNameOnce", () => {
     expect(await name).toBe("sm-g991b");
   });
 
-  it("gives the product name before any source is installed", async () => {
+  it("gives the product name when the source knows none", async () => {
+    const deviceNameOnce = createDeviceNameOnce(fallbackDeviceNames);
     expect(await deviceNameOnce()).toBe("talvora");
-    expect(currentDeviceName()).toBe("talvora");
+    expect(fallbackDeviceNames.currentDeviceName()).toBe("talvora");
   });
 });

@@ -1,32 +1,24 @@
-// The device's default name, resolved once per process at start-up; later
-// readers take it synchronously from the installed source.
+// The device's default name, resolved once per start; later readers take it
+// synchronously from the source.
 
 import { logWarning } from "../../logging/app-logger";
-import {
-  deviceNameSource,
-  FALLBACK_DEVICE_NAME,
-  onDeviceNamesInstalled,
-} from "../../platform/current-device-name";
+import { type DeviceNameSource, FALLBACK_DEVICE_NAME } from "../../platform/current-device-name";
 import { readWithLimit } from "./engine-read-limit";
 
-let resolution: Promise<string> | null = null;
-onDeviceNamesInstalled(() => {
-  resolution = null;
-});
-
 /**
- * The first resolution of the process, started on the first call; every
- * later call gets the same promise. An engine that does not answer within
- * the start-up limit counts as having no name. Never fails.
+ * The start's resolution, begun on the first call; every later call gets the
+ * same promise. An engine that does not answer within the start-up limit
+ * counts as having no name. Never fails.
  */
-export function deviceNameOnce(): Promise<string> {
-  resolution ??= resolveOnce();
-  return resolution;
+export function createDeviceNameOnce(names: DeviceNameSource): () => Promise<string> {
+  let resolution: Promise<string> | null = null;
+  return () => {
+    resolution ??= resolveOnce(names);
+    return resolution;
+  };
 }
 
-async function resolveOnce(): Promise<string> {
-  const names = deviceNameSource();
-  if (names === null) return FALLBACK_DEVICE_NAME;
+async function resolveOnce(names: DeviceNameSource): Promise<string> {
   const NO_ANSWER = Symbol("no answer");
   const answer = await readWithLimit<string | typeof NO_ANSWER>(
     () => names.resolveDeviceName(),

@@ -8,12 +8,12 @@ import { platformTextsFor } from "../../l10n/platform-texts";
 import { channelAddressForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
 import { HostRdpFolder } from "../../platform/rdp-folder";
-import { tsBridge } from "../../engine/ts-bridge";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
-import { localFiles } from "../../platform/local-files";
-import { Forwarding, installForwarding } from "../../forwarding/forwarding";
+import { SharedPreferences } from "../../platform/preferences";
+import { TsBridge } from "../../engine/ts-bridge";
+import { Forwarding } from "../../forwarding/forwarding";
 import { reapplyPublicAccess } from "../../forwarding/public-access-service";
-import { HostDeskFrameSource, installDeskFrameSource } from "../../platform/desk-frames";
+import { HostDeskFrameSource } from "../../platform/desk-frames";
 import { drainPendingDeletes } from "../../devices/drain-pending-deletes";
 import { createTunnelController } from "../../tunnel/create-tunnel-controller";
 import { rootNavigator } from "../../ui/page-navigator";
@@ -22,14 +22,10 @@ import { appCatalogueFor, appCatalogueLocaleFor } from "../root/app-catalogue";
 import { AppRoot } from "../root/app-root";
 import { wasReloadWhileRunning } from "../root/reload-reconnect";
 import { systemLanguages } from "../root/use-system-languages";
-import { installPlatformServices, platformStartupSteps } from "./platform-services";
+import { createPlatformServices, platformStartupSteps } from "./platform-services";
 import { readWithLimit } from "./engine-read-limit";
+import { PageStarts } from "./page-starts";
 import { prepareStartup } from "./prepare-startup";
-
-/** The page's one link to the host; a new token in the address moves it, never replaces it. */
-let connection: HostConnection | null = null;
-/** Raised at every start, so a start overtaken by a newer one attaches nothing. */
-let startGeneration = 0;
 
 function showMissingToken(root: Root): void {
   // No preferences can be read without the host: the browser's languages choose.
@@ -43,8 +39,13 @@ function showMissingToken(root: Root): void {
 }
 
 /** Prepares everything over the link at `token` and attaches a fresh root. */
-async function startApp(root: Root, token: string, reconnectAtStart: boolean): Promise<void> {
-  const generation = ++startGeneration;
+async function startApp(
+  starts: PageStarts,
+  root: Root,
+  token: string,
+  reconnectAtStart: boolean,
+): Promise<void> {
+  const generation = ++starts.generation;
   // The language the system's languages ask for is fetched at once, while the
   // link is made: with no stored choice (the first start) that is the one the
   // first screen shows. A stored choice is known once the preferences are read,
@@ -53,17 +54,22 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
   // is the root's to report.
   const systemCatalogue = appCatalogueFor(null, systemLanguages()).catch(() => undefined);
   const address = channelAddressForPage(window.location, token);
-  if (connection === null) connection = new HostConnection({ address }).start();
-  else connection.moveTo(address);
-  const link = connection;
-  installDeskFrameSource(
-    new HostDeskFrameSource({
-      socketOrigin: socketOriginForPage(window.location),
-      token,
-      sessionId: () => link.sessionId,
-    }),
-  );
-  const services = await installPlatformServices(link);
+  if (starts.connection === null) starts.connection = new HostConnection({ address }).start();
+  else starts.connection.moveTo(address);
+  const link = starts.connection;
+  starts.bridge ??= new TsBridge(link);
+  starts.preferences ??= SharedPreferences.ofHost(link);
+  const deskFrames = new HostDeskFrameSource({
+    socketOrigin: socketOriginForPage(window.location),
+    token,
+    sessionId: () => link.sessionId,
+  });
+  const services = await createPlatformServices(link, {
+    bridge: starts.bridge,
+    deskFrames,
+    preferences: starts.preferences,
+  });
+  starts.account = services.account;
   const steps = platformStartupSteps(services);
   let chosenCatalogue: Promise<unknown> = systemCatalogue;
   const values = await prepareStartup({
@@ -82,10 +88,12 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     () => chosenCatalogue,
     () => undefined,
   );
-  if (generation !== startGeneration) return;
-  const forwards = installForwarding(
-    new Forwarding(tsBridge(), values.settingsStore, new HostRdpFolder(link)),
-  );
+  if (generation !== starts.generation) return;
+  const { bridge, account } = services;
+  const forwarding = {
+    forwarding: new Forwarding(bridge, values.settingsStore, new HostRdpFolder(link)),
+    publicAccess: starts.publicAccess,
+  };
 
   // Pages pushed by an earlier start belong to state that is gone.
   rootNavigator.popUntilRoot();
@@ -93,20 +101,24 @@ async function startApp(root: Root, token: string, reconnectAtStart: boolean): P
     <AppRoot
       key={generation}
       {...values}
-      authService={services.auth}
+      services={{ bridge, account, forwarding, subnetSuggestions: starts.subnetSuggestions }}
+      hostServices={services.host}
       createTunnelController={() =>
         createTunnelController({
           channels: link,
+          bridge,
+          account,
+          hostNames: services.deviceNames,
           settings: values.settingsStore,
           startupStatus: values.initialEngineStatus,
           collaborators: {
-            ...forwards.collaborators(),
+            ...forwarding.forwarding.collaborators(),
             ...messagingCollaborators({
-              engine: tsBridge(),
+              engine: bridge,
               store: values.messageStore,
-              files: localFiles(),
+              files: services.host.localFiles,
             }),
-            reapplyPublicAccess,
+            reapplyPublicAccess: () => reapplyPublicAccess(forwarding.publicAccess),
             drainPendingDeletes: (controller) =>
               drainPendingDeletes(values.settingsStore, controller.service),
           },
@@ -123,6 +135,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
+  const starts = new PageStarts();
 
   let currentToken = takePageToken(window);
   // A new address pasted into this tab differs only in its fragment, so the
@@ -131,12 +144,12 @@ export async function main(): Promise<void> {
     const token = takePageToken(window);
     if (token === null || token === currentToken) return;
     currentToken = token;
-    void startApp(root, token, false);
+    void startApp(starts, root, token, false);
   });
 
   if (currentToken === null) {
     showMissingToken(root);
     return;
   }
-  await startApp(root, currentToken, wasReloadWhileRunning());
+  await startApp(starts, root, currentToken, wasReloadWhileRunning());
 }

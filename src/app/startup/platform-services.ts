@@ -1,40 +1,47 @@
-// The process-wide objects start-up creates once over the host's channels:
-// the engine bridge, the launcher, the network interfaces, the preference and
-// secure stores, the service client, the auth service and the device-name
-// resolver.
+// The objects start-up creates once over the host's channels: the engine
+// bridge, the host's services (launcher, files, stores, device name, ...), the
+// account's objects (service client, auth service, release check) and the
+// device-name resolver the tunnel controller shares.
 
-import { installApiClient } from "../../account/api/api-client";
+import { type AccountServices, createAccountServices } from "../../account/account-services";
 import { serviceBaseUrl } from "../../account/api/service-base-url";
-import { type AuthService, installAuthService } from "../../account/auth/auth-service";
-import { configureGoogleBrowserSignIn } from "../../account/google/google-browser-sign-in";
 import { hostGoogleSignInSettings } from "../../account/google/google-sign-in-settings";
 import { PingStore } from "../../devices/ping-store";
-import { installTsBridge, type TsBridge } from "../../engine/ts-bridge";
+import { TsBridge } from "../../engine/ts-bridge";
 import { loadMessageStore } from "../../messages/message-store";
 import type { ChannelProvider } from "../../platform/channel";
-import { DIRECT_HTTP_CHANNEL, HostDirectHttpClient } from "../../platform/direct-http";
-import { HostLauncher, installLauncher } from "../../platform/launcher";
+import { HostDirectHttpClient } from "../../platform/direct-http";
+import { createHostServices, type HostServices } from "../../platform/host-services";
 import { HostLoopbackListeners } from "../../platform/loopback-listener";
-import { HostNetworkInterfaces, installNetworkInterfaces } from "../../platform/network-interfaces";
-import { installOperatingSystemName } from "../../platform/operating-system";
-import { HostLocalFiles, installLocalFiles } from "../../platform/local-files";
-import { installHostPreferences, preferenceStore } from "../../platform/preferences";
-import { HostSecureStore, installSecureStore, SECURE_STORE_CHANNEL } from "../../platform/secure-store";
+import type { DeskFrameSource } from "../../platform/desk-frames";
+import type { SharedPreferences } from "../../platform/preferences";
+import { CONFIG_CHANNEL, DIRECT_HTTP_CHANNEL } from "../../platform/protocol";
 import { deviceNames } from "../../tunnel/create-tunnel-controller";
+import type { DeviceNames } from "../../tunnel/device-name";
 import { logWarning } from "../../logging/app-logger";
 import { loadLocaleStore } from "../../settings/locale-store";
 import { loadSettingsStore } from "../../settings/settings-store";
 import { loadThemeStore } from "../../settings/theme-store";
-import { installDeviceNames } from "../../platform/current-device-name";
-import { deviceNameOnce } from "./device-name-once";
+import { createDeviceNameOnce } from "./device-name-once";
 import type { StartupSteps } from "./prepare-startup";
 
 /** The host channel that tells the client where the service is. */
-export const CONFIG_CHANNEL = "talvora/config";
 
 export interface PlatformServices {
   readonly bridge: TsBridge;
-  readonly auth: AuthService;
+  readonly account: AccountServices;
+  readonly host: HostServices;
+  /** This device's name, shared by the host's slice and the tunnel controller. */
+  readonly deviceNames: DeviceNames;
+}
+
+/** What the host's slice takes from the page rather than from the channels. */
+export interface HostSliceParts {
+  readonly deskFrames: DeskFrameSource;
+  /** One per page: a new token in the address moves the link, the store stays. */
+  readonly preferences: SharedPreferences;
+  /** The page's bridge over the channels when it has one already. */
+  readonly bridge?: TsBridge;
 }
 
 /**
@@ -51,34 +58,37 @@ export async function resolveServiceBaseUrl(channels: ChannelProvider): Promise<
   return serviceBaseUrl();
 }
 
-export async function installPlatformServices(channels: ChannelProvider): Promise<PlatformServices> {
+export async function createPlatformServices(
+  channels: ChannelProvider,
+  parts: HostSliceParts,
+): Promise<PlatformServices> {
   const baseUrl = await resolveServiceBaseUrl(channels);
-  const bridge = installTsBridge(channels);
-  installLauncher(new HostLauncher(channels));
-  installNetworkInterfaces(new HostNetworkInterfaces(channels));
-  installOperatingSystemName(channels);
-  installLocalFiles(new HostLocalFiles(channels));
-  installHostPreferences(channels);
+  const { bridge = new TsBridge(channels), ...hostParts } = parts;
+  const names = deviceNames(channels, bridge);
+  const host = createHostServices(channels, { ...hostParts, deviceNames: names });
   const direct = new HostDirectHttpClient(channels.methodChannel(DIRECT_HTTP_CHANNEL));
-  const api = installApiClient({ baseUrl, engine: bridge, direct });
-  configureGoogleBrowserSignIn({
-    settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
-    listeners: new HostLoopbackListeners(channels),
-    http: direct,
+  const account = createAccountServices({
+    baseUrl,
+    engine: bridge,
+    direct,
+    secureStore: host.secureStore,
+    google: {
+      settings: hostGoogleSignInSettings(channels.methodChannel(CONFIG_CHANNEL)),
+      listeners: new HostLoopbackListeners(channels),
+      http: direct,
+      launcher: host.launcher,
+    },
   });
-  const secure = new HostSecureStore(channels.methodChannel(SECURE_STORE_CHANNEL));
-  installSecureStore(secure);
-  const auth = installAuthService({ api, store: secure, engine: bridge });
-  installDeviceNames(deviceNames(channels));
-  return { bridge, auth };
+  return { bridge, account, host, deviceNames: names };
 }
 
-/** Start-up's steps over the installed services. */
-export function platformStartupSteps({ bridge, auth }: PlatformServices): StartupSteps {
+/** Start-up's steps over the services just made. */
+export function platformStartupSteps({ bridge, account, host }: PlatformServices): StartupSteps {
+  const { auth } = account;
   return {
     restoreApiToken: () => auth.restoreApiToken(),
-    deviceNameOnce,
-    openPreferences: preferenceStore,
+    deviceNameOnce: createDeviceNameOnce(host.deviceNames),
+    openPreferences: () => host.preferences.open(),
     loadThemeStore,
     loadSettingsStore,
     loadLocaleStore,

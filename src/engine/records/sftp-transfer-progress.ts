@@ -19,10 +19,6 @@ export function parseSftpTransferProgress(json: JsonObject): SftpTransferProgres
   });
 }
 
-export function sftpTransferProgressToJson(progress: SftpTransferProgress): JsonObject {
-  return { id: progress.id, op: progress.op, bytes: progress.bytes, total: progress.total };
-}
-
 /**
  * The progress entries of one event. Progress is advisory: an event that does
  * not read cleanly gives an empty list rather than an error.

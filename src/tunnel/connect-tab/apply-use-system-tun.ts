@@ -5,8 +5,8 @@ import { logWarning } from "../../logging/app-logger";
 import { showInfoSnackBar } from "../../ui/snack-bars";
 import type { EngineStatus } from "../../engine/engine-status";
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import { errorText } from "../error-text";
-import { isTunnelRunning } from "./tunnel-running";
+import { errorText } from "../../common/error-text";
+import { isTunnelRunning } from "../../common/tunnel-running";
 
 export interface ApplyUseSystemTunContext {
   readonly settings: { setUseSystemTun(value: boolean): Promise<void> };

@@ -13,8 +13,15 @@ import type { ProxyStatus } from "../../engine/records/proxy-status";
 import { MemoryPreferenceStore, type MemoryPreferenceSeed } from "../../platform/memory-preferences";
 import type { TunnelEngine } from "../ports";
 import { TunnelController } from "../tunnel-controller";
-import { FakeAuth, FakeEngine, FakeHostNames, FakeService } from "../tunnel-test-kit";
-import type { ConnectTabEngine } from "./connect-tab-engine";
+import {
+  arrangeController,
+  FakeAuth,
+  FakeEngine,
+  FakeHostNames,
+  FakeService,
+  idleCollaborators,
+} from "../tunnel-test-kit";
+import type { ConnectTabEngine } from "../../common/connect-tab-engine";
 
 type Handler = (...args: never[]) => unknown;
 
@@ -73,13 +80,14 @@ export function createTabFixture(seed: MemoryPreferenceSeed = {}): TabFixture {
     auth,
     settings: store,
     hostNames,
+    collaborators: idleCollaborators,
   });
   return { controller, engine, auth, hostNames, prefs, store };
 }
 
 /** Puts the controller in `status` and tells its listeners, as a status report would. */
 export function showStatus(controller: TunnelController, status: EngineStatus): void {
-  controller.status = status;
+  arrangeController(controller, { status });
   controller.notifyListeners();
 }
 

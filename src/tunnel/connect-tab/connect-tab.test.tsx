@@ -5,7 +5,7 @@ import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { peerOf } from "../../engine/records/peer";
 import type { TunnelState } from "../../engine/engine-status";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { report } from "../tunnel-test-kit";
+import { report, arrangeController } from "../tunnel-test-kit";
 import { ConnectTab } from "./connect-tab";
 import {
   createTabFixture,
@@ -49,7 +49,7 @@ function renderTab(
   const fixture = createTabFixture();
   const connect = vi.spyOn(fixture.controller, "connect").mockResolvedValue();
   const disconnect = vi.spyOn(fixture.controller, "disconnect").mockResolvedValue();
-  if (options.state !== undefined) fixture.controller.status = report(options.state);
+  if (options.state !== undefined) arrangeController(fixture.controller, { status: report(options.state) });
   const onSelectTab = vi.fn();
   render(
     <Frame scope={options.scope}>
@@ -231,11 +231,13 @@ describe("quick links and shortcuts", () => {
 
   it("counts online peers only while running, this device included", () => {
     const t = renderTab({ scope: settled });
-    t.controller.peers = [
-      peerOf({ id: "1", online: true }),
-      peerOf({ id: "2", online: true }),
-      peerOf({ id: "3", online: false }),
-    ];
+    arrangeController(t.controller, {
+      peers: [
+        peerOf({ id: "1", online: true }),
+        peerOf({ id: "2", online: true }),
+        peerOf({ id: "3", online: false }),
+      ],
+    });
     act(() => showStatus(t.controller, report("running")));
     const links = () => screen.getByTestId("quick-links");
     expect(within(links()).getByText("3 Online")).toBeTruthy();
@@ -246,13 +248,12 @@ describe("quick links and shortcuts", () => {
   it("shows unseen file drops, and the nothing-new text when more were seen than wait", () => {
     const t = renderTab({ state: "running", scope: settled });
     act(() => {
-      t.controller.waitingFileDrops = 3;
-      t.controller.seenFileDrops = 1;
+      arrangeController(t.controller, { waitingFileDrops: 3, seenFileDrops: 1 });
       t.controller.notifyListeners();
     });
     expect(within(screen.getByTestId("quick-links")).getByText("2 unread messages")).toBeTruthy();
     act(() => {
-      t.controller.seenFileDrops = 5;
+      arrangeController(t.controller, { seenFileDrops: 5 });
       t.controller.notifyListeners();
     });
     expect(within(screen.getByTestId("quick-links")).getByText("No messages yet")).toBeTruthy();
@@ -269,8 +270,7 @@ describe("quick links and shortcuts", () => {
     const t = renderTab({ state: "running", scope: settled, history });
     act(() => {
       history.hold(conversations);
-      t.controller.waitingFileDrops = unseen;
-      t.controller.seenFileDrops = 0;
+      arrangeController(t.controller, { waitingFileDrops: unseen, seenFileDrops: 0 });
       t.controller.notifyListeners();
     });
     expect(within(screen.getByTestId("quick-links")).getByText(text)).toBeTruthy();

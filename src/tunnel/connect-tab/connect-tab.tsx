@@ -13,18 +13,19 @@ import { useWindowWidth } from "../../ui/use-window-width";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
 import { connectBannerMessage } from "./connect-banner-message";
-import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { type ConnectTabEngine, connectTabEngineOf } from "../../common/connect-tab-engine";
 import { ConnectionCard } from "./connection-card";
-import { currentDeviceNameOf, shownDeviceName } from "./device-name-of";
+import { currentDeviceNameOf, shownDeviceName } from "../device-name-of";
 import { LoginLinkBanner } from "./login-link-banner";
 import { emptyMessageHistory, type MessageHistory } from "./message-history-count";
-import type { PublicTunnelList } from "./public-tunnel-count";
+import type { PublicTunnelList } from "../public-tunnel-count";
 import { RemoteCommandsNudgeCard } from "./remote-commands-nudge-card";
 import { ShortcutsCard } from "./shortcuts-card";
 import { SystemTunCard } from "./system-tun-controls";
 import { useIsMounted } from "../../ui/use-mounted";
 import { useHostReachable } from "../../ui/host-link";
 import { useSingleFlight } from "../../ui/use-single-flight";
+import { useEngineBridge } from "../../ui/engine-bridge-context";
 import { engineStatusOf } from "../../engine/engine-status";
 import { logError } from "../../logging/app-logger";
 
@@ -69,7 +70,11 @@ export function ConnectTab({
   useListenable(messageHistory);
   // The device name comes from the settings; follow them too.
   useListenable(settingsStore);
-  const tabEngine = useMemo(() => engine ?? connectTabEngineOf(controller), [engine, controller]);
+  const bridge = useEngineBridge();
+  const tabEngine = useMemo(
+    () => engine ?? connectTabEngineOf(controller, bridge),
+    [engine, controller, bridge],
+  );
 
   const reachable = useHostReachable();
   const connect = useCallback(() => controller.connect(), [controller]);

@@ -7,6 +7,8 @@ import type { EngineStatus } from "../../engine/engine-status";
 import { emptySelfStatus } from "../../engine/self-status";
 import { report } from "../tunnel-test-kit";
 import { ConnectionDetailsPanel } from "./connection-details-panel";
+import { BrowserClipboard } from "../../platform/clipboard";
+import { memoryHostServices } from "../../platform/memory-host-services";
 
 afterEach(cleanup);
 
@@ -14,7 +16,8 @@ const controller = { selfStatus: emptySelfStatus, peers: [], activeExitNodeId: (
 
 function renderPanel(status: EngineStatus) {
   render(
-    <TestAppFrame>
+    // The browser's clipboard, which a test may stand in for.
+    <TestAppFrame host={memoryHostServices({ clipboard: new BrowserClipboard() })}>
       <ConnectionDetailsPanel status={status} controller={controller} />
     </TestAppFrame>,
   );

@@ -25,6 +25,8 @@ import {
 } from "./connection-details";
 import { DetailRow } from "./detail-row";
 import { formatUptime } from "./format-uptime";
+import type { SystemClipboard } from "../../platform/clipboard";
+import { useHostServices } from "../../ui/host-services-context";
 
 export interface ConnectionDetailsPanelProps {
   readonly status: EngineStatus;
@@ -34,12 +36,17 @@ export interface ConnectionDetailsPanelProps {
 const OPEN_CLOSE_MS = 180;
 const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
 
-function copyAddress(l10n: AppLocalizations | null, label: string, address: string): void {
+function copyAddress(
+  clipboard: SystemClipboard,
+  l10n: AppLocalizations | null,
+  label: string,
+  address: string,
+): void {
   // Only a copy that happened is announced, as everywhere else in the app.
-  void copyWithConfirmation(l10n, label, address);
+  void copyWithConfirmation(clipboard, l10n, label, address);
 }
 
-function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
+function detailRows(d: ConnectionDetails, l10n: AppLocalizations, clipboard: SystemClipboard): ReactNode[] {
   const rows: ReactNode[] = [];
   if (d.ipv4 !== "") {
     rows.push(
@@ -49,7 +56,7 @@ function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
         label={l10n.ipv4}
         value={d.ipv4}
         monospace
-        onTap={() => copyAddress(l10n, l10n.ipv4, d.ipv4)}
+        onTap={() => copyAddress(clipboard, l10n, l10n.ipv4, d.ipv4)}
       />,
     );
   }
@@ -61,7 +68,7 @@ function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
         label={l10n.ipv6}
         value={d.ipv6}
         monospace
-        onTap={() => copyAddress(l10n, l10n.ipv6, d.ipv6)}
+        onTap={() => copyAddress(clipboard, l10n, l10n.ipv6, d.ipv6)}
       />,
     );
   }
@@ -125,6 +132,7 @@ function detailRows(d: ConnectionDetails, l10n: AppLocalizations): ReactNode[] {
 /** A collapsible list of this device's place in the network; it starts collapsed. */
 export function ConnectionDetailsPanel({ status, controller }: ConnectionDetailsPanelProps) {
   const l10n = appLocalizationsOf();
+  const { clipboard } = useHostServices();
   const [expanded, setExpanded] = useState(false);
   const details = connectionDetailsOf(status, controller);
   const enabled = hasDetails(details);
@@ -163,7 +171,7 @@ export function ConnectionDetailsPanel({ status, controller }: ConnectionDetails
               border: `1px solid ${schemeOf(theme).outlineVariant}`,
             })}
           >
-            {detailRows(details, l10n)}
+            {detailRows(details, l10n, clipboard)}
           </Box>
         )}
       </Collapse>

@@ -8,12 +8,13 @@ import Typography from "@mui/material/Typography";
 import { monospaceFontFamily, statusNeedsLoginColor } from "../../ui/theme";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { Launcher } from "../../platform/launcher";
-import { openLoginUrl } from "./open-login-url";
+import { openLoginUrl } from "../../ui/open-login-url";
 import { useIsMounted } from "../../ui/use-mounted";
+import { useHostServices } from "../../ui/host-services-context";
 
 export interface LoginLinkBannerProps {
   readonly loginUrl: string;
-  /** The process-wide launcher when absent. */
+  /** The host's launcher when absent. */
   readonly launcher?: Launcher | null;
 }
 
@@ -21,10 +22,11 @@ export interface LoginLinkBannerProps {
 export function LoginLinkBanner({ loginUrl, launcher }: LoginLinkBannerProps) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const host = useHostServices();
   const open = () =>
     void openLoginUrl(loginUrl, {
       isMounted,
-      ...(launcher !== undefined ? { launcher } : {}),
+      launcher: launcher === undefined ? host.launcher : launcher,
     });
   return (
     <Box

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app-localizations";
-import { report } from "../tunnel-test-kit";
+import { report, arrangeController } from "../tunnel-test-kit";
 import { createTabFixture, showStatus } from "./connect-tab-test-kit";
 import { ProxyPortFieldModel } from "./proxy-port-field-model";
 
@@ -12,7 +12,7 @@ async function settle(): Promise<void> {
 
 function setup(options: { running?: boolean; seed?: Record<string, number | string | boolean> } = {}) {
   const fixture = createTabFixture(options.seed ?? {});
-  if (options.running ?? true) fixture.controller.status = report("running");
+  if (options.running ?? true) arrangeController(fixture.controller, { status: report("running") });
   const shown: string[] = [];
   const model = new ProxyPortFieldModel({
     controller: fixture.controller,
@@ -111,7 +111,7 @@ describe("restartProxy", () => {
 
   it("moves a system proxy that follows the exit node to the new port", async () => {
     const t = setup();
-    t.controller.exitNodeSystemProxyOn = true;
+    t.controller.noteExitNodeSystemProxy(true);
     await enter(t.model, "9000");
     expect(t.proxyCalls().at(-1)).toEqual(["setSystemProxy", true, "127.0.0.1:9000"]);
   });

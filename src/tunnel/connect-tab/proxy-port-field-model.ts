@@ -9,12 +9,12 @@ import type { EngineStatus } from "../../engine/engine-status";
 import type { ProxyStatus } from "../../engine/records/proxy-status";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { ChangeNotifier } from "../../platform/change-notifier";
-import { errorText } from "../error-text";
+import { errorText } from "../../common/error-text";
 import type { TunnelSettings } from "../ports";
 import { proxyListenAddress, proxyModeOf } from "../proxy-settings";
-import type { ConnectTabEngine } from "./connect-tab-engine";
+import type { ConnectTabEngine } from "../../common/connect-tab-engine";
 import { parseListenPortText } from "./proxy-port-text";
-import { isTunnelRunning } from "./tunnel-running";
+import { isTunnelRunning } from "../../common/tunnel-running";
 
 export interface ProxyPortController {
   readonly status: EngineStatus;

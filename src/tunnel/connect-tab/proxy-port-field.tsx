@@ -12,7 +12,8 @@ import { useHostReachable } from "../../ui/host-link";
 import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
 import type { TunnelController } from "../tunnel-controller";
-import { type ConnectTabEngine, connectTabEngineOf } from "./connect-tab-engine";
+import { useEngineBridge } from "../../ui/engine-bridge-context";
+import { type ConnectTabEngine, connectTabEngineOf } from "../../common/connect-tab-engine";
 import { ProxyPortFieldModel } from "./proxy-port-field-model";
 
 export interface ProxyPortFieldProps {
@@ -27,12 +28,13 @@ export function ProxyPortField({ tunnelController, settingsStore, engine }: Prox
   const l10n = appLocalizationsOf();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const bridge = useEngineBridge();
   const [model] = useState(
     () =>
       new ProxyPortFieldModel({
         controller: tunnelController,
         settings: settingsStore,
-        engine: engine ?? connectTabEngineOf(tunnelController),
+        engine: engine ?? connectTabEngineOf(tunnelController, bridge),
         l10n: () => l10nRef.current,
         showInfo: (message) => showInfoSnackBar(message),
       }),

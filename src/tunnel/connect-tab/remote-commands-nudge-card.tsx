@@ -13,8 +13,8 @@ import type { SettingsStore } from "../../settings/settings-store";
 import { showInfoSnackBar } from "../../ui/snack-bars";
 import { useListenable } from "../../ui/use-listenable";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { errorText } from "../error-text";
-import type { ConnectTabEngine } from "./connect-tab-engine";
+import { errorText } from "../../common/error-text";
+import type { ConnectTabEngine } from "../../common/connect-tab-engine";
 import { useIsMounted } from "../../ui/use-mounted";
 
 export interface RemoteCommandsNudgeCardProps {

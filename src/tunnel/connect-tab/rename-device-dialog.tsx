@@ -13,7 +13,7 @@ import { useDialogRoute } from "../../ui/dialog-route";
 import { showInfoSnackBar } from "../../ui/snack-bars";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { appLocalizationsOf } from "../../l10n/localizations-context";
-import { errorText } from "../error-text";
+import { errorText } from "../../common/error-text";
 import { sanitizeHostname } from "../hostname";
 
 interface RenameDeviceDialogProps {

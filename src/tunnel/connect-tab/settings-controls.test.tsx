@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
-import { deferred, report } from "../tunnel-test-kit";
+import { deferred, report, arrangeController } from "../tunnel-test-kit";
 import { createTabFixture } from "./connect-tab-test-kit";
 import { ProxyPortField } from "./proxy-port-field";
 import { SystemTunTile } from "./system-tun-controls";
@@ -29,7 +29,7 @@ describe("SystemTunTile", () => {
 describe("ProxyPortField", () => {
   it("applies the port when editing ends and says it restarts while it does", async () => {
     const t = createTabFixture();
-    t.controller.status = report("running");
+    arrangeController(t.controller, { status: report("running") });
     const start = deferred<{ running: boolean; addr: string; error: string }>();
     t.engine.on("startProxy", () => start.promise);
     render(

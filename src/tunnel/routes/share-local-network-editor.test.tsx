@@ -2,28 +2,32 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlatformException } from "../../platform/channel";
-import { installNetworkInterfaces, MemoryNetworkInterfaces } from "../../platform/network-interfaces";
+import type { HostServices } from "../../platform/host-services";
+import { memoryHostServices } from "../../platform/memory-host-services";
+import { MemoryNetworkInterfaces } from "../../platform/network-interfaces";
 import { rootMessengerKey } from "../../ui/snack-bar-messenger";
 import { TestAppFrame } from "../../ui/test-app-frame";
 import { createTabFixture, type TabFixture } from "../connect-tab/connect-tab-test-kit";
-import { deferred, report } from "../tunnel-test-kit";
+import { deferred, report, arrangeController } from "../tunnel-test-kit";
 import { ShareLocalNetworkEditor } from "./share-local-network-editor";
-import { resetSubnetSuggestionCache } from "./subnet-suggestions";
+import { SubnetSuggestionCache } from "./subnet-suggestions";
+import { SubnetSuggestionsProvider } from "./subnet-suggestions-context";
 
 let interfaces: MemoryNetworkInterfaces;
+let host: HostServices;
+let subnetSuggestions: SubnetSuggestionCache;
 
 beforeEach(() => {
-  resetSubnetSuggestionCache();
+  subnetSuggestions = new SubnetSuggestionCache();
   interfaces = new MemoryNetworkInterfaces([
     { name: "wlan0", addresses: [{ address: "192.168.50.20", family: "IPv4" }] },
   ]);
-  installNetworkInterfaces(interfaces);
+  host = memoryHostServices({ networkInterfaces: interfaces });
   rootMessengerKey.hideCurrentSnackBar();
 });
 
 afterEach(() => {
   cleanup();
-  installNetworkInterfaces(null);
   setWindowWidth(1024);
 });
 
@@ -34,9 +38,11 @@ function setWindowWidth(width: number): void {
 
 async function renderEditor(t: TabFixture, count: 1 | 2 = 1) {
   const view = render(
-    <TestAppFrame>
-      <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />
-      {count === 2 && <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />}
+    <TestAppFrame host={host}>
+      <SubnetSuggestionsProvider cache={subnetSuggestions}>
+        <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />
+        {count === 2 && <ShareLocalNetworkEditor tunnelController={t.controller} settingsStore={t.store} />}
+      </SubnetSuggestionsProvider>
     </TestAppFrame>,
   );
   await act(async () => {});
@@ -80,7 +86,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("while running adds to the engine's list and sends all of it joined", async () => {
     const t = createTabFixture({ "talvora.shareLocalNetworkRoutes": ["10.9.0.0/24"] });
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     await renderEditor(t);
     expect(sharedChips()).toEqual(["192.168.1.0/24"]);
     fireEvent.click(screen.getByText("+ 192.168.50.0/24"));
@@ -93,7 +99,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("removing the last network saves an empty list and sends the empty text", async () => {
     const t = createTabFixture({ "talvora.shareLocalNetworkRoutes": ["192.168.1.0/24"] });
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     await renderEditor(t);
     fireEvent.click(removeChip("192.168.1.0/24"));
     await act(async () => {});
@@ -103,7 +109,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("disables every chip while a change is applied", async () => {
     const t = createTabFixture();
-    t.controller.status = running(["192.168.1.0/24"]);
+    arrangeController(t.controller, { status: running(["192.168.1.0/24"]) });
     const apply = deferred<string | null>();
     t.engine.on("setAdvertiseRoutes", () => apply.promise);
     await renderEditor(t);
@@ -118,7 +124,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("shows the engine's refusal and keeps the saved list", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     t.engine.on("setAdvertiseRoutes", () => "route not permitted");
     await renderEditor(t);
     fireEvent.click(screen.getByText("+ 192.168.50.0/24"));
@@ -132,7 +138,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("after a thrown failure shows it and leaves the chips usable", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     t.engine.on("setAdvertiseRoutes", () => {
       throw new PlatformException("engine_gone", "the engine is not answering");
     });
@@ -148,7 +154,7 @@ describe("ShareLocalNetworkEditor", () => {
 
   it("shows nothing when it is gone before the engine answers", async () => {
     const t = createTabFixture();
-    t.controller.status = running([]);
+    arrangeController(t.controller, { status: running([]) });
     const apply = deferred<string | null>();
     t.engine.on("setAdvertiseRoutes", () => apply.promise);
     const view = await renderEditor(t);
@@ -209,7 +215,7 @@ describe("the network entry dialog", () => {
 
   it("adds a network already shared as nothing at all", async () => {
     const t = createTabFixture();
-    t.controller.status = running(["10.1.2.0/24"]);
+    arrangeController(t.controller, { status: running(["10.1.2.0/24"]) });
     const field = await openDialog(t);
     await submit(field, "10.1.2.0/24");
     expect(t.engine.count("setAdvertiseRoutes")).toBe(0);

@@ -13,17 +13,15 @@ import { useWindowWidth } from "../../ui/use-window-width";
 import type { TunnelController } from "../tunnel-controller";
 import { openCidrEntryDialog } from "./cidr-entry-dialog";
 import { suggestionChipCidrs, suggestionChipLimit } from "./share-chip-row";
+import { useSubnetSuggestionCache } from "./subnet-suggestions-context";
 import {
   addShareRoute,
   currentShareRoutes,
   removeShareRoute,
   type ShareRoutesContext,
 } from "./share-route-changes";
-import {
-  cachedSubnetSuggestions,
-  listLanSubnetSuggestions,
-  type SubnetSuggestion,
-} from "./subnet-suggestions";
+import type { SubnetSuggestion } from "./subnet-suggestions";
+import { useHostServices } from "../../ui/host-services-context";
 
 export interface ShareLocalNetworkEditorProps {
   readonly tunnelController: TunnelController;
@@ -34,16 +32,18 @@ const mono = { fontFamily: "monospace" } as const;
 
 /** The detected networks once the shared lookup has ended; empty until then. */
 function useSubnetSuggestions(): readonly SubnetSuggestion[] {
-  const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cachedSubnetSuggestions() ?? []);
+  const cache = useSubnetSuggestionCache();
+  const { networkInterfaces } = useHostServices();
+  const [list, setList] = useState<readonly SubnetSuggestion[]>(() => cache.cached ?? []);
   useEffect(() => {
     let live = true;
-    void listLanSubnetSuggestions().then((found) => {
+    void cache.list(networkInterfaces).then((found) => {
       if (live) setList(found);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [cache, networkInterfaces]);
   return list;
 }
 

@@ -7,8 +7,8 @@ import { joinAdvertisedRoutes } from "../../engine/methods/network";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { logWarning } from "../../logging/app-logger";
 import { showErrorSnackBar } from "../../ui/snack-bars";
-import { isTunnelRunning } from "../connect-tab/tunnel-running";
-import { errorText } from "../error-text";
+import { isTunnelRunning } from "../../common/tunnel-running";
+import { errorText } from "../../common/error-text";
 import { failureMessage } from "../../logging/failure-text";
 
 export interface ShareRoutesController {

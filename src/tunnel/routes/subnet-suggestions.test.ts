@@ -1,16 +1,22 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { MemoryNetworkInterfaces, type NetworkInterface } from "../../platform/network-interfaces";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  MemoryNetworkInterfaces,
+  type NetworkInterface,
+  type NetworkInterfaces,
+} from "../../platform/network-interfaces";
 import {
   classifyInterface,
   isVirtualInterface,
-  listLanSubnetSuggestions,
-  resetSubnetSuggestionCache,
   SubnetKind,
-  subnetKindText,
+  SubnetSuggestionCache,
   subnetSuggestionFor,
 } from "./subnet-suggestions";
 
-afterEach(resetSubnetSuggestionCache);
+let cache: SubnetSuggestionCache;
+beforeEach(() => {
+  cache = new SubnetSuggestionCache();
+});
+const listLanSubnetSuggestions = (source: NetworkInterfaces | null) => cache.list(source);
 
 const ipv4 = (name: string, ...addresses: string[]): NetworkInterface => ({
   name,
@@ -62,14 +68,6 @@ describe("interface names", () => {
     "%s is virtual",
     (name) => expect(isVirtualInterface(name)).toBe(true),
   );
-
-  it("writes the kind as its member name", () => {
-    expect([SubnetKind.wifi, SubnetKind.wired, SubnetKind.other].map(subnetKindText)).toEqual([
-      "SubnetKind.wifi",
-      "SubnetKind.wired",
-      "SubnetKind.other",
-    ]);
-  });
 });
 
 describe("listLanSubnetSuggestions", () => {

@@ -4,18 +4,13 @@
 // after a failure, is kept for the rest of the process.
 
 import { logWarning } from "../../logging/app-logger";
-import { type NetworkInterfaces, networkInterfaces } from "../../platform/network-interfaces";
-import { errorText } from "../error-text";
+import type { NetworkInterfaces } from "../../platform/network-interfaces";
+import { errorText } from "../../common/error-text";
 
 export enum SubnetKind {
   wifi = "wifi",
   wired = "wired",
   other = "other",
-}
-
-/** "SubnetKind.wifi", "SubnetKind.wired", "SubnetKind.other". */
-export function subnetKindText(kind: SubnetKind): string {
-  return `SubnetKind.${kind}`;
 }
 
 // Wi-Fi before wired: on a phone the Wi-Fi network is the one people mean.
@@ -133,40 +128,37 @@ async function lookUpSuggestions(source: NetworkInterfaces | null): Promise<read
   return Object.freeze(found.sort(compareSuggestions));
 }
 
-let cachedList: readonly SubnetSuggestion[] | null = null;
-let lookupInFlight: Promise<readonly SubnetSuggestion[]> | null = null;
-
 /**
- * The detected networks: the cached list, the lookup already running, or a
- * new lookup of `source`. Never fails; a failed lookup gives (and keeps) an
- * empty list.
+ * The detected networks, looked up once and kept: the editors that show them
+ * come and go, the device's networks hardly change. Start-up makes one.
  */
-export function listLanSubnetSuggestions(
-  source: NetworkInterfaces | null = networkInterfaces(),
-): Promise<readonly SubnetSuggestion[]> {
-  if (cachedList !== null) return Promise.resolve(cachedList);
-  if (lookupInFlight !== null) return lookupInFlight;
-  const lookup = lookUpSuggestions(source)
-    .catch((error: unknown) => {
-      logWarning(`local network lookup failed: ${errorText(error)}`);
-      return Object.freeze([]) as readonly SubnetSuggestion[];
-    })
-    .then((list) => {
-      cachedList = list;
-      lookupInFlight = null;
-      return list;
-    });
-  lookupInFlight = lookup;
-  return lookup;
-}
+export class SubnetSuggestionCache {
+  private cachedList: readonly SubnetSuggestion[] | null = null;
+  private lookupInFlight: Promise<readonly SubnetSuggestion[]> | null = null;
 
-/** The finished list, or null while no lookup has ended. */
-export function cachedSubnetSuggestions(): readonly SubnetSuggestion[] | null {
-  return cachedList;
-}
+  /**
+   * The cached list, the lookup already running, or a new lookup of
+   * `source`. Never fails; a failed lookup gives (and keeps) an empty list.
+   */
+  list(source: NetworkInterfaces | null): Promise<readonly SubnetSuggestion[]> {
+    if (this.cachedList !== null) return Promise.resolve(this.cachedList);
+    if (this.lookupInFlight !== null) return this.lookupInFlight;
+    const lookup = lookUpSuggestions(source)
+      .catch((error: unknown) => {
+        logWarning(`local network lookup failed: ${errorText(error)}`);
+        return Object.freeze([]) as readonly SubnetSuggestion[];
+      })
+      .then((list) => {
+        this.cachedList = list;
+        this.lookupInFlight = null;
+        return list;
+      });
+    this.lookupInFlight = lookup;
+    return lookup;
+  }
 
-/** For tests only: forgets the cached list and the lookup in flight. */
-export function resetSubnetSuggestionCache(): void {
-  cachedList = null;
-  lookupInFlight = null;
+  /** The finished list, or null while no lookup has ended. */
+  get cached(): readonly SubnetSuggestion[] | null {
+    return this.cachedList;
+  }
 }

@@ -13,13 +13,14 @@ import ListItemText from "@mui/material/ListItemText";
 import { Fragment, type ReactNode } from "react";
 import { checkForUpdatesAndPrompt } from "../../../account/update/check-for-updates-and-prompt";
 import { appLocalizationsOf } from "../../../l10n/localizations-context";
-import { openExternalUrl } from "../../../platform/launcher";
 import { issueTrackerAddress, websiteAddress } from "../../../settings/product-addresses";
 import type { SettingsStore } from "../../../settings/settings-store";
 import { CardDivider } from "../../../ui/card-divider";
+import { useHostServices } from "../../../ui/host-services-context";
 import type { IconComponent } from "../../../ui/icon-component";
 import { SectionCard } from "../../../ui/section-card";
 import { useIsMounted } from "../../../ui/use-mounted";
+import { useAccountServices } from "../../../account/account-services-context";
 import { openDocument } from "./document-page";
 import { privacyDocumentBody, termsDocumentBody } from "./policy-documents";
 
@@ -36,6 +37,9 @@ const iconSx = { color: "text.secondary" } as const;
 export function AboutSection({ settingsStore }: { readonly settingsStore: SettingsStore }) {
   const l10n = appLocalizationsOf();
   const isMounted = useIsMounted();
+  const { updates } = useAccountServices();
+  const { launcher } = useHostServices();
+  const open = (address: string) => launcher.openUrl(address);
   if (l10n === null) return null;
   const openIcon = <OpenInNewIcon fontSize="small" sx={iconSx} />;
   const chevron = <ChevronRightIcon sx={iconSx} />;
@@ -44,19 +48,27 @@ export function AboutSection({ settingsStore }: { readonly settingsStore: Settin
     {
       icon: SystemUpdateIcon,
       text: l10n.checkForUpdates,
-      onTap: () => void checkForUpdatesAndPrompt({ manual: true, settingsStore, isMounted, l10n }),
+      onTap: () =>
+        void checkForUpdatesAndPrompt({
+          manual: true,
+          settingsStore,
+          isMounted,
+          l10n,
+          service: updates,
+          open,
+        }),
     },
     {
       icon: LanguageIcon,
       text: l10n.website,
       end: openIcon,
-      onTap: () => void openExternalUrl(websiteAddress),
+      onTap: () => void open(websiteAddress),
     },
     {
       icon: FeedbackOutlinedIcon,
       text: l10n.feedback,
       end: openIcon,
-      onTap: () => void openExternalUrl(issueTrackerAddress),
+      onTap: () => void open(issueTrackerAddress),
     },
     {
       icon: ShieldOutlinedIcon,

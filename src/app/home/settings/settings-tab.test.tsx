@@ -11,7 +11,7 @@ import { loadThemeStore } from "../../../settings/theme-store";
 import { createTabFixture, showStatus } from "../../../tunnel/connect-tab/connect-tab-test-kit";
 import { report } from "../../../tunnel/tunnel-test-kit";
 import { appDialogs } from "../../../ui/app-dialogs";
-import { TestAppFrame } from "../../../ui/test-app-frame";
+import { ServicesTestFrame } from "../../../forwarding/services-test-frame";
 import { SettingsTab } from "./settings-tab";
 
 afterEach(() => {
@@ -39,13 +39,13 @@ async function renderTab(options: { width?: number; chinese?: boolean } = {}) {
     />
   );
   render(
-    <TestAppFrame>
+    <ServicesTestFrame>
       {options.chinese ? (
         <LocalizationsProvider localizations={new AppLocalizationsZh()}>{tab}</LocalizationsProvider>
       ) : (
         tab
       )}
-    </TestAppFrame>,
+    </ServicesTestFrame>,
   );
   return { ...fixture, themeStore, localeStore };
 }

@@ -14,7 +14,7 @@ import type { SettingsStore } from "../../../settings/settings-store";
 import type { ThemeStore } from "../../../settings/theme-store";
 import { ProxyPortField } from "../../../tunnel/connect-tab/proxy-port-field";
 import { SystemTunTile } from "../../../tunnel/connect-tab/system-tun-controls";
-import { isTunnelRunning } from "../../../tunnel/connect-tab/tunnel-running";
+import { isTunnelRunning } from "../../../common/tunnel-running";
 import type { TunnelController } from "../../../tunnel/tunnel-controller";
 import { pageWideMinWidth } from "../../../ui/breakpoints";
 import { CardDivider } from "../../../ui/card-divider";

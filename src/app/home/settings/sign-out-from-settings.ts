@@ -4,7 +4,7 @@
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { showConfirmDialog } from "../../../ui/confirm-dialog";
 import { showErrorSnackBar, showInfoSnackBar } from "../../../ui/snack-bars";
-import { errorText } from "../../../tunnel/error-text";
+import { errorText } from "../../../common/error-text";
 
 export interface SignOutFromSettingsDeps {
   readonly controller: { engineLogout(): Promise<string | null> };

@@ -1,6 +1,6 @@
 // The name the Connect tab shows for this device.
 
-import type { DefaultHostName } from "../ports";
+import type { DefaultHostName } from "./ports";
 
 /** The default device name as the controller's name resolver knows it now; never empty. */
 export function currentDeviceNameOf(controller: { readonly hostNames: DefaultHostName }): string {

@@ -1,7 +1,7 @@
 // Opening the engine's login link in the system browser.
 
-import { showErrorSnackBar } from "../../ui/snack-bars";
-import { appLauncher, type Launcher } from "../../platform/launcher";
+import { showErrorSnackBar } from "./snack-bars";
+import type { Launcher } from "../platform/launcher";
 
 export const LINK_UNPARSABLE_TEXT = "Couldn't open that link.";
 export const BROWSER_FAILED_TEXT = "Couldn't open the browser.";
@@ -11,8 +11,8 @@ const OPENABLE_SCHEMES = new Set(["https:", "http:"]);
 export interface OpenLoginUrlContext {
   /** Whether the screen that asked is still shown. */
   readonly isMounted?: () => boolean;
-  /** The process-wide launcher when absent. */
-  readonly launcher?: Launcher | null;
+  /** None opens nothing. */
+  readonly launcher: Launcher | null;
 }
 
 /**
@@ -30,13 +30,13 @@ export function openableLoginUrl(url: string): string | null {
   return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
 }
 
-export async function openLoginUrl(url: string, context: OpenLoginUrlContext = {}): Promise<void> {
+export async function openLoginUrl(url: string, context: OpenLoginUrlContext): Promise<void> {
   const target = openableLoginUrl(url);
   if (target === null) {
     showErrorSnackBar(LINK_UNPARSABLE_TEXT);
     return;
   }
-  const launcher = context.launcher === undefined ? appLauncher() : context.launcher;
+  const { launcher } = context;
   const opened = launcher !== null && (await launcher.openUrl(target));
   if (!opened && (context.isMounted?.() ?? true)) showErrorSnackBar(BROWSER_FAILED_TEXT);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { rootMessengerKey } from "../../ui/snack-bar-messenger";
-import { FakeLauncher } from "../../platform/launcher";
+import { rootMessengerKey } from "./snack-bar-messenger";
+import { FakeLauncher } from "../platform/launcher";
 import { BROWSER_FAILED_TEXT, LINK_UNPARSABLE_TEXT, openLoginUrl } from "./open-login-url";
 
 function shownError(): string | null {
