@@ -43,6 +43,11 @@ describe("useLazyTooltip", () => {
   });
 });
 
+/** An icon component that is not a Material one. */
+function Drawn({ className }: { className?: string }) {
+  return <i className={className}>drawn</i>;
+}
+
 describe("PlainIcon", () => {
   it("draws a Material icon's shape as a bare svg hidden from assistive technology", () => {
     const { container } = render(<PlainIcon icon={MoreVertIcon} className="icon" />);
@@ -54,7 +59,6 @@ describe("PlainIcon", () => {
   });
 
   it("draws an icon of another kind as itself", () => {
-    const Drawn = ({ className }: { className?: string }) => <i className={className}>drawn</i>;
     const { container } = render(<PlainIcon icon={Drawn} className="icon" />);
     expect(container.innerHTML).toBe('<i class="icon">drawn</i>');
   });
