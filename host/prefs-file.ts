@@ -28,21 +28,19 @@ import {
   removeLeftoverTemps,
   writeFileAtomically,
 } from "../node-kit/atomic-file";
-import { type WirePreferenceEntry, wirePreferenceEntryOf } from "../src/platform/protocol";
+import {
+  PREFERENCE_KEYS_HELD_APART,
+  type WirePreferenceEntry,
+  wirePreferenceEntryOf,
+} from "../src/platform/protocol";
 
 export const PREFS_FILE_NAME = "prefs.json";
 const FILE_VERSION = 1;
 
-/**
- * The keys whose values grow with use, each with the middle part of its own
- * file's name: `prefs.messages.json` beside `prefs.json`.
- */
-export const KEYS_HELD_APART: ReadonlyMap<string, string> = new Map([
-  ["talvora.files.messages", "messages"],
-  ["talvora.terminalSessions.v1", "terminal-sessions"],
-  // The file browser's last folder per peer: one entry for every peer ever browsed.
-  ["talvora.lastFilesPath", "last-files-paths"],
-]);
+/** The keys whose values grow with use, each with the middle part of its own file's name. */
+export const KEYS_HELD_APART: ReadonlyMap<string, string> = new Map(
+  Object.entries(PREFERENCE_KEYS_HELD_APART),
+);
 
 /** The file that holds a key held apart, for a preference file named `fileName`. */
 export function heldApartFileName(fileName: string, key: string): string | null {

@@ -1,16 +1,20 @@
 // The desk-stream viewer page as other screens open it. Its screen is heavy
 // (the session, the video, later the input) and loads on demand, so the
 // first screen's script stays small; until it has loaded the page is black
-// with a spinner.
+// with a spinner, and when its script does not arrive the page says so with
+// a way to try again.
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense } from "react";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 
 export type { DeskStreamViewerPageProps } from "./desk-stream-viewer-props";
 
-const DeskStreamViewerScreen = lazy(() => import("./desk-stream-viewer-screen"));
+const DeskStreamViewerScreen = lazyPage(
+  () => import("./desk-stream-viewer-screen"),
+  (module) => module.default,
+);
 
 function LoadingPage() {
   return (
@@ -30,8 +34,8 @@ function LoadingPage() {
 
 export function DeskStreamViewerPage(props: DeskStreamViewerPageProps) {
   return (
-    <Suspense fallback={<LoadingPage />}>
+    <OnDemandPage loading={<LoadingPage />}>
       <DeskStreamViewerScreen {...props} />
-    </Suspense>
+    </OnDemandPage>
   );
 }

@@ -1,6 +1,5 @@
 // What each action of a device row does.
 
-import { lazy, Suspense } from "react";
 import type { Peer } from "../engine/records/peer";
 import {
   connectRemoteDesktopFromDevices,
@@ -13,22 +12,14 @@ import type { MessageStore } from "../messages/message-store";
 import type { HostServices } from "../platform/host-services";
 import type { SettingsStore } from "../settings/settings-store";
 import type { TunnelController } from "../tunnel/tunnel-controller";
-import { rootNavigator } from "../ui/page-navigator";
 import { copyWithConfirmation } from "../ui/snack-bars";
 import type { DevicesTabState } from "./devices-tab-state";
+import { pushHeavyPage, RemoteFilesPage, TerminalPage } from "./heavy-pages";
 import type { PeerAction } from "./peer-actions";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 // Not a React hook, whatever its name says: a plain asynchronous operation.
 import { useExitNodeFromDevices as selectExitNodeFromDevices } from "./use-exit-node-from-devices";
 import { type WakeFunction, wakePeerWithConfirm } from "./wake-peer";
-
-// The file browser and the terminal are heavy pages: loaded when first opened.
-const RemoteFilesPage = lazy(() =>
-  import("../files/remote-files-page").then((module) => ({ default: module.RemoteFilesPage })),
-);
-const TerminalPage = lazy(() =>
-  import("../terminal/terminal-page").then((module) => ({ default: module.TerminalPage })),
-);
 
 export interface PeerActionContext {
   readonly state: DevicesTabState;
@@ -70,22 +61,12 @@ export async function runPeerAction(
   const { state, pages, l10n, isMounted, host } = context;
   switch (action) {
     case "browseFiles":
-      void rootNavigator.push(
-        <Suspense fallback={null}>
-          <RemoteFilesPage
-            peer={peer}
-            messageStore={pages.messageStore}
-            settingsStore={pages.settingsStore}
-          />
-        </Suspense>,
+      pushHeavyPage(
+        <RemoteFilesPage peer={peer} messageStore={pages.messageStore} settingsStore={pages.settingsStore} />,
       );
       return;
     case "ssh":
-      void rootNavigator.push(
-        <Suspense fallback={null}>
-          <TerminalPage peer={peer} />
-        </Suspense>,
-      );
+      pushHeavyPage(<TerminalPage peer={peer} />);
       return;
     case "wake":
       return wakePeerWithConfirm(peer, isMounted, l10n, context.wake);

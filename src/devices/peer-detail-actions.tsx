@@ -4,7 +4,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import TerminalIcon from "@mui/icons-material/Terminal";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { createElement, lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { useAccountServices } from "../account/account-services-context";
 import { openNodeShareDialog } from "../account/shares/open-node-share-dialog";
 import { isShareable, type Peer } from "../engine/records/peer";
@@ -13,7 +13,7 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { logError } from "../logging/app-logger";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
-import { rootNavigator } from "../ui/page-navigator";
+import { pushHeavyPage, RemoteFilesPage, TerminalPage } from "./heavy-pages";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 import { wakePeerWithConfirm } from "./wake-peer";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
@@ -22,14 +22,6 @@ import { useForwardingServices } from "../forwarding/forwarding-services";
 import { useEngineBridge } from "../ui/engine-bridge-context";
 import type { HostServices } from "../platform/host-services";
 import { useHostServices } from "../ui/host-services-context";
-
-// The file browser and the terminal are heavy pages: they load when first opened.
-const RemoteFilesPage = lazy(() =>
-  import("../files/remote-files-page").then((module) => ({ default: module.RemoteFilesPage })),
-);
-const TerminalPage = lazy(() =>
-  import("../terminal/terminal-page").then((module) => ({ default: module.TerminalPage })),
-);
 
 export type PeerDetailAction = "share" | "remoteDesktop" | "files" | "terminal" | "wake";
 
@@ -80,10 +72,6 @@ async function openRemoteDesktop(
       remoteDesktopServices(forwarding, host, activePorts),
     );
   }
-}
-
-function pushPage(page: ReactNode): void {
-  void rootNavigator.push(createElement(Suspense, { fallback: null }, page));
 }
 
 function ActionButton({
@@ -164,7 +152,7 @@ export function PeerDetailActions({
             key={action}
             label={l10n.browseFiles}
             onClick={() =>
-              pushPage(
+              pushHeavyPage(
                 <RemoteFilesPage peer={peer} messageStore={messageStore} settingsStore={settingsStore} />,
               )
             }
@@ -177,7 +165,7 @@ export function PeerDetailActions({
           <ActionButton
             key={action}
             label={l10n.openTerminal}
-            onClick={() => pushPage(<TerminalPage peer={peer} />)}
+            onClick={() => pushHeavyPage(<TerminalPage peer={peer} />)}
           >
             <TerminalIcon />
           </ActionButton>

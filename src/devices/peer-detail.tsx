@@ -1,6 +1,6 @@
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import Box from "@mui/material/Box";
-import { createContext, lazy, Suspense, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { ApiClient } from "../account/api/api-client";
 import { useAccountServices } from "../account/account-services-context";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
@@ -10,6 +10,7 @@ import { appLocalizationsOf } from "../l10n/localizations-context";
 import type { MessageStore } from "../messages/message-store";
 import type { SettingsStore } from "../settings/settings-store";
 import { EmptyStateView } from "../ui/empty-state-view";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { usePagePadding } from "../ui/page-padding";
 import { usePageRoute } from "../ui/page-route";
 import { PullToRefresh } from "../ui/pull-to-refresh";
@@ -37,7 +38,10 @@ import { devicePageBodySx } from "./device-page-body";
 import type { ActiveForwardsHolder } from "../forwarding/remote-desktop-launch";
 
 // Shown only for RDP peers; loaded with the first of them.
-const RdpFileCard = lazy(() => import("./rdp-file-card").then((module) => ({ default: module.RdpFileCard })));
+const RdpFileCard = lazyPage(
+  () => import("./rdp-file-card"),
+  (module) => module.RdpFileCard,
+);
 
 function defaultPeerDetailServices(bridge: TsBridge, api: ApiClient): PeerDetailServices {
   return {
@@ -154,9 +158,9 @@ export function PeerDetail(props: PeerDetailProps) {
         <PeerHeaderCard peer={current} l10n={l10n} />
         <PingCard peer={current} pings={pingStore} l10n={l10n} />
         {target?.protocol === "RDP" && (
-          <Suspense fallback={null}>
+          <OnDemandPage loading={null} compact>
             <RdpFileCard peer={current} />
-          </Suspense>
+          </OnDemandPage>
         )}
         <AddressesCard ipv4={current.ipv4} ipv6={current.ipv6} dnsName={current.fqdn} l10n={l10n} />
         <RoutingCard

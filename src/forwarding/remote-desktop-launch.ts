@@ -3,7 +3,7 @@
 // device routes the private network itself (system TUN), otherwise through a
 // local engine forward opened behind a cancellable progress card.
 
-import { createElement, lazy, Suspense } from "react";
+import { createElement } from "react";
 import type { PortForwardOpenResult } from "../engine/records/port-forward-open-result";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import { logInfo, logWarning } from "../logging/app-logger";
@@ -14,6 +14,7 @@ import type { RdpFolder } from "../platform/rdp-folder";
 import { parseRdpForwardEntry } from "../settings/rdp-forward";
 import type { SettingsStore } from "../settings/settings-store";
 import { TimeoutException, withTimeout } from "../common/async-helpers";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 import { type PageNavigator, rootNavigator } from "../ui/page-navigator";
 import { showErrorSnackBar, showInfoSnackBar } from "../ui/snack-bars";
 import type { ForwardEngine } from "./forward-engine";
@@ -30,8 +31,9 @@ import {
 import { failureMessage } from "../logging/failure-text";
 
 // The viewer is a heavy page: it loads when first opened.
-const DeskStreamViewerPage = lazy(() =>
-  import("../desk/desk-stream-viewer-page").then((module) => ({ default: module.DeskStreamViewerPage })),
+const DeskStreamViewerPage = lazyPage(
+  () => import("../desk/desk-stream-viewer-page"),
+  (module) => module.DeskStreamViewerPage,
 );
 
 export const FORWARD_OPEN_LIMIT_MS = 25_000;
@@ -233,7 +235,7 @@ export async function launchRemoteDesktop(
       viewOnly: false,
     });
     const fallBack = await services.navigator.push<boolean>(
-      createElement(Suspense, { fallback: null }, viewer),
+      createElement(OnDemandPage, { loading: null }, viewer),
     );
     if (fallBack !== true) return;
     const next = remoteDesktopTargetFor(peer);

@@ -25,6 +25,20 @@ export function isSecureStoreKey(key: string): boolean {
   );
 }
 
+// ── Preference keys held apart ──────────────────────────────────────────────
+/**
+ * The preference keys whose values grow with use (one record per message,
+ * session or peer ever seen), each with the middle part of the file of its
+ * own that the host keeps beside the small preference file
+ * (`prefs.messages.json`), so that a setting change never rewrites them.
+ */
+export const PREFERENCE_KEYS_HELD_APART: Readonly<Record<string, string>> = {
+  "talvora.files.messages": "messages",
+  "talvora.terminalSessions.v1": "terminal-sessions",
+  // The file browser's last folder per peer: one entry for every peer ever browsed.
+  "talvora.lastFilesPath": "last-files-paths",
+};
+
 // ── Preference entries (the `talvora/prefs` channel and the file behind it) ──
 
 export type PreferenceKind = "text" | "boolean" | "integer" | "double" | "textList";

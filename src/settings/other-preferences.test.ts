@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore, type MemoryPreferenceSeed, seedDouble } from "../platform/memory-preferences";
+import { PREFERENCE_KEYS_HELD_APART } from "../platform/protocol";
 import { otherPreferences } from "./other-preferences";
+import { settingsPreferences } from "./settings-preferences";
 import { type AnyPreferenceDescriptor, readPreference } from "./preference-descriptor";
 
 describe("keys outside the settings store", () => {
@@ -32,5 +34,16 @@ describe("keys outside the settings store", () => {
     expect(otherPreferences.terminalSessions.key).toBe("talvora.terminalSessions.v1");
     expect(otherPreferences.taildropClearedPeers.key).toBe("talvora.taildrop.cleared_peers");
     expect(otherPreferences.filesMessages.key).toBe("talvora.files.messages");
+  });
+});
+
+describe("keys the host keeps in files of their own", () => {
+  it("are exactly the growing keys the client stores", () => {
+    const growing = [
+      otherPreferences.filesMessages.key,
+      otherPreferences.terminalSessions.key,
+      settingsPreferences.lastFilesPath.key,
+    ];
+    expect(Object.keys(PREFERENCE_KEYS_HELD_APART).sort()).toEqual(growing.sort());
   });
 });

@@ -1,13 +1,17 @@
 // The terminal page for one peer as other screens open it. Its screen holds
 // the terminal emulator and loads on demand, so the first screen's script
-// stays small; until it has loaded the page shows a spinner.
+// stays small; until it has loaded the page shows a spinner, and when its
+// script does not arrive the page says so with a way to try again.
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense } from "react";
 import type { Peer } from "../engine/records/peer";
+import { lazyPage, OnDemandPage } from "../ui/lazy-page";
 
-const TerminalScreen = lazy(() => import("./terminal-screen"));
+const TerminalScreen = lazyPage(
+  () => import("./terminal-screen"),
+  (module) => module.default,
+);
 
 export interface TerminalPageProps {
   readonly peer: Peer;
@@ -15,14 +19,14 @@ export interface TerminalPageProps {
 
 export function TerminalPage({ peer }: TerminalPageProps) {
   return (
-    <Suspense
-      fallback={
+    <OnDemandPage
+      loading={
         <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />
         </Box>
       }
     >
       <TerminalScreen peer={peer} />
-    </Suspense>
+    </OnDemandPage>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { platformTextsFor } from "../l10n/platform-texts";
 import type { HostConnectionState } from "../platform/host-connection";
@@ -34,14 +35,18 @@ function flakyPage(failures: number) {
 function App({
   page,
   link = "connected",
+  loading,
+  compact,
 }: {
   page: ReturnType<typeof flakyPage>;
   link?: HostConnectionState;
+  loading?: ReactNode;
+  compact?: boolean;
 }) {
   return (
     <HostLinkProvider value={link}>
       <nav>the rest of the app</nav>
-      <OnDemandPage>
+      <OnDemandPage loading={loading} compact={compact}>
         <page.Page name="atlas" />
       </OnDemandPage>
     </HostLinkProvider>
@@ -66,6 +71,36 @@ describe("pages loaded on demand", () => {
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("page of atlas")).toBeTruthy();
     expect(page.load).toHaveBeenCalledTimes(2);
+  });
+
+  it("fetches again when a page whose fetch failed is opened anew", async () => {
+    quietCaughtErrors();
+    const page = flakyPage(1);
+    const first = render(<App page={page} />);
+    await screen.findByTestId("page-not-loaded");
+    first.unmount();
+    render(<App page={page} />);
+    expect(await screen.findByText("page of atlas")).toBeTruthy();
+    expect(page.load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      what: "a page that gives its own spinner",
+      loading: <p>own spinner</p>,
+      compact: false,
+      shown: "own spinner",
+    },
+    { what: "a card that shows nothing until it is there", loading: null, compact: true, shown: "" },
+  ])("$what: shows that while loading, and still says so and retries when the fetch fails", async (form) => {
+    quietCaughtErrors();
+    const page = flakyPage(1);
+    const { container } = render(<App page={page} loading={form.loading} compact={form.compact} />);
+    expect(container.textContent).toBe(`the rest of the app${form.shown}`);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await screen.findByTestId("page-not-loaded");
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("page of atlas")).toBeTruthy();
   });
 
   it("fetches again by itself when the host's link comes back", async () => {

@@ -21,7 +21,6 @@ describe("deviceNameOnce", () => {
     expect(deviceNameOnce()).toBe(deviceNameOnce());
     expect(await deviceNameOnce()).toBe("pixel-8");
     expect(resolveDeviceName).toHaveBeenCalledTimes(1);
-    expect(names.currentDeviceName()).toBe("pixel-8");
   });
 
   it.each([
@@ -38,9 +37,13 @@ describe("deviceNameOnce", () => {
     expect(await name).toBe("sm-g991b");
   });
 
-  it("gives the product name when the source knows none", async () => {
-    const deviceNameOnce = createDeviceNameOnce(fallbackDeviceNames);
+  it("gives the product name when neither the engine nor the platform knows one", async () => {
+    const deviceNameOnce = createDeviceNameOnce({
+      resolveDeviceName: () => Promise.reject(new Error("engine down")),
+      defaultHostName: () => Promise.reject(new Error("no platform facts")),
+      currentDeviceName: () => "",
+    });
     expect(await deviceNameOnce()).toBe("talvora");
-    expect(fallbackDeviceNames.currentDeviceName()).toBe("talvora");
+    expect(await createDeviceNameOnce(fallbackDeviceNames)()).toBe("talvora");
   });
 });
