@@ -5,8 +5,7 @@
 // built client (dist/) with the real host and stand-ins (guest sign-in
 // included, as on a first start): once in a browser set to English, once in
 // one set to Chinese (Taiwan), whose first screen is in Traditional Chinese,
-// the largest language to fetch (it brings the Simplified catalogue it builds
-// on).
+// the largest language to fetch.
 //
 // Baseline, same browser, link and run: an empty app served by the same host
 // from its own folder — an index.html with one small script that opens the

@@ -15,9 +15,9 @@ export const FIRST_SCREEN_BUDGET_GZIP_BYTES = 350 * 1024;
 export const FIRST_SCREEN_TARGET_GZIP_BYTES = 260 * 1024;
 
 // The language chunks: those of the chosen language are fetched beside the
-// first screen when it is not English (Traditional Chinese brings the
-// Simplified chunk it builds on).
-const LANGUAGE_CHUNK = /^(de|es|fr|ja|ko|pt|zh-hant|zh)-[\w-]+\.js$/;
+// first screen when it is not English (both Chinese catalogues bring the
+// small chunk of the texts they write alike).
+const LANGUAGE_CHUNK = /^(de|es|fr|ja|ko|pt|zh-hant|zh-shared|zh)-[\w-]+\.js$/;
 
 /** The scripts index.html makes the browser load at once. */
 export function firstScreenScripts(indexHtml: string): string[] {
@@ -67,8 +67,9 @@ export async function run(): Promise<void> {
     if (language !== undefined) languages.set(language, gzipSize(join(assets, name)));
   }
   if (languages.size > 0) {
-    const cost = new Map(languages);
-    cost.set("zh-hant", (languages.get("zh-hant") ?? 0) + (languages.get("zh") ?? 0));
+    const shared = languages.get("zh-shared") ?? 0;
+    const cost = new Map([...languages].filter(([language]) => language !== "zh-shared"));
+    for (const chinese of ["zh", "zh-hant"]) cost.set(chinese, (languages.get(chinese) ?? 0) + shared);
     const listed = [...cost].map(([language, bytes]) => `${language} ${kB(bytes)}`).join(", ");
     const most = Math.max(...cost.values());
     console.log(`a chosen language adds: ${listed}; at most ${kB(total + most)} in all`);

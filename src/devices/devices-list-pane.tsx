@@ -10,7 +10,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { EmptyStateView } from "../ui/empty-state-view";
@@ -24,6 +24,7 @@ import type { DevicesTabState } from "./devices-tab-state";
 import { COMPACT_ROW_PX } from "./peer-actions";
 import { PeerRow } from "./peer-row";
 import type { PeerActionHandler } from "./peer-row-actions";
+import { PeerRowStyles } from "./peer-row-styles";
 import { searchPeers } from "./peer-search";
 import { SectionHeader } from "./section-header";
 import { ThisDeviceEntry } from "./this-device-entry";
@@ -59,6 +60,7 @@ export function DevicesListPane(props: DevicesListPaneProps) {
   const refreshLabel = running ? l10n.refresh : l10n.refreshFromServer;
   const refresh = useCallback(() => void state.refreshDevices({ clearPings: true }), [state]);
   const toggleOffline = useCallback(() => state.toggleOffline(), [state]);
+  const setQuery = useCallback((query: string) => state.setQuery(query), [state]);
   const pingStore = state.ports.pingStore;
 
   const renderItem = (item: DevicesListItem): ReactNode => {
@@ -136,45 +138,14 @@ export function DevicesListPane(props: DevicesListPaneProps) {
           </Tooltip>,
         ]}
       />
-      <Box sx={{ px: `${padding}px`, pb: 1 }}>
-        {/* Multiline only so that a long hint wraps instead of being cut; the
-            query itself stays one line (Enter adds nothing, pasted breaks become spaces). */}
-        <TextField
-          fullWidth
-          multiline
-          size="small"
-          inputRef={props.searchRef}
-          value={state.query}
-          onChange={(event) => state.setQuery(event.target.value.replace(/[\r\n]+/g, " "))}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") event.preventDefault();
-          }}
-          placeholder={l10n.searchPeersHint}
-          slotProps={{
-            htmlInput: { "data-testid": "peers-search", "aria-label": l10n.searchPeersHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment:
-                state.query !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      aria-label={l10n.clear}
-                      data-testid="peers-search-clear"
-                      onClick={() => state.setQuery("")}
-                    >
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <DevicesSearchField
+        query={state.query}
+        hint={l10n.searchPeersHint}
+        clearLabel={l10n.clear}
+        padding={padding}
+        searchRef={props.searchRef}
+        onQuery={setQuery}
+      />
       {activeExitNodeId !== "" && (
         <Box
           data-testid="exit-node-line"
@@ -189,7 +160,66 @@ export function DevicesListPane(props: DevicesListPaneProps) {
           </Button>
         </Box>
       )}
+      <PeerRowStyles />
       <DevicesScrollArea items={items} renderItem={renderItem} onPullRefresh={refresh} padding={padding} />
     </Box>
   );
 }
+
+interface DevicesSearchFieldProps {
+  readonly query: string;
+  readonly hint: string;
+  readonly clearLabel: string;
+  readonly padding: number;
+  readonly searchRef: RefObject<HTMLTextAreaElement | null>;
+  readonly onQuery: (query: string) => void;
+}
+
+/**
+ * The search box; drawn again only when what it shows changes, not on each
+ * refresh of the list (a growing text box measures itself on every draw).
+ */
+const DevicesSearchField = memo(function DevicesSearchField(props: DevicesSearchFieldProps) {
+  const { query, hint, clearLabel, padding, searchRef, onQuery } = props;
+  return (
+    <Box sx={{ px: `${padding}px`, pb: 1 }}>
+      {/* Multiline only so that a long hint wraps instead of being cut; the
+        query itself stays one line (Enter adds nothing, pasted breaks become spaces). */}
+      <TextField
+        fullWidth
+        multiline
+        size="small"
+        inputRef={searchRef}
+        value={query}
+        onChange={(event) => onQuery(event.target.value.replace(/[\r\n]+/g, " "))}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") event.preventDefault();
+        }}
+        placeholder={hint}
+        slotProps={{
+          htmlInput: { "data-testid": "peers-search", "aria-label": hint },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon fontSize="small" />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== "" ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    size="small"
+                    aria-label={clearLabel}
+                    data-testid="peers-search-clear"
+                    onClick={() => onQuery("")}
+                  >
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+});

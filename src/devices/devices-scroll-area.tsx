@@ -40,11 +40,18 @@ export interface DevicesScrollAreaProps {
  */
 export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }: DevicesScrollAreaProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The list places every item again when these change, which with thousands
+  // of items is felt on each scroll step: they change only with the items.
+  const estimateSize = useCallback(
+    (index: number) => (ESTIMATES[items[index]?.kind ?? "peer"] ?? 78) + ITEM_GAP_PX,
+    [items],
+  );
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (ESTIMATES[items[index]?.kind ?? "peer"] ?? 78) + ITEM_GAP_PX,
-    getItemKey: (index) => items[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     // An item not laid out yet (no height) keeps its estimate.
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;

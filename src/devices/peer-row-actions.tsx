@@ -11,17 +11,18 @@ import PublicOffIcon from "@mui/icons-material/PublicOff";
 import TerminalIcon from "@mui/icons-material/Terminal";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { type MouseEvent, useState } from "react";
 import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { IconComponent } from "../ui/icon-component";
+import { useLazyTooltip } from "../ui/lazy-tooltip";
+import { PlainIcon } from "../ui/plain-icon";
 import { isReachable, type PeerAction, peerMenuActions } from "./peer-actions";
+import { rowClass } from "./peer-row-styles";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
 
 export type PeerActionHandler = (peer: Peer, action: PeerAction) => void;
@@ -79,6 +80,44 @@ export interface PeerRowActionsProps {
   readonly onAction: PeerActionHandler;
 }
 
+interface RowIconButtonProps {
+  readonly label: string;
+  readonly icon: IconComponent;
+  readonly testId: string;
+  /** Given (true or false), the button can be disabled and sits in a span. */
+  readonly disabled?: boolean;
+  readonly onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+}
+
+/**
+ * A round icon button with its label as a tooltip, as plain elements styled
+ * by the rows' stylesheet. A disabled one sits in a span, which takes the
+ * pointer and the tooltip in its place.
+ */
+function RowIconButton({ label, icon, testId, disabled, onClick }: RowIconButtonProps) {
+  const { trigger, tooltip } = useLazyTooltip(label);
+  const button = (
+    <button
+      type="button"
+      className={rowClass.button}
+      aria-label={label}
+      data-testid={testId}
+      disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      onClick={onClick}
+      {...(disabled === undefined ? trigger : {})}
+    >
+      <PlainIcon icon={icon} className={rowClass.buttonIcon} />
+    </button>
+  );
+  return (
+    <>
+      {disabled === undefined ? button : <span {...trigger}>{button}</span>}
+      {tooltip}
+    </>
+  );
+}
+
 /** The row's trailing buttons and its menu; a spinner while the peer's ping runs. */
 export function PeerRowActions(props: PeerRowActionsProps) {
   const { peer, l10n, compact, pingInFlight, isExitNode, onAction } = props;
@@ -102,38 +141,31 @@ export function PeerRowActions(props: PeerRowActionsProps) {
   };
   const actions = anchor !== null ? peerMenuActions(peer, compact, props.activeExitNodeId) : [];
   return (
-    <Box onClick={stop} sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+    <div onClick={stop} className={rowClass.buttons}>
       {!compact &&
         (["browseFiles", "ssh"] as const).map((action) => {
-          const { label, icon: Icon } = peerActionLabel(action, peer, isExitNode, l10n);
+          const { label, icon } = peerActionLabel(action, peer, isExitNode, l10n);
           return (
-            <Tooltip key={action} title={label}>
-              <span>
-                <IconButton
-                  aria-label={label}
-                  data-testid={`device-${action === "browseFiles" ? "files" : "terminal"}-${peer.id}`}
-                  disabled={!reachable}
-                  onClick={run(action)}
-                >
-                  <Icon fontSize="small" />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <RowIconButton
+              key={action}
+              label={label}
+              icon={icon}
+              testId={`device-${action === "browseFiles" ? "files" : "terminal"}-${peer.id}`}
+              disabled={!reachable}
+              onClick={run(action)}
+            />
           );
         })}
-      <Tooltip title={l10n.more}>
-        <IconButton
-          aria-label={l10n.more}
-          data-testid="peer-menu-button"
-          onClick={(event) => {
-            event.stopPropagation();
-            setMenuMounted(true);
-            setAnchor(event.currentTarget);
-          }}
-        >
-          <MoreVertIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <RowIconButton
+        label={l10n.more}
+        icon={MoreVertIcon}
+        testId="peer-menu-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          setMenuMounted(true);
+          setAnchor(event.currentTarget);
+        }}
+      />
       {menuMounted && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={stop}>
           {actions.map((action) => {
@@ -152,6 +184,6 @@ export function PeerRowActions(props: PeerRowActionsProps) {
           })}
         </Menu>
       )}
-    </Box>
+    </div>
   );
 }

@@ -5,27 +5,16 @@ import LabelOutlinedIcon from "@mui/icons-material/LabelOutlined";
 import PublicIcon from "@mui/icons-material/Public";
 import ShareOutlinedIcon from "@mui/icons-material/ShareOutlined";
 import SpeedIcon from "@mui/icons-material/Speed";
-import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { IconComponent } from "../ui/icon-component";
-import { mixColors } from "../ui/readable-color";
-import { StatusPill } from "../ui/status-pill";
-import {
-  monospaceFontFamily,
-  schemeOf,
-  statusErrorColor,
-  statusOfflineColor,
-  statusOnlineColor,
-} from "../ui/theme";
-import { DeviceTile, deviceCardSx } from "./device-card";
+import { PlainIcon } from "../ui/plain-icon";
 import { osIconFor } from "./os-icon";
 import { type PeerActionHandler, PeerRowActions } from "./peer-row-actions";
 import { type PillKind, peerRowPills } from "./peer-row-pills";
+import { ONE_LINE_CLASS, type PillTone, pillToneClass, rowClass } from "./peer-row-styles";
 import { pingPathText } from "./shorten-ping-path";
 
 /** How a row reads to assistive technology: name, state and, when known, the address. */
@@ -51,6 +40,24 @@ const PILL_ICONS: Record<PillKind, IconComponent> = {
   lastSeen: HistoryIcon,
 };
 
+const PILL_TONES: Record<PillKind, PillTone> = {
+  shared: "primary",
+  relay: "muted",
+  direct: "online",
+  exit: "primary",
+  lastSeen: "muted",
+};
+
+/** A rounded one-line label with an icon, tinted with its tone. */
+function RowPill({ label, tone, icon }: { label: string; tone: PillTone; icon: IconComponent }) {
+  return (
+    <div data-testid="status-pill" className={pillToneClass(tone)}>
+      <PlainIcon icon={icon} className={rowClass.pillIcon} />
+      <span className={`${rowClass.pillLabel} ${ONE_LINE_CLASS}`}>{label}</span>
+    </div>
+  );
+}
+
 export interface PeerRowProps {
   readonly peer: Peer;
   readonly l10n: AppLocalizations;
@@ -70,130 +77,81 @@ export interface PeerRowProps {
   readonly onTap?: (peer: Peer) => void;
 }
 
+/** The class names of an element: the given ones that apply. */
+function classes(...names: (string | false)[]): string {
+  return names.filter((name) => name !== false).join(" ");
+}
+
+// Plain elements whose looks come from the rows' stylesheet (`PeerRowStyles`,
+// drawn once beside the list): a row works out no styles when drawn.
 function PeerRowView(props: PeerRowProps) {
   const { peer, l10n, rateText, selected, isExitNode, tunnelRunning, onAction, onTap } = props;
   // A ping answered before the tunnel went down says nothing about the path now.
   const pingResult = tunnelRunning ? props.pingResult : null;
-  const theme = useTheme();
-  const scheme = schemeOf(theme);
-  const primary = theme.palette.primary.main;
-  const statusColor = peer.online ? primary : statusOfflineColor;
-  const muted = scheme.onSurfaceVariant;
-  const pillColor: Record<PillKind, string> = {
-    shared: primary,
-    relay: muted,
-    direct: statusOnlineColor,
-    exit: primary,
-    lastSeen: muted,
-  };
-  // The pills' labels are made readable on the card's own colour.
-  const cardColor = selected ? mixColors(scheme.surface, primary, 0.08) : scheme.surfaceContainer;
+  const offline = !peer.online && rowClass.offline;
   const address = peer.ipv4 !== "" ? peer.ipv4 : peer.ipv6;
   const pills = peerRowPills(peer, { activeExitNodeId: isExitNode ? peer.id : "", tunnelRunning }, l10n);
   return (
-    <Box
+    <div
       data-peer-id={peer.id}
       data-selected={selected || undefined}
       aria-label={peerRowLabel(peer, l10n)}
       role="group"
       onClick={onTap ? () => onTap(peer) : undefined}
-      sx={[
-        deviceCardSx(selected, onTap !== undefined),
-        // An offline row reads quieter through its colours; its text keeps full contrast.
-        { containerType: "inline-size" },
-      ]}
+      className={classes(
+        rowClass.card,
+        selected && rowClass.selected,
+        onTap !== undefined && rowClass.tappable,
+      )}
     >
-      <Box sx={peerRowGridSx}>
-        <Box sx={{ gridArea: "tile", alignSelf: "center" }}>
-          <DeviceTile icon={osIconFor(peer.os)} color={statusColor} />
-        </Box>
-        <Typography
-          data-ellipsis="device-name"
-          noWrap
-          sx={{ gridArea: "name", fontWeight: 600, fontSize: 15, color: peer.online ? undefined : muted }}
-        >
+      <div className={rowClass.grid}>
+        <div className={rowClass.tileCell}>
+          <div className={classes(rowClass.tile, offline)}>
+            <PlainIcon icon={osIconFor(peer.os)} className={rowClass.tileIcon} />
+          </div>
+        </div>
+        <p data-ellipsis="device-name" className={classes(rowClass.name, ONE_LINE_CLASS, offline)}>
           {peerDisplayName(peer) || l10n.noHostname}
-        </Typography>
+        </p>
         {pills.length > 0 && (
-          <Box
-            data-testid="peer-pills"
-            sx={{ gridArea: "pills", display: "flex", flexWrap: "wrap", gap: 0.5 }}
-          >
+          <div data-testid="peer-pills" className={rowClass.pills}>
             {pills.map((pill) => (
-              <Box key={pill.kind} sx={{ display: "flex", minWidth: 0, maxWidth: "100%" }}>
-                <StatusPill
-                  label={pill.label}
-                  color={pillColor[pill.kind]}
-                  icon={PILL_ICONS[pill.kind]}
-                  surface={cardColor}
-                />
-              </Box>
+              <div key={pill.kind} className={rowClass.pillSlot}>
+                <RowPill label={pill.label} tone={PILL_TONES[pill.kind]} icon={PILL_ICONS[pill.kind]} />
+              </div>
             ))}
-          </Box>
+          </div>
         )}
-        <Box
-          data-area="details"
-          sx={{ gridArea: "details", minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}
-        >
+        <div data-area="details" className={rowClass.details}>
           {(address !== "" || rateText !== undefined) && (
-            <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.5 }}>
-              {address !== "" && (
-                <Typography
-                  sx={{
-                    fontFamily: monospaceFontFamily,
-                    fontSize: 12,
-                    color: muted,
-                    maxWidth: "100%",
-                    // An IPv6 address longer than the row breaks rather than being cut.
-                    overflowWrap: "anywhere",
-                  }}
-                >
-                  {address}
-                </Typography>
-              )}
+            <div className={rowClass.line}>
+              {address !== "" && <p className={rowClass.address}>{address}</p>}
               {rateText !== undefined && (
-                <Typography
-                  data-testid="peer-rate"
-                  noWrap
-                  sx={{
-                    fontFamily: monospaceFontFamily,
-                    fontSize: 12,
-                    color: muted,
-                    maxWidth: 175,
-                    overflow: "hidden",
-                  }}
-                >
+                <p data-testid="peer-rate" className={classes(rowClass.rate, ONE_LINE_CLASS)}>
                   {`· ${rateText}`}
-                </Typography>
+                </p>
               )}
-            </Box>
+            </div>
           )}
           {peer.forcedTags.length > 0 && (
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+            <div className={rowClass.tags}>
               {peer.forcedTags.map((tag) => (
-                <StatusPill
-                  key={tag}
-                  label={tag}
-                  color={primary}
-                  icon={LabelOutlinedIcon}
-                  surface={cardColor}
-                />
+                <RowPill key={tag} label={tag} tone="primary" icon={LabelOutlinedIcon} />
               ))}
-            </Box>
+            </div>
           )}
           {pingResult !== null && (
-            <Box data-testid="peer-ping" sx={{ display: "flex", minWidth: 0 }}>
-              <StatusPill
+            <div data-testid="peer-ping" className={rowClass.ping}>
+              <RowPill
                 label={pingPillText(pingResult, l10n)}
-                color={pingResult.ok ? statusOnlineColor : statusErrorColor}
+                tone={pingResult.ok ? "online" : "error"}
                 icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
-                surface={cardColor}
               />
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
         {onAction !== undefined && (
-          <Box data-area="actions" sx={{ gridArea: "actions", alignSelf: "center", display: "flex" }}>
+          <div data-area="actions" className={rowClass.actions}>
             <PeerRowActions
               peer={peer}
               l10n={l10n}
@@ -203,40 +161,12 @@ function PeerRowView(props: PeerRowProps) {
               activeExitNodeId={props.activeExitNodeId ?? ""}
               onAction={onAction}
             />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-/** Below this row width the pills get a line of their own, under the name and beside nothing. */
-const PILLS_INLINE_MIN_PX = 560;
-
-/**
- * The row's facts on a grid, so that the name and the address get the room
- * first: on a wide row the pills follow the name; on a narrower one they move
- * to a line below it that also runs under the actions, as do the address and
- * the rate, which wrap there rather than being cut.
- */
-const peerRowGridSx = {
-  flex: 1,
-  minWidth: 0,
-  display: "grid",
-  columnGap: 1.5,
-  gridTemplateColumns: "auto minmax(0, max-content) minmax(0, 1fr) auto",
-  gridTemplateAreas: '"tile name pills actions" "tile details details actions"',
-  alignItems: "center",
-  "& > [data-testid='peer-pills']": { ml: -0.75 },
-  "& > [data-area='details']": { mt: 0.5 },
-  [`@container (max-width: ${PILLS_INLINE_MIN_PX - 0.02}px)`]: {
-    gridTemplateColumns: "auto minmax(0, 1fr) auto",
-    gridTemplateAreas: '"tile name actions" "tile pills pills" "tile details details"',
-    "& > [data-testid='peer-pills']": { ml: 0, mt: 0.5 },
-    // The buttons' own padding overhangs the name's line, so they do not push the lines below down.
-    "& > [data-area='actions']": { my: -1 },
-  },
-} as const;
 
 /** One device row; drawn again only when its record, ping result, rate or selection changes. */
 export const PeerRow = memo(PeerRowView);

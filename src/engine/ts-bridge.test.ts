@@ -103,6 +103,13 @@ describe("peers", () => {
     expect((await bridge.peers()).map((peer) => peer.hostname)).toEqual(["a", "b"]);
   });
 
+  it("reads a list of thousands whole and in order", async () => {
+    const { bridge, engine } = setUp();
+    const ids = Array.from({ length: 2345 }, (_, index) => String(index));
+    engine.reply("peers", JSON.stringify(ids.map((id) => ({ id, hostname: `host-${id}` }))));
+    expect((await bridge.peers()).map((peer) => peer.id)).toEqual(ids);
+  });
+
   it.each([
     ['[{"id":"1"}, 3]', TypeError],
     ['[{"online":"yes"}]', TypeError],

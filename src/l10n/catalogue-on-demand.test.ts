@@ -69,13 +69,15 @@ describe("catalogues on demand", () => {
     expect(fetched).toEqual(["de"]);
   });
 
-  it("fetches Simplified Chinese with Traditional Chinese, which builds on it, and not again after", async () => {
+  it("fetches Traditional Chinese alone, and Simplified Chinese only when that is asked for", async () => {
     const traditional = await lookup.loadAppLocalizations("zh_Hant");
     expect(traditional.catalogueLocale).toBe("zh_Hant");
-    expect([...fetched].sort()).toEqual(["zh", "zh-hant"]);
+    expect(traditional.connect).toBe("連線");
+    expect(fetched).toEqual(["zh-hant"]);
     const simplified = await lookup.loadAppLocalizations("zh");
     expect(simplified.catalogueLocale).toBe("zh");
-    expect([...fetched].sort()).toEqual(["zh", "zh-hant"]);
+    expect(simplified.connect).toBe("连接");
+    expect(fetched).toEqual(["zh-hant", "zh"]);
   });
 
   it("forgets a failed fetch, so the next request fetches again", async () => {

@@ -16,8 +16,9 @@ export const supportedLanguageCodes = ["de", "en", "es", "fr", "ja", "ko", "pt",
 type CatalogueClass = new () => AppLocalizations;
 
 // One module per language; the two Portuguese catalogues share theirs, since
-// they carry the same texts, and the Traditional Chinese one brings the
-// Simplified one it builds on.
+// they carry the same texts. The Traditional Chinese one stands alone beside
+// the Simplified one (the few texts both write alike are a small module of
+// their own), so choosing it fetches one catalogue.
 const catalogueClassLoaders: Readonly<
   Record<Exclude<CatalogueLocaleTag, "en">, () => Promise<CatalogueClass>>
 > = {

@@ -15,22 +15,13 @@ import {
   PlatformException,
   type Stream,
 } from "./channel";
+import { defaultLinkFactory } from "./default-host-link";
+import type { HostLink, HostLinkFactory, WebSocketFactory } from "./host-link";
+import { sameAddress } from "./page-address";
 import {
-  type HostLink,
-  type HostLinkFactory,
-  sameThreadLinks,
-  type WebSocketFactory,
-  type WebSocketLike,
-  type WorkerLike,
-  workerLinks,
-} from "./host-link";
-import {
-  CHANNEL_PATH,
   type ClientFrame,
   type HostFrame,
-  PAGE_TOKEN_KEY,
   type SocketAddress,
-  socketProtocols,
   STALE_TOKEN_CLOSE_CODE,
   TAKEN_OVER_CLOSE_CODE,
 } from "./protocol";
@@ -48,6 +39,7 @@ import { delayFromTable } from "./retry-delay";
 export type HostConnectionState = "connecting" | "connected" | "lost" | "takenOver" | "outOfDate";
 
 export type { WebSocketFactory, WebSocketLike } from "./host-link";
+export { channelAddressForPage, readPageToken, socketOriginForPage } from "./page-address";
 
 export interface HostConnectionOptions {
   /** The channel WebSocket's address and subprotocols, token included (see `channelAddressForPage`). */
@@ -75,48 +67,6 @@ interface PendingCall {
 interface EventSink {
   data: (value: unknown) => void;
   error: (error: unknown) => void;
-}
-
-/** The token from the page address's fragment (`#token=…`), or null. */
-export function readPageToken(location: { hash: string }): string | null {
-  const token = new URLSearchParams(location.hash.replace(/^#/, "")).get(PAGE_TOKEN_KEY);
-  return token === null || token === "" ? null : token;
-}
-
-/** The WebSocket origin of the host that served the page. */
-export function socketOriginForPage(location: { protocol: string; host: string }): string {
-  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-  return `${scheme}//${location.host}`;
-}
-
-/** The channel WebSocket on the host that served the page; the token goes in its subprotocols. */
-export function channelAddressForPage(
-  location: { protocol: string; host: string },
-  token: string,
-): SocketAddress {
-  return { url: `${socketOriginForPage(location)}${CHANNEL_PATH}`, protocols: socketProtocols(token) };
-}
-
-function sameAddress(a: SocketAddress, b: SocketAddress): boolean {
-  return a.url === b.url && a.protocols.join(",") === b.protocols.join(",");
-}
-
-function defaultSocketFactory(address: SocketAddress): WebSocketLike {
-  return new WebSocket(address.url, [...address.protocols]) as unknown as WebSocketLike;
-}
-
-function linkWorker(): WorkerLike {
-  return new Worker(new URL("./host-link.worker.ts", import.meta.url), {
-    type: "module",
-    name: "talvora-host-link",
-  }) as unknown as WorkerLike;
-}
-
-/** A Worker's links where the runtime has Workers (the browser), else sockets on this thread. */
-function defaultLinkFactory(createSocket: WebSocketFactory | undefined): HostLinkFactory {
-  const sameThread = sameThreadLinks(createSocket ?? defaultSocketFactory);
-  if (createSocket !== undefined || typeof Worker !== "function") return sameThread;
-  return workerLinks(linkWorker, sameThread);
 }
 
 const disconnectMessages = {

@@ -9,6 +9,7 @@ import { type Peer, peerFromJson } from "../../engine/records/peer";
 import { readList, requireJsonObject } from "../../engine/json";
 import { TsBridgeException } from "../../engine/ts-bridge-exception";
 import { type DirectHttpClient, decodeHttpBody, HttpTimeoutException } from "../../platform/direct-http";
+import { convertInTasks } from "../../platform/yield-to-main";
 import { apiExceptionFromAnswer, truncateForLog } from "./api-error-answer";
 import { invalidPathRefusal, noTokenRefusal, rateLimitedRefusal } from "./api-exception";
 import { isSafeApiPath, nodePath, nodeSharesPath, sharePath } from "./api-paths";
@@ -160,7 +161,8 @@ export class ApiClient {
   private async fetchMyNodes(generation: number): Promise<Peer[]> {
     const reply = await this.apiGet("/api/v1/me/nodes");
     const nodes = reply === null ? [] : readList(requireJsonObject(reply, "node list"), "nodes");
-    const peers = nodes.map((element) => peerFromJson(requireJsonObject(element, "node")));
+    // Thousands of nodes are made into records a slice per task.
+    const peers = await convertInTasks(nodes, (element) => peerFromJson(requireJsonObject(element, "node")));
     if (this.cacheGeneration === generation) {
       this.cachedNodes = Object.freeze([...peers]);
       this.cacheTime = Date.now();

@@ -3,6 +3,7 @@
 
 import { type Peer, peerFromJson } from "../records/peer";
 import { type MethodChannel, MissingMethodException } from "../../platform/channel";
+import { convertInTasks, yieldToMain } from "../../platform/yield-to-main";
 import { CONTROL_SERVER_URL } from "../control-server";
 import { decodeJsonList } from "../decode-json-list";
 import { type EngineStatus, parseEngineStatus, stoppedEngineStatus } from "../engine-status";
@@ -41,11 +42,19 @@ export async function selfStatus(channel: MethodChannel): Promise<SelfStatus> {
   return recordReply(await channel.invoke("selfStatus"), parseSelfStatus);
 }
 
-/** Peers in reply order; every element of the array must be an object. */
+/** A peers reply this long (a few hundred peers) is read at an idle moment rather than as it arrives. */
+const LONG_PEERS_REPLY_CHARS = 100_000;
+
+/**
+ * Peers in reply order; every element of the array must be an object. With
+ * thousands of peers the reply is read, and the records made a slice at a
+ * time, when the page has time for it.
+ */
 export async function peers(channel: MethodChannel): Promise<Peer[]> {
   const text = replyText(await channel.invoke("peers"));
   if (text === null || text.length === 0) return [];
-  return decodeJsonList(text).map((element) => peerFromJson(requireJsonObject(element, "peer")));
+  if (text.length >= LONG_PEERS_REPLY_CHARS) await yieldToMain();
+  return convertInTasks(decodeJsonList(text), (element) => peerFromJson(requireJsonObject(element, "peer")));
 }
 
 export function deviceId(channel: MethodChannel): Promise<string> {

@@ -1,5 +1,4 @@
-// The Simplified Chinese catalogue, loaded when Simplified or Traditional
-// Chinese is chosen (the Traditional one builds on its texts).
+// The Simplified Chinese catalogue, loaded when Simplified Chinese is chosen.
 
 import type { CatalogueLocaleTag } from "../catalogue-locale";
 import { AppLocalizations } from "../app-localizations";

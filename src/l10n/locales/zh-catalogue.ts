@@ -4,24 +4,10 @@
 // every catalogue, one that reads like another message, or one whose Chinese
 // text is fixed) never takes its text from the translated table.
 
-import { messageAliases, sameTextEverywhereMessages } from "../message-marks";
 import type { LocaleTable } from "../table-types";
+import { layerSettledTexts } from "./settled-texts";
 import { zhMessages } from "./zh";
 import { zhGivenMessages } from "./zh-given";
-
-const settledElsewhere: ReadonlySet<string> = new Set<string>([
-  ...sameTextEverywhereMessages,
-  ...Object.keys(messageAliases),
-]);
-
-/** The translated table without settled messages, with the settled texts over it. */
-export function layerSettledTexts(translated: LocaleTable, settled: LocaleTable): LocaleTable {
-  const own: Record<string, LocaleTable[string]> = {};
-  for (const [key, text] of Object.entries(translated)) {
-    if (!settledElsewhere.has(key)) own[key] = text;
-  }
-  return Object.freeze({ ...own, ...settled });
-}
 
 export const zhCatalogueTexts: LocaleTable = layerSettledTexts(zhMessages, zhGivenMessages);
 

@@ -1,0 +1,47 @@
+// The Simplified Chinese texts that Traditional Chinese writes alike, kept
+// once: the Simplified table takes them in, and the Traditional catalogue
+// falls back on them alone, so it is fetched without the Simplified one.
+
+import type { LocaleTable } from "../table-types";
+
+export const zhSharedMessages: LocaleTable = {
+  cidrExample: "例如 192.168.1.0/24",
+  proxy: "代理",
+  proxyMode: "代理模式",
+  routing: "路由",
+  exitTag: "出口",
+  expiresAt: "{date} 到期",
+  pending: "待接受",
+  permanent: "永久",
+  trafficReceived: "已接收",
+  backToApp: "返回 Talvora",
+  orSeparator: "或",
+  required: "必填",
+  alreadyLatestVersion: "你使用的已是最新版本。",
+  dark: "深色",
+  newVersion: "新版本 {version}",
+  policyEffectiveDate: "生效日期：2026 年 9 月 29 日。",
+  termsAcceptableUse: "合理使用",
+  versionLabel: "版本 1.0.3",
+  prefixExample: "my-service",
+  largerText: "放大文字",
+  retention30Days: "30 天",
+  retention7Days: "7 天",
+  retention90Days: "90 天",
+  retentionForever: "永久",
+  today: "今天",
+  transferReceived: "已接收 · {detail}",
+  transferWaiting: "等待中 · {detail}",
+  cancel: "取消",
+  clear: "清除",
+  daysAgo: "{days} 天前",
+  disabled: "已停用",
+  dismiss: "忽略",
+  esc: "Esc",
+  features: "功能",
+  more: "更多",
+  no: "否",
+  remove: "移除",
+  share: "分享",
+  yes: "是",
+};
