@@ -1,7 +1,16 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { DevicesListItem } from "./devices-list-items";
 
 /** How far a pull at the top must go before it refreshes. */
@@ -25,6 +34,16 @@ const ITEM_STYLE = {
   paddingBottom: ITEM_GAP_PX,
   boxSizing: "border-box",
 } as const;
+
+// The area draws again on every scroll step that brings an item in or out; as
+// a plain element with a fixed style it works out no styles when it does.
+const AREA_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  overflowX: "hidden",
+  position: "relative",
+};
 
 export interface DevicesScrollAreaProps {
   readonly items: readonly DevicesListItem[];
@@ -65,14 +84,14 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
   const pull = usePullToRefresh(scrollRef, onPullRefresh);
   const virtualItems = virtualizer.getVirtualItems();
   return (
-    <Box
+    <div
       ref={scrollRef}
       data-testid="devices-scroll"
       onPointerDown={pull.onPointerDown}
       onPointerMove={pull.onPointerMove}
       onPointerUp={pull.onPointerEnd}
       onPointerCancel={pull.onPointerEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative" }}
+      style={AREA_STYLE}
     >
       {pull.distance > 0 && (
         <Box
@@ -96,27 +115,56 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
           const item = items[virtualItem.index];
           if (item === undefined) return null;
           return (
-            <div
+            <VirtualListItem
               key={virtualItem.key}
-              role="listitem"
-              aria-setsize={items.length}
-              aria-posinset={virtualItem.index + 1}
-              data-index={virtualItem.index}
-              ref={virtualizer.measureElement}
-              style={{
-                ...ITEM_STYLE,
-                transform: `translateY(${virtualItem.start}px)`,
-                paddingInline: padding,
-              }}
-            >
-              {renderItem(item)}
-            </div>
+              item={item}
+              index={virtualItem.index}
+              start={virtualItem.start}
+              count={items.length}
+              padding={padding}
+              measure={virtualizer.measureElement}
+              renderItem={renderItem}
+            />
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }
+
+interface VirtualListItemProps {
+  readonly item: DevicesListItem;
+  readonly index: number;
+  readonly start: number;
+  readonly count: number;
+  readonly padding: number;
+  readonly measure: (element: HTMLDivElement | null) => void;
+  readonly renderItem: (item: DevicesListItem) => ReactNode;
+}
+
+/**
+ * One placed item. A scroll step draws the area again, but an item that only
+ * stays where it was is not drawn again: only those coming into view are.
+ */
+const VirtualListItem = memo(function VirtualListItem(props: VirtualListItemProps) {
+  const { item, index, start, count, padding, measure, renderItem } = props;
+  const style = useMemo(
+    () => ({ ...ITEM_STYLE, transform: `translateY(${start}px)`, paddingInline: padding }),
+    [start, padding],
+  );
+  return (
+    <div
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      ref={measure}
+      style={style}
+    >
+      {renderItem(item)}
+    </div>
+  );
+});
 
 /** A pointer pull down from the very top of the area; past the threshold its release refreshes. */
 function usePullToRefresh(scrollRef: { readonly current: HTMLDivElement | null }, onRefresh: () => void) {
