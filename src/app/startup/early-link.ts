@@ -20,17 +20,18 @@ type Page = PageLike & { readonly location: { readonly protocol: string; readonl
 // the early script leaves it here, start-up takes it once.
 let opened: EarlyLink | null = null;
 
-/** Takes the page's token and, when there is one, starts connecting to the host at once. */
+/** Takes the page's token and, when there is one, starts connecting to the host at once; whether it did. */
 export function openLinkEarly(
   page: Page,
   connect: (address: SocketAddress) => HostConnection = (address) => new HostConnection({ address }).start(),
-): void {
-  if (opened !== null) return;
+): boolean {
+  if (opened !== null) return opened.connection !== null;
   const token = takePageToken(page);
   opened = {
     token,
     connection: token === null ? null : connect(channelAddressForPage(page.location, token)),
   };
+  return opened.connection !== null;
 }
 
 /**
