@@ -35,19 +35,72 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+const EARLY_LINK_ENTRY = "src/app/startup/early-link-entry.ts";
+
+/**
+ * The page's link to the host is opened by a script of its own, ahead of the
+ * app's (see `src/app/startup/early-link.ts`): its modules travel in a small
+ * chunk of their own (`inLinkChunk`), so that script runs while the large
+ * chunks are still arriving, and index.html names it before the app's entry.
+ */
+function earlyLink() {
+  const imports = new Map<string, readonly string[]>();
+  let closure: Set<string> | null = null;
+  const plugin: Plugin = {
+    name: "talvora-early-link",
+    apply: "build",
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const entry = Object.values(context.bundle ?? {}).find(
+          (output) =>
+            output.type === "chunk" && output.isEntry && output.facadeModuleId?.endsWith(EARLY_LINK_ENTRY),
+        );
+        if (entry === undefined) throw new Error(`the build has no chunk for ${EARLY_LINK_ENTRY}`);
+        // Module scripts run in the order the page names them: this one first.
+        const tag = `<script type="module" crossorigin src="/${entry.fileName}"></script>\n    `;
+        const at = html.indexOf("<script");
+        if (at < 0) throw new Error("index.html names no script");
+        return `${html.slice(0, at)}${tag}${html.slice(at)}`;
+      },
+    },
+  };
+  /** Whether a module is one the early script needs, itself or through its imports. */
+  const inLinkChunk = (id: string): boolean => {
+    if (closure === null) {
+      const start = [...imports.keys()].find((key) => key.endsWith(EARLY_LINK_ENTRY));
+      closure = new Set();
+      const todo = start === undefined ? [] : [start];
+      for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+        if (closure.has(next)) continue;
+        closure.add(next);
+        todo.push(...(imports.get(next) ?? []));
+      }
+    }
+    return closure.has(id);
+  };
+  return { plugin, inLinkChunk };
+}
+
 const outDir = "dist";
+const early = earlyLink();
 
 export default defineConfig({
-  plugins: [react(), precompress(outDir)],
+  plugins: [react(), early.plugin, precompress(outDir)],
   build: {
     outDir,
     emptyOutDir: true,
     rolldownOptions: {
+      input: { index: "index.html", "early-link": EARLY_LINK_ENTRY },
       output: {
         // The libraries change less often than the app: their own chunks stay
         // cached across app updates, and no chunk grows past the size warning.
         codeSplitting: {
           groups: [
+            { name: "early-link", test: early.inLinkChunk, priority: 2 },
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             // Only the parts of MUI the first screen draws: a component that only
             // a page loaded on demand uses travels with that page.

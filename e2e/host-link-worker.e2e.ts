@@ -4,9 +4,28 @@
 
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
 import { CONNECT_AT_LAUNCH } from "./support/app-host";
 import { sharedAppHost } from "./support/app-page";
 import { until } from "./support/wait-until";
+
+/** Notes, from before any page script, every socket the page's own thread opens, by path. */
+async function watchPageSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedSockets: string[] }).openedSockets = opened;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        opened.push(new URL(String(url)).pathname);
+      }
+    };
+  });
+}
+
+const pageSockets = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedSockets: string[] }).openedSockets);
 
 describe("the host link in a worker", () => {
   const session = sharedAppHost({ withService: true, preferences: CONNECT_AT_LAUNCH });
@@ -18,18 +37,7 @@ describe("the host link in a worker", () => {
       page.on("console", (message) => {
         if (/Content Security Policy|Refused to/i.test(message.text())) refusals.push(message.text());
       });
-      // Every socket the page's own thread opens, by path.
-      await page.addInitScript(() => {
-        const opened: string[] = [];
-        (window as unknown as { openedSockets: string[] }).openedSockets = opened;
-        const Native = window.WebSocket;
-        window.WebSocket = class extends Native {
-          constructor(url: string | URL, protocols?: string | string[]) {
-            super(url, protocols);
-            opened.push(new URL(String(url)).pathname);
-          }
-        };
-      });
+      await watchPageSockets(page);
       await page.goto(session.app.url);
       // The Connect tab shows the engine's state, read over the channel.
       await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
@@ -38,11 +46,26 @@ describe("the host link in a worker", () => {
         workers.some((path) => /^\/assets\/host-link\.worker-[\w-]+\.js$/.test(path)),
         `a link worker from the build's assets runs (workers: ${workers.join(", ")})`,
       );
-      const opened = await page.evaluate(
-        () => (window as unknown as { openedSockets: string[] }).openedSockets,
-      );
+      const opened = await pageSockets(page);
       assert.deepEqual(opened, []);
       assert.deepEqual(refusals, []);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("a link worker whose script cannot load leaves the page its own socket, and the app works over it", async () => {
+    const page = await session.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await page.route(/\/assets\/host-link\.worker-[\w-]+\.js$/, (route) => route.abort());
+      await watchPageSockets(page);
+      await page.goto(session.app.url);
+      await page.getByTestId("home-tab-0").getByRole("button", { name: "Disconnect" }).waitFor();
+      const opened = await pageSockets(page);
+      assert.ok(
+        opened.includes("/channels"),
+        `the page opened the channel socket (opened: ${opened.join(", ")})`,
+      );
     } finally {
       await page.close();
     }

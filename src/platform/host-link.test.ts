@@ -60,16 +60,77 @@ describe("workerLinks", () => {
   });
 
   it("a worker that fails ends its links as dropped, and later links use the page's thread", () => {
-    const { worker } = scriptedWorker();
+    const { worker, posted } = scriptedWorker();
     const { fallback, made } = fallbackRecorder();
     const links = workerLinks(() => worker, fallback);
     const link = links(address);
     const closes: number[] = [];
     link.onclose = (code) => closes.push(code);
+    worker.onmessage?.({ data: { kind: "open", link: posted[0]?.link ?? 0 } });
     worker.onerror?.({});
     expect(closes).toEqual([1006]);
     links(address);
     expect(made).toEqual([address.url]);
+  });
+
+  it("a worker whose script cannot load hands a link not yet open to a socket on the page's thread", () => {
+    const { worker, posted } = scriptedWorker();
+    const sent: string[] = [];
+    const socket: HostLink = {
+      open: true,
+      onframe: null,
+      onclose: null,
+      send: (_frame, text) => sent.push(text),
+      close: () => {},
+    };
+    const made: string[] = [];
+    const links = workerLinks(
+      () => worker,
+      (target) => {
+        made.push(target.url);
+        return socket;
+      },
+    );
+    const link = links(address);
+    const frames: unknown[] = [];
+    const closes: number[] = [];
+    link.onframe = (frame) => frames.push(frame);
+    link.onclose = (code) => closes.push(code);
+    worker.onerror?.({});
+    expect(made).toEqual([address.url]);
+    expect(closes).toEqual([]);
+    expect(link.open).toBe(true);
+    socket.onframe?.({ t: "hello", session: "s" });
+    link.send({ t: "listen", channel: "c" }, "{listen}");
+    expect(frames).toEqual([{ t: "hello", session: "s" }]);
+    expect(sent).toEqual(["{listen}"]);
+    // The failed worker hears nothing more of it.
+    worker.onmessage?.({ data: { kind: "close", link: posted[0]?.link ?? 0, code: 1006 } });
+    expect(closes).toEqual([]);
+    socket.onclose?.(4001);
+    expect(closes).toEqual([4001]);
+    expect(link.open).toBe(false);
+  });
+
+  it("a link carried over to the page's thread closes that socket when the page closes it", () => {
+    const { worker } = scriptedWorker();
+    const closedWith: (number | undefined)[] = [];
+    const socket: HostLink = {
+      open: true,
+      onframe: null,
+      onclose: null,
+      send: () => {},
+      close: (code) => closedWith.push(code),
+    };
+    const link = workerLinks(
+      () => worker,
+      () => socket,
+    )(address);
+    worker.onerror?.({});
+    link.close(1000, "bye");
+    link.close(1000, "bye");
+    expect(closedWith).toEqual([1000]);
+    expect(() => link.send({ t: "listen", channel: "c" }, "{}")).toThrow();
   });
 
   it("uses the page's thread when no worker can be made", () => {

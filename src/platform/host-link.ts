@@ -117,26 +117,33 @@ class WorkerLink implements HostLink {
   onclose: ((code: number) => void) | null = null;
   isOpen = false;
   ended = false;
+  /** The socket on this thread the link goes on over once its worker failed. */
+  private replacement: HostLink | null = null;
 
   constructor(
     readonly id: number,
+    readonly address: SocketAddress,
     private readonly post: (message: ToLinkWorker) => void,
     private readonly forget: (link: WorkerLink) => void,
   ) {}
 
   get open(): boolean {
-    return this.isOpen && !this.ended;
+    if (this.ended) return false;
+    return this.replacement?.open ?? this.isOpen;
   }
 
   send(frame: ClientFrame, text: string): void {
     if (this.ended) throw new Error("the socket is closed");
-    this.post({ kind: "send", link: this.id, frame, text });
+    if (this.replacement !== null) this.replacement.send(frame, text);
+    else this.post({ kind: "send", link: this.id, frame, text });
   }
 
   close(code?: number, reason?: string): void {
     if (this.ended) return;
+    const replacement = this.replacement;
     this.end();
-    this.post({ kind: "close", link: this.id, code, reason });
+    if (replacement !== null) replacement.close(code, reason);
+    else this.post({ kind: "close", link: this.id, code, reason });
   }
 
   /** The socket ended in the worker (or the worker failed). */
@@ -145,6 +152,18 @@ class WorkerLink implements HostLink {
     const onclose = this.onclose;
     this.end();
     onclose?.(code);
+  }
+
+  /**
+   * The worker failed before this link's socket opened: nothing was ever
+   * connected, so rather than a drop the same link goes on over `replacement`.
+   */
+  carryOn(replacement: HostLink): void {
+    if (this.ended) return;
+    this.forget(this);
+    this.replacement = replacement;
+    replacement.onframe = (frame) => this.onframe?.(frame);
+    replacement.onclose = (code) => this.closed(code);
   }
 
   private end(): void {
@@ -205,9 +224,11 @@ export function serveLinks(
 
 /**
  * Links whose sockets live in one dedicated worker, made by `createWorker`
- * when the first link opens. A worker that fails (its script cannot load)
- * ends its links as a dropped socket would, and later links fall back to
- * sockets on this thread.
+ * when the first link opens. A worker that fails ends its open links as a
+ * dropped socket would; a link whose socket had not opened yet (the worker's
+ * script could not load) goes on over a socket on this thread, so the calls
+ * waiting for the first connection still wait rather than fail. Later links
+ * use sockets on this thread.
  */
 export function workerLinks(createWorker: () => WorkerLike, fallback: HostLinkFactory): HostLinkFactory {
   let worker: WorkerLike | null = null;
@@ -244,14 +265,24 @@ export function workerLinks(createWorker: () => WorkerLike, fallback: HostLinkFa
     worker.onerror = () => {
       failed = true;
       worker = null;
-      for (const link of [...links.values()]) link.closed(ABNORMAL_CLOSE_CODE);
+      for (const link of [...links.values()]) {
+        if (link.isOpen) {
+          link.closed(ABNORMAL_CLOSE_CODE);
+          continue;
+        }
+        try {
+          link.carryOn(fallback(link.address));
+        } catch {
+          link.closed(ABNORMAL_CLOSE_CODE);
+        }
+      }
     };
     return worker;
   };
 
   return (address) => {
     if (start() === null) return fallback(address);
-    const link = new WorkerLink(nextId++, post, forget);
+    const link = new WorkerLink(nextId++, address, post, forget);
     links.set(link.id, link);
     post({ kind: "open", link: link.id, url: address.url, protocols: [...address.protocols] });
     return link;

@@ -1,5 +1,7 @@
 import { useMemo, useSyncExternalStore } from "react";
 
+export { systemLanguages } from "./system-languages";
+
 function subscribe(onChange: () => void): () => void {
   window.addEventListener("languagechange", onChange);
   return () => window.removeEventListener("languagechange", onChange);
@@ -8,11 +10,6 @@ function subscribe(onChange: () => void): () => void {
 // A text snapshot, so an equal list read twice counts as unchanged.
 function readLanguages(): string {
   return (navigator.languages ?? [navigator.language]).join(",");
-}
-
-/** The browser's preferred languages, best first, as they are now. */
-export function systemLanguages(): readonly string[] {
-  return navigator.languages ?? [navigator.language];
 }
 
 /** The browser's preferred languages, best first; re-renders when the user changes them. */

@@ -7,6 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { platformTextsFor } from "../../l10n/platform-texts";
 import { channelAddressForPage, HostConnection, socketOriginForPage } from "../../platform/host-connection";
 import { takePageToken } from "../../platform/page-token";
+import { takeEarlyLink } from "./early-link";
 import { HostRdpFolder } from "../../platform/rdp-folder";
 import { messagingCollaborators } from "../../messages/messaging-collaborators";
 import { SharedPreferences } from "../../platform/preferences";
@@ -136,8 +137,10 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("index.html has no #root element");
   const root = createRoot(container);
   const starts = new PageStarts();
+  const early = takeEarlyLink(window);
+  starts.connection = early.connection;
 
-  let currentToken = takePageToken(window);
+  let currentToken = early.token;
   // A new address pasted into this tab differs only in its fragment, so the
   // browser does not load the page again: the new token is taken up here.
   window.addEventListener("hashchange", () => {
