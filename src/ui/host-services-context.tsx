@@ -1,18 +1,17 @@
 // The platform host's services for the screens: the root provides the ones
 // start-up made, a screen's test the memory ones.
 
-import { createContext, type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import type { HostServices } from "../platform/host-services";
+import { requiredContext } from "./required-context";
 
-const HostServicesContext = createContext<HostServices | null>(null);
+const hostServicesContext = requiredContext<HostServices>("HostServicesProvider");
 
 export function HostServicesProvider({ value, children }: { value: HostServices; children?: ReactNode }) {
-  return <HostServicesContext.Provider value={value}>{children}</HostServicesContext.Provider>;
+  return <hostServicesContext.Provider value={value}>{children}</hostServicesContext.Provider>;
 }
 
 /** The host services above this screen; a screen rendered outside a `HostServicesProvider` is a programming error. */
 export function useHostServices(): HostServices {
-  const services = useContext(HostServicesContext);
-  if (services === null) throw new Error("useHostServices needs a HostServicesProvider above the screen");
-  return services;
+  return hostServicesContext.use();
 }
