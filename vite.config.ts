@@ -93,6 +93,10 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // The browsers the app runs in preload modules themselves; the stand-in
+    // script for those that do not would watch every change to the page's
+    // elements for preload links, a cost on each row a long list draws.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: { index: "index.html", "early-link": EARLY_LINK_ENTRY },
       output: {

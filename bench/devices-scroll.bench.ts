@@ -2,9 +2,15 @@
 // against the real host and stand-ins, the offline section open.
 //
 // Scrolling: the list is scrolled continuously, a fixed distance every
-// animation frame for 600 frames, and every frame that came more than 20 ms
-// after the one before counts as dropped; at 1× and at 4× CPU (Chromium's own
-// throttling). Baseline, same browser and run: a plain hand-written virtual
+// animation frame, and every frame that came more than 20 ms after the one
+// before counts as dropped; at 1× and at 4× CPU (Chromium's own throttling).
+// 1,800 frames a side (half a minute: with a few frames dropped in a
+// thousand, a shorter scroll counts noise), in six stretches of 300 that take
+// turns between the two pages, each going on down the list from where the
+// one before it stopped: a spell when the machine is busy falls on both
+// sides alike. A stretch starts once the jump to its place has been drawn,
+// with the pointer away from the list on both pages, as a finger's fling
+// leaves it. Baseline, same browser and run: a plain hand-written virtual
 // list of the tab's own row markup (its style elements and the outer HTML of
 // rows it drew, cycled to 5,000 rows at the height the tab measured them), the
 // rows near the viewport kept in the document and the rest left out, scrolled
@@ -18,7 +24,9 @@ import { type AppHost, CONNECT_AT_LAUNCH, startAppHost } from "../e2e/support/ap
 import { launchChromium } from "../e2e/support/chromium";
 
 const DEVICES = 5000;
-const FRAMES = 600;
+const STRETCHES = 6;
+const STRETCH_FRAMES = 300;
+const FRAMES = STRETCHES * STRETCH_FRAMES;
 /** Pixels a frame: about two rows, a brisk fling. */
 const STEP_PX = 150;
 const SLOW_FRAME_MS = 20;
@@ -39,15 +47,16 @@ interface ScrollRun {
 }
 
 // Runs in the page; kept as text so the bundler adds no helpers the page lacks.
-const CONTINUOUS_SCROLL_SCRIPT = `async ({ selector, frames, step, slowMs, longMs }) => {
+const CONTINUOUS_SCROLL_SCRIPT = `async ({ selector, from, frames, step, slowMs, longMs }) => {
   const area = document.querySelector(selector);
-  area.scrollTop = 0;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  area.scrollTop = from;
+  for (let i = 0; i < 30; i += 1) await frame();
   let longTasks = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.duration > longMs) longTasks += 1;
   });
   observer.observe({ type: "longtask", buffered: false });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   let last = await frame();
   let slowFrames = 0;
   let worstFrameMs = 0;
@@ -66,9 +75,49 @@ const CONTINUOUS_SCROLL_SCRIPT = `async ({ selector, frames, step, slowMs, longM
   return { slowFrames, worstFrameMs, longTasks, mostRows };
 }`;
 
-async function scrollContinuously(page: Page, selector: string): Promise<ScrollRun> {
-  const args = { selector, frames: FRAMES, step: STEP_PX, slowMs: SLOW_FRAME_MS, longMs: LONG_TASK_MS };
+async function scrollStretch(page: Page, selector: string, stretch: number): Promise<ScrollRun> {
+  await page.mouse.move(VIEWPORT.width - 1, VIEWPORT.height - 1);
+  const args = {
+    selector,
+    from: stretch * STRETCH_FRAMES * STEP_PX,
+    frames: STRETCH_FRAMES,
+    step: STEP_PX,
+    slowMs: SLOW_FRAME_MS,
+    longMs: LONG_TASK_MS,
+  };
   return (await page.evaluate(`(${CONTINUOUS_SCROLL_SCRIPT})(${JSON.stringify(args)})`)) as ScrollRun;
+}
+
+function added(a: ScrollRun, b: ScrollRun): ScrollRun {
+  return {
+    slowFrames: a.slowFrames + b.slowFrames,
+    worstFrameMs: Math.max(a.worstFrameMs, b.worstFrameMs),
+    longTasks: a.longTasks + b.longTasks,
+    mostRows: Math.max(a.mostRows, b.mostRows),
+  };
+}
+
+const NO_RUN: ScrollRun = { slowFrames: 0, worstFrameMs: 0, longTasks: 0, mostRows: 0 };
+
+/** Both pages scrolled in turns, a stretch at a time, at one CPU rate. */
+async function scrollInTurns(
+  tab: { page: Page; cdp: CDPSession },
+  list: { page: Page; cdp: CDPSession },
+  rate: number,
+): Promise<{ tab: ScrollRun; list: ScrollRun }> {
+  let tabRun = NO_RUN;
+  let listRun = NO_RUN;
+  for (let stretch = 0; stretch < STRETCHES; stretch += 1) {
+    tabRun = added(
+      tabRun,
+      await withCpuRate(tab.cdp, rate, () => scrollStretch(tab.page, TAB_SCROLL, stretch)),
+    );
+    listRun = added(
+      listRun,
+      await withCpuRate(list.cdp, rate, () => scrollStretch(list.page, LIST_SCROLL, stretch)),
+    );
+  }
+  return { tab: tabRun, list: listRun };
 }
 
 // The tab's rows as drawn, scrolled through so that online and offline rows are both among them.
@@ -257,8 +306,11 @@ export async function run(): Promise<void> {
 
     console.log(`rows sampled: ${sample.rows.length}, ${sample.rowHeight.toFixed(1)} px each`);
     for (const rate of CPU_RATES) {
-      const tab = await withCpuRate(tabCdp, rate, () => scrollContinuously(page, TAB_SCROLL));
-      const list = await withCpuRate(listCdp, rate, () => scrollContinuously(listPage, LIST_SCROLL));
+      const { tab, list } = await scrollInTurns(
+        { page, cdp: tabCdp },
+        { page: listPage, cdp: listCdp },
+        rate,
+      );
       console.log(scrollLine(`${rate}× devices tab`, tab));
       console.log(scrollLine(`${rate}× plain list`, list));
       // Both sides' slow frames plus one, so that a clean baseline does not divide by zero.

@@ -55,4 +55,40 @@ describe("devices scroll area", () => {
     // Every item still in view kept its one draw.
     for (const key of shown()) if (!redrawn.includes(key)) expect(draws.get(key)).toBe(1);
   });
+
+  it("after a refresh places rows not drawn yet as tall as the rows measured before", () => {
+    // Rows are laid out 120 pixels tall, taller than the list's first guess.
+    const ROW_PX = 120;
+    const realRect = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      return this.dataset.index === undefined ? realRect.call(this) : new DOMRect(0, 0, 400, ROW_PX);
+    };
+    const area = (items: readonly DevicesListItem[]) => (
+      <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+        <DevicesScrollArea
+          items={items}
+          renderItem={(item) => item.key}
+          onPullRefresh={() => {}}
+          padding={16}
+        />
+      </div>
+    );
+    try {
+      const view = render(area(PEER_ITEMS));
+      // The same devices again, as every refresh hands the list a new array.
+      view.rerender(area([...PEER_ITEMS]));
+      const scroll = screen.getByTestId("devices-scroll");
+      act(() => {
+        scroll.scrollTop = ROW_PX * 40;
+        fireEvent.scroll(scroll);
+      });
+      const placed = [...view.container.querySelectorAll<HTMLElement>("[data-index]")];
+      expect(placed.map((item) => Number(item.dataset.index))).toContain(40);
+      // Drawn for the first time in this scroll, each stands where rows of that height put it.
+      for (const item of placed)
+        expect(item.style.transform).toBe(`translateY(${Number(item.dataset.index) * ROW_PX}px)`);
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = realRect;
+    }
+  });
 });

@@ -33,17 +33,41 @@ const ITEM_STYLE = {
   width: "100%",
   paddingBottom: ITEM_GAP_PX,
   boxSizing: "border-box",
+  contain: "layout style",
 } as const;
 
 // The area draws again on every scroll step that brings an item in or out; as
 // a plain element with a fixed style it works out no styles when it does.
+// It fills a place of its own in the page's column rather than being the
+// column's flexible item itself: the browser lays out a flexible item with its
+// whole column, and the page with it, on every row that comes or goes, where
+// an area of a fixed size whose contents cannot change it (`contain: strict`)
+// is laid out alone.
+const PLACE_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: "relative" };
 const AREA_STYLE: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
+  position: "absolute",
+  inset: 0,
   overflowY: "auto",
   overflowX: "hidden",
-  position: "relative",
+  contain: "strict",
 };
+
+/**
+ * The height last measured for each kind of item: the estimate for those of
+ * the kind not measured yet. Rows of one section are alike, so a row coming
+ * into view is mostly as tall as the one before it.
+ */
+class MeasuredHeights {
+  private readonly last = new Map<DevicesListItem["kind"], number>();
+
+  note(kind: DevicesListItem["kind"] | undefined, height: number): void {
+    if (kind !== undefined) this.last.set(kind, height);
+  }
+
+  estimate(kind: DevicesListItem["kind"]): number {
+    return this.last.get(kind) ?? (ESTIMATES[kind] ?? ESTIMATES.peer) + ITEM_GAP_PX;
+  }
+}
 
 export interface DevicesScrollAreaProps {
   readonly items: readonly DevicesListItem[];
@@ -59,10 +83,13 @@ export interface DevicesScrollAreaProps {
  */
 export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }: DevicesScrollAreaProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const measured = useRef(new MeasuredHeights());
   // The list places every item again when these change, which with thousands
   // of items is felt on each scroll step: they change only with the items.
+  // An item not measured yet is taken to be as tall as the last of its kind
+  // that was: a row coming into view then mostly moves none of those after it.
   const estimateSize = useCallback(
-    (index: number) => (ESTIMATES[items[index]?.kind ?? "peer"] ?? 78) + ITEM_GAP_PX,
+    (index: number) => measured.current.estimate(items[index]?.kind ?? "peer"),
     [items],
   );
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
@@ -74,59 +101,67 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
     // An item not laid out yet (no height) keeps its estimate.
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;
-      if (height > 0) return height;
       const index = Number((element as HTMLElement).dataset.index);
-      return instance.options.estimateSize(Number.isFinite(index) ? index : 0);
+      const at = Number.isFinite(index) ? index : 0;
+      if (height <= 0) return instance.options.estimateSize(at);
+      measured.current.note(items[at]?.kind, height);
+      return height;
     },
     overscan: 6,
+    // Rows coming into view are drawn in a task of their own, after the
+    // scroll's frame, not inside the scroll event: the frame is not held
+    // back for them, and the overscan keeps the edge filled meanwhile.
+    useFlushSync: false,
   });
 
   const pull = usePullToRefresh(scrollRef, onPullRefresh);
   const virtualItems = virtualizer.getVirtualItems();
   return (
-    <div
-      ref={scrollRef}
-      data-testid="devices-scroll"
-      onPointerDown={pull.onPointerDown}
-      onPointerMove={pull.onPointerMove}
-      onPointerUp={pull.onPointerEnd}
-      onPointerCancel={pull.onPointerEnd}
-      style={AREA_STYLE}
-    >
-      {pull.distance > 0 && (
-        <Box
-          data-testid="pull-indicator"
-          sx={{ height: pull.distance, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <CircularProgress
-            size={22}
-            variant="determinate"
-            value={Math.min(100, (pull.distance / PULL_TO_REFRESH_PX) * 100)}
-          />
-        </Box>
-      )}
-      {/* Only the items near the viewport are in the document, so each says
-          where it stands in the whole list. */}
+    <div style={PLACE_STYLE}>
       <div
-        role="list"
-        style={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}
+        ref={scrollRef}
+        data-testid="devices-scroll"
+        onPointerDown={pull.onPointerDown}
+        onPointerMove={pull.onPointerMove}
+        onPointerUp={pull.onPointerEnd}
+        onPointerCancel={pull.onPointerEnd}
+        style={AREA_STYLE}
       >
-        {virtualItems.map((virtualItem) => {
-          const item = items[virtualItem.index];
-          if (item === undefined) return null;
-          return (
-            <VirtualListItem
-              key={virtualItem.key}
-              item={item}
-              index={virtualItem.index}
-              start={virtualItem.start}
-              count={items.length}
-              padding={padding}
-              measure={virtualizer.measureElement}
-              renderItem={renderItem}
+        {pull.distance > 0 && (
+          <Box
+            data-testid="pull-indicator"
+            sx={{ height: pull.distance, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <CircularProgress
+              size={22}
+              variant="determinate"
+              value={Math.min(100, (pull.distance / PULL_TO_REFRESH_PX) * 100)}
             />
-          );
-        })}
+          </Box>
+        )}
+        {/* Only the items near the viewport are in the document, so each says
+          where it stands in the whole list. */}
+        <div
+          role="list"
+          style={{ height: virtualizer.getTotalSize() + padding, position: "relative", width: "100%" }}
+        >
+          {virtualItems.map((virtualItem) => {
+            const item = items[virtualItem.index];
+            if (item === undefined) return null;
+            return (
+              <VirtualListItem
+                key={virtualItem.key}
+                item={item}
+                index={virtualItem.index}
+                start={virtualItem.start}
+                count={items.length}
+                padding={padding}
+                measure={virtualizer.measureElement}
+                renderItem={renderItem}
+              />
+            );
+          })}
+        </div>
       </div>
     </div>
   );

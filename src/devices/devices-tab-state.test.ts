@@ -35,7 +35,7 @@ function running(): void {
 }
 
 describe("refreshDevices in tasks", () => {
-  it("reads the replies, publishes the list and rates the traffic each after a break of its own", async () => {
+  it("asks for the replies, reads them, publishes the list and rates the traffic each after a break of its own", async () => {
     const breaks: Array<() => void> = [];
     ports = { ...fakeDevicesPorts(), yieldTask: () => new Promise<void>((resolve) => breaks.push(resolve)) };
     state = new DevicesTabState(ports);
@@ -50,16 +50,20 @@ describe("refreshDevices in tasks", () => {
     };
 
     await settle();
-    expect([breaks.length, seen]).toEqual([1, []]);
+    // Nothing asked yet: the replies are read at a moment of their own too.
+    expect([breaks.length, ports.service.listCalls.length]).toEqual([1, 0]);
     breaks[0]?.();
     await settle();
-    // Built, not shown yet: the screen draws it in the next task.
-    expect([breaks.length, seen]).toEqual([2, []]);
+    expect([breaks.length, ports.service.listCalls.length, seen]).toEqual([2, 1, []]);
     breaks[1]?.();
     await settle();
-    expect([breaks.length, seen]).toEqual([3, ["2"]]);
-    expect(state.rateText.has("9")).toBe(true);
+    // Built, not shown yet: the screen draws it in the next task.
+    expect([breaks.length, seen]).toEqual([3, []]);
     breaks[2]?.();
+    await settle();
+    expect([breaks.length, seen]).toEqual([4, ["2"]]);
+    expect(state.rateText.has("9")).toBe(true);
+    breaks[3]?.();
     await done;
     expect(state.rateText.has("9")).toBe(false);
   });

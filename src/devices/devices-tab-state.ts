@@ -248,12 +248,16 @@ export class DevicesTabState extends DevicesTabView implements TrafficRateMaps {
       this.refreshing = true;
       this.notifyListeners();
     }
-    sampleTraffic(this, this.peers, Date.now());
     // With thousands of devices each step below takes a while: reading the
     // replies, building the list, drawing it, and the rates each get a task
-    // of their own, so that scrolling and typing go on between them.
+    // of their own, so that scrolling and typing go on between them. Even the
+    // replies are asked for at such a moment: their thousands of records
+    // arrive as work of their own, which is not to land in a scroll.
     const nextTask = this.ports.yieldTask ?? yieldToMain;
     try {
+      await nextTask();
+      if (this.disposed) return;
+      sampleTraffic(this, this.peers, Date.now());
       const enginePeers = await loadEnginePeers(this.ports);
       const nodes = await this.ports.service.listMyNodes(clearPings);
       await nextTask();

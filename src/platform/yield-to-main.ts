@@ -43,14 +43,24 @@ export function yieldToMain(): Promise<void> {
   const giveUpAt = performance.now() + IDLE_WAIT_MAX_MS;
   return new Promise((resolve) => {
     const wait = (): void => {
-      requestIdleCallback(
-        () => {
-          const now = performance.now();
-          if (now >= giveUpAt || now - lastScrollAt >= SCROLL_SETTLE_MS) resolve();
-          else wait();
-        },
-        { timeout: Math.max(1, giveUpAt - performance.now()) },
-      );
+      const now = performance.now();
+      const stillFor = now - lastScrollAt;
+      if (now >= giveUpAt) {
+        resolve();
+      } else if (stillFor < SCROLL_SETTLE_MS) {
+        // While the page scrolls, look again when it may have settled, not at
+        // every idle moment between its frames.
+        setTimeout(wait, Math.min(SCROLL_SETTLE_MS - stillFor, giveUpAt - now));
+      } else {
+        requestIdleCallback(atIdleMoment, { timeout: Math.max(1, giveUpAt - now) });
+      }
+    };
+    // An idle moment (or the longest wait) after a still spell: go on, unless
+    // the page began to scroll again meanwhile.
+    const atIdleMoment = (): void => {
+      const now = performance.now();
+      if (now >= giveUpAt || now - lastScrollAt >= SCROLL_SETTLE_MS) resolve();
+      else wait();
     };
     wait();
   });
@@ -66,6 +76,13 @@ function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * A reply this long (a few hundred records) is parsed at an idle moment
+ * rather than as it arrives: its parse alone can hold a slow phone's page for
+ * several frames.
+ */
+export const LONG_REPLY_CHARS = 100_000;
 
 /** Records converted in one piece: about a millisecond's worth on a slow phone. */
 export const CONVERT_SLICE = 250;

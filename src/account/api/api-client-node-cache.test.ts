@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimServiceHandle, startSimService } from "../../../sim/service/index";
+import { LONG_REPLY_CHARS } from "../../platform/yield-to-main";
 import { ApiClient } from "./api-client";
 import { clientFor, FetchDirectHttp } from "./api-test-kit";
 import type { EngineHttpResponse, EngineHttpRoad } from "./engine-http-road";
@@ -148,4 +149,45 @@ describe("node list cache with answers out of order", () => {
       expect(await run(order)).toEqual(["new"]);
     },
   );
+});
+
+describe("a long node list", () => {
+  it("is parsed in a task after its answer arrives, not in the answer's own", async () => {
+    const body = JSON.stringify({
+      nodes: Array.from({ length: 2000 }, (_, i) => ({
+        id: String(i + 1),
+        hostname: `host-${i}-${"x".repeat(40)}`,
+      })),
+    });
+    expect(body.length).toBeGreaterThan(LONG_REPLY_CHARS);
+    // Work the page had queued when the answer came: only a later task sees it done.
+    let queuedWorkDone = false;
+    const road: EngineHttpRoad = {
+      async nativeHTTP(): Promise<EngineHttpResponse> {
+        void (async () => {
+          for (let step = 0; step < 100; step += 1) await null;
+          queuedWorkDone = true;
+        })();
+        return { status: 200, headers: { "content-type": "application/json" }, body };
+      },
+    };
+    const realParse = JSON.parse.bind(JSON);
+    const seenAtParse: boolean[] = [];
+    vi.spyOn(JSON, "parse").mockImplementation((text: string, reviver) => {
+      if (text === body) seenAtParse.push(queuedWorkDone);
+      return realParse(text, reviver);
+    });
+    try {
+      const client = new ApiClient({
+        baseUrl: "http://127.0.0.1:9",
+        engine: road,
+        direct: new FetchDirectHttp(),
+      });
+      client.setApiToken("tok");
+      expect(await client.listMyNodes()).toHaveLength(2000);
+      expect(seenAtParse).toEqual([true]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

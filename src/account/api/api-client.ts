@@ -9,7 +9,7 @@ import { type Peer, peerFromJson } from "../../engine/records/peer";
 import { readList, requireJsonObject } from "../../engine/json";
 import { TsBridgeException } from "../../engine/ts-bridge-exception";
 import { type DirectHttpClient, decodeHttpBody, HttpTimeoutException } from "../../platform/direct-http";
-import { convertInTasks } from "../../platform/yield-to-main";
+import { convertInTasks, LONG_REPLY_CHARS, yieldToMain } from "../../platform/yield-to-main";
 import { apiExceptionFromAnswer, truncateForLog } from "./api-error-answer";
 import { invalidPathRefusal, noTokenRefusal, rateLimitedRefusal } from "./api-exception";
 import { isSafeApiPath, nodePath, nodeSharesPath, sharePath } from "./api-paths";
@@ -46,6 +46,11 @@ function headerValue(headers: Readonly<Record<string, string>>, lowerName: strin
 
 function decodeSuccessBody(body: string): unknown {
   return body === "" ? null : JSON.parse(body);
+}
+
+/** Waits for an idle moment before a long successful answer is parsed (thousands of nodes). */
+async function longAnswerRead(status: number, body: string): Promise<void> {
+  if (status >= 200 && status <= 299 && body.length >= LONG_REPLY_CHARS) await yieldToMain();
 }
 
 export class ApiClient {
@@ -192,6 +197,7 @@ export class ApiClient {
       if (!(error instanceof TsBridgeException)) throw error;
       return this.sendDirect(method, url, headers, bodyText);
     }
+    await longAnswerRead(reply.status, reply.body);
     return this.handleNativeResponse(method, url, json, reply);
   }
 
@@ -239,6 +245,7 @@ export class ApiClient {
       }),
     );
     const text = decodeHttpBody(response.body, headerValue(response.headers, "content-type"));
+    await longAnswerRead(response.status, text);
     return this.handleDirectResponse(method, url, headers, response.status, text, response.headers);
   }
 

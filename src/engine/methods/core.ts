@@ -3,7 +3,7 @@
 
 import { type Peer, peerFromJson } from "../records/peer";
 import { type MethodChannel, MissingMethodException } from "../../platform/channel";
-import { convertInTasks, yieldToMain } from "../../platform/yield-to-main";
+import { convertInTasks, LONG_REPLY_CHARS, yieldToMain } from "../../platform/yield-to-main";
 import { CONTROL_SERVER_URL } from "../control-server";
 import { decodeJsonList } from "../decode-json-list";
 import { type EngineStatus, parseEngineStatus, stoppedEngineStatus } from "../engine-status";
@@ -42,9 +42,6 @@ export async function selfStatus(channel: MethodChannel): Promise<SelfStatus> {
   return recordReply(await channel.invoke("selfStatus"), parseSelfStatus);
 }
 
-/** A peers reply this long (a few hundred peers) is read at an idle moment rather than as it arrives. */
-const LONG_PEERS_REPLY_CHARS = 100_000;
-
 /**
  * Peers in reply order; every element of the array must be an object. With
  * thousands of peers the reply is read, and the records made a slice at a
@@ -53,7 +50,7 @@ const LONG_PEERS_REPLY_CHARS = 100_000;
 export async function peers(channel: MethodChannel): Promise<Peer[]> {
   const text = replyText(await channel.invoke("peers"));
   if (text === null || text.length === 0) return [];
-  if (text.length >= LONG_PEERS_REPLY_CHARS) await yieldToMain();
+  if (text.length >= LONG_REPLY_CHARS) await yieldToMain();
   return convertInTasks(decodeJsonList(text), (element) => peerFromJson(requireJsonObject(element, "peer")));
 }
 
