@@ -174,13 +174,43 @@ describe("HostDeskFrameSource", () => {
     });
     expect(sockets[0]!.binaryType).toBe("arraybuffer");
     sockets[0]!.onmessage?.({ data: encodeDeskFrame(message(5)).slice().buffer });
-    sockets[0]!.onmessage?.({ data: new ArrayBuffer(3) });
     sockets[0]!.onmessage?.({ data: "text" });
     await vi.advanceTimersByTimeAsync(0);
     expect(sockets[0]!.sent).toEqual(["ack"]);
     expect(frames.map((f) => f.frameNumber)).toEqual([5]);
     detach();
     expect(sockets[0]!.closed).toBe(true);
+  });
+
+  // The host sends nothing more until it hears the word for its last frame.
+  const unreadable: readonly [string, () => ArrayBuffer][] = [
+    ["too short for a header", () => new ArrayBuffer(3)],
+    [
+      "of another form",
+      () => {
+        const bytes = encodeDeskFrame(message(6)).slice();
+        bytes[0] = "X".charCodeAt(0);
+        return bytes.buffer;
+      },
+    ],
+    [
+      "with reserved header bytes set",
+      () => {
+        const bytes = encodeDeskFrame(message(6)).slice();
+        bytes[6] = 1;
+        return bytes.buffer;
+      },
+    ],
+  ];
+  it.each(unreadable)("acknowledges a frame it cannot read (%s), so the next one comes", async (_, data) => {
+    const frames: DeskVideoFrame[] = [];
+    source().attach(1001, (f) => frames.push(f));
+    sockets[0]!.onmessage?.({ data: data() });
+    expect(sockets[0]!.sent).toEqual(["ack"]);
+    sockets[0]!.onmessage?.({ data: encodeDeskFrame(message(7)).slice().buffer });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[0]!.sent).toEqual(["ack", "ack"]);
+    expect(frames.map((f) => f.frameNumber)).toEqual([7]);
   });
 
   it("opens again after a drop, but not for a texture the engine does not have", async () => {

@@ -162,11 +162,13 @@ export class HostDeskFrameSource implements DeskFrameSource {
       current.binaryType = "arraybuffer";
       current.onmessage = (event) => {
         if (!(event.data instanceof ArrayBuffer)) return;
-        const message = decodeDeskFrame(event.data);
-        if (message === null) return;
-        // Taken: the host may send its newest frame while this one decodes.
+        // Taken, readable or not: the host holds every later frame until it
+        // hears this, so a frame this page cannot read must not freeze the
+        // picture. Sent before decoding so the host's newest frame travels
+        // while this one decodes.
         current.send(DESK_FRAME_ACK);
-        decoder.push(message);
+        const message = decodeDeskFrame(event.data);
+        if (message !== null) decoder.push(message);
       };
       current.onclose = (event) => {
         if (socket === current) socket = null;
