@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
@@ -114,6 +115,12 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
     useFlushSync: false,
   });
 
+  // Painted in the page's own colour, the area can scroll as a layer of its
+  // own: the browser moves the drawn rows instead of painting the view again
+  // on every scroll step, which it does for a see-through area on a screen
+  // whose text it smooths for its pixels.
+  const background = useTheme().palette.background.default;
+  const areaStyle = useMemo(() => ({ ...AREA_STYLE, backgroundColor: background }), [background]);
   const pull = usePullToRefresh(scrollRef, onPullRefresh);
   const virtualItems = virtualizer.getVirtualItems();
   return (
@@ -125,7 +132,7 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
         onPointerMove={pull.onPointerMove}
         onPointerUp={pull.onPointerEnd}
         onPointerCancel={pull.onPointerEnd}
-        style={AREA_STYLE}
+        style={areaStyle}
       >
         {pull.distance > 0 && (
           <Box
