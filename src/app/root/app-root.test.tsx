@@ -148,7 +148,8 @@ describe("AppRoot", () => {
     expect(within(bar).getByRole("button", { name: "Devices" })).toBeTruthy();
     await act(async () => localeStore.setLocaleTag(platformLocale("zh")));
     expect(await within(bar).findByRole("button", { name: "设备" })).toBeTruthy();
-    expect(document.documentElement.lang).toBe("zh");
+    // Set in an effect of the switch, which may run just after the texts are drawn.
+    await waitFor(() => expect(document.documentElement.lang).toBe("zh"));
   });
 
   it("keeps the old texts on screen while a new language is fetched, then switches without a blank frame", async () => {
