@@ -11,7 +11,7 @@
 // sides alike. A stretch starts once the jump to its place has been drawn,
 // with the pointer away from the list on both pages, as a finger's fling
 // leaves it. Baseline, same browser and run: a plain hand-written virtual
-// list of the tab's own row markup (its style elements and the outer HTML of
+// list of the tab's own row markup (the style rules its page holds and the outer HTML of
 // rows it drew, cycled to 5,000 rows at the height the tab measured them), the
 // rows near the viewport kept in the document and the rest left out, scrolled
 // the same way.
@@ -141,7 +141,9 @@ const SAMPLE_ROWS_SCRIPT = `async (selector) => {
   heights.sort((a, b) => a - b);
   const { width, height } = area.getBoundingClientRect();
   return {
-    styles: [...document.querySelectorAll("style")].map((s) => s.outerHTML).join("\\n"),
+    // The rules as the page holds them: the style library adds most of its
+    // rules through the style sheet's API, leaving its style elements empty.
+    styles: "<style>" + [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join("\\n") + "</style>",
     rows: [...rows.values()],
     rowHeight: heights[Math.floor(heights.length / 2)],
     padding: parseFloat(getComputedStyle(area.querySelector("[data-index]")).paddingLeft),
