@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
@@ -12,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useBackgroundBehind } from "../ui/use-background-behind";
 import type { DevicesListItem } from "./devices-list-items";
 
 /** How far a pull at the top must go before it refreshes. */
@@ -115,11 +115,11 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
     useFlushSync: false,
   });
 
-  // Painted in the page's own colour, the area can scroll as a layer of its
-  // own: the browser moves the drawn rows instead of painting the view again
-  // on every scroll step, which it does for a see-through area on a screen
-  // whose text it smooths for its pixels.
-  const background = useTheme().palette.background.default;
+  // Painted in the colour it stands on, the area can scroll as a layer of
+  // its own: the browser moves the drawn rows instead of painting the view
+  // again on every scroll step, which it does for a see-through area on a
+  // screen whose text it smooths for its pixels.
+  const background = useBackgroundBehind(scrollRef);
   const areaStyle = useMemo(() => ({ ...AREA_STYLE, backgroundColor: background }), [background]);
   const pull = usePullToRefresh(scrollRef, onPullRefresh);
   const virtualItems = virtualizer.getVirtualItems();
