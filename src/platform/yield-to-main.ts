@@ -56,10 +56,9 @@ export function yieldToMain(): Promise<void> {
       }
     };
     // An idle moment (or the longest wait) after a still spell: go on, unless
-    // the page began to scroll again meanwhile.
+    // the page began to scroll again meanwhile (`wait` goes on at the longest wait).
     const atIdleMoment = (): void => {
-      const now = performance.now();
-      if (now >= giveUpAt || now - lastScrollAt >= SCROLL_SETTLE_MS) resolve();
+      if (performance.now() - lastScrollAt >= SCROLL_SETTLE_MS) resolve();
       else wait();
     };
     wait();
