@@ -85,8 +85,7 @@ describe("triggers", () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     ports.controller.setStatus({ eventSeq: 99 });
-    // The refresh the start began was still waiting for its moment: it asks nothing once closed.
-    expect(ports.service.listCalls).toHaveLength(0);
+    expect(ports.service.listCalls).toHaveLength(1);
     expect(ports.controller.hasListeners).toBe(false);
   });
 });

@@ -50,7 +50,7 @@ describe("refreshDevices in tasks", () => {
     };
 
     await settle();
-    // Nothing asked yet: the replies are read at a moment of their own too.
+    // A poll has asked nothing yet: it asks for the replies at a moment of its own too.
     expect([breaks.length, ports.service.listCalls.length]).toEqual([1, 0]);
     breaks[0]?.();
     await settle();

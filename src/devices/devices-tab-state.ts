@@ -250,13 +250,16 @@ export class DevicesTabState extends DevicesTabView implements TrafficRateMaps {
     }
     // With thousands of devices each step below takes a while: reading the
     // replies, building the list, drawing it, and the rates each get a task
-    // of their own, so that scrolling and typing go on between them. Even the
-    // replies are asked for at such a moment: their thousands of records
-    // arrive as work of their own, which is not to land in a scroll.
+    // of their own, so that scrolling and typing go on between them. A poll
+    // even asks for the replies at such a moment: their thousands of records
+    // arrive as work of their own, which is not to land in a scroll. A
+    // refresh someone waits for (the first list, a tap) asks at once.
     const nextTask = this.ports.yieldTask ?? yieldToMain;
     try {
-      await nextTask();
-      if (this.disposed) return;
+      if (silent) {
+        await nextTask();
+        if (this.disposed) return;
+      }
       sampleTraffic(this, this.peers, Date.now());
       const enginePeers = await loadEnginePeers(this.ports);
       const nodes = await this.ports.service.listMyNodes(clearPings);
