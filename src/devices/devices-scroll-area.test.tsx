@@ -56,7 +56,10 @@ describe("devices scroll area", () => {
     for (const key of shown()) if (!redrawn.includes(key)) expect(draws.get(key)).toBe(1);
   });
 
-  it("after a refresh places rows not drawn yet as tall as the rows measured before", () => {
+  it.each([
+    { when: "as soon as the first rows are measured", refresh: false },
+    { when: "after a refresh", refresh: true },
+  ])("$when places rows not drawn yet as tall as the rows measured before", ({ refresh }) => {
     // Rows are laid out 120 pixels tall, taller than the list's first guess.
     const ROW_PX = 120;
     const realRect = HTMLElement.prototype.getBoundingClientRect;
@@ -76,7 +79,7 @@ describe("devices scroll area", () => {
     try {
       const view = render(area(PEER_ITEMS));
       // The same devices again, as every refresh hands the list a new array.
-      view.rerender(area([...PEER_ITEMS]));
+      if (refresh) view.rerender(area([...PEER_ITEMS]));
       const scroll = screen.getByTestId("devices-scroll");
       act(() => {
         scroll.scrollTop = ROW_PX * 40;

@@ -60,9 +60,13 @@ const AREA_STYLE: CSSProperties = {
  */
 class MeasuredHeights {
   private readonly last = new Map<DevicesListItem["kind"], number>();
+  /** Goes up whenever an estimate changes, so that the list places its items again. */
+  version = 0;
 
   note(kind: DevicesListItem["kind"] | undefined, height: number): void {
-    if (kind !== undefined) this.last.set(kind, height);
+    if (kind === undefined || this.last.get(kind) === height) return;
+    this.last.set(kind, height);
+    this.version += 1;
   }
 
   estimate(kind: DevicesListItem["kind"]): number {
@@ -89,11 +93,17 @@ export function DevicesScrollArea({ items, renderItem, onPullRefresh, padding }:
   // of items is felt on each scroll step: they change only with the items.
   // An item not measured yet is taken to be as tall as the last of its kind
   // that was: a row coming into view then mostly moves none of those after it.
+  // Once an estimate changes, the items not measured yet are placed again at
+  // the new one (a new key function has the list build its places anew):
+  // otherwise each would keep the old estimate, and every row coming into view
+  // would be measured off it, move the rows after it and draw the list twice.
+  const estimateVersion = measured.current.version;
   const estimateSize = useCallback(
     (index: number) => measured.current.estimate(items[index]?.kind ?? "peer"),
     [items],
   );
-  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version is what makes the list place its items again
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items, estimateVersion]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,

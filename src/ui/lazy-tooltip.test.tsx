@@ -7,7 +7,8 @@ import { PlainIcon } from "./plain-icon";
 
 afterEach(cleanup);
 
-function MoreButton() {
+function MoreButton({ onDraw }: { onDraw?: () => void }) {
+  onDraw?.();
   const { trigger, tooltip } = useLazyTooltip("More");
   return (
     <>
@@ -25,6 +26,14 @@ describe("useLazyTooltip", () => {
     expect(screen.getByRole("button", { name: "More" })).toBeTruthy();
     expect(screen.queryByRole("tooltip")).toBeNull();
     expect(document.body.querySelectorAll("[role='presentation'], .MuiPopper-root")).toHaveLength(0);
+  });
+
+  it("is drawn once as it joins the page, not again when its element is there", () => {
+    // Rows of a long list come into view many a frame: a second drawing of
+    // each of their buttons would fall inside the frame.
+    let draws = 0;
+    render(<MoreButton onDraw={() => (draws += 1)} />);
+    expect(draws).toBe(1);
   });
 
   it("opens on the first hover, on the same element, and closes when the pointer leaves", async () => {

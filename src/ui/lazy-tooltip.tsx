@@ -85,8 +85,17 @@ function stillHolds(name: ListenerName, node: HTMLElement, touchEnded: boolean):
 
 /** A tooltip with `title` over the element given `trigger`, mounted on its first hover, focus or touch. */
 export function useLazyTooltip(title: string): LazyTooltip {
+  // The trigger is only noted until the tooltip is first wanted: a state
+  // change as it joins the page would draw it (and every button of every row
+  // coming into view) a second time, at once, inside the browser's frame.
+  const element = useRef<HTMLElement | null>(null);
+  const wokenOnce = useRef(false);
   const [node, setNode] = useState<HTMLElement | null>(null);
   const [woken, setWoken] = useState(false);
+  const noteElement = useCallback((next: HTMLElement | null) => {
+    element.current = next;
+    if (wokenOnce.current) setNode(next);
+  }, []);
   const listeners = useRef<TooltipListeners>({});
   const first = useRef<{ name: ListenerName; event: TooltipEvent; touchEnded: boolean } | null>(null);
 
@@ -106,6 +115,8 @@ export function useLazyTooltip(title: string): LazyTooltip {
       if (name === "onTouchEnd" && first.current !== null) first.current.touchEnded = true;
       if (name === "onMouseOver" || name === "onFocus" || name === "onTouchStart") {
         first.current ??= { name, event, touchEnded: false };
+        wokenOnce.current = true;
+        setNode(element.current);
         setWoken(true);
       }
     },
@@ -113,7 +124,7 @@ export function useLazyTooltip(title: string): LazyTooltip {
   );
 
   const trigger: LazyTooltipTrigger = {
-    ref: setNode,
+    ref: noteElement,
     "aria-label": title,
     onMouseOver: pass("onMouseOver"),
     onMouseLeave: pass("onMouseLeave"),
