@@ -14,7 +14,9 @@
 // list of the tab's own row markup (the style rules its page holds and the outer HTML of
 // rows it drew, cycled to 5,000 rows at the height the tab measured them), the
 // rows near the viewport kept in the document and the rest left out, scrolled
-// the same way.
+// the same way. Printed beside, not a target: how long each page's main
+// thread was busy a frame, which shows how near a frame's budget each side
+// runs when a slower machine turns a few more frames late.
 //
 // Refresh: the long tasks (over 50 ms) while the tab refreshes its 5,000
 // devices from the service and the engine, and in a quiet spell of polls.
@@ -41,6 +43,8 @@ const TARGET = { slowFramesRatio: 1.5, longestTaskMs: LONG_TASK_MS };
 
 interface ScrollRun {
   readonly slowFrames: number;
+  /** The page's main thread busy over the stretch (its tasks, as Chromium counts them), in ms. */
+  readonly busyMs: number;
   readonly worstFrameMs: number;
   readonly longTasks: number;
   readonly mostRows: number;
@@ -75,7 +79,18 @@ const CONTINUOUS_SCROLL_SCRIPT = `async ({ selector, from, frames, step, slowMs,
   return { slowFrames, worstFrameMs, longTasks, mostRows };
 }`;
 
-async function scrollStretch(page: Page, selector: string, stretch: number): Promise<ScrollRun> {
+/** What the main thread has been busy with so far, in ms. */
+async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+async function scrollStretch(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  stretch: number,
+): Promise<ScrollRun> {
   await page.mouse.move(VIEWPORT.width - 1, VIEWPORT.height - 1);
   const args = {
     selector,
@@ -85,19 +100,25 @@ async function scrollStretch(page: Page, selector: string, stretch: number): Pro
     slowMs: SLOW_FRAME_MS,
     longMs: LONG_TASK_MS,
   };
-  return (await page.evaluate(`(${CONTINUOUS_SCROLL_SCRIPT})(${JSON.stringify(args)})`)) as ScrollRun;
+  const busyBefore = await mainThreadBusyMs(cdp);
+  const run = (await page.evaluate(`(${CONTINUOUS_SCROLL_SCRIPT})(${JSON.stringify(args)})`)) as Omit<
+    ScrollRun,
+    "busyMs"
+  >;
+  return { ...run, busyMs: (await mainThreadBusyMs(cdp)) - busyBefore };
 }
 
 function added(a: ScrollRun, b: ScrollRun): ScrollRun {
   return {
     slowFrames: a.slowFrames + b.slowFrames,
+    busyMs: a.busyMs + b.busyMs,
     worstFrameMs: Math.max(a.worstFrameMs, b.worstFrameMs),
     longTasks: a.longTasks + b.longTasks,
     mostRows: Math.max(a.mostRows, b.mostRows),
   };
 }
 
-const NO_RUN: ScrollRun = { slowFrames: 0, worstFrameMs: 0, longTasks: 0, mostRows: 0 };
+const NO_RUN: ScrollRun = { slowFrames: 0, busyMs: 0, worstFrameMs: 0, longTasks: 0, mostRows: 0 };
 
 /** Both pages scrolled in turns, a stretch at a time, at one CPU rate. */
 async function scrollInTurns(
@@ -110,11 +131,11 @@ async function scrollInTurns(
   for (let stretch = 0; stretch < STRETCHES; stretch += 1) {
     tabRun = added(
       tabRun,
-      await withCpuRate(tab.cdp, rate, () => scrollStretch(tab.page, TAB_SCROLL, stretch)),
+      await withCpuRate(tab.cdp, rate, () => scrollStretch(tab.page, tab.cdp, TAB_SCROLL, stretch)),
     );
     listRun = added(
       listRun,
-      await withCpuRate(list.cdp, rate, () => scrollStretch(list.page, LIST_SCROLL, stretch)),
+      await withCpuRate(list.cdp, rate, () => scrollStretch(list.page, list.cdp, LIST_SCROLL, stretch)),
     );
   }
   return { tab: tabRun, list: listRun };
@@ -283,7 +304,8 @@ async function withCpuRate<T>(cdp: CDPSession, rate: number, work: () => Promise
 function scrollLine(name: string, run: ScrollRun): string {
   return (
     `${name.padEnd(18)} ${String(run.slowFrames).padStart(4)} of ${FRAMES} frames over ${SLOW_FRAME_MS} ms` +
-    `  worst ${run.worstFrameMs.toFixed(1).padStart(6)} ms  long tasks ${run.longTasks}  most rows ${run.mostRows}`
+    `  worst ${run.worstFrameMs.toFixed(1).padStart(6)} ms  long tasks ${run.longTasks}  most rows ${run.mostRows}` +
+    `  main thread ${(run.busyMs / FRAMES).toFixed(2)} ms a frame`
   );
 }
 
@@ -305,6 +327,8 @@ export async function run(): Promise<void> {
     await listPage.setContent(plainListPage(sample));
     const tabCdp = await page.context().newCDPSession(page);
     const listCdp = await listPage.context().newCDPSession(listPage);
+    await tabCdp.send("Performance.enable");
+    await listCdp.send("Performance.enable");
 
     console.log(`rows sampled: ${sample.rows.length}, ${sample.rowHeight.toFixed(1)} px each`);
     for (const rate of CPU_RATES) {
@@ -322,6 +346,9 @@ export async function run(): Promise<void> {
           ? `  target ≤ ${TARGET.slowFramesRatio}: ${ratio <= TARGET.slowFramesRatio ? "met" : "NOT met"}`
           : "";
       console.log(`${rate}× slow frames ratio (tab+1)/(list+1): ${ratio.toFixed(2)}${verdict}`);
+      // Not a target: how much more the tab's page works than the plain list's,
+      // which tells how close to the frame's budget a slower machine puts it.
+      console.log(`${rate}× main thread a frame, tab ÷ list: ${(tab.busyMs / list.busyMs).toFixed(2)}`);
     }
 
     const refreshTasks = await watchLongTasks(page, () => refreshes(page));
