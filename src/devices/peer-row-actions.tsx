@@ -20,7 +20,7 @@ import type { Peer } from "../engine/records/peer";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { IconComponent } from "../ui/icon-component";
 import { useLazyTooltip } from "../ui/lazy-tooltip";
-import { PlainIcon } from "../ui/plain-icon";
+import { plainIcon } from "../ui/plain-icon";
 import { isReachable, type PeerAction, peerMenuActions } from "./peer-actions";
 import { rowClass } from "./peer-row-styles";
 import { peerRemoteDesktopTarget } from "./remote-desktop-target";
@@ -84,7 +84,7 @@ interface RowIconButtonProps {
   readonly label: string;
   readonly icon: IconComponent;
   readonly testId: string;
-  /** Given (true or false), the button can be disabled and sits in a span. */
+  /** A disabled button sits in a span that takes the pointer for it. */
   readonly disabled?: boolean;
   readonly onClick: (event: MouseEvent<HTMLButtonElement>) => void;
 }
@@ -92,9 +92,10 @@ interface RowIconButtonProps {
 /**
  * A round icon button with its label as a tooltip, as plain elements styled
  * by the rows' stylesheet. A disabled one sits in a span, which takes the
- * pointer and the tooltip in its place.
+ * pointer and the tooltip in its place; an enabled one needs none, and every
+ * row coming into view is drawn with fewer elements for it.
  */
-function RowIconButton({ label, icon, testId, disabled, onClick }: RowIconButtonProps) {
+function RowIconButton({ label, icon, testId, disabled = false, onClick }: RowIconButtonProps) {
   const { trigger, tooltip } = useLazyTooltip(label);
   const button = (
     <button
@@ -105,14 +106,14 @@ function RowIconButton({ label, icon, testId, disabled, onClick }: RowIconButton
       disabled={disabled}
       tabIndex={disabled ? -1 : 0}
       onClick={onClick}
-      {...(disabled === undefined ? trigger : {})}
+      {...(disabled ? {} : trigger)}
     >
-      <PlainIcon icon={icon} className={rowClass.buttonIcon} />
+      {plainIcon(icon, rowClass.buttonIcon)}
     </button>
   );
   return (
     <>
-      {disabled === undefined ? button : <span {...trigger}>{button}</span>}
+      {disabled ? <span {...trigger}>{button}</span> : button}
       {tooltip}
     </>
   );

@@ -10,7 +10,7 @@ import { type Peer, peerDisplayName } from "../engine/records/peer";
 import type { PingResult } from "../engine/records/ping-result";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { IconComponent } from "../ui/icon-component";
-import { PlainIcon } from "../ui/plain-icon";
+import { plainIcon } from "../ui/plain-icon";
 import { osIconFor } from "./os-icon";
 import { type PeerActionHandler, PeerRowActions } from "./peer-row-actions";
 import { type PillKind, peerRowPills } from "./peer-row-pills";
@@ -48,11 +48,15 @@ const PILL_TONES: Record<PillKind, PillTone> = {
   lastSeen: "muted",
 };
 
-/** A rounded one-line label with an icon, tinted with its tone. */
-function RowPill({ label, tone, icon }: { label: string; tone: PillTone; icon: IconComponent }) {
+/**
+ * A rounded one-line label with an icon, tinted with its tone; drawn as
+ * elements of the row's own, so that a row coming into view sets up no
+ * component per pill.
+ */
+function rowPill(label: string, tone: PillTone, icon: IconComponent, key?: string) {
   return (
-    <div data-testid="status-pill" className={pillToneClass(tone)}>
-      <PlainIcon icon={icon} className={rowClass.pillIcon} />
+    <div key={key} data-testid="status-pill" className={pillToneClass(tone)}>
+      {plainIcon(icon, rowClass.pillIcon)}
       <span className={`${rowClass.pillLabel} ${ONE_LINE_CLASS}`}>{label}</span>
     </div>
   );
@@ -107,7 +111,7 @@ function PeerRowView(props: PeerRowProps) {
       <div className={rowClass.grid}>
         <div className={rowClass.tileCell}>
           <div className={classes(rowClass.tile, offline)}>
-            <PlainIcon icon={osIconFor(peer.os)} className={rowClass.tileIcon} />
+            {plainIcon(osIconFor(peer.os), rowClass.tileIcon)}
           </div>
         </div>
         <p data-ellipsis="device-name" className={classes(rowClass.name, ONE_LINE_CLASS, offline)}>
@@ -117,7 +121,7 @@ function PeerRowView(props: PeerRowProps) {
           <div data-testid="peer-pills" className={rowClass.pills}>
             {pills.map((pill) => (
               <div key={pill.kind} className={rowClass.pillSlot}>
-                <RowPill label={pill.label} tone={PILL_TONES[pill.kind]} icon={PILL_ICONS[pill.kind]} />
+                {rowPill(pill.label, PILL_TONES[pill.kind], PILL_ICONS[pill.kind])}
               </div>
             ))}
           </div>
@@ -135,18 +139,16 @@ function PeerRowView(props: PeerRowProps) {
           )}
           {peer.forcedTags.length > 0 && (
             <div className={rowClass.tags}>
-              {peer.forcedTags.map((tag) => (
-                <RowPill key={tag} label={tag} tone="primary" icon={LabelOutlinedIcon} />
-              ))}
+              {peer.forcedTags.map((tag) => rowPill(tag, "primary", LabelOutlinedIcon, tag))}
             </div>
           )}
           {pingResult !== null && (
             <div data-testid="peer-ping" className={rowClass.ping}>
-              <RowPill
-                label={pingPillText(pingResult, l10n)}
-                tone={pingResult.ok ? "online" : "error"}
-                icon={pingResult.ok ? SpeedIcon : ErrorOutlineIcon}
-              />
+              {rowPill(
+                pingPillText(pingResult, l10n),
+                pingResult.ok ? "online" : "error",
+                pingResult.ok ? SpeedIcon : ErrorOutlineIcon,
+              )}
             </div>
           )}
         </div>

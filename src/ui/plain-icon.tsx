@@ -45,7 +45,16 @@ export interface PlainIconProps {
 }
 
 /** The icon as a bare svg (hidden from assistive technology); an icon of another kind is drawn as itself. */
-export function PlainIcon({ icon: Icon, className }: PlainIconProps) {
+export function PlainIcon({ icon, className }: PlainIconProps) {
+  return plainIcon(icon, className);
+}
+
+/**
+ * The same drawing as `PlainIcon`, as an element of the caller's own: a row
+ * of a long list drawn with no component of its own per icon has less to set
+ * up and take down as it comes into view and leaves it.
+ */
+export function plainIcon(Icon: IconComponent, className: string) {
   const drawing = drawingOf(Icon);
   if (drawing === null) return <Icon className={className} />;
   return (
