@@ -13,7 +13,6 @@ import {
   type ReactNode,
   type Ref,
   type TouchEvent,
-  useCallback,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -83,58 +82,81 @@ function stillHolds(name: ListenerName, node: HTMLElement, touchEnded: boolean):
   return !touchEnded;
 }
 
-/** A tooltip with `title` over the element given `trigger`, mounted on its first hover, focus or touch. */
-export function useLazyTooltip(title: string): LazyTooltip {
+/** The listener a trigger event goes to, by the event's type. */
+const LISTENER_OF: Record<string, ListenerName> = {
+  mouseover: "onMouseOver",
+  mouseleave: "onMouseLeave",
+  focus: "onFocus",
+  blur: "onBlur",
+  touchstart: "onTouchStart",
+  touchend: "onTouchEnd",
+};
+
+/**
+ * What a trigger keeps between drawings. Its functions never change, so a
+ * button drawn as a row comes into view sets up one object, not a listener
+ * per event.
+ */
+class TooltipWaker {
+  private element: HTMLElement | null = null;
+  private woken = false;
+  first: { name: ListenerName; event: TooltipEvent; touchEnded: boolean } | null = null;
+  readonly listeners: { current: TooltipListeners } = { current: {} };
+
+  constructor(private readonly show: (node: HTMLElement | null) => void) {}
+
   // The trigger is only noted until the tooltip is first wanted: a state
   // change as it joins the page would draw it (and every button of every row
   // coming into view) a second time, at once, inside the browser's frame.
-  const element = useRef<HTMLElement | null>(null);
-  const wokenOnce = useRef(false);
+  readonly noteElement = (next: HTMLElement | null): void => {
+    this.element = next;
+    if (this.woken) this.show(next);
+  };
+
+  readonly handle = (event: TooltipEvent): void => {
+    const name = LISTENER_OF[event.type];
+    if (name === undefined) return;
+    if (this.woken) {
+      this.listeners.current[name]?.(event);
+      return;
+    }
+    if (name === "onTouchEnd" && this.first !== null) this.first.touchEnded = true;
+    if (name === "onMouseOver" || name === "onFocus" || name === "onTouchStart") {
+      this.first ??= { name, event, touchEnded: false };
+      this.woken = true;
+      this.show(this.element);
+    }
+  };
+}
+
+/** A tooltip with `title` over the element given `trigger`, mounted on its first hover, focus or touch. */
+export function useLazyTooltip(title: string): LazyTooltip {
+  // The trigger element once the tooltip has been wanted.
   const [node, setNode] = useState<HTMLElement | null>(null);
-  const [woken, setWoken] = useState(false);
-  const noteElement = useCallback((next: HTMLElement | null) => {
-    element.current = next;
-    if (wokenOnce.current) setNode(next);
-  }, []);
-  const listeners = useRef<TooltipListeners>({});
-  const first = useRef<{ name: ListenerName; event: TooltipEvent; touchEnded: boolean } | null>(null);
+  const waker = useRef<TooltipWaker | null>(null);
+  waker.current ??= new TooltipWaker(setNode);
+  const { noteElement, handle, listeners } = waker.current;
 
+  // The event that woke the tooltip is handed to it once it is there.
   useEffect(() => {
-    const wake = first.current;
-    if (!woken || wake === null || node === null) return;
-    first.current = null;
+    const wake = waker.current?.first ?? null;
+    if (wake === null || node === null || waker.current === null) return;
+    waker.current.first = null;
     if (stillHolds(wake.name, node, wake.touchEnded)) listeners.current[wake.name]?.(wake.event);
-  }, [woken, node]);
-
-  const pass = useCallback(
-    (name: ListenerName) => (event: TooltipEvent) => {
-      if (woken) {
-        listeners.current[name]?.(event);
-        return;
-      }
-      if (name === "onTouchEnd" && first.current !== null) first.current.touchEnded = true;
-      if (name === "onMouseOver" || name === "onFocus" || name === "onTouchStart") {
-        first.current ??= { name, event, touchEnded: false };
-        wokenOnce.current = true;
-        setNode(element.current);
-        setWoken(true);
-      }
-    },
-    [woken],
-  );
+  }, [node, listeners]);
 
   const trigger: LazyTooltipTrigger = {
     ref: noteElement,
     "aria-label": title,
-    onMouseOver: pass("onMouseOver"),
-    onMouseLeave: pass("onMouseLeave"),
-    onFocus: pass("onFocus"),
-    onBlur: pass("onBlur"),
-    onTouchStart: pass("onTouchStart"),
-    onTouchEnd: pass("onTouchEnd"),
+    onMouseOver: handle,
+    onMouseLeave: handle,
+    onFocus: handle,
+    onBlur: handle,
+    onTouchStart: handle,
+    onTouchEnd: handle,
   };
   const tooltip =
-    woken && node !== null ? (
+    node !== null ? (
       <Tooltip title={title}>
         <TooltipAnchor node={node} listeners={listeners} />
       </Tooltip>
