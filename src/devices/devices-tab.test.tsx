@@ -200,3 +200,21 @@ describe("the list pane", () => {
     expect(rows[0]).toBe("0");
   });
 });
+
+describe("what draws the tab again", () => {
+  it("a change in what it shows of the tunnel, not each status report of the engine", () => {
+    const { ports, container } = renderDevicesTab(peers, running);
+    // Every drawing of the list looks up each row's ping result.
+    let draws = 0;
+    const resultFor = ports.pingStore.resultFor.bind(ports.pingStore);
+    ports.pingStore.resultFor = (key) => {
+      draws += 1;
+      return resultFor(key);
+    };
+    act(() => ports.controller.setStatus({ eventSeq: ports.controller.status.eventSeq + 1 }));
+    expect(draws).toBe(0);
+    act(() => ports.controller.setStatus({ state: "stopped" }));
+    expect(draws).toBeGreaterThan(0);
+    expect(within(container).queryByText("direct")).toBeNull();
+  });
+});

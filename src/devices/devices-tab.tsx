@@ -113,11 +113,44 @@ interface DevicesTabFaceProps {
   readonly availableWidth: number;
 }
 
+/**
+ * What the tab shows of the controller, as one value: the tab is drawn again
+ * when it changes, not on every report of the engine's status, whose traffic
+ * counters change many times a minute (drawing the whole list again for each
+ * would land in the middle of a scroll).
+ */
+function shownControllerFacts(
+  controller: DevicesTabPorts["controller"],
+  settings: DevicesTabPorts["settings"],
+) {
+  return [
+    isTunnelRunning(controller),
+    controller.activeExitNodeId(),
+    controller.status.ipv4,
+    shownDeviceName(settings.customDeviceName, controller),
+    settings.cachedSelfInfo.ipv4,
+  ].join("\n");
+}
+
+/** This device's page beside the list, handed the engine's status afresh whenever it changes. */
+function EmbeddedThisDevicePage({ pages, onBack }: { pages: DevicesPageInputs; onBack?: () => void }) {
+  const status = useListenable(pages.controller, (controller) => controller.status);
+  return (
+    <ThisDevicePage
+      status={status}
+      controller={pages.controller}
+      settingsStore={pages.settingsStore}
+      embedded
+      {...(onBack ? { onBack } : {})}
+    />
+  );
+}
+
 function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFaceProps) {
   const l10n = appLocalizationsOf();
   useListenable(state);
   const { controller, settings } = state.ports;
-  useListenable(controller);
+  useListenable(controller, (current) => shownControllerFacts(current, settings));
   const isMounted = useIsMounted();
   const host = useHostServices();
   const searchRef = useRef<HTMLTextAreaElement | null>(null);
@@ -225,15 +258,9 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
       />
     );
   }
-  const thisDevicePage = (embedded: boolean, onBack?: () => void) => (
+  const thisDevicePage = (onBack?: () => void) => (
     <OnDemandPage key="self-detail">
-      <ThisDevicePage
-        status={pages.controller.status}
-        controller={pages.controller}
-        settingsStore={pages.settingsStore}
-        embedded={embedded}
-        {...(onBack ? { onBack } : {})}
-      />
+      <EmbeddedThisDevicePage pages={pages} {...(onBack ? { onBack } : {})} />
     </OnDemandPage>
   );
   const peerDetail = (peer: Peer, onClose?: () => void) => (
@@ -273,7 +300,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
   );
 
   if (layout === "medium") {
-    if (state.selfDetailSelected) return thisDevicePage(true, clearSelection);
+    if (state.selfDetailSelected) return thisDevicePage(clearSelection);
     const selected = state.peers.find((peer) => peer.id === state.selectedPeerId);
     if (selected !== undefined) return peerDetail(selected, clearSelection);
     return listPane;
@@ -284,11 +311,7 @@ function DevicesTabFace({ state, pages, layout, availableWidth }: DevicesTabFace
         <Box sx={{ width: listPaneWidth(availableWidth), flexShrink: 0, minWidth: 0 }}>{listPane}</Box>
         <Divider orientation="vertical" flexItem />
         <Box data-testid="devices-detail-pane" sx={{ flex: 1, minWidth: 0, height: "100%" }}>
-          {state.selfDetailSelected
-            ? thisDevicePage(true)
-            : shownPeer !== null
-              ? peerDetail(shownPeer)
-              : null}
+          {state.selfDetailSelected ? thisDevicePage() : shownPeer !== null ? peerDetail(shownPeer) : null}
         </Box>
       </Box>
     );
