@@ -115,9 +115,9 @@ interface DevicesTabFaceProps {
 
 /**
  * What the tab shows of the controller, as one value: the tab is drawn again
- * when it changes, not on every report of the engine's status, whose traffic
- * counters change many times a minute (drawing the whole list again for each
- * would land in the middle of a scroll).
+ * when it changes, not on every report of the engine's status, which comes
+ * many times a minute with little more than a new event number (drawing the
+ * whole list again for each would land in the middle of a scroll).
  */
 function shownControllerFacts(
   controller: DevicesTabPorts["controller"],

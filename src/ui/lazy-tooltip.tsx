@@ -133,17 +133,18 @@ class TooltipWaker {
 export function useLazyTooltip(title: string): LazyTooltip {
   // The trigger element once the tooltip has been wanted.
   const [node, setNode] = useState<HTMLElement | null>(null);
-  const waker = useRef<TooltipWaker | null>(null);
-  waker.current ??= new TooltipWaker(setNode);
-  const { noteElement, handle, listeners } = waker.current;
+  const kept = useRef<TooltipWaker | null>(null);
+  kept.current ??= new TooltipWaker(setNode);
+  const waker = kept.current;
+  const { noteElement, handle, listeners } = waker;
 
   // The event that woke the tooltip is handed to it once it is there.
   useEffect(() => {
-    const wake = waker.current?.first ?? null;
-    if (wake === null || node === null || waker.current === null) return;
-    waker.current.first = null;
+    const wake = waker.first;
+    if (wake === null || node === null) return;
+    waker.first = null;
     if (stillHolds(wake.name, node, wake.touchEnded)) listeners.current[wake.name]?.(wake.event);
-  }, [node, listeners]);
+  }, [node, waker, listeners]);
 
   const trigger: LazyTooltipTrigger = {
     ref: noteElement,
